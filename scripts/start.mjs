@@ -1,0 +1,18 @@
+// One command from a fresh clone to a running app: install, build, seed on first run, serve.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { ensureInstalled, run, root } from './ensure-installed.mjs';
+
+ensureInstalled();
+run('npm', ['run', 'build', '-w', 'app']);
+run('npm', ['run', 'build', '-w', 'server']);
+
+const env = {
+  ...process.env,
+  PORT: process.env.PORT ?? '8080',
+  STATIC_DIR: process.env.STATIC_DIR ?? path.join(root, 'app', 'dist'),
+  DATABASE_PATH: process.env.DATABASE_PATH ?? path.join(root, 'data', 'miyu.db'),
+};
+const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'server.js')], { env, stdio: 'inherit' });
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+child.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,3 @@
+// tsc builds the code; the numbered SQL migrations travel beside it unchanged.
+import { cpSync } from 'node:fs';
+cpSync('src/db/migrations', 'dist/db/migrations', { recursive: true, filter: (src) => !src.endsWith('.ts') });

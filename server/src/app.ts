@@ -1,0 +1,47 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import autoload from '@fastify/autoload';
+import path from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { loadSettings, type Settings } from './config.js';
+import { Codes, fail } from './lib/envelope.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+  }
+}
+
+export type App = FastifyInstance;
+
+export async function buildApp(overrides: Partial<Settings> = {}, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
+  const settings = { ...loadSettings(), ...overrides };
+  const app = Fastify({
+    logger: options.logger ?? {
+      level: settings.logLevel,
+      // Query strings carry phone numbers and the users' own texts: log the path only.
+      serializers: {
+        req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      },
+      redact: ['req.headers.authorization'],
+    },
+    trustProxy: options.trustProxy ?? false,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
+    ...options,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.decorate('settings', settings);
+
+  await app.register(autoload, { dir: path.join(import.meta.dirname, 'plugins', 'external'), encapsulate: false });
+  await app.register(autoload, { dir: path.join(import.meta.dirname, 'plugins', 'app'), encapsulate: false, ignorePattern: /README/ });
+  await app.register(autoload, { dir: path.join(import.meta.dirname, 'routes'), dirNameRoutePrefix: true, autoHooks: false });
+
+  app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number }, request, reply) => {
+    if (err.validation) {
+      return reply.code(400).send(fail(Codes.badRequest, `参数错误：${err.message}`));
+    }
+    if (err.statusCode === 429) return reply.code(429).send(fail(Codes.tooMany, '请求过于频繁，请稍后再试'));
+    request.log.error({ err }, 'request failed');
+    return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send(fail(Codes.server, '服务繁忙，请稍后再试'));
+  });
+
+  return app;
+}

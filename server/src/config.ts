@@ -1,0 +1,45 @@
+import path from 'node:path';
+
+// Every setting comes from the environment with a default that is safe for a developer machine.
+export interface Settings {
+  port: number;
+  host: string;
+  production: boolean;
+  databasePath: string;
+  staticDir: string | null;
+  /** Origin put in front of picture paths; empty means the origin the request came in on. */
+  mediaBaseUrl: string;
+  smsProvider: string;
+  inviteCode: string;
+  corsOrigins: string[];
+  rateLimitPerMinute: number;
+  logLevel: string;
+}
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: intSetting(env.PORT, 8080),
+    host: env.HOST ?? '127.0.0.1',
+    production: env.NODE_ENV === 'production',
+    databasePath: env.DATABASE_PATH ?? path.join(repoRoot, 'data', 'miyu.db'),
+    staticDir: env.STATIC_DIR ?? null,
+    mediaBaseUrl: (env.MEDIA_BASE_URL ?? '').replace(/\/+$/, ''),
+    smsProvider: env.SMS_PROVIDER ?? 'dev',
+    inviteCode: env.DEFAULT_INVITE_CODE ?? '397289',
+    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    rateLimitPerMinute: intSetting(env.RATE_LIMIT_PER_MINUTE, 600),
+    logLevel: env.LOG_LEVEL ?? 'info',
+  };
+}
+
+function intSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`);
+  return n;
+}

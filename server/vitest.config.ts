@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts'],
+    pool: 'forks',
+    testTimeout: 20000,
+    // Inlined so that its import() of our .ts plugins and routes goes through Vitest's transform.
+    server: { deps: { inline: ['@fastify/autoload'] } },
+  },
+});
