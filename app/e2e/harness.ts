@@ -1,0 +1,72 @@
+import { execFileSync, execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, inject } from 'vitest';
+
+export const baseUrl = inject('baseUrl');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+}
+
+let browser: Browser | undefined;
+
+/** A phone-sized page on the app; the browser closes after the file's tests. */
+export async function openApp(urlPath = '/'): Promise<{ page: Page; context: BrowserContext }> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    afterAll(async () => {
+      await browser?.close();
+      browser = undefined;
+    });
+  }
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(baseUrl + urlPath);
+  return { page, context };
+}
+
+/** The code the development SMS sender wrote to the service log for `phone`, the newest one. */
+export async function smsCodeFor(phone: string): Promise<string> {
+  const until = Date.now() + 5000;
+  const pattern = new RegExp(`SMS code for ${phone}: (\\d{6})`, 'g');
+  while (Date.now() < until) {
+    const matches = [...readFileSync(inject('serviceLog'), 'utf8').matchAll(pattern)];
+    const last = matches.at(-1);
+    if (last) return last[1]!;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no SMS code for ${phone} in the service log`);
+}
+
+/** Runs the service's admin command against the test database, as an operator would. */
+export function admin(...args: string[]): string {
+  const serverDir = inject('serverDir');
+  return execFileSync(process.execPath, [path.join(serverDir, 'dist', 'admin.js'), ...args], {
+    env: { ...process.env, DATABASE_PATH: inject('databasePath') },
+  }).toString();
+}
+
+let phoneSeq = 0;
+/** A phone number no other test in this run uses. */
+export function uniquePhone(): string {
+  phoneSeq += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`;
+}
+
+/** Signs in through the sign-in page, opened from the current page's search button. */
+export async function signInThroughUi(page: Page, phone = uniquePhone()): Promise<string> {
+  await page.getByTestId('search-button').first().click();
+  await page.getByPlaceholder('手机号码').fill(phone);
+  await page.getByText('发送验证码').click();
+  const code = await smsCodeFor(phone);
+  await page.getByPlaceholder('验证码').fill(code);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByText('会员信息').waitFor({ state: 'detached' });
+  return phone;
+}

@@ -1,0 +1,135 @@
+import { useSyncExternalStore } from 'react';
+import * as v from 'valibot';
+import { integer, text } from '../shared/decode';
+import { load } from '../shared/http';
+import { Url } from '../pages/Url';
+
+/** The bookmark reply: its code tells whether the service took the change. */
+export interface Response {
+  code?: number;
+  message?: string;
+}
+
+const responseReply = v.object({ code: integer, message: text });
+
+/** One bookmark call: `type` is the content kind ("2" emoji, "3" course or home article, "4" wallpaper). */
+export async function pushBookmark(type: string, cate: string | undefined, id: number | string | undefined, status: boolean): Promise<Response> {
+  const url = new Url().getBookmarUrlMark(type, cate ?? 'null', cate ?? 'null', id ?? 'null', status);
+  return load(url, responseReply);
+}
+
+type Listener = () => void;
+
+/**
+ * Favourite marks of a list, by position in the whole list. A press shows its new mark at once;
+ * when the service does not take it (no reply, an unreadable one, or a code other than 1000)
+ * the mark goes back, so a heart never claims what the service did not store. Only the newest
+ * press at a position decides.
+ */
+export class MarkModel {
+  status: boolean[] = [];
+  private listeners = new Set<Listener>();
+  private version = 0;
+  private presses = new Map<number, number>();
+  private pressCount = 0;
+
+  setIfFavor(records: readonly { status?: boolean }[], first = 0): void {
+    records.forEach((record, i) => {
+      const position = first + i;
+      while (this.status.length < position) this.status.push(false);
+      this.status[position] = record.status === true;
+      // The service's fresh word replaces whatever an older press was waiting to hear.
+      this.presses.delete(position);
+      this.notify();
+    });
+  }
+
+  isMarked(position: number): boolean {
+    return this.status[position] === true;
+  }
+
+  protected flip(position: number): boolean {
+    while (this.status.length <= position) this.status.push(false);
+    const mark = this.status[position] !== true;
+    this.status[position] = mark;
+    return mark;
+  }
+
+  /** Watches the bookmark call of the press that set `mark` at `position`. */
+  track(position: number, mark: boolean, call: Promise<Response>): void {
+    const press = ++this.pressCount;
+    this.presses.set(position, press);
+    call
+      .then((reply) => reply.code === 1000)
+      .catch(() => false)
+      .then((taken) => {
+        if (this.presses.get(position) !== press) return;
+        this.presses.delete(position);
+        if (!taken) {
+          this.status[position] = !mark;
+          this.notify();
+        }
+      });
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  protected notify(): void {
+    this.version += 1;
+    for (const l of this.listeners) l();
+  }
+}
+
+/** Marks of the home feed's articles; the home screen sends the bookmark call itself. */
+export class Favor extends MarkModel {
+  changeIfFavor(position: number): boolean {
+    const mark = this.flip(position);
+    this.notify();
+    return mark;
+  }
+}
+
+export interface CourseItem {
+  id?: number | string;
+  title?: string;
+}
+
+export class LoveCourseModel extends MarkModel {
+  changeIfFavor(item: CourseItem, position: number): void {
+    const mark = this.flip(position);
+    this.track(position, mark, this._pushBookMarkAction(item, mark));
+    this.notify();
+  }
+
+  _pushBookMarkAction(item: CourseItem, status: boolean): Promise<Response> {
+    return pushBookmark('3', item.title, item.id, status);
+  }
+}
+
+export interface EmojiItem {
+  id?: number | string;
+  tag?: string;
+}
+
+export class EmojiModel extends MarkModel {
+  changeIfFavor(item: EmojiItem, position: number): void {
+    const mark = this.flip(position);
+    this.track(position, mark, this._pushBookMarkAction(item, mark));
+    this.notify();
+  }
+
+  _pushBookMarkAction(item: EmojiItem, status: boolean): Promise<Response> {
+    return pushBookmark('2', item.tag, item.id, status);
+  }
+}
+
+/** Redraws the calling view whenever the model's marks change. */
+export function useMarks(model: MarkModel): MarkModel {
+  useSyncExternalStore(model.subscribe, model.getVersion);
+  return model;
+}

@@ -1,0 +1,170 @@
+import * as v from 'valibot';
+import { useEffect, useRef, useState } from 'react';
+import boldFont from '@fontsource/poppins/files/poppins-latin-700-normal.woff2?url';
+import mediumFont from '@fontsource/poppins/files/poppins-latin-500-normal.woff2?url';
+import logo from '../assets/sweet_nest.png';
+import { decode, textForm } from '../shared/decode';
+import { getJson, load } from '../shared/http';
+import { showNotice } from '../shared/notice';
+import { usePage } from '../shared/page-stack';
+import { UserData } from '../shared/session';
+import { PageScaffold } from '../shared/TitleBar';
+import { Url } from './Url';
+import { signInUser, type UserProfile } from './user_record';
+import './login_page.css';
+
+let fontsAdded = false;
+function addPoppins(): void {
+  if (fontsAdded || typeof FontFace === 'undefined') return;
+  fontsAdded = true;
+  for (const [family, url] of [['Poppins-Bold', boldFont], ['Poppins-Medium', mediumFont]] as const) {
+    const face = new FontFace(family, `url(${url}) format('woff2')`);
+    document.fonts.add(face);
+    void face.load().catch(() => undefined);
+  }
+}
+
+export const defaultInviteCode = '397289';
+
+/** The send-code reply: its code as text, whatever JSON type it came in. */
+export interface Code {
+  code?: string;
+}
+
+const codeReply = v.object({ code: textForm });
+const signInReply = v.object({ data: v.object({ list: v.pipe(v.array(v.unknown()), v.minLength(1, '没有用户记录')) }) });
+
+export async function _getValidationCode(phone: string): Promise<Code> {
+  // The send-code URL stays out of the console: it names the number a code goes to.
+  return load(new Url().getValidationUrl(phone), codeReply, { log: false });
+}
+
+export async function _dealWithLogin(phone: string, code: string, inviteCodeInput: string): Promise<UserProfile> {
+  const icode = inviteCodeInput === '' ? defaultInviteCode : inviteCodeInput;
+  const reply = decode(signInReply, await getJson(new Url().getLoginUrl(phone, code, icode)));
+  return decode(signInUser, reply.data.list[0]);
+}
+
+export function buildText(secondsLeft: number): string {
+  return secondsLeft === 0 ? '发送验证码' : `${secondsLeft}后重新获取验证码`;
+}
+
+function RefusalMessage() {
+  return (
+    <div className="login-refusal">
+      <span>请校验</span>
+      <span style={{ color: '#f44336' }}>验证码</span>
+      <span>是否正确</span>
+    </div>
+  );
+}
+
+/** Sign-in with a phone number and an SMS code; closes itself with true once signed in. */
+export function LoginPage() {
+  const page = usePage();
+  const [phoneInput, setPhoneInput] = useState('');
+  const [codeInput, setCodeInput] = useState('');
+  const inviteCodeInput = '';
+  const [secondsLeft, setSecondsLeft] = useState(0);
+  const secondsRef = useRef(0);
+  const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const open = useRef(true);
+  const signingIn = useRef(false);
+
+  useEffect(() => {
+    addPoppins();
+    open.current = true;
+    return () => {
+      open.current = false;
+      if (countdownTimer.current) clearInterval(countdownTimer.current);
+      countdownTimer.current = null;
+    };
+  }, []);
+
+  const setSeconds = (n: number) => {
+    secondsRef.current = n;
+    setSecondsLeft(n);
+  };
+
+  const callback = () => {
+    if (secondsRef.current > 0) setSeconds(secondsRef.current - 1);
+    else if (countdownTimer.current) {
+      clearInterval(countdownTimer.current);
+      countdownTimer.current = null;
+    }
+  };
+
+  const startCountdownTimer = () => {
+    if (countdownTimer.current) clearInterval(countdownTimer.current);
+    countdownTimer.current = setInterval(callback, 1000);
+  };
+
+  const sendCode = () => {
+    if (secondsRef.current !== 0 || phoneInput.length !== 11) {
+      showNotice('请按照要求填入信息');
+      return;
+    }
+    setSeconds(60);
+    startCountdownTimer();
+    void _getValidationCode(phoneInput).catch(() => undefined);
+  };
+
+  const signIn = async () => {
+    // One attempt at a time; a reply that comes after the page closed does nothing.
+    if (signingIn.current) return;
+    signingIn.current = true;
+    try {
+      const profile = await _dealWithLogin(phoneInput, codeInput, inviteCodeInput);
+      if (!open.current) return;
+      if (profile.status === true) {
+        await UserData.signIn(profile.phone, profile.token);
+        if (open.current) page?.close(true);
+      } else {
+        showNotice(<RefusalMessage />);
+      }
+    } catch (error) {
+      console.error(error);
+    } finally {
+      signingIn.current = false;
+    }
+  };
+
+  return (
+    <PageScaffold title="登录查看蜜语驿站精彩内容" bodyClassName="login-body">
+      <img className="login-logo" src={logo} alt="蜜语驿站" />
+      <section className="login-card">
+        <h2 className="login-heading">会员信息</h2>
+        <label className="login-label" htmlFor="login-phone">
+          手机号码
+        </label>
+        <input
+          id="login-phone"
+          className="login-field"
+          placeholder="手机号码"
+          value={phoneInput}
+          autoComplete="tel"
+          onChange={(e) => setPhoneInput(e.target.value)}
+        />
+        <label className="login-label" htmlFor="login-code">
+          验证码
+        </label>
+        <div className="login-code-row">
+          <input
+            id="login-code"
+            className="login-field"
+            placeholder="验证码"
+            value={codeInput}
+            autoComplete="one-time-code"
+            onChange={(e) => setCodeInput(e.target.value)}
+          />
+          <button type="button" className="login-send" onClick={sendCode}>
+            {buildText(secondsLeft)}
+          </button>
+        </div>
+        <button type="button" className="login-submit" onClick={() => void signIn()}>
+          登录
+        </button>
+      </section>
+    </PageScaffold>
+  );
+}

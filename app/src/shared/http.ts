@@ -1,0 +1,38 @@
+import { parse } from 'lossless-json';
+import type * as v from 'valibot';
+import { decode } from './decode';
+import { UserData } from './session';
+
+/**
+ * Body bytes to text by the charset the reply names. JSON is UTF-8 by definition and most
+ * servers send `application/json` with no charset, so an absent or unknown charset is UTF-8.
+ */
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1];
+  if (charset) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // an unknown label: fall through to UTF-8
+    }
+  }
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+/**
+ * One GET of a service URL, whatever its HTTP status, parsed as JSON with number lexemes kept.
+ * The session token travels as a header so that it never appears in a URL or a log.
+ */
+export async function getJson(url: string, options: { log?: boolean } = {}): Promise<unknown> {
+  if (options.log !== false) console.log(url);
+  const headers: Record<string, string> = {};
+  if (UserData.token) headers.Authorization = `Bearer ${UserData.token}`;
+  const response = await fetch(url, { headers, cache: 'no-store' });
+  const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
+  return parse(text);
+}
+
+/** GET, parse and copy into records: the one boundary raw JSON crosses. */
+export async function load<S extends v.GenericSchema>(url: string, schema: S, options: { log?: boolean } = {}): Promise<v.InferOutput<S>> {
+  return decode(schema, await getJson(url, options));
+}

@@ -1,0 +1,124 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { appShell } from '../platform/app-shell';
+
+/*
+ * Pages opened on top of the tab frame: full screen, over the tab bar, each with a history
+ * entry so that the browser's back, the phone's back button and the title bar's arrow all
+ * close the top page. Pages below stay mounted and keep their state.
+ */
+
+interface Entry {
+  key: number;
+  element: ReactNode;
+  resolve: (result: unknown) => void;
+  result?: unknown;
+}
+
+interface StackApi {
+  push<T = unknown>(element: ReactNode): Promise<T | undefined>;
+}
+
+interface PageApi {
+  /** Closes this page, handing `result` to whoever opened it. */
+  close(result?: unknown): void;
+  /** True while no other page covers this one. */
+  onTop: boolean;
+}
+
+const StackContext = createContext<StackApi | null>(null);
+const PageContext = createContext<PageApi | null>(null);
+const OnTopContext = createContext(true);
+
+const historyKey = 'miyuDepth';
+
+export function PageStackProvider({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+  const nextKey = useRef(1);
+
+  const popTo = useCallback((depth: number) => {
+    const current = entriesRef.current;
+    if (current.length <= depth) return;
+    const closed = current.slice(depth);
+    entriesRef.current = current.slice(0, depth);
+    setEntries(entriesRef.current);
+    for (const e of closed.reverse()) e.resolve(e.result);
+  }, []);
+
+  useEffect(() => {
+    // A reload starts with no pages on top, whatever history entry the browser restored.
+    if (history.state?.[historyKey]) history.replaceState({ ...history.state, [historyKey]: 0 }, '');
+    const onPop = (event: PopStateEvent) => {
+      const depth = typeof event.state?.[historyKey] === 'number' ? (event.state[historyKey] as number) : 0;
+      popTo(depth);
+    };
+    window.addEventListener('popstate', onPop);
+    const removeBack = appShell.onBackButton(() => {
+      if (entriesRef.current.length > 0) history.back();
+      else appShell.exit();
+    });
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      removeBack();
+    };
+  }, [popTo]);
+
+  const push = useCallback(<T,>(element: ReactNode) => {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: Entry = { key: nextKey.current++, element, resolve: resolve as (r: unknown) => void };
+      entriesRef.current = [...entriesRef.current, entry];
+      setEntries(entriesRef.current);
+      history.pushState({ ...(history.state ?? {}), [historyKey]: entriesRef.current.length }, '');
+    });
+  }, []);
+
+  const api = useMemo(() => ({ push }), [push]);
+
+  return (
+    <StackContext.Provider value={api}>
+      <div className={`stack-layer stack-base${entries.length > 0 ? ' covered' : ''}`} aria-hidden={entries.length > 0 || undefined}>
+        <OnTopContext.Provider value={entries.length === 0}>{children}</OnTopContext.Provider>
+      </div>
+      {entries.map((entry, i) => (
+        <StackPage key={entry.key} entry={entry} onTop={i === entries.length - 1} />
+      ))}
+    </StackContext.Provider>
+  );
+}
+
+function StackPage({ entry, onTop }: { entry: Entry; onTop: boolean }) {
+  const api = useMemo<PageApi>(
+    () => ({
+      close(result?: unknown) {
+        entry.result = result;
+        history.back();
+      },
+      onTop,
+    }),
+    [entry, onTop],
+  );
+  return (
+    <div className={`stack-layer stack-page${onTop ? '' : ' covered'}`} aria-hidden={!onTop || undefined}>
+      <PageContext.Provider value={api}>
+        <OnTopContext.Provider value={onTop}>{entry.element}</OnTopContext.Provider>
+      </PageContext.Provider>
+    </div>
+  );
+}
+
+export function usePageStack(): StackApi {
+  const api = useContext(StackContext);
+  if (!api) throw new Error('usePageStack outside PageStackProvider');
+  return api;
+}
+
+/** The page this view belongs to; null for the tab frame itself. */
+export function usePage(): PageApi | null {
+  return useContext(PageContext);
+}
+
+/** False while another page covers the calling view (timers and carousels may pause). */
+export function useOnTop(): boolean {
+  return useContext(OnTopContext);
+}

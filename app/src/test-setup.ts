@@ -1,0 +1,3 @@
+import { setAntdRender } from './shared/antd-react19';
+
+setAntdRender();
