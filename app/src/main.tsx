@@ -45,7 +45,7 @@ const navigationViews = [
 const pages: (() => ReactNode)[] = [
   () => <HomePage />,
   () => <Lazy><LoveLiaoBa /></Lazy>,
-  () => <Lazy><LoveCourseList /></Lazy>,
+  () => <Lazy><LoveCourseList ifperson={false} mode={false} /></Lazy>,
   () => <Lazy><UserProfilePage /></Lazy>,
 ];
 

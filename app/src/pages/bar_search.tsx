@@ -3,7 +3,7 @@ import { useState, type FormEvent, type ReactElement } from 'react';
 import { usePageStack } from '../shared/page-stack';
 import { useSignInGate } from '../shared/signin-gate';
 import { UserData } from '../shared/session';
-import { openSearchPage } from './search_opener';
+import { openSearchPage } from './open_page';
 
 /** A suggestion picked at random; the list always has at least its default word. */
 export function randomKeyword(): string {

@@ -1,0 +1,29 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import type { usePageStack } from '../shared/page-stack';
+import { Spinner } from '../shared/load-views';
+
+type Stack = ReturnType<typeof usePageStack>;
+
+/*
+ * Openers for the pages other pages open. Each page's code loads the first time it is opened,
+ * which keeps the first screen small and lets pages open each other without import cycles.
+ */
+function opener<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const Page = lazy(() => load().then((c) => ({ default: c })));
+  return (stack: Stack, props: P) =>
+    stack.push(
+      <Suspense fallback={<Spinner />}>
+        <Page {...props} />
+      </Suspense>,
+    );
+}
+
+export const openLoveCourseList = opener(() => import('./lovecourse_list').then((m) => m.LoveCourseList));
+export const openLoveCourseDetail = opener(() => import('./lovecourse_detail').then((m) => m.LoveCourseDetail));
+export const openEmojiList = opener(() => import('./emoji_list').then((m) => m.EmojiList));
+export const openLoveLiaoBaDetail = opener(() => import('./love_liaoba_detail').then((m) => m.LoveLiaoBaDetail));
+export const openInboxPage = opener(() => import('./inbox_page').then((m) => m.InboxPage));
+export const openResultList = opener(() => import('./result_list').then((m) => m.ResultListPlain));
+const openSearch = opener(() => import('./search_page').then((m) => m.SearchPage));
+/** Each search opens a new search page on top, even from a search page's own bar. */
+export const openSearchPage = (stack: Stack, keyword: string) => void openSearch(stack, { keyword });
