@@ -1,0 +1,110 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PagedList } from './PagedList';
+
+// jsdom has no layout: the list's end marker is "in view" whenever the test says so.
+let observers: { cb: IntersectionObserverCallback; visible: boolean }[] = [];
+class FakeObserver {
+  private entry: { cb: IntersectionObserverCallback; visible: boolean };
+  constructor(cb: IntersectionObserverCallback) {
+    this.entry = { cb, visible: false };
+    observers.push(this.entry);
+  }
+  observe() {
+    this.entry.cb([{ isIntersecting: this.entry.visible } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+  }
+  disconnect() {}
+  unobserve() {}
+}
+function endInView(visible: boolean) {
+  act(() => {
+    for (const o of observers) {
+      o.visible = visible;
+      o.cb([{ isIntersecting: visible } as IntersectionObserverEntry], {} as IntersectionObserver);
+    }
+  });
+}
+
+beforeEach(() => {
+  observers = [];
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) => `条目${from + i}`);
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+function renderList(loadPage: (index: number) => Promise<string[]>) {
+  return render(<PagedList loadPage={loadPage} renderItem={(t) => <span>{t}</span>} renderBlank={() => <span>空</span>} />);
+}
+
+describe('paged list', () => {
+  it('asks for page after page as the end comes into view, and stops at an empty page', async () => {
+    const pages = [entries(0, 30), entries(30, 30), []];
+    const loadPage = vi.fn(async (index: number) => pages[index] ?? []);
+    renderList(loadPage);
+    endInView(true);
+    await flush();
+    await flush();
+    await flush();
+    await flush();
+    expect(loadPage.mock.calls.map((c) => c[0])).toEqual([0, 1, 2]);
+    expect(screen.getByText('条目59')).toBeTruthy();
+    endInView(false);
+    endInView(true);
+    await flush();
+    expect(loadPage).toHaveBeenCalledTimes(3);
+  });
+
+  it('fills a short page with blank cells and still asks for the next one', async () => {
+    let endOfList!: () => void;
+    const loadPage = vi.fn((index: number) =>
+      index === 0 ? Promise.resolve(entries(0, 3)) : new Promise<string[]>((resolve) => (endOfList = () => resolve([]))),
+    );
+    renderList(loadPage);
+    endInView(true);
+    await flush();
+    expect(screen.getAllByText('空')).toHaveLength(27);
+    expect(loadPage.mock.calls.map((c) => c[0])).toEqual([0, 1]);
+    endOfList();
+    await flush();
+    expect(screen.queryAllByText('空')).toHaveLength(0);
+    expect(screen.getByText('条目2')).toBeTruthy();
+  });
+
+  it('treats a page larger than the page size as failed and retries the same page', async () => {
+    const loadPage = vi.fn(async (index: number) => (loadPage.mock.calls.length === 1 ? entries(0, 31) : index === 0 ? entries(0, 30) : []));
+    renderList(loadPage);
+    endInView(true);
+    await flush();
+    expect(screen.queryByText('条目0')).toBeNull();
+    fireEvent.click(screen.getByTestId('retry'));
+    await flush();
+    await flush();
+    expect(loadPage.mock.calls.map((c) => c[0])).toEqual([0, 0, 1]);
+    expect(screen.getByText('条目29')).toBeTruthy();
+    expect(screen.queryByTestId('retry')).toBeNull();
+  });
+
+  it('keeps what it has when a later page fails, and has one request out at a time', async () => {
+    let release!: () => void;
+    const loadPage = vi.fn((index: number) =>
+      index === 0 ? Promise.resolve(entries(0, 30)) : new Promise<string[]>((_r, reject) => (release = () => reject(new TypeError('offline')))),
+    );
+    renderList(loadPage);
+    endInView(true);
+    await flush();
+    endInView(false);
+    endInView(true);
+    expect(loadPage).toHaveBeenCalledTimes(2);
+    release();
+    await flush();
+    expect(screen.getByText('条目0')).toBeTruthy();
+    expect(screen.getByTestId('retry')).toBeTruthy();
+  });
+});
