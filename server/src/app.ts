@@ -30,10 +30,7 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: Fasti
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('settings', settings);
 
-  await app.register(autoload, { dir: path.join(import.meta.dirname, 'plugins', 'external'), encapsulate: false });
-  await app.register(autoload, { dir: path.join(import.meta.dirname, 'plugins', 'app'), encapsulate: false, ignorePattern: /README/ });
-  await app.register(autoload, { dir: path.join(import.meta.dirname, 'routes'), dirNameRoutePrefix: true, autoHooks: false });
-
+  // Set before the routes are registered: a route keeps the error handler in force when it was added.
   app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number }, request, reply) => {
     if (err.validation) {
       return reply.code(400).send(fail(Codes.badRequest, `参数错误：${err.message}`));
@@ -42,6 +39,10 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: Fasti
     request.log.error({ err }, 'request failed');
     return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send(fail(Codes.server, '服务繁忙，请稍后再试'));
   });
+
+  await app.register(autoload, { dir: path.join(import.meta.dirname, 'plugins', 'external'), encapsulate: false });
+  await app.register(autoload, { dir: path.join(import.meta.dirname, 'plugins', 'app'), encapsulate: false, ignorePattern: /README/ });
+  await app.register(autoload, { dir: path.join(import.meta.dirname, 'routes'), dirNameRoutePrefix: true, autoHooks: false });
 
   return app;
 }

@@ -10,6 +10,10 @@ export interface Settings {
   /** Origin put in front of picture paths; empty means the origin the request came in on. */
   mediaBaseUrl: string;
   smsProvider: string;
+  /** Secret mixed into the stored digests of SMS codes; empty means a fresh random one per process. */
+  smsCodePepper: string;
+  smsPerPhonePerHour: number;
+  smsPerIpPerHour: number;
   inviteCode: string;
   corsOrigins: string[];
   rateLimitPerMinute: number;
@@ -27,6 +31,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: env.STATIC_DIR ?? null,
     mediaBaseUrl: (env.MEDIA_BASE_URL ?? '').replace(/\/+$/, ''),
     smsProvider: env.SMS_PROVIDER ?? 'dev',
+    smsCodePepper: env.SMS_CODE_PEPPER ?? '',
+    smsPerPhonePerHour: intSetting(env.SMS_PER_PHONE_PER_HOUR, 5),
+    smsPerIpPerHour: intSetting(env.SMS_PER_IP_PER_HOUR, 20),
     inviteCode: env.DEFAULT_INVITE_CODE ?? '397289',
     corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
       .split(',')

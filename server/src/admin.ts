@@ -1,0 +1,74 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Database } from 'better-sqlite3';
+import { loadSettings } from './config.js';
+import { openDatabase } from './plugins/external/db.js';
+import { seedIfEmpty } from './seed/index.js';
+
+/** One operator command: a file in admin/commands/ exporting these three members. */
+export interface AdminCommand {
+  name: string;
+  /** One line: the command and its arguments, then what it does. */
+  usage: string;
+  /** Returns the exit status; throw `UsageError` for wrong arguments. */
+  run(db: Database, args: string[]): number | void | Promise<number | void>;
+}
+
+export class UsageError extends Error {}
+
+const commandsDir = path.join(import.meta.dirname, 'admin', 'commands');
+
+export async function loadCommands(): Promise<Map<string, AdminCommand>> {
+  const files = readdirSync(commandsDir)
+    .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
+    .sort();
+  const commands = new Map<string, AdminCommand>();
+  for (const file of files) {
+    const command = (await import(pathToFileURL(path.join(commandsDir, file)).href)) as AdminCommand;
+    commands.set(command.name, command);
+  }
+  return commands;
+}
+
+function usageText(commands: Map<string, AdminCommand>): string {
+  const lines = [...commands.values()].map((c) => `  ${c.usage}`);
+  return ['usage: npm run admin -- <command> [arguments]', '', 'commands:', ...lines].join('\n');
+}
+
+/** Runs one command line against `db`; returns the exit status. */
+export async function runAdmin(db: Database, argv: string[]): Promise<number> {
+  const commands = await loadCommands();
+  const [name, ...args] = argv;
+  const command = name === undefined ? undefined : commands.get(name);
+  if (!command) {
+    console.error(usageText(commands));
+    return 2;
+  }
+  try {
+    return (await command.run(db, args)) ?? 0;
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err;
+    console.error(err.message ? `${err.message}\nusage: ${command.usage}` : `usage: ${command.usage}`);
+    return 2;
+  }
+}
+
+async function main(): Promise<void> {
+  // The same database the service opens, brought to the same schema and seed first.
+  const db = openDatabase(loadSettings().databasePath);
+  try {
+    await seedIfEmpty(db);
+    process.exitCode = await runAdmin(db, process.argv.slice(2));
+  } finally {
+    db.close();
+  }
+}
+
+// Not a top-level await: the commands import this module, and would wait on it forever.
+if (process.argv[1] && import.meta.filename === path.resolve(process.argv[1])) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,125 @@
+import fp from 'fastify-plugin';
+import { randomInt } from 'node:crypto';
+import { Type, type Static } from 'typebox';
+import type { FastifyRequest } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import { mediaUrl } from '../../lib/media.js';
+
+export interface User {
+  id: number;
+  phone: string;
+  user_name: string;
+  avatar_path: string;
+  invite_code: string;
+  invited_by: string;
+  created_at: number;
+}
+
+/** What the profile shows about a user's own content. */
+export interface UserCounts {
+  emoji: number;
+  course: number;
+  wallpaper: number;
+  inbox: number;
+}
+
+// No 0/O or 1/I, so a code read aloud or copied by hand still matches.
+const INVITE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+const AVATAR_COUNT = 8;
+
+export function createUsersRepository(db: Database, houseInviteCode: string) {
+  const byPhone = db.prepare<[string], User>('SELECT * FROM users WHERE phone = ?');
+  const byId = db.prepare<[number], User>('SELECT * FROM users WHERE id = ?');
+  const inviteTaken = db.prepare<[string], number>('SELECT 1 FROM users WHERE invite_code = ?').pluck();
+  const insert = db.prepare<[string, string, string, string, number]>(
+    "INSERT INTO users (phone, user_name, avatar_path, invite_code, invited_by, created_at) VALUES (?, ?, '', ?, ?, ?)",
+  );
+  const setAvatar = db.prepare<[string, number]>('UPDATE users SET avatar_path = ? WHERE id = ?');
+  const counts = db.prepare<{ id: number }, UserCounts>(`
+    SELECT
+      (SELECT COUNT(*) FROM favourites WHERE user_id = @id AND kind = 2) AS emoji,
+      (SELECT COUNT(*) FROM favourites WHERE user_id = @id AND kind = 3) AS course,
+      (SELECT COUNT(*) FROM favourites WHERE user_id = @id AND kind = 4) AS wallpaper,
+      (SELECT COUNT(*) FROM questions WHERE user_id = @id AND reply IS NOT NULL) AS inbox
+  `);
+
+  function newInviteCode(): string {
+    for (;;) {
+      let code = '';
+      for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
+      if (code !== houseInviteCode && inviteTaken.get(code) === undefined) return code;
+    }
+  }
+
+  const create = db.transaction((phone: string, invitedBy: string, now: number): User => {
+    const { lastInsertRowid } = insert.run(phone, `蜜友${phone.slice(-4)}`, newInviteCode(), invitedBy, now);
+    const id = Number(lastInsertRowid);
+    setAvatar.run(`/media/avatar/${id % AVATAR_COUNT}.svg`, id);
+    return byId.get(id)!;
+  });
+
+  return {
+    findByPhone(phone: string): User | undefined {
+      return byPhone.get(phone);
+    },
+    findById(id: number): User | undefined {
+      return byId.get(id);
+    },
+    /** The user of this phone, made at the first sign-in; `invitedBy` only counts then. */
+    findOrCreate(phone: string, invitedBy: string, now: number): User {
+      return byPhone.get(phone) ?? create(phone, invitedBy || houseInviteCode, now);
+    },
+    counts(id: number): UserCounts {
+      return counts.get({ id })!;
+    },
+  };
+}
+
+/** The user members that the sign-in and profile replies share (the avatar member differs). */
+export const UserMembers = {
+  userid: Type.String(),
+  phone: Type.String(),
+  user_name: Type.String(),
+  talk_collections: Type.String(),
+  emoji_collections: Type.String(),
+  wallpaper_collections: Type.Integer(),
+  course_collections: Type.Integer(),
+  emoji_collectionss: Type.Integer(),
+  inbox_count: Type.Integer(),
+};
+
+export const UserRecordSchema = Type.Object(UserMembers);
+export type UserRecord = Static<typeof UserRecordSchema>;
+
+export function userRecord(user: User, counts: UserCounts): UserRecord {
+  return {
+    userid: String(user.id),
+    phone: user.phone,
+    user_name: user.user_name,
+    talk_collections: '查看',
+    emoji_collections: '查看',
+    wallpaper_collections: counts.wallpaper,
+    course_collections: counts.course,
+    emoji_collectionss: counts.emoji,
+    inbox_count: counts.inbox,
+  };
+}
+
+export function avatarUrl(request: FastifyRequest, user: User): string {
+  return mediaUrl(request, user.avatar_path);
+}
+
+export type UsersRepository = ReturnType<typeof createUsersRepository>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    usersRepository: UsersRepository;
+  }
+}
+
+export default fp(
+  async (fastify) => {
+    fastify.decorate('usersRepository', createUsersRepository(fastify.db, fastify.settings.inviteCode));
+  },
+  { name: 'users-repository', dependencies: ['db'] },
+);

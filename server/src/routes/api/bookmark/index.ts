@@ -1,0 +1,40 @@
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Codes, envelope, fail, ok } from '../../../lib/envelope.js';
+import { commonQuery } from '../../../plugins/app/auth.js';
+import type { FavouriteKind } from '../../../plugins/app/favourites-repository.js';
+
+const Reply = envelope(Type.Null());
+const Cate = Type.String({ maxLength: 100 });
+
+const route: FastifyPluginAsyncTypebox = async (fastify) => {
+  fastify.get(
+    '/',
+    {
+      schema: {
+        querystring: Type.Object({
+          ...commonQuery,
+          type: Type.Union([Type.Literal('2'), Type.Literal('3'), Type.Literal('4')]),
+          status: Type.Union([Type.Literal('true'), Type.Literal('false')]),
+          cate1: Type.Optional(Cate),
+          cate2: Type.Optional(Cate),
+          id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+        }),
+        response: { 200: Reply, 400: Reply, 401: Reply },
+      },
+    },
+    async (request, reply) => {
+      const user = fastify.auth.userFor(request, request.query.phone);
+      if (!user) return reply.code(401).send(fail(Codes.unauthorized, '请先登录'));
+      const { type, status, cate1, id } = request.query;
+      const kind = Number(type) as FavouriteKind;
+      if (status === 'true') {
+        fastify.favouritesRepository.add(user.id, kind, id, cate1 ?? '', fastify.clock.now());
+        return ok(null, '收藏成功');
+      }
+      fastify.favouritesRepository.remove(user.id, kind, id);
+      return ok(null, '已取消收藏');
+    },
+  );
+};
+export default route;

@@ -1,0 +1,18 @@
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { envelope, ok } from '../../../lib/envelope.js';
+import { commonQuery } from '../../../plugins/app/auth.js';
+
+const route: FastifyPluginAsyncTypebox = async (fastify) => {
+  fastify.get(
+    '/',
+    {
+      schema: {
+        querystring: Type.Object(commonQuery),
+        response: { 200: envelope(Type.Object({ review: Type.Boolean() })) },
+      },
+    },
+    async () => ok({ review: fastify.settingsRepository.review() }),
+  );
+};
+export default route;

@@ -1,0 +1,19 @@
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { listOf, ok } from '../../../lib/envelope.js';
+import { commonQuery } from '../../../plugins/app/auth.js';
+
+// The app reads the words as plain texts in data.list.
+const route: FastifyPluginAsyncTypebox = async (fastify) => {
+  fastify.get(
+    '/',
+    {
+      schema: {
+        querystring: Type.Object(commonQuery),
+        response: { 200: listOf(Type.String()) },
+      },
+    },
+    async () => ok({ list: fastify.keywordsRepository.list() }),
+  );
+};
+export default route;

@@ -1,0 +1,35 @@
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Codes, OK, envelope, fail } from '../../../lib/envelope.js';
+import { commonQuery, typedPhone } from '../../../plugins/app/auth.js';
+import { isMobileNumber, type SendOutcome } from '../../../plugins/app/sign-in.js';
+
+const refusals: Record<Exclude<SendOutcome, 'sent'>, { status: 429 | 503; code: number; message: string }> = {
+  'too-soon': { status: 429, code: Codes.tooMany, message: '发送过于频繁，请稍后再试' },
+  'phone-limit': { status: 429, code: Codes.tooMany, message: '该手机号获取验证码次数过多，请一小时后再试' },
+  'address-limit': { status: 429, code: Codes.tooMany, message: '当前网络获取验证码次数过多，请稍后再试' },
+  'send-failed': { status: 503, code: Codes.server, message: '短信发送失败，请稍后再试' },
+};
+
+const Reply = envelope(Type.Null());
+
+const route: FastifyPluginAsyncTypebox = async (fastify) => {
+  fastify.get(
+    '/',
+    {
+      schema: {
+        querystring: Type.Object(commonQuery),
+        response: { 200: Reply, 400: Reply, 429: Reply, 503: Reply },
+      },
+    },
+    async (request, reply) => {
+      const phone = typedPhone(request.query.phone);
+      if (!isMobileNumber(phone)) return reply.code(400).send(fail(Codes.badRequest, '请输入正确的11位手机号码'));
+      const outcome = await fastify.signIn.sendCode(phone, request.ip);
+      if (outcome === 'sent') return { code: OK, message: '验证码已发送', data: null };
+      const refusal = refusals[outcome];
+      return reply.code(refusal.status).send(fail(refusal.code, refusal.message));
+    },
+  );
+};
+export default route;
