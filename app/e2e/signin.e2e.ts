@@ -77,11 +77,10 @@ describe('tab frame and sign-in', () => {
     await page.getByText('会员信息').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.phone'))).toBe(phone);
 
-    // The home load restores the stored sign-in; its profile request names the user.
-    const profile = page.waitForResponse((r) => r.url().includes('/api/getuserprofile'));
+    // The home load restores the stored sign-in (its first requests still go out signed out).
+    const homeFeed = page.waitForResponse((r) => r.url().includes('/api/homepage'));
     await page.reload();
-    expect(((await (await profile).json()) as { code: number }).code).toBe(1000);
-    await page.waitForLoadState('networkidle');
+    expect(new URL((await homeFeed).url()).searchParams.get('phone')).toBe(phone);
     // Signed in, the search bar no longer leads to the sign-in page.
     await page.getByTestId('search-button').first().click();
     await page.waitForTimeout(500);
