@@ -1,5 +1,135 @@
+import * as v from 'valibot';
+import { useEffect, useRef } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperClass } from 'swiper';
+import { Autoplay, Navigation, Pagination } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/navigation';
+import 'swiper/css/pagination';
+import { faThumbsUp } from '@fortawesome/free-regular-svg-icons/faThumbsUp';
+import { faGraduationCap } from '@fortawesome/free-solid-svg-icons/faGraduationCap';
+import { decode, record, text, textForm, textList, type Infer } from '../shared/decode';
+import { getJson } from '../shared/http';
+import { FaIcon } from '../shared/FaIcon';
+import { useOnTop } from '../shared/page-stack';
+import { SingleLoadView } from '../shared/SingleLoadView';
 import { PageScaffold } from '../shared/TitleBar';
+import { useSingleLoad } from '../shared/use-single-load';
+import { barSearch } from './bar_search';
+import { Url } from './Url';
+import './lovecourse_detail.css';
 
+/** The detail page's own course record; the counters and the id keep whatever form they came in. */
+const loveCourse = record({
+  avator: text,
+  author: text,
+  title: text,
+  images: textList,
+  content: text,
+  like_num: textForm,
+  reply_count: textForm,
+  id: textForm,
+});
+export type LoveCourse = Infer<typeof loveCourse>;
+
+const detailReply = v.object({ data: v.object({ list: v.pipe(v.array(v.unknown()), v.minLength(1, '没有这篇课程')) }) });
+
+/** The course is the first element of the reply's list; the others are not read. */
+export async function _getLoveDatil(contentId: string): Promise<LoveCourse> {
+  const reply = decode(detailReply, await getJson(new Url().getLoveCourseDetailUrl(contentId)));
+  return decode(loveCourse, reply.data.list[0]);
+}
+
+/*
+ * A centred, looping carousel needs two slides beyond the visible ones on either side; a course
+ * with fewer pictures repeats them, and the dots still count each picture once.
+ */
+const loopSlides = 5;
+
+function dots(current: number, count: number): string {
+  let html = '';
+  for (let i = 0; i < count; i++) {
+    html += `<span class="swiper-pagination-bullet${i === current ? ' swiper-pagination-bullet-active' : ''}"></span>`;
+  }
+  return html;
+}
+
+function CourseCarousel({ images }: { images: string[] }) {
+  const swiperRef = useRef<SwiperClass | null>(null);
+  const onTop = useOnTop();
+  const count = images.length;
+  const moving = count > 1;
+
+  // Autoplay may stall while the page is hidden under another one; start it again on return.
+  useEffect(() => {
+    const swiper = swiperRef.current;
+    if (!moving || !swiper || swiper.destroyed) return;
+    if (onTop) swiper.autoplay.start();
+    else swiper.autoplay.stop();
+  }, [onTop, moving]);
+
+  if (count === 0) return <div className="course-carousel" data-testid="course-carousel" />;
+  const copies = moving ? Math.ceil(loopSlides / count) : 1;
+  const slides = Array.from({ length: count * copies }, (_, i) => images[i % count]!);
+
+  return (
+    <div className="course-carousel" data-testid="course-carousel">
+      <Swiper
+        modules={[Autoplay, Navigation, Pagination]}
+        onSwiper={(swiper) => {
+          swiperRef.current = swiper;
+        }}
+        loop={moving}
+        centeredSlides
+        slidesPerView={1.25}
+        speed={400}
+        autoplay={moving ? { delay: 3000, disableOnInteraction: false } : false}
+        navigation={moving}
+        pagination={{ type: 'custom', renderCustom: (swiper) => dots(swiper.realIndex % count, count) }}
+      >
+        {slides.map((url, i) => (
+          <SwiperSlide key={i} data-picture={i % count}>
+            <img className="course-slide-picture" src={url} alt="" draggable={false} />
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+}
+
+function _imageListBuilder(images: string[]) {
+  return <CourseCarousel images={images} />;
+}
+
+function _bodyBuilder(course: LoveCourse) {
+  return (
+    <article className="course-detail">
+      {_imageListBuilder(course.images)}
+      <h2 className="course-detail-title">{course.title}</h2>
+      <div className="course-detail-author">
+        {course.avator ? <img className="course-detail-avatar" src={course.avator} alt="" /> : <span className="course-detail-avatar" />}
+        <span className="course-detail-author-name">【{course.author}】</span>
+        <span>刚刚喜欢了这篇文章</span>
+      </div>
+      <div className="course-detail-counters" data-testid="course-counters">
+        <span>{course.like_num}</span>
+        <FaIcon icon={faThumbsUp} title="点赞" />
+        <span>{course.reply_count}</span>
+        <FaIcon icon={faGraduationCap} title="阅读" />
+      </div>
+      <div className="course-detail-content" data-testid="course-content">
+        {course.content}
+      </div>
+    </article>
+  );
+}
+
+/** One course in full. It loads once; redrawing the page never asks the service again. */
 export function LoveCourseDetail({ contentId }: { contentId: string }) {
-  return <PageScaffold title="课程详情">{contentId}</PageScaffold>;
+  const { state } = useSingleLoad(() => _getLoveDatil(contentId));
+  return (
+    <PageScaffold title={barSearch()}>
+      <SingleLoadView state={state}>{_bodyBuilder}</SingleLoadView>
+    </PageScaffold>
+  );
 }
