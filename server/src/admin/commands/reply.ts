@@ -1,0 +1,18 @@
+import type { Database } from 'better-sqlite3';
+import { UsageError } from '../../admin.js';
+import { createQuestionsRepository } from '../../plugins/app/questions-repository.js';
+
+export const name = 'reply';
+export const usage = 'reply <id> <text…>         store the expert\'s reply to question <id>; it shows in the asker\'s inbox';
+
+export function run(db: Database, args: string[]): number {
+  const [idText, ...words] = args;
+  const text = words.join(' ').trim();
+  if (!idText || !/^\d+$/.test(idText) || text === '') throw new UsageError();
+  if (!createQuestionsRepository(db).reply(Number(idText), text, Date.now())) {
+    console.error(`no question with id ${idText}`);
+    return 1;
+  }
+  console.log(`reply stored for question #${idText}`);
+  return 0;
+}

@@ -1,0 +1,44 @@
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Codes, envelope, fail, ok } from '../../../lib/envelope.js';
+import { commonQuery } from '../../../plugins/app/auth.js';
+
+const MAX_CHARS = 200;
+const PER_DAY = 20;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const Reply = envelope(Type.Object({ id: Type.Integer() }));
+
+// The URL carries phone twice (the asker's, then the session's); userFor reads the last one.
+// The question text is never logged: the request log keeps the path only.
+const route: FastifyPluginAsyncTypebox = async (fastify) => {
+  fastify.get(
+    '/',
+    {
+      schema: {
+        querystring: Type.Object({
+          ...commonQuery,
+          content: Type.String({ maxLength: 4000 }),
+          expertid: Type.Integer({ minimum: 1 }),
+        }),
+        response: { 200: Reply, 400: Reply, 401: Reply, 404: Reply, 429: Reply },
+      },
+    },
+    async (request, reply) => {
+      const q = request.query;
+      const user = fastify.auth.userFor(request, q.phone);
+      if (!user) return reply.code(401).send(fail(Codes.unauthorized, '请先登录'));
+      const length = [...q.content.trim()].length;
+      if (length === 0 || [...q.content].length > MAX_CHARS) {
+        return reply.code(400).send(fail(Codes.badRequest, `咨询内容需在1到${MAX_CHARS}字之间`));
+      }
+      if (!fastify.homeRepository.expert(q.expertid)) return reply.code(404).send(fail(Codes.notFound, '没有这位老师'));
+      const now = Date.now();
+      if (fastify.questionsRepository.countSince(user.id, now - DAY_MS) >= PER_DAY) {
+        return reply.code(429).send(fail(Codes.tooMany, '今天的提问已经很多了，请等老师回复后再问'));
+      }
+      return ok({ id: fastify.questionsRepository.add(user.id, q.expertid, q.content, now) }, '提问已送达，请留意信箱');
+    },
+  );
+};
+export default route;

@@ -1,0 +1,49 @@
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { listOf, ok } from '../../../lib/envelope.js';
+import { mediaUrl } from '../../../lib/media.js';
+import { maskPhone } from '../../../lib/phone-mask.js';
+import { picturePaths } from '../../../lib/pictures-paths.js';
+import { commonQuery } from '../../../plugins/app/auth.js';
+import { offsetOf, pagingQuery } from '../../../lib/query.js';
+
+// reply is null while the expert has not answered.
+const Message = Type.Object({
+  id: Type.Integer(),
+  question: Type.String(),
+  reply: Type.Union([Type.String(), Type.Null()]),
+  expert_id: Type.Integer(),
+  expert_name: Type.String(),
+  expert_desc: Type.String(),
+  avator: Type.String(),
+  phone: Type.String(),
+  created_at: Type.Integer(),
+  replied_at: Type.Union([Type.Integer(), Type.Null()]),
+});
+
+const route: FastifyPluginAsyncTypebox = async (fastify) => {
+  fastify.get(
+    '/',
+    { schema: { querystring: Type.Object({ ...commonQuery, ...pagingQuery }), response: { 200: listOf(Message) } } },
+    async (request) => {
+      const q = request.query;
+      const user = fastify.auth.userFor(request, q.phone);
+      if (!user) return ok({ list: [] });
+      return ok({
+        list: fastify.questionsRepository.inbox(user.id, q.pz, offsetOf(q)).map((m) => ({
+          id: m.id,
+          question: m.content,
+          reply: m.reply,
+          expert_id: m.expert_id,
+          expert_name: m.expert_name,
+          expert_desc: m.expert_desc,
+          avator: mediaUrl(request, picturePaths.expert(m.expert_id)),
+          phone: maskPhone(m.phone),
+          created_at: m.created_at,
+          replied_at: m.replied_at,
+        })),
+      });
+    },
+  );
+};
+export default route;

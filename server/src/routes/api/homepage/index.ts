@@ -1,0 +1,64 @@
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { envelope, ok } from '../../../lib/envelope.js';
+import { mediaUrl } from '../../../lib/media.js';
+import { coursePictures, picturePaths } from '../../../lib/pictures-paths.js';
+import { commonQuery } from '../../../plugins/app/auth.js';
+
+const Article = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  discription: Type.String(),
+  images: Type.Array(Type.String()),
+  like_num: Type.Integer(),
+  reply_count: Type.Integer(),
+  status: Type.Boolean(),
+});
+
+const Expert = Type.Object({
+  id: Type.Integer(),
+  expert_id: Type.Integer(),
+  name: Type.String(),
+  description: Type.String(),
+  image: Type.String(),
+  avator: Type.String(),
+});
+
+const HomeData = Type.Object({
+  image_list: Type.Array(Type.String()),
+  articles: Type.Array(Article),
+  twitters: Type.Array(Expert),
+});
+
+const route: FastifyPluginAsyncTypebox = async (fastify) => {
+  fastify.get(
+    '/',
+    { schema: { querystring: Type.Object(commonQuery), response: { 200: envelope(HomeData) } } },
+    async (request) => {
+      const user = fastify.auth.userFor(request, request.query.phone);
+      const rows = fastify.coursesRepository.homeArticles();
+      const marked = fastify.coursesRepository.markedBy(user?.id, rows.map((r) => r.id));
+      return ok({
+        image_list: fastify.homeRepository.banners().map((b) => mediaUrl(request, picturePaths.banner(b.id))),
+        articles: rows.map((r) => ({
+          id: r.id,
+          title: r.title,
+          discription: r.description,
+          images: coursePictures(r.id, r.picture_count).map((p) => mediaUrl(request, p)),
+          like_num: r.like_num,
+          reply_count: r.reply_count,
+          status: marked.has(r.id),
+        })),
+        twitters: fastify.homeRepository.experts().map((e) => ({
+          id: e.id,
+          expert_id: e.id,
+          name: e.name,
+          description: `${e.title}｜${e.description}`,
+          image: mediaUrl(request, picturePaths.expertCard(e.id)),
+          avator: mediaUrl(request, picturePaths.expert(e.id)),
+        })),
+      });
+    },
+  );
+};
+export default route;

@@ -1,0 +1,18 @@
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { listOf, ok } from '../../../lib/envelope.js';
+import { LiaobaEntry, liaobaEntry } from '../../../lib/liaoba-records.js';
+import { commonQuery } from '../../../plugins/app/auth.js';
+import { offsetOf, pagingQuery } from '../../../lib/query.js';
+
+const route: FastifyPluginAsyncTypebox = async (fastify) => {
+  fastify.get(
+    '/',
+    { schema: { querystring: Type.Object({ ...commonQuery, ...pagingQuery }), response: { 200: listOf(LiaobaEntry) } } },
+    async (request) => {
+      const q = request.query;
+      return ok({ list: fastify.liaobaRepository.page(q.pz, offsetOf(q)).map((r) => liaobaEntry(request, r)) });
+    },
+  );
+};
+export default route;

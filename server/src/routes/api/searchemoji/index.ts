@@ -1,0 +1,24 @@
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { listOf, ok } from '../../../lib/envelope.js';
+import { EmojiRecord, emojiRecords } from '../../../lib/emoji-records.js';
+import { commonQuery } from '../../../plugins/app/auth.js';
+import { keywordsQuery, offsetOf, pagingQuery } from '../../../lib/query.js';
+
+const route: FastifyPluginAsyncTypebox = async (fastify) => {
+  fastify.get(
+    '/',
+    {
+      schema: {
+        querystring: Type.Object({ ...commonQuery, ...keywordsQuery, ...pagingQuery }),
+        response: { 200: listOf(EmojiRecord) },
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      const user = fastify.auth.userFor(request, q.phone);
+      return ok({ list: emojiRecords(request, fastify.emojiRepository.search(q.keywords, q.pz, offsetOf(q)), user?.id) });
+    },
+  );
+};
+export default route;
