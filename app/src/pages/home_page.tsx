@@ -1,6 +1,270 @@
+import { Dialog, PullToRefresh } from 'antd-mobile';
+import * as v from 'valibot';
+import { faHeart as faHeartOutline } from '@fortawesome/free-regular-svg-icons/faHeart';
+import { faHeart } from '@fortawesome/free-solid-svg-icons/faHeart';
+import { Fragment, lazy, Suspense, useCallback, useRef, useState, type MouseEvent } from 'react';
+import { Favor, pushBookmark, useMarks, type Response } from '../model/collect';
+import { boolean, integer, list, record, text, textList, type Infer } from '../shared/decode';
+import { FaIcon } from '../shared/FaIcon';
+import { load } from '../shared/http';
+import { Spinner } from '../shared/load-views';
+import { usePageStack } from '../shared/page-stack';
+import { UserData } from '../shared/session';
+import { useSignInGate } from '../shared/signin-gate';
+import { SingleLoadView } from '../shared/SingleLoadView';
+import { useSingleLoad } from '../shared/use-single-load';
 import { PageScaffold } from '../shared/TitleBar';
-import { barSearch } from './bar_search';
+import { barSearch, randomKeyword } from './bar_search';
+import { HuaShuCards } from './home_classes';
+import { ExpertEntry } from './home_expert';
+import { HomeMenu } from './home_menu';
+import { getHuaShuClasses, type HuaShuClassEntity } from './hua_shu_class_entity';
+import { openLoveCourseDetail, openSearchPage } from './open_page';
+import { getReviewStatus, getUserProfile } from './user_record';
+import { Url } from './Url';
+import './home_page.css';
+
+// The carousel is the largest library of the feed. It loads beside the home data, which takes
+// several requests in a row, instead of holding up the first screen.
+const bannerModule = import('./home_banner');
+const HomeBanner = lazy(() => bannerModule.then((m) => ({ default: m.HomeBanner })));
+
+/** A list of texts the service may leave out or send as null (then the field stays unset). */
+const optionalTextList = v.pipe(
+  v.optional(v.nullable(textList)),
+  v.transform((value) => value ?? undefined),
+);
+
+export interface LoveArticle {
+  title?: string;
+  discription?: string;
+  images?: string[];
+  likeNum?: number;
+  replyCount?: number;
+  /** Also the content id of the article's course detail. */
+  id?: number;
+  status?: boolean;
+}
+
+const loveArticle = v.pipe(
+  record({
+    title: text,
+    discription: text,
+    images: optionalTextList,
+    like_num: integer,
+    reply_count: integer,
+    id: integer,
+    status: boolean,
+  }),
+  v.transform(({ like_num, reply_count, ...rest }): LoveArticle => ({ ...rest, likeNum: like_num, replyCount: reply_count })),
+);
+
+const twitter = record({
+  description: text,
+  image: text,
+  id: integer,
+  name: text,
+  /** Sent with a question to this expert. */
+  expert_id: integer,
+  avator: text,
+});
+
+/** One expert of the feed. */
+export type Twitter = Infer<typeof twitter>;
+
+/** What the home load delivers. */
+export class HomeData {
+  loveArticle: LoveArticle[] = [];
+  twitter: Twitter[] = [];
+
+  constructor(readonly imageList: string[]) {}
+
+  setLoveArticle(articles: LoveArticle[]): void {
+    this.loveArticle = articles;
+  }
+
+  setTwitter(experts: Twitter[]): void {
+    this.twitter = experts;
+  }
+}
+
+export class KeyWords {
+  constructor(readonly list: string[]) {}
+}
+
+const keywordsReply = record({ data: record({ list: textList }) });
+
+const homeReply = record({
+  data: record({
+    image_list: textList,
+    articles: list(loveArticle),
+    twitters: list(twitter),
+  }),
+});
+
+/** What the home load reads and leaves behind for the screen, beyond its result. */
+export interface _HomePage {
+  favor: Favor;
+  /** The classes of the last load that got that far. */
+  huaShuEntity?: HuaShuClassEntity;
+}
+
+export async function _getKeywords(): Promise<KeyWords> {
+  const reply = await load(new Url().getKeyWordsUrl(), keywordsReply);
+  UserData.keywords = reply.data.list;
+  return new KeyWords(reply.data.list);
+}
+
+export function _getHuashu(): Promise<HuaShuClassEntity> {
+  return getHuaShuClasses();
+}
+
+function showAgreementNotice(): void {
+  Dialog.show({
+    title: '用户使用协议提示',
+    content: <div className="notice-text">尊敬的用户,您使用蜜语驿站即表示您同意蜜语驿站用户协议。详细内容查看我的-&gt;用户协议</div>,
+    closeOnMaskClick: true,
+    closeOnAction: true,
+    actions: [{ key: 'ok', text: '确认' }],
+  });
+}
+
+/**
+ * The home tab's composite load. Each step waits for the one before, since the later requests
+ * carry the phone and the flags the earlier ones bring up to date; a failure stops the load but
+ * keeps what the finished steps stored (keywords, review flag, classes).
+ */
+export async function _getHomeData(home: _HomePage): Promise<HomeData> {
+  await getUserProfile();
+  await _getKeywords();
+  await getReviewStatus();
+  home.huaShuEntity = await _getHuashu();
+  const reply = await load(new Url().getHomeUrl(), homeReply);
+  const data = new HomeData(reply.data.image_list);
+  data.setLoveArticle(reply.data.articles);
+  home.favor.setIfFavor(data.loveArticle);
+  data.setTwitter(reply.data.twitters);
+  // The session ends every home load on the stored sign-in (and its token).
+  await UserData.usersData();
+  if (UserData.review === true) showAgreementNotice();
+  return data;
+}
+
+/** The bookmark call of a home article: kind "3", grouped under its title. */
+export function _pushBookMarkAction(article: LoveArticle, status: boolean): Promise<Response> {
+  return pushBookmark('3', article.title, article.id, status);
+}
+
+function FavorButton({ article, position, favor }: { article: LoveArticle; position: number; favor: Favor }) {
+  useMarks(favor);
+  const gate = useSignInGate();
+  const marked = favor.isMarked(position);
+  const press = (event: MouseEvent) => {
+    event.stopPropagation();
+    gate(() => {
+      const mark = favor.changeIfFavor(position);
+      favor.track(position, mark, _pushBookMarkAction(article, mark));
+    });
+  };
+  return (
+    <button
+      type="button"
+      className={`home-heart${marked ? ' marked' : ''}`}
+      aria-label={marked ? '取消收藏' : '收藏'}
+      aria-pressed={marked}
+      data-testid={`heart-${position}`}
+      onClick={press}
+    >
+      <FaIcon icon={marked ? faHeart : faHeartOutline} />
+    </button>
+  );
+}
+
+function ArticleCard({ article, position, favor }: { article: LoveArticle; position: number; favor: Favor }) {
+  const stack = usePageStack();
+  const gate = useSignInGate();
+  const open = () =>
+    gate(() => {
+      if (article.id !== undefined) void openLoveCourseDetail(stack, { contentId: String(article.id) });
+    });
+  return (
+    <article className="home-article" data-testid="home-article" onClick={open}>
+      <div className="home-article-head">
+        <h3 className="home-article-title">{article.title}</h3>
+        <div className="home-article-fav">
+          <FavorButton article={article} position={position} favor={favor} />
+        </div>
+      </div>
+      <div className="home-article-rule" />
+      <p className="home-article-text">{article.discription}</p>
+      <div className="home-article-more">点击阅读全文 &gt;&gt;&gt;&gt;&gt;</div>
+      {(article.images?.length ?? 0) > 0 && (
+        <div className="home-article-pictures">
+          {article.images!.slice(0, 3).map((src, i) => (
+            // A picture belongs to the gallery, not to the article link.
+            <img key={i} className="home-article-picture" src={src} alt="" loading="lazy" onClick={(e) => e.stopPropagation()} />
+          ))}
+        </div>
+      )}
+    </article>
+  );
+}
+
+/** The loaded feed. Made anew by every load, which also empties the experts' question drafts. */
+function HomeBody({ data, home }: { data: HomeData; home: _HomePage }) {
+  const stack = usePageStack();
+  const [drafts, setDrafts] = useState<string[]>([]);
+  const review = UserData.review === true;
+  const setDraft = (i: number, value: string) =>
+    setDrafts((current) => {
+      const next = [...current];
+      next[i] = value;
+      return next;
+    });
+
+  return (
+    <div className="home-feed">
+      <Suspense fallback={<div className="home-banner" />}>
+        <HomeBanner images={data.imageList} onTap={() => openSearchPage(stack, randomKeyword())} />
+      </Suspense>
+      <HomeMenu review={review} />
+      {!review && <HuaShuCards entity={home.huaShuEntity} />}
+      <div className="home-divider" />
+      <div className="home-experts">
+        {data.twitter.slice(0, 5).map((expert, i) => (
+          <ExpertEntry key={i} expert={expert} draft={drafts[i] ?? ''} onDraft={(value) => setDraft(i, value)} />
+        ))}
+      </div>
+      <div className="home-divider" />
+      {data.loveArticle.slice(0, 10).map((article, p) => (
+        <ArticleCard key={p} article={article} position={p} favor={home.favor} />
+      ))}
+    </div>
+  );
+}
+
+interface Loaded {
+  data: HomeData;
+  serial: number;
+}
 
 export function HomePage() {
-  return <PageScaffold title={barSearch()}>{null}</PageScaffold>;
+  const [home] = useState<_HomePage>(() => ({ favor: new Favor() }));
+  const serial = useRef(0);
+  const loader = useCallback(async (): Promise<Loaded> => ({ data: await _getHomeData(home), serial: ++serial.current }), [home]);
+  const { state, reload: _futureHomeRefresh } = useSingleLoad(loader);
+  // The bar is made again with each finished load, so it offers one of the words just loaded.
+  const barKey = state.kind === 'done' ? state.value.serial : 0;
+
+  return (
+    <PageScaffold title={<Fragment key={barKey}>{barSearch()}</Fragment>} bodyClassName="home-page">
+      <SingleLoadView state={state}>
+        {(loaded) => (
+          <PullToRefresh onRefresh={_futureHomeRefresh} headHeight={40} threshold={60} renderText={() => <Spinner size={24} />}>
+            <HomeBody key={loaded.serial} data={loaded.data} home={home} />
+          </PullToRefresh>
+        )}
+      </SingleLoadView>
+    </PageScaffold>
+  );
 }

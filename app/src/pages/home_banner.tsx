@@ -1,0 +1,53 @@
+import { useEffect, useRef } from 'react';
+import { Autoplay, Navigation, Pagination } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperClass } from 'swiper/types';
+import 'swiper/css';
+import 'swiper/css/navigation';
+import 'swiper/css/pagination';
+import { useOnTop } from '../shared/page-stack';
+
+const controls = '.swiper-button-prev, .swiper-button-next, .swiper-pagination';
+
+/** The banner carousel; a tap on a picture (not on its arrows or dots) calls `onTap`. */
+export function HomeBanner({ images, onTap }: { images: string[]; onTap: () => void }) {
+  const swiper = useRef<SwiperClass | null>(null);
+  const onTop = useOnTop();
+
+  // Autoplay can stall after the carousel was hidden under another page: restart it on return.
+  useEffect(() => {
+    const autoplay = swiper.current?.autoplay;
+    if (!autoplay) return;
+    if (onTop) autoplay.start();
+    else autoplay.stop();
+  }, [onTop]);
+
+  if (images.length === 0) return null;
+  return (
+    <Swiper
+      className="home-banner"
+      data-testid="home-banner"
+      modules={[Autoplay, Navigation, Pagination]}
+      onSwiper={(instance) => {
+        swiper.current = instance;
+      }}
+      autoplay={{ delay: 3000, disableOnInteraction: false }}
+      speed={400}
+      slidesPerView={1.25}
+      centeredSlides
+      loop={images.length > 2}
+      navigation
+      pagination={{ clickable: true }}
+      onClick={(_s, event) => {
+        const target = event.target as Element | null;
+        if (!target?.closest(controls)) onTap();
+      }}
+    >
+      {images.map((src, i) => (
+        <SwiperSlide key={i} className="home-banner-slide">
+          <img className="home-banner-picture" src={src} alt="" draggable={false} />
+        </SwiperSlide>
+      ))}
+    </Swiper>
+  );
+}
