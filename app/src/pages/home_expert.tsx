@@ -60,6 +60,7 @@ function QuestionDialog({ expert, visible, draft, onDraft, onClose }: { expert: 
       visible={visible}
       className="home-question"
       closeOnMaskClick
+      destroyOnClose
       onClose={onClose}
       title={
         <div className="home-question-title">
