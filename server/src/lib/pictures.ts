@@ -198,52 +198,75 @@ export function emojiSvg(id: number, tag: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?>\n<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${w}" viewBox="0 0 ${w} ${w}"><defs>${defs}</defs>${parts.join('')}</svg>\n`;
 }
 
-// A tiny rasteriser: shapes are signed distance functions, painted in order with one sample per
-// pixel and a one-pixel soft edge, which is enough for flat cartoon faces.
+// A tiny rasteriser: shapes are signed distance functions with a bounding box, painted in order
+// over their box only, one sample per pixel with a one-pixel soft edge: enough for flat faces.
 type Sdf = (x: number, y: number) => number;
+interface Shape {
+  d: Sdf;
+  box: [number, number, number, number];
+}
 interface Layer {
-  sdf: Sdf;
+  shape: Shape;
   rgb: [number, number, number];
   alpha: number;
 }
 
+// Math.hypot is several times slower than this, and it runs for every pixel.
+const len = (x: number, y: number) => Math.sqrt(x * x + y * y);
 const hex = (c: string): [number, number, number] => [parseInt(c.slice(1, 3), 16), parseInt(c.slice(3, 5), 16), parseInt(c.slice(5, 7), 16)];
-const circle = (cx: number, cy: number, r: number): Sdf => (x, y) => Math.hypot(x - cx, y - cy) - r;
-const ellipse = (cx: number, cy: number, rx: number, ry: number): Sdf => (x, y) => (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry);
-const segment = (ax: number, ay: number, bx: number, by: number, r: number): Sdf => (x, y) => {
+const circle = (cx: number, cy: number, r: number): Shape => ({ d: (x, y) => len(x - cx, y - cy) - r, box: [cx - r, cy - r, cx + r, cy + r] });
+const ellipse = (cx: number, cy: number, rx: number, ry: number): Shape => ({
+  d: (x, y) => (len((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry),
+  box: [cx - rx, cy - ry, cx + rx, cy + ry],
+});
+const segment = (ax: number, ay: number, bx: number, by: number, r: number): Shape => {
   const dx = bx - ax;
   const dy = by - ay;
-  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
-  return Math.hypot(x - ax - t * dx, y - ay - t * dy) - r;
+  return {
+    d: (x, y) => {
+      const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+      return len(x - ax - t * dx, y - ay - t * dy) - r;
+    },
+    box: [Math.min(ax, bx) - r, Math.min(ay, by) - r, Math.max(ax, bx) + r, Math.max(ay, by) + r],
+  };
 };
 // An arc of the circle (cx, cy, R) between two angles (radians, y pointing down), with round ends.
-const arc = (cx: number, cy: number, R: number, a0: number, a1: number, r: number): Sdf => (x, y) => {
-  const a = Math.atan2(y - cy, x - cx);
-  if (a >= a0 && a <= a1) return Math.abs(Math.hypot(x - cx, y - cy) - R) - r;
-  const e0 = Math.hypot(x - cx - R * Math.cos(a0), y - cy - R * Math.sin(a0));
-  const e1 = Math.hypot(x - cx - R * Math.cos(a1), y - cy - R * Math.sin(a1));
-  return Math.min(e0, e1) - r;
-};
-const union = (...s: Sdf[]): Sdf => (x, y) => Math.min(...s.map((f) => f(x, y)));
-const intersect = (a: Sdf, b: Sdf): Sdf => (x, y) => Math.max(a(x, y), b(x, y));
-const halfBelow = (y0: number): Sdf => (_x, y) => y0 - y;
-const heartSdf = (cx: number, cy: number, s: number): Sdf => {
+const arc = (cx: number, cy: number, R: number, a0: number, a1: number, r: number): Shape => ({
+  d: (x, y) => {
+    const a = Math.atan2(y - cy, x - cx);
+    if (a >= a0 && a <= a1) return Math.abs(len(x - cx, y - cy) - R) - r;
+    const e0 = len(x - cx - R * Math.cos(a0), y - cy - R * Math.sin(a0));
+    const e1 = len(x - cx - R * Math.cos(a1), y - cy - R * Math.sin(a1));
+    return Math.min(e0, e1) - r;
+  },
+  box: [cx - R - r, cy - R - r, cx + R + r, cy + R + r],
+});
+const union = (a: Shape, b: Shape, c: Shape): Shape => ({
+  d: (x, y) => Math.min(a.d(x, y), b.d(x, y), c.d(x, y)),
+  box: [Math.min(a.box[0], b.box[0], c.box[0]), Math.min(a.box[1], b.box[1], c.box[1]), Math.max(a.box[2], b.box[2], c.box[2]), Math.max(a.box[3], b.box[3], c.box[3])],
+});
+const lowerHalf = (a: Shape, y0: number): Shape => ({ d: (x, y) => Math.max(a.d(x, y), y0 - y), box: [a.box[0], y0, a.box[2], a.box[3]] });
+const heartShape = (cx: number, cy: number, s: number): Shape => {
   const k = s / 2;
-  const square: Sdf = (x, y) => {
-    const u = ((x - cx) + (y - cy - k * 0.2)) / Math.SQRT2;
-    const v = ((y - cy - k * 0.2) - (x - cx)) / Math.SQRT2;
-    return Math.max(Math.abs(u), Math.abs(v)) - k * 0.62;
+  const h = k * 0.62 * Math.SQRT2;
+  const square: Shape = {
+    d: (x, y) => {
+      const u = (x - cx + (y - cy - k * 0.2)) / Math.SQRT2;
+      const v = (y - cy - k * 0.2 - (x - cx)) / Math.SQRT2;
+      return Math.max(Math.abs(u), Math.abs(v)) - k * 0.62;
+    },
+    box: [cx - h, cy + k * 0.2 - h, cx + h, cy + k * 0.2 + h],
   };
   return union(square, circle(cx - k * 0.44, cy - k * 0.24, k * 0.62), circle(cx + k * 0.44, cy - k * 0.24, k * 0.62));
 };
 
 function faceLayers(f: Face): Layer[] {
-  const L = (sdf: Sdf, color: string, alpha = 1): Layer => ({ sdf, rgb: hex(color), alpha });
+  const L = (shape: Shape, color: string, alpha = 1): Layer => ({ shape, rgb: hex(color), alpha });
   const c = 100;
   const ink = '#4a3000';
   const layers: Layer[] = [L(circle(100, c, 70), '#e0a800'), L(circle(100, c, 66), f.face)];
   for (const [x, winkSide] of [[74, false], [126, true]] as const) {
-    if (f.eyes === 'heart') layers.push(L(heartSdf(x, c - 14, 26), '#e53950'));
+    if (f.eyes === 'heart') layers.push(L(heartShape(x, c - 14, 26), '#e53950'));
     else if (f.eyes === 'dot' || (f.eyes === 'wink' && !winkSide)) layers.push(L(ellipse(x, c - 16, 7.5, 11), ink));
     else if (f.eyes === 'happy') layers.push(L(arc(x, c - 6, 11, -Math.PI, 0, 2.8), ink));
     else layers.push(L(segment(x - 11, c - 14, x + 11, c - 14, 2.8), ink));
@@ -251,12 +274,12 @@ function faceLayers(f: Face): Layer[] {
   if (f.blush) layers.push(L(ellipse(58, c + 12, 12, 7), '#ff6f91', 0.45), L(ellipse(142, c + 12, 12, 7), '#ff6f91', 0.45));
   if (f.mouth === 'smile' || f.mouth === 'tongue') layers.push(L(arc(100, c + 2, 28, 0.35, Math.PI - 0.35, 2.8), ink));
   if (f.mouth === 'tongue') layers.push(L(ellipse(108, c + 34, 9, 11), '#ff6f91'));
-  if (f.mouth === 'grin') layers.push(L(intersect(ellipse(100, c + 16, 30, 26), halfBelow(c + 16)), '#7a2e1a'));
+  if (f.mouth === 'grin') layers.push(L(lowerHalf(ellipse(100, c + 16, 30, 26), c + 16), '#7a2e1a'));
   if (f.mouth === 'o') layers.push(L(ellipse(100, c + 28, 11, 14), '#7a2e1a'));
   if (f.mouth === 'flat') layers.push(L(segment(80, c + 28, 120, c + 28, 2.8), ink));
   if (f.tear) layers.push(L(ellipse(136, c + 4, 5.5, 9), '#64b5f6'));
-  if (f.hearts > 0) layers.push(L(heartSdf(170, 34, 26), '#e53950', 0.9));
-  if (f.hearts > 1) layers.push(L(heartSdf(30, 42, 22), '#e53950', 0.9));
+  if (f.hearts > 0) layers.push(L(heartShape(170, 34, 26), '#e53950', 0.9));
+  if (f.hearts > 1) layers.push(L(heartShape(30, 42, 22), '#e53950', 0.9));
   return layers;
 }
 
@@ -310,26 +333,28 @@ export function emojiPng(id: number): Buffer {
   const size = 200;
   const top = hex(f.bg[0]);
   const bottom = hex(f.bg[1]);
-  const layers = faceLayers(f);
-  const px = new Uint8Array(size * size * 3);
+  const px = new Float32Array(size * size * 3);
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
       const t = (x + y) / (2 * size);
-      let r = top[0] + (bottom[0] - top[0]) * t;
-      let g = top[1] + (bottom[1] - top[1]) * t;
-      let b = top[2] + (bottom[2] - top[2]) * t;
-      for (const layer of layers) {
-        const cover = Math.max(0, Math.min(1, 0.5 - layer.sdf(x + 0.5, y + 0.5))) * layer.alpha;
-        if (cover === 0) continue;
-        r += (layer.rgb[0] - r) * cover;
-        g += (layer.rgb[1] - g) * cover;
-        b += (layer.rgb[2] - b) * cover;
-      }
       const i = (y * size + x) * 3;
-      px[i] = r;
-      px[i + 1] = g;
-      px[i + 2] = b;
+      for (let ch = 0; ch < 3; ch++) px[i + ch] = (top[ch] as number) + ((bottom[ch] as number) - (top[ch] as number)) * t;
     }
   }
-  return encodePng(size, size, px);
+  for (const { shape, rgb, alpha } of faceLayers(f)) {
+    const [bx0, by0, bx1, by1] = shape.box;
+    const x0 = Math.max(0, Math.floor(bx0) - 1);
+    const y0 = Math.max(0, Math.floor(by0) - 1);
+    const x1 = Math.min(size - 1, Math.ceil(bx1) + 1);
+    const y1 = Math.min(size - 1, Math.ceil(by1) + 1);
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const cover = Math.max(0, Math.min(1, 0.5 - shape.d(x + 0.5, y + 0.5))) * alpha;
+        if (cover === 0) continue;
+        const i = (y * size + x) * 3;
+        for (let ch = 0; ch < 3; ch++) px[i + ch] = (px[i + ch] as number) + ((rgb[ch] as number) - (px[i + ch] as number)) * cover;
+      }
+    }
+  }
+  return encodePng(size, size, Uint8Array.from(px, (v) => Math.round(v)));
 }

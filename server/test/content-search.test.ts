@@ -1,0 +1,105 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { build } from './helper.js';
+import { appUrl, member } from './content-fixture.js';
+
+let app: FastifyInstance;
+let signedIn: { phone: string; headers: Record<string, string> };
+beforeAll(async () => {
+  app = await build();
+  signedIn = member(app, '13900002222');
+});
+
+interface Line {
+  id: number;
+  content: string;
+  cate1: string;
+  cate2: string;
+  status: boolean;
+}
+
+async function search(path: string, keywords: string, pz = 50, pg = 1, who?: typeof signedIn) {
+  const res = await app.inject({ url: appUrl(path, { pz, pg, keywords }, who?.phone ?? 'null'), headers: who?.headers });
+  expect(res.json().code).toBe(1000);
+  return res.json().data.list;
+}
+
+const allLines = () => app.db.prepare('SELECT id, content, cate1, cate2, status FROM chat_lines').all() as (Omit<Line, 'status'> & { status: number })[];
+
+describe('chat-line search', () => {
+  it.each([['爱'], ['火锅'], ['晚安'], ['小姐姐，你好'], ['你到底有多爱我']])('finds every line holding "%s", and nothing else', async (word) => {
+    const expected = allLines().filter((l) => l.content.includes(word) || l.cate1.includes(word) || l.cate2.includes(word)).map((l) => l.id);
+    expect(expected.length).toBeGreaterThan(0);
+    const found: number[] = [];
+    for (let pg = 1; ; pg++) {
+      const page: Line[] = await search('/api/search', word, 50, pg, signedIn);
+      if (page.length === 0) break;
+      found.push(...page.map((l) => l.id));
+    }
+    expect(found.sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b));
+  });
+
+  it('a class word brings that class\'s lines first, then other lines that mention it', async () => {
+    const own = allLines().filter((l) => l.cate2 === '表白').length;
+    const list: Line[] = await search('/api/search', '表白');
+    expect(own).toBeGreaterThan(5);
+    expect(list.slice(0, own).every((l) => l.cate2 === '表白')).toBe(true);
+    expect(list.slice(own).every((l) => l.cate2 !== '表白' && (l.content.includes('表白') || l.cate1.includes('表白')))).toBe(true);
+  });
+
+  it('a class name finds the lines of all its words', async () => {
+    const { body } = await app.inject(appUrl('/api/gethuashu'));
+    const first = JSON.parse(body).data[0] as { fname: string; cates: string[] };
+    const list: Line[] = await search('/api/search', first.fname);
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.every((l) => l.cate1 === first.fname)).toBe(true);
+    expect(new Set(list.map((l) => l.cate2)).size).toBeGreaterThan(1);
+  });
+
+  it.each([['"'], ['爱" OR "你'], ['*'], ['NEAR(a b)'], ['a&b=c#d'], ['！！'], ['   ']])('takes "%s" as plain text without failing', async (word) => {
+    const res = await app.inject(appUrl('/api/search', { pz: 30, pg: 1, keywords: word }));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().code).toBe(1000);
+  });
+
+  it('withholds the text of members-only lines from requests without a valid token', async () => {
+    const hidden = allLines().filter((l) => l.status === 0 && l.content.includes('你'));
+    expect(hidden.length).toBeGreaterThan(0);
+    const impostor = { phone: '13700003333', headers: signedIn.headers };
+    for (const who of [undefined, impostor]) {
+      const lines: Line[] = await search('/api/search', '', 50, 1, who);
+      const locked = lines.filter((l) => !l.status);
+      expect(locked.length).toBeGreaterThan(0);
+      expect(locked.every((l) => l.content === '')).toBe(true);
+      expect(lines.filter((l) => l.status).every((l) => l.content !== '')).toBe(true);
+    }
+    const member: Line[] = await search('/api/search', '', 50, 1, signedIn);
+    expect(member.filter((l) => !l.status).every((l) => l.content !== '')).toBe(true);
+  });
+});
+
+describe('course and emoji search', () => {
+  it.each([['星座'], ['娱乐八卦'], ['恋爱'], ['异地恋'], ['爱']])('courses for "%s": title hits first, then the rest that mention it', async (word) => {
+    const list = await search('/api/searchcourse', word);
+    expect(list.length).toBeGreaterThan(0);
+    const firstOther = list.findIndex((c: { title: string }) => !c.title.includes(word));
+    if (firstOther >= 0) expect(list.slice(firstOther).every((c: { title: string }) => !c.title.includes(word))).toBe(true);
+    expect(list[0].title).toContain(word);
+    const rows = app.db.prepare('SELECT id FROM courses WHERE instr(title, ?) OR instr(description, ?) OR instr(content, ?)').pluck().all(word, word, word);
+    expect(list.length).toBe(Math.min(50, rows.length));
+  });
+
+  it.each([['晚安', '晚安'], ['哭', '哭唧唧'], ['想和你吃火锅', '想和你吃火锅'], ['快乐', '生日快乐']])('emoji for "%s" include the caption "%s", exact captions first', async (word, tag) => {
+    const list = await search('/api/searchemoji', word);
+    expect(list.map((e: { tag: string }) => e.tag)).toContain(tag);
+    expect(list.every((e: { tag: string }) => e.tag.includes(word))).toBe(true);
+    const exact = list.findIndex((e: { tag: string }) => e.tag === word);
+    expect(exact === -1 || exact === 0).toBe(true);
+  });
+
+  it('an empty keyword browses everything, newest first', async () => {
+    const list = await search('/api/searchemoji', '', 50);
+    expect(list).toHaveLength(50);
+    expect(list.map((e: { id: number }) => e.id)).toEqual([...list.map((e: { id: number }) => e.id)].sort((a, b) => b - a));
+  });
+});
