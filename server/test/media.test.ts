@@ -29,9 +29,12 @@ describe('generated pictures', () => {
     expect(etag).toMatch(/^"[\w-]+"$/);
     if (type === SVG) expect(first.body).toMatch(/^<\?xml[^>]*>\s*<svg[\s\S]*<\/svg>\s*$/);
     else expect(first.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-    const again = await app.inject({ url, headers: { 'if-none-match': etag } });
-    expect(again.statusCode).toBe(304);
-    expect(again.headers.etag).toBe(etag);
+    for (const sent of [etag, `"other", W/${etag}`]) {
+      const again = await app.inject({ url, headers: { 'if-none-match': sent } });
+      expect(again.statusCode).toBe(304);
+      expect(again.headers.etag).toBe(etag);
+    }
+    expect((await app.inject({ url, headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200);
   });
 
   it('differs from item to item and carries the item\'s caption', async () => {

@@ -80,7 +80,8 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
         pic = made;
       }
       reply.header('Cache-Control', 'public, max-age=86400').header('ETag', pic.etag);
-      if (request.headers['if-none-match'] === pic.etag) return reply.code(304).send();
+      const known = request.headers['if-none-match']?.split(',').map((t) => t.trim().replace(/^W\//, ''));
+      if (known?.includes(pic.etag) || known?.includes('*')) return reply.code(304).send();
       return reply.type(pic.type).send(pic.body);
     },
   );
