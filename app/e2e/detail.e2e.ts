@@ -54,6 +54,15 @@ describe('course detail', () => {
     const shown = await current();
     await expect.poll(current, { timeout: 8000 }).not.toBe(shown);
     await carousel.locator('.swiper-button-next').click();
+
+    // Covered by a search opened from its own bar and uncovered again, it moves on by itself
+    // again, and the course is not asked for a second time.
+    await page.locator('.stack-page').last().getByTestId('search-button').click();
+    await expect.poll(() => page.locator('.stack-page').count()).toBe(2);
+    await page.getByTestId('back').last().click();
+    await expect.poll(() => page.locator('.stack-page').count()).toBe(1);
+    const again = await current();
+    await expect.poll(current, { timeout: 8000 }).not.toBe(again);
     expect(detailUrls).toHaveLength(1);
     await context.close();
   });
