@@ -1,5 +1,6 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { Swiper, Tabs, type SwiperRef } from 'antd-mobile';
+import { useOnTop } from '../shared/page-stack';
 import { UserData } from '../shared/session';
 import { PageScaffold } from '../shared/TitleBar';
 import { barSearch } from './bar_search';
@@ -38,6 +39,9 @@ export function SearchPage({ keyword }: { keyword: string }) {
   const [current, setCurrent] = useState(0);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const swiperRef = useRef<SwiperRef>(null);
+  // Coming back from a search started here, the bar shows this page's own word again, not what
+  // was typed into it for the other search.
+  const onTop = useOnTop();
 
   const show = (index: number) => {
     setCurrent(index);
@@ -45,7 +49,7 @@ export function SearchPage({ keyword }: { keyword: string }) {
   };
 
   return (
-    <PageScaffold title={barSearch(key)} bodyClassName="search-page-body">
+    <PageScaffold title={<Fragment key={onTop ? 'shown' : 'covered'}>{barSearch(key)}</Fragment>} bodyClassName="search-page-body">
       <Tabs
         className="search-page-tabs"
         activeKey={String(current)}
