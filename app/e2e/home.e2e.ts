@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { admin, openApp, signInThroughUi } from './harness';
+import { admin, baseUrl, openApp, signInThroughUi } from './harness';
 
 const menuNormal = ['恋爱诀窍', '约会神器', '恋爱壁纸', '表情包'];
 const menuReview = ['恋爱诀窍', '恋爱星君', '恋爱ING', '恋爱八卦'];
@@ -36,6 +36,7 @@ describe('home tab', () => {
 
   it('draws the feed signed out, after its requests in a fixed order, all signed out', async () => {
     const { page, context } = await openApp('/');
+    await feedShown(page);
     const apiCalls: URL[] = [];
     page.on('request', (r) => {
       const url = new URL(r.url());
@@ -157,6 +158,62 @@ describe('home tab', () => {
     await page.getByRole('button', { name: '确认' }).click();
     await page.getByTestId('home-expert').nth(1).click();
     expect(await field.inputValue()).toBe(retry);
+    await context.close();
+  });
+
+  it('opens where each tap leads, signed in or behind the sign-in page', async () => {
+    const { page, context } = await openApp('/');
+    await feedShown(page);
+    const asked = (path: string) => page.waitForRequest((r) => new URL(r.url()).pathname === path).then((r) => new URL(r.url()));
+    const back = async () => {
+      await page.getByTestId('back').last().click();
+      await page.locator('.stack-page').waitFor({ state: 'detached' });
+    };
+
+    // The banner needs no sign-in; it searches one of the suggested words.
+    const words = (await (await page.request.get(baseUrl + '/api/keywords?version=1.3&channel=web')).json()).data.list as string[];
+    const bannerSearch = asked('/api/search');
+    await page.locator('.home-banner .swiper-slide-active').click();
+    expect(words).toContain((await bannerSearch).searchParams.get('keywords'));
+    await back();
+
+    for (const open of [() => page.getByText('恋爱诀窍').click(), () => page.locator('.home-class-chip').first().click(), () => page.getByTestId('home-article').first().click()]) {
+      await open();
+      await page.getByText('会员信息').waitFor();
+      await back();
+    }
+
+    await signInThroughUi(page);
+    const cases: [() => Promise<void>, string, (url: URL) => void][] = [
+      [() => page.getByText('恋爱诀窍').click(), '/api/search', (u) => expect(u.searchParams.get('keywords')).toBe('爱情')],
+      [() => page.getByText('表情包').click(), '/api/emojilist', (u) => expect(u.searchParams.get('ifperson')).toBe('false')],
+    ];
+    const chip = await page.locator('.home-class-chip').first().innerText();
+    cases.push([() => page.locator('.home-class-chip').first().click(), '/api/search', (u) => expect(u.searchParams.get('keywords')).toBe(chip)]);
+    const firstId = (await (await page.request.get(baseUrl + '/api/homepage?version=1.3&channel=web&phone=null')).json()).data.articles[0].id as number;
+    cases.push([() => page.locator('.home-article-text').first().click(), '/api/lovecoursedetail', (u) => expect(u.searchParams.get('contentid')).toBe(String(firstId))]);
+    for (const [open, path, check] of cases) {
+      const request = asked(path);
+      await open();
+      check(await request);
+      await back();
+    }
+    await context.close();
+  });
+
+  it('leads the review menu to its course lists', async () => {
+    admin('review', 'on');
+    const { page, context } = await openApp('/');
+    await feedShown(page);
+    await page.getByRole('button', { name: '确认' }).click();
+    await signInThroughUi(page);
+    for (const [title, word] of [['恋爱星君', '星座'], ['恋爱ING', '恋爱'], ['恋爱八卦', '娱乐八卦']] as const) {
+      const request = page.waitForRequest((r) => r.url().includes('/api/searchcourse'));
+      await page.getByText(title).click();
+      expect(new URL((await request).url()).searchParams.get('keywords')).toBe(word);
+      await page.getByTestId('back').last().click();
+      await page.locator('.stack-page').waitFor({ state: 'detached' });
+    }
     await context.close();
   });
 
