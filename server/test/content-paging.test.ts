@@ -12,6 +12,7 @@ beforeAll(async () => {
 const paged: [string, Record<string, string>][] = [
   ['/api/search', { keywords: '你' }],
   ['/api/search', { keywords: '表白' }],
+  ['/api/search', { keywords: '吵架后怎么道歉' }],
   ['/api/searchcourse', { keywords: '的' }],
   ['/api/searchcourse', { keywords: '对方的' }],
   ['/api/lovecourse', {}],

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from './helper.js';
 import { appUrl, member } from './content-fixture.js';
+import { createContentWriter } from '../src/lib/content-writer.js';
 
 let app: FastifyInstance;
 let signedIn: { phone: string; headers: Record<string, string> };
@@ -54,6 +55,20 @@ describe('chat-line search', () => {
     expect(list.length).toBeGreaterThan(0);
     expect(list.every((l) => l.cate1 === first.fname)).toBe(true);
     expect(new Set(list.map((l) => l.cate2)).size).toBeGreaterThan(1);
+  });
+
+  it('a question-like keyword finds whole-phrase hits first, then lines with the topic words inside it', async () => {
+    const phrase = '晚安情话';
+    createContentWriter(app.db).chatLine({ cate1: '其他', cate2: '其他', content: '今天学了一句晚安情话送给你', status: true, createdAt: 0 });
+    const list: Line[] = await search('/api/search', phrase);
+    expect(list[0]!.content).toContain(phrase);
+    const rest = list.slice(1);
+    expect(rest.length).toBeGreaterThan(10);
+    expect(rest.every((l) => !l.content.includes(phrase) && [l.content, l.cate1, l.cate2].some((t) => t.includes('晚安') || t.includes('情话')))).toBe(true);
+    expect(rest.some((l) => l.cate2 === '晚安')).toBe(true);
+
+    const both: Line[] = await search('/api/search', '吵架后怎么道歉');
+    expect(both.some((l) => l.cate2 === '吵架') && both.some((l) => l.cate2 === '道歉')).toBe(true);
   });
 
   it.each([['"'], ['爱" OR "你'], ['*'], ['NEAR(a b)'], ['a&b=c#d'], ['！！'], ['   ']])('takes "%s" as plain text without failing', async (word) => {

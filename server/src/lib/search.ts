@@ -34,6 +34,30 @@ export function ftsMatch(plan: { phrase: string }, columns?: string[]): string {
   return columns ? `{${columns.join(' ')}} : ${plan.phrase}` : plan.phrase;
 }
 
+// Topic words that a longer keyword is read as when too little holds it whole: the search bar's
+// suggestions are questions ("异地恋怎么维持"), and few texts contain a whole question.
+export const topicWords = [
+  '约会', '表白', '分手', '复合', '挽回', '失恋', '异地恋', '冷战', '吵架', '道歉', '礼物', '纪念日', '生日',
+  '见家长', '相亲', '暧昧', '安全感', '星座', '晚安', '早安', '情话', '聊天', '话题', '女朋友', '男朋友',
+  '女生', '男生', '喜欢', '消息', '见面', '结婚', '求婚', '婚姻', '情人节', '七夕', '恋爱', '爱情', '前任',
+  '在乎', '搭讪', '心动', '浪漫', '惊喜', '穿搭', '夸奖', '朋友圈', '第一次',
+];
+
+/**
+ * The per-character query for items holding a known word found inside a longer keyword but not
+ * the keyword itself ("晚安情话" → items with 晚安 or 情话), or null when the keyword holds none.
+ */
+export function relatedMatch(keyword: string, vocabulary: Iterable<string>): string | null {
+  const word = keyword.trim();
+  const whole = spaced(word);
+  if ([...word].length < 3 || whole === '') return null;
+  const inside = [...new Set(vocabulary)].filter((w) => [...w].length >= 2 && w !== word && word.includes(w) && spaced(w) !== '');
+  // A word inside a longer word that was found adds nothing (异地 inside 异地恋).
+  const parts = inside.filter((w) => !inside.some((o) => o !== w && o.includes(w))).slice(0, 6);
+  if (parts.length === 0) return null;
+  return `(${parts.map((w) => quoted(spaced(w))).join(' OR ')}) NOT ${quoted(whole)}`;
+}
+
 /** One band of a ranked result: every row of an earlier band comes before any row of a later one. */
 export interface Tier<T> {
   page(limit: number, offset: number): T[];

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Database } from 'better-sqlite3';
-import { ftsMatch, pageAcross, planSearch, type Tier } from '../../lib/search.js';
+import { ftsMatch, pageAcross, planSearch, relatedMatch, topicWords, type Tier } from '../../lib/search.js';
 
 export interface ChatClass {
   fname: string;
@@ -40,7 +40,15 @@ export function createChatLinesRepository(db: Database) {
        WHERE ${table} MATCH ? AND l.cate2 <> ? AND l.cate1 <> ?
        ORDER BY f.rowid DESC LIMIT ? OFFSET ?`,
     );
+  const textCount = (table: 'chat_lines_tri' | 'chat_lines_chars') =>
+    db
+      .prepare<[string, string, string], number>(
+        `SELECT count(*) FROM ${table} f JOIN chat_lines l ON l.id = f.rowid WHERE ${table} MATCH ? AND l.cate2 <> ? AND l.cate1 <> ?`,
+      )
+      .pluck();
+  const countText = { trigram: textCount('chat_lines_tri'), chars: textCount('chat_lines_chars') };
   const text = { trigram: textHits('chat_lines_tri'), chars: textHits('chat_lines_chars') };
+  const vocabulary = [...(db.prepare('SELECT word FROM chat_class_words UNION SELECT fname FROM chat_classes').pluck().all() as string[]), ...topicWords];
 
   return {
     classes(): ChatClass[] {
@@ -50,7 +58,10 @@ export function createChatLinesRepository(db: Database) {
       return [...byId.values()];
     },
 
-    /** Lines whose class word or class name is the keyword first, then lines that contain it. */
+    /**
+     * Lines whose class word or class name is the keyword first, then lines that contain it, then
+     * lines with a known word found inside the keyword.
+     */
     search(keyword: string, limit: number, offset: number): ChatLineRow[] {
       const plan = planSearch(keyword);
       if (plan.kind === 'none') return [];
@@ -68,8 +79,10 @@ export function createChatLinesRepository(db: Database) {
       }
       const query = ftsMatch(plan);
       const stmt = text[plan.kind];
+      tiers.push({ page: (n, o) => stmt.all(query, skipWord, skipClass, n, o), count: () => countText[plan.kind].get(query, skipWord, skipClass) ?? 0 });
+      const related = relatedMatch(word, vocabulary);
       // The last band is never counted: nothing comes after it.
-      tiers.push({ page: (n, o) => stmt.all(query, skipWord, skipClass, n, o), count: () => 0 });
+      if (related) tiers.push({ page: (n, o) => text.chars.all(related, skipWord, skipClass, n, o), count: () => 0 });
       return pageAcross(tiers, limit, offset);
     },
   };

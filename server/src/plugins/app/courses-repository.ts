@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { Database } from 'better-sqlite3';
 import { createFavouriteMarks } from '../../lib/favourite-marks.js';
-import { ftsMatch, pageAcross, planSearch } from '../../lib/search.js';
+import { ftsMatch, pageAcross, planSearch, relatedMatch, topicWords } from '../../lib/search.js';
 
 export interface CourseRow {
   id: number;
@@ -30,7 +30,8 @@ export function createCoursesRepository(db: Database) {
   );
   const detail = db.prepare<[number], CourseDetailRow>(`SELECT ${columns}, c.content FROM courses c WHERE c.id = ?`);
 
-  // Title hits first, then hits in the summary or the text; newest first within each band.
+  // Title hits first, then hits in the summary or the text, then courses with a known word found
+  // inside the keyword; newest first within each band.
   const band = (table: 'courses_tri' | 'courses_chars') => ({
     page: db.prepare<[string, number, number], CourseRow>(
       `SELECT ${columns} FROM ${table} f JOIN courses c ON c.id = f.rowid WHERE ${table} MATCH ? ORDER BY f.rowid DESC LIMIT ? OFFSET ?`,
@@ -38,6 +39,7 @@ export function createCoursesRepository(db: Database) {
     count: db.prepare<[string], number>(`SELECT count(*) FROM ${table} WHERE ${table} MATCH ?`).pluck(),
   });
   const bands = { trigram: band('courses_tri'), chars: band('courses_chars') };
+  const vocabulary = [...(db.prepare('SELECT word FROM chat_class_words').pluck().all() as string[]), ...topicWords];
 
   return {
     list(limit: number, offset: number): CourseRow[] {
@@ -57,10 +59,12 @@ export function createCoursesRepository(db: Database) {
       const { page, count } = bands[plan.kind];
       const inTitle = ftsMatch(plan, ['title']);
       const elsewhere = `${ftsMatch(plan)} NOT ${inTitle}`;
+      const related = relatedMatch(keyword, vocabulary);
       return pageAcross(
         [
           { page: (n, o) => page.all(inTitle, n, o), count: () => count.get(inTitle) ?? 0 },
-          { page: (n, o) => page.all(elsewhere, n, o), count: () => 0 },
+          { page: (n, o) => page.all(elsewhere, n, o), count: () => count.get(elsewhere) ?? 0 },
+          ...(related ? [{ page: (n: number, o: number) => bands.chars.page.all(related, n, o), count: () => 0 }] : []),
         ],
         limit,
         offset,

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { Database } from 'better-sqlite3';
 import { createFavouriteMarks } from '../../lib/favourite-marks.js';
-import { ftsMatch, pageAcross, planSearch } from '../../lib/search.js';
+import { ftsMatch, pageAcross, planSearch, relatedMatch, topicWords } from '../../lib/search.js';
 
 export interface EmojiRow {
   id: number;
@@ -23,6 +23,11 @@ export function createEmojiRepository(db: Database) {
        WHERE ${table} MATCH ? AND e.tag <> ? ORDER BY f.rowid DESC LIMIT ? OFFSET ?`,
     );
   const texts = { trigram: text('emoji_tri'), chars: text('emoji_chars') };
+  const countText = (table: 'emoji_tri' | 'emoji_chars') =>
+    db.prepare<[string, string], number>(`SELECT count(*) FROM ${table} f JOIN emoji e ON e.id = f.rowid WHERE ${table} MATCH ? AND e.tag <> ?`).pluck();
+  const counts = { trigram: countText('emoji_tri'), chars: countText('emoji_chars') };
+  // Captions themselves are words a keyword may hold ("晚安情话" holds 晚安).
+  const vocabulary = [...(db.prepare('SELECT tag FROM emoji').pluck().all() as string[]), ...topicWords];
   const caption = db.prepare<[number], string>('SELECT tag FROM emoji WHERE id = ?').pluck();
 
   return {
@@ -32,7 +37,7 @@ export function createEmojiRepository(db: Database) {
     favourites(userId: number, limit: number, offset: number): EmojiRow[] {
       return favourites.all(userId, limit, offset);
     },
-    /** Captions equal to the keyword first, then captions that contain it. */
+    /** Captions equal to the keyword first, then captions that contain it, then related captions. */
     search(keyword: string, limit: number, offset: number): EmojiRow[] {
       const plan = planSearch(keyword);
       if (plan.kind === 'none') return [];
@@ -40,10 +45,12 @@ export function createEmojiRepository(db: Database) {
       const word = keyword.trim();
       const query = ftsMatch(plan);
       const stmt = texts[plan.kind];
+      const related = relatedMatch(word, vocabulary);
       return pageAcross(
         [
           { page: (n, o) => exact.all(word, n, o), count: () => countExact.get(word) ?? 0 },
-          { page: (n, o) => stmt.all(query, word, n, o), count: () => 0 },
+          { page: (n, o) => stmt.all(query, word, n, o), count: () => counts[plan.kind].get(query, word) ?? 0 },
+          ...(related ? [{ page: (n: number, o: number) => texts.chars.all(related, word, n, o), count: () => 0 }] : []),
         ],
         limit,
         offset,
