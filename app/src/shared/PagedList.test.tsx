@@ -2,31 +2,34 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PagedList } from './PagedList';
 
-// jsdom has no layout: the list's end marker is "in view" whenever the test says so.
-let observers: { cb: IntersectionObserverCallback; visible: boolean }[] = [];
+// jsdom has no layout: the list's end marker is "in view" whenever the test says so, and a
+// fresh observation reports what is in view at that moment, as a real observer does.
+let inView = false;
+let observers = new Set<FakeObserver>();
 class FakeObserver {
-  private entry: { cb: IntersectionObserverCallback; visible: boolean };
-  constructor(cb: IntersectionObserverCallback) {
-    this.entry = { cb, visible: false };
-    observers.push(this.entry);
+  constructor(private cb: IntersectionObserverCallback) {}
+  report() {
+    this.cb([{ isIntersecting: inView } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
   }
   observe() {
-    this.entry.cb([{ isIntersecting: this.entry.visible } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+    observers.add(this);
+    this.report();
   }
-  disconnect() {}
+  disconnect() {
+    observers.delete(this);
+  }
   unobserve() {}
 }
 function endInView(visible: boolean) {
   act(() => {
-    for (const o of observers) {
-      o.visible = visible;
-      o.cb([{ isIntersecting: visible } as IntersectionObserverEntry], {} as IntersectionObserver);
-    }
+    inView = visible;
+    for (const o of observers) o.report();
   });
 }
 
 beforeEach(() => {
-  observers = [];
+  observers = new Set();
+  inView = false;
   vi.stubGlobal('IntersectionObserver', FakeObserver);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -59,6 +62,23 @@ describe('paged list', () => {
     endInView(true);
     await flush();
     expect(loadPage).toHaveBeenCalledTimes(3);
+  });
+
+  it('waits for the grown list to reach its end before asking for the next page', async () => {
+    let deliver!: () => void;
+    const loadPage = vi.fn((index: number) =>
+      index === 0 ? new Promise<string[]>((resolve) => (deliver = () => resolve(entries(0, 30)))) : Promise.resolve([]),
+    );
+    renderList(loadPage);
+    endInView(true);
+    inView = false; // the page about to land pushes the end out of view
+    deliver();
+    await flush();
+    await flush();
+    expect(loadPage).toHaveBeenCalledTimes(1);
+    endInView(true);
+    await flush();
+    expect(loadPage.mock.calls.map((c) => c[0])).toEqual([0, 1]);
   });
 
   it('fills a short page with blank cells and still asks for the next one', async () => {

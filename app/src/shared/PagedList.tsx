@@ -55,6 +55,9 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const endRef = useRef<HTMLDivElement>(null);
   const [endVisible, setEndVisible] = useState(false);
+  // Bumped when a page lands: the marker is observed afresh, so the next page waits until the
+  // new end really is in view instead of acting on what was seen before the page grew.
+  const [observeRound, setObserveRound] = useState(0);
   const loadRef = useRef(loadPage);
   loadRef.current = loadPage;
 
@@ -79,6 +82,8 @@ export function PagedList<T>(props: PagedListProps<T>) {
       console.error(error);
       stateRef.current = { ...stateRef.current, loading: false, failed: true };
     }
+    setEndVisible(false);
+    setObserveRound((n) => n + 1);
     setState(stateRef.current);
   }, [size]);
 
@@ -93,7 +98,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
     });
     observer.observe(end);
     return () => observer.disconnect();
-  }, []);
+  }, [observeRound]);
 
   useEffect(() => {
     if (endVisible && !state.loading && state.hasMore && !state.failed) void fetchNext();
