@@ -82,7 +82,7 @@ export async function askAs<T>(page: Page, pathAndQuery: string): Promise<T> {
   return page.evaluate(async (url) => {
     const phone = localStorage.getItem('CapacitorStorage.phone') ?? 'null';
     const token = localStorage.getItem('CapacitorStorage.token');
-    const response = await fetch(`${url}&phone=${encodeURIComponent(phone)}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+    const response = await fetch(`${url}${url.includes('?') ? '&' : '?'}phone=${encodeURIComponent(phone)}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
     return (await response.json()) as T;
   }, pathAndQuery);
 }
