@@ -88,6 +88,22 @@ describe('search page', () => {
     await context.close();
   });
 
+  it('starts the chat lines again from page 1 when pulled down at the top', async () => {
+    const { page, context } = await signedInApp();
+    const searches = requestsTo(page, '/api/search');
+    await searchFor(page, '晚安');
+    await tab(page, 0).getByTestId('chat-line').first().waitFor();
+    await expect.poll(() => searches.length).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    const before = searches.length;
+    await drag(page, { x: 195, y: 200 }, { x: 195, y: 560 });
+    await expect.poll(() => searches.length).toBeGreaterThan(before);
+    expect(searches[before]!.searchParams.get('pg')).toBe('1');
+    expect(searches[before]!.searchParams.get('keywords')).toBe('晚安');
+    await tab(page, 0).getByTestId('chat-line').first().waitFor();
+    await context.close();
+  });
+
   it('switches tabs by swiping the lists', async () => {
     const { page, context } = await signedInApp();
     await searchFor(page, '你');
