@@ -24,6 +24,18 @@ function holdNext(page: Page, path: string): Promise<Route> {
   });
 }
 
+/** Drags the feed down from its top, as a finger would, far enough to refresh it. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await page.locator('.page-body').evaluate((el) => el.scrollTo(0, 0));
+  await touch('touchStart', 320);
+  for (let y = 320; y <= 560; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 560);
+  await cdp.detach();
+}
+
 async function switchTabAndBack(page: Page): Promise<void> {
   await page.locator('.adm-tab-bar-item', { hasText: '个人中心' }).click();
   await page.locator('.adm-tab-bar-item', { hasText: '首页' }).click();
@@ -158,6 +170,25 @@ describe('home tab', () => {
     await page.getByRole('button', { name: '确认' }).click();
     await page.getByTestId('home-expert').nth(1).click();
     expect(await field.inputValue()).toBe(retry);
+
+    // Closed by a tap outside: nothing is sent and the draft waits; a refresh starts afresh.
+    const advisories: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/advisory')) advisories.push(r.url());
+    });
+    await page.locator('.adm-mask').click({ position: { x: 10, y: 10 } });
+    await page.getByText('留言给').waitFor({ state: 'detached' });
+    await page.getByTestId('home-expert').nth(1).click();
+    expect(await field.inputValue()).toBe(retry);
+    await page.locator('.adm-mask').click({ position: { x: 10, y: 10 } });
+    await page.getByText('留言给').waitFor({ state: 'detached' });
+    const reloaded = page.waitForResponse((r) => r.url().includes('/api/homepage'));
+    await pullDown(page);
+    await reloaded;
+    await feedShown(page);
+    await page.getByTestId('home-expert').nth(1).click();
+    expect(await field.inputValue()).toBe('');
+    expect(advisories).toHaveLength(0);
     await context.close();
   });
 
