@@ -75,6 +75,13 @@ function svg(w: number, h: number, defs: string, body: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?>\n<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}<filter id="sh" x="-10%" y="-10%" width="120%" height="120%"><feDropShadow dx="0" dy="2" stdDeviation="2" flood-color="#000" flood-opacity=".25"/></filter></defs>${body}</svg>\n`;
 }
 
+// A soft dark band behind a light caption keeps it readable on the palest backgrounds.
+function band(x: number, y: number, size: number, text: string): string {
+  const w = [...text].length * size * 1.04 + size * 1.2;
+  const h = size * 1.7;
+  return `<rect x="${(x - w / 2).toFixed(1)}" y="${(y - h / 2).toFixed(1)}" width="${w.toFixed(1)}" height="${h.toFixed(1)}" rx="${(h / 2).toFixed(1)}" fill="#000" fill-opacity=".16"/>`;
+}
+
 function caption(x: number, y: number, size: number, text: string, fill = '#fff', weight = 700): string {
   return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="middle" dominant-baseline="middle" filter="url(#sh)">${esc(text)}</text>`;
 }
@@ -84,7 +91,8 @@ export function bannerSvg(id: number, text: string): string {
   const w = 750;
   const h = 300;
   const bg = backdrop(rng, w, h, 'bg');
-  return svg(w, h, bg.defs, bg.body + caption(w / 2, h / 2 - 10, 46, clip(text, 14)) + caption(w / 2, h / 2 + 50, 22, '蜜语驿站 · 陪你把喜欢说出口', '#fff', 400));
+  const title = clip(text, 14);
+  return svg(w, h, bg.defs, bg.body + band(w / 2, h / 2 - 10, 46, title) + caption(w / 2, h / 2 - 10, 46, title) + band(w / 2, h / 2 + 50, 20, '蜜语驿站 · 陪你把喜欢说出口') + caption(w / 2, h / 2 + 50, 20, '蜜语驿站 · 陪你把喜欢说出口', '#fff', 400));
 }
 
 const courseWords = ['心动', '约会', '陪伴', '倾听', '成长', '默契', '浪漫', '勇气'];
@@ -94,9 +102,11 @@ export function courseSvg(id: number, n: number, title: string): string {
   const w = 640;
   const h = 400;
   const bg = backdrop(rng, w, h, 'bg');
+  // One big word reads even in a small card picture; the title runs along the bottom.
   const word = courseWords[(id + n) % courseWords.length] as string;
-  const badge = `<rect x="${w / 2 - 60}" y="${h / 2 + 42}" width="120" height="40" rx="20" fill="#fff" fill-opacity=".85"/>${caption(w / 2, h / 2 + 63, 22, word, bg.accent === '#ffffff' ? '#e8466b' : bg.accent, 700).replace(' filter="url(#sh)"', '')}`;
-  return svg(w, h, bg.defs, bg.body + caption(w / 2, h / 2 - 20, 36, clip(title, 13)) + badge);
+  const text = clip(title, 16);
+  const strip = `<rect x="0" y="${h - 74}" width="${w}" height="74" fill="#000" fill-opacity=".22"/>`;
+  return svg(w, h, bg.defs, bg.body + heart(w / 2, h / 2 - 34, 210, '#fff', 0.35) + caption(w / 2, h / 2 - 40, 96, word) + strip + caption(w / 2, h - 37, 30, text));
 }
 
 function person(rng: Rng, cx: number, cy: number, scale: number): string {
