@@ -64,7 +64,9 @@ describe('chat-line search', () => {
     expect(list[0]!.content).toContain(phrase);
     const rest = list.slice(1);
     expect(rest.length).toBeGreaterThan(10);
-    expect(rest.every((l) => !l.content.includes(phrase) && [l.content, l.cate1, l.cate2].some((t) => t.includes('晚安') || t.includes('情话')))).toBe(true);
+    // Members-only lines come with their text withheld here, so only the shown ones can be read.
+    const shown = rest.filter((l) => l.content !== '');
+    expect(shown.every((l) => !l.content.includes(phrase) && [l.content, l.cate1, l.cate2].some((t) => t.includes('晚安') || t.includes('情话')))).toBe(true);
     expect(rest.some((l) => l.cate2 === '晚安')).toBe(true);
 
     const both: Line[] = await search('/api/search', '吵架后怎么道歉');

@@ -75,7 +75,11 @@ describe('signed-in identity', () => {
     const a = (await profile(app, A, tokenA)).json().data.list[0];
     expect(a).toMatchObject({ emoji_collectionss: 1, course_collections: 1, wallpaper_collections: 1, inbox_count: 1 });
     const b = (await profile(app, B, tokenB)).json().data.list[0];
-    expect(b).toMatchObject({ emoji_collectionss: 0, course_collections: 0, wallpaper_collections: 1, inbox_count: 0 });
+    // B never asked an expert: no inbox at all, which the app tells apart from an empty one.
+    expect(b).toMatchObject({ emoji_collectionss: 0, course_collections: 0, wallpaper_collections: 1, inbox_count: null });
+    const userB = app.usersRepository.findByPhone(B)!;
+    app.db.prepare('INSERT INTO questions (user_id, expert_id, content, created_at) VALUES (?, 1, ?, 1)').run(userB.id, '在吗');
+    expect((await profile(app, B, tokenB)).json().data.list[0].inbox_count).toBe(0);
     expect(app.favouritesRepository.has(userA.id, 3, 3)).toBe(true);
   });
 

@@ -32,7 +32,7 @@ describe('sign-in with an SMS code', () => {
       wallpaper_collections: 0,
       course_collections: 0,
       emoji_collectionss: 0,
-      inbox_count: 0,
+      inbox_count: null,
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     const row = app.db.prepare('SELECT invite_code, invited_by FROM users WHERE phone = ?').get('13800001234') as Record<string, string>;

@@ -21,6 +21,7 @@ export interface UserCounts {
   course: number;
   wallpaper: number;
   inbox: number;
+  asked: number;
 }
 
 // No 0/O or 1/I, so a code read aloud or copied by hand still matches.
@@ -40,7 +41,8 @@ export function createUsersRepository(db: Database, houseInviteCode: string) {
       (SELECT COUNT(*) FROM favourites WHERE user_id = @id AND kind = 2) AS emoji,
       (SELECT COUNT(*) FROM favourites WHERE user_id = @id AND kind = 3) AS course,
       (SELECT COUNT(*) FROM favourites WHERE user_id = @id AND kind = 4) AS wallpaper,
-      (SELECT COUNT(*) FROM questions WHERE user_id = @id AND reply IS NOT NULL) AS inbox
+      (SELECT COUNT(*) FROM questions WHERE user_id = @id AND reply IS NOT NULL) AS inbox,
+      EXISTS (SELECT 1 FROM questions WHERE user_id = @id) AS asked
   `);
 
   function newInviteCode(): string {
@@ -85,7 +87,8 @@ export const UserMembers = {
   wallpaper_collections: Type.Integer(),
   course_collections: Type.Integer(),
   emoji_collectionss: Type.Integer(),
-  inbox_count: Type.Integer(),
+  // null until the user has asked an expert anything: the app then says there is nothing to read.
+  inbox_count: Type.Union([Type.Integer(), Type.Null()]),
 };
 
 export const UserRecordSchema = Type.Object(UserMembers);
@@ -101,7 +104,7 @@ export function userRecord(user: User, counts: UserCounts): UserRecord {
     wallpaper_collections: counts.wallpaper,
     course_collections: counts.course,
     emoji_collectionss: counts.emoji,
-    inbox_count: counts.inbox,
+    inbox_count: counts.asked ? counts.inbox : null,
   };
 }
 
