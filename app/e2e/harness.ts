@@ -59,9 +59,8 @@ export function uniquePhone(): string {
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`;
 }
 
-/** Signs in through the sign-in page, opened from the current page's search button. */
-export async function signInThroughUi(page: Page, phone = uniquePhone()): Promise<string> {
-  await page.getByTestId('search-button').first().click();
+/** Fills in the sign-in page that is already open, with a number no other test uses. */
+export async function completeSignIn(page: Page, phone = uniquePhone()): Promise<string> {
   await page.getByPlaceholder('手机号码').fill(phone);
   await page.getByText('发送验证码').click();
   const code = await smsCodeFor(phone);
@@ -69,4 +68,10 @@ export async function signInThroughUi(page: Page, phone = uniquePhone()): Promis
   await page.getByRole('button', { name: '登录' }).click();
   await page.getByText('会员信息').waitFor({ state: 'detached' });
   return phone;
+}
+
+/** Signs in through the sign-in page, opened from the current page's search button. */
+export async function signInThroughUi(page: Page, phone = uniquePhone()): Promise<string> {
+  await page.getByTestId('search-button').first().click();
+  return completeSignIn(page, phone);
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { admin } from './harness';
-import { askAs, completeSignIn, requestsTo, searchFor, showTab, signedInApp, tab, top } from './search-helpers';
+import { admin, completeSignIn } from './harness';
+import { askAs, requestsTo, searchFor, showTab, signedInApp, tab, top } from './search-helpers';
 
 interface ListReply {
   code: number;

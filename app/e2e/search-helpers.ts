@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { openApp, signInThroughUi, smsCodeFor, uniquePhone } from './harness';
+import { openApp, signInThroughUi } from './harness';
 
 /** The page on top of the stack (the tab frame when nothing is open). */
 export const top = (page: Page) => page.locator('.stack-layer:not(.covered)').last();
@@ -29,17 +29,6 @@ export function requestsTo(page: Page, path: string): URL[] {
     if (url.pathname === path) seen.push(url);
   });
   return seen;
-}
-
-/** Fills in the sign-in page that is already open, with a number no other test uses. */
-export async function completeSignIn(page: Page, phone = uniquePhone()): Promise<string> {
-  await page.getByPlaceholder('手机号码').fill(phone);
-  await page.getByText('发送验证码').click();
-  const code = await smsCodeFor(phone);
-  await page.getByPlaceholder('验证码').fill(code);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByText('会员信息').waitFor({ state: 'detached' });
-  return phone;
 }
 
 interface StoredSignIn {

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { boolean, decode, integer, isSuccessCode, text } from '../shared/decode';
+import { boolean, decode, forLog, integer, isSuccessCode, text } from '../shared/decode';
 import { getJson, load } from '../shared/http';
 import { UserData } from '../shared/session';
 import { Url } from './Url';
@@ -80,7 +80,7 @@ const profileReply = v.object({ data: v.object({ list: v.pipe(v.array(v.unknown(
 export async function getUserProfile(): Promise<UserProfile> {
   await getReviewStatus();
   const reply = await getJson(new Url().getUserProfile());
-  console.log(reply);
+  console.log(forLog(reply));
   let record = signedOutProfile();
   if (isSuccessCode((reply as { code?: unknown } | null)?.code)) {
     const first = decode(profileReply, reply).data.list[0];

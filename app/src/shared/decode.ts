@@ -27,7 +27,12 @@ export function textFormOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (isLosslessNumber(value)) return value.value;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
-  return JSON.stringify(value, (_key, inner: unknown) => (isLosslessNumber(inner) ? Number(inner.value) : inner));
+  return JSON.stringify(forLog(value));
+}
+
+/** A parsed reply as plain JSON values, for the console: numbers read as numbers there. */
+export function forLog(value: unknown): unknown {
+  return JSON.parse(JSON.stringify(value, (_key, inner: unknown) => (isLosslessNumber(inner) ? Number(inner.value) : inner)) ?? 'null');
 }
 
 export const text = optional(v.string());
