@@ -58,7 +58,10 @@ export function seed(db: Database): void {
     const classId = Number(cls.run(c.fname, ci + 1).lastInsertRowid);
     c.words.forEach((w, wi) => {
       word.run(classId, wi + 1, w.word);
-      const texts = [...w.lines, ...w.templates.flatMap((tpl) => tpl.fill.map((f) => tpl.text.replace('{}', f)))];
+      // Mixed in a fixed order, so that the lines one template makes don't all stand together.
+      const texts = [...w.lines, ...w.templates.flatMap((tpl) => tpl.fill.map((f) => tpl.text.replace('{}', f)))].sort(
+        (a, b) => mixKey(a) - mixKey(b),
+      );
       for (const content of texts) {
         write.chatLine({ cate1: c.fname, cate2: w.word, content, status: !isMembersOnly(line), createdAt: START + line * HOUR });
         line += 1;
@@ -80,4 +83,11 @@ export function seed(db: Database): void {
     const views = counter(k + 900, 80, 6000);
     ask.run(q.title, q.content, askers[k % askers.length] ?? '匿名', k % AVATAR_COUNT, phone, counter(k + 300, 5, Math.floor(views / 4)), views, START + i * 5 * HOUR);
   });
+}
+
+/** A stable 32-bit FNV-1a hash of a text. */
+function mixKey(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return h;
 }
