@@ -25,9 +25,6 @@ export function createQuestionsRepository(db: Database) {
   const insert = db.prepare<[number, number, string, number]>(
     'INSERT INTO questions (user_id, expert_id, content, created_at) VALUES (?, ?, ?, ?)',
   );
-  const countSince = db
-    .prepare<[number, number], number>('SELECT count(*) FROM questions WHERE user_id = ? AND created_at >= ?')
-    .pluck();
   const inbox = db.prepare<[number, number, number], InboxRow>(
     `SELECT q.id, q.content, q.reply, q.created_at, q.replied_at, q.expert_id,
             e.name AS expert_name, e.description AS expert_desc, u.phone
@@ -44,10 +41,6 @@ export function createQuestionsRepository(db: Database) {
   return {
     add(userId: number, expertId: number, content: string, now: number): number {
       return Number(insert.run(userId, expertId, content, now).lastInsertRowid);
-    },
-    /** Questions the user sent since a moment, to hold back floods. */
-    countSince(userId: number, since: number): number {
-      return countSince.get(userId, since) ?? 0;
     },
     inbox(userId: number, limit: number, offset: number): InboxRow[] {
       return inbox.all(userId, limit, offset);

@@ -4,8 +4,6 @@ import { Codes, envelope, fail, ok } from '../../../lib/envelope.js';
 import { commonQuery } from '../../../plugins/app/auth.js';
 
 const MAX_CHARS = 200;
-const PER_DAY = 20;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 const Reply = envelope(Type.Object({ id: Type.Integer() }));
 
@@ -21,7 +19,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
           content: Type.String({ maxLength: 4000 }),
           expertid: Type.Integer({ minimum: 1 }),
         }),
-        response: { 200: Reply, 400: Reply, 401: Reply, 404: Reply, 429: Reply },
+        response: { 200: Reply, 400: Reply, 401: Reply, 404: Reply },
       },
     },
     async (request, reply) => {
@@ -33,11 +31,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
         return reply.code(400).send(fail(Codes.badRequest, `咨询内容需在1到${MAX_CHARS}字之间`));
       }
       if (!fastify.homeRepository.expert(q.expertid)) return reply.code(404).send(fail(Codes.notFound, '没有这位老师'));
-      const now = Date.now();
-      if (fastify.questionsRepository.countSince(user.id, now - DAY_MS) >= PER_DAY) {
-        return reply.code(429).send(fail(Codes.tooMany, '今天的提问已经很多了，请等老师回复后再问'));
-      }
-      return ok({ id: fastify.questionsRepository.add(user.id, q.expertid, q.content, now) }, '提问已送达，请留意信箱');
+      return ok({ id: fastify.questionsRepository.add(user.id, q.expertid, q.content, Date.now()) }, '提问已送达，请留意信箱');
     },
   );
 };
