@@ -11,7 +11,7 @@ import { Url } from './Url';
 import './love_liaoba.css';
 
 /** One question of the board. The asker's phone and the like count are kept but not shown. */
-const liaoBa = record({
+export const liaoBaMembers = {
   id: integer,
   title: text,
   author_avator: text,
@@ -19,7 +19,8 @@ const liaoBa = record({
   like_num: integer,
   view_num: integer,
   author_name: text,
-});
+};
+const liaoBa = record(liaoBaMembers);
 export type LiaoBa = Infer<typeof liaoBa>;
 
 const boardReply = v.object({ data: v.object({ list: v.array(liaoBa) }) });

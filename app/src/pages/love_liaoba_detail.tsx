@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { integer, record, text, type Infer } from '../shared/decode';
+import { record, text, type Infer } from '../shared/decode';
 import { load } from '../shared/http';
 import { SelectableText } from '../shared/SelectableText';
 import { SingleLoadView } from '../shared/SingleLoadView';
@@ -7,20 +7,11 @@ import { PageScaffold } from '../shared/TitleBar';
 import { useShowings } from '../shared/use-showings';
 import { useSingleLoad } from '../shared/use-single-load';
 import { Url } from './Url';
-import { viewCountText } from './love_liaoba';
+import { liaoBaMembers, viewCountText } from './love_liaoba';
 import './love_liaoba_detail.css';
 
 /** A question with its answer; the asker's details and the phone are kept but never shown. */
-const liaoBaDetail = record({
-  id: integer,
-  title: text,
-  author_avator: text,
-  phone: text,
-  like_num: integer,
-  view_num: integer,
-  author_name: text,
-  content: text,
-});
+const liaoBaDetail = record({ ...liaoBaMembers, content: text });
 export type LiaoBaDetail = Infer<typeof liaoBaDetail>;
 
 // data is the record itself; a refusal's null data fails the load like any other bad reply.
