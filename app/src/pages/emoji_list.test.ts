@@ -1,21 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserData } from '../shared/session';
 import { Emoji, _getEmojiList, emojiUrl } from './emoji_list';
+import { fakeService } from '../test-service';
 
-function serve(bodies: Record<string, string>) {
-  const calls: URL[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      const u = new URL(url);
-      calls.push(u);
-      const body = bodies[u.pathname];
-      if (body === undefined) throw new TypeError('Failed to fetch');
-      return new Response(body, { headers: { 'content-type': 'application/json' } });
-    }),
-  );
-  return calls;
-}
+const serve = (bodies: Record<string, string>) => fakeService((u) => bodies[u.pathname]);
 
 const signedOut = { '/api/isreview': '{"data":{"review":false}}', '/api/getuserprofile': '{"code":4010,"message":"未登录","data":null}' };
 

@@ -6,26 +6,13 @@ import { UserData } from '../shared/session';
 import { limitQuestion, setQuestionContent } from './home_expert';
 import { _getHomeData, _pushBookMarkAction, type _HomePage } from './home_page';
 import { HuaShuClassEntity } from './hua_shu_class_entity';
+import { fakeService } from '../test-service';
 
 type Replies = Record<string, string | (() => Promise<Response>)>;
 
 const offline = () => Promise.reject(new TypeError('Failed to fetch'));
 
-function serve(replies: Replies) {
-  const calls: URL[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      const parsed = new URL(url);
-      calls.push(parsed);
-      const reply = replies[parsed.pathname];
-      if (reply === undefined) throw new TypeError('Failed to fetch');
-      if (typeof reply === 'function') return reply();
-      return new Response(reply, { headers: { 'content-type': 'application/json' } });
-    }),
-  );
-  return calls;
-}
+const serve = (replies: Replies) => fakeService((u) => replies[u.pathname]);
 
 const article = (id: number, status: boolean) =>
   `{"id":${id},"title":"标题${id}","discription":"简介${id}","images":["a.svg","b.svg"],"like_num":12,"reply_count":3,"status":${status}}`;

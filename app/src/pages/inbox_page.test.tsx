@@ -1,18 +1,9 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _buidText, getMessage, waitingText, type Message } from './inbox_page';
+import { fakeService } from '../test-service';
 
-function serve(body: string) {
-  const urls: string[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      urls.push(url);
-      return new Response(body, { headers: { 'content-type': 'application/json' } });
-    }),
-  );
-  return urls;
-}
+const serve = (body: string) => fakeService(() => body);
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -29,7 +20,7 @@ describe('inbox loader', () => {
     const page = await getMessage(0);
     expect(page.map((m) => m.question)).toEqual(['二', '一']);
     expect(page[0]!.reply).toBeUndefined();
-    const query = urls[0]!.split('?')[1]!;
+    const query = urls[0]!.search.slice(1);
     expect(query).toMatch(/&pg=1&pz=30&phone=/);
   });
 

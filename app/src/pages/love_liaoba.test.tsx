@@ -4,19 +4,7 @@ import { PageStackProvider, usePageStack } from '../shared/page-stack';
 import { UserData } from '../shared/session';
 import { _getLiaoBaDetail, LoveLiaoBaDetail } from './love_liaoba_detail';
 import { _getLiaoBaList, viewCountText } from './love_liaoba';
-
-function serve(reply: (url: URL) => string) {
-  const urls: URL[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      const u = new URL(url);
-      urls.push(u);
-      return new Response(reply(u), { headers: { 'content-type': 'application/json' } });
-    }),
-  );
-  return urls;
-}
+import { fakeService } from '../test-service';
 
 const question = '{"id":3,"title":"第一次约会去哪里？","author_avator":"a.png","phone":"138****0000","like_num":1,"view_num":57,"author_name":"小雨"}';
 
@@ -34,7 +22,7 @@ afterEach(() => {
 
 describe('board page loader', () => {
   it('asks for page index + 1 of 30 and keeps its URL out of the console', async () => {
-    const urls = serve(() => `{"data":{"list":[${question}]}}`);
+    const urls = fakeService(() => `{"data":{"list":[${question}]}}`);
     await expect(_getLiaoBaList(1)).resolves.toEqual([{ id: 3, title: '第一次约会去哪里？', author_avator: 'a.png', phone: '138****0000', like_num: 1, view_num: 57, author_name: '小雨' }]);
     expect(urls[0]!.searchParams.get('pg')).toBe('2');
     expect(urls[0]!.searchParams.get('pz')).toBe('30');
@@ -46,7 +34,7 @@ describe('board page loader', () => {
     ['an id that is not an integer', '{"data":{"list":[{"id":1.5}]}}'],
     ['no list', '{"data":{}}'],
   ])('fails on %s', async (_name, body) => {
-    serve(() => body);
+    fakeService(() => body);
     await expect(_getLiaoBaList(0)).rejects.toThrow();
   });
 
@@ -57,7 +45,7 @@ describe('board page loader', () => {
 
 describe('board question', () => {
   it('asks for the question by its id in decimal and reads the data object', async () => {
-    const urls = serve(() => `{"code":1000,"data":${question.replace('}', ',"content":"先冷静一下。"}')}}`);
+    const urls = fakeService(() => `{"code":1000,"data":${question.replace('}', ',"content":"先冷静一下。"}')}}`);
     await expect(_getLiaoBaDetail(42)).resolves.toMatchObject({ title: '第一次约会去哪里？', view_num: 57, content: '先冷静一下。' });
     expect(urls[0]!.searchParams.get('id')).toBe('42');
   });
@@ -67,13 +55,13 @@ describe('board question', () => {
     ['no data at all', '{"code":1000}'],
     ['an answer that is not text', '{"data":{"content":7}}'],
   ])('fails on %s', async (_name, body) => {
-    serve(() => body);
+    fakeService(() => body);
     await expect(_getLiaoBaDetail(1)).rejects.toThrow();
   });
 
   it('loads again when it comes back from under another page', async () => {
     let answers = 0;
-    const urls = serve(() => `{"data":{"title":"问题","view_num":1,"content":"回答${++answers}"}}`);
+    const urls = fakeService(() => `{"data":{"title":"问题","view_num":1,"content":"回答${++answers}"}}`);
     let stack: ReturnType<typeof usePageStack> | undefined;
     function Grab() {
       stack = usePageStack();
@@ -96,7 +84,7 @@ describe('board question', () => {
   });
 
   it('offers only copy and select-all on the answer', async () => {
-    serve(() => '{"data":{"title":"问题","content":"回答"}}');
+    fakeService(() => '{"data":{"title":"问题","content":"回答"}}');
     render(
       <PageStackProvider>
         <LoveLiaoBaDetail id={5} />

@@ -2,18 +2,9 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStackProvider } from '../shared/page-stack';
 import { LoveCourseDetail, _getLoveDatil } from './lovecourse_detail';
+import { fakeService } from '../test-service';
 
-function serve(body: string) {
-  const urls: string[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      urls.push(url);
-      return new Response(body, { headers: { 'content-type': 'application/json' } });
-    }),
-  );
-  return urls;
-}
+const serve = (body: string) => fakeService(() => body);
 
 const course = (members: string) =>
   `{"code":1000,"data":{"list":[{"title":"学会接话","author":"周子墨","avator":"a.png","content":"正文","images":["1.png","2.png"],${members}}]}}`;
@@ -41,7 +32,7 @@ describe('course detail record', () => {
   it('asks for the course by its content id and reads only the first element', async () => {
     const urls = serve('{"data":{"list":[{"title":"第一篇","images":[]},{"title":5}]}}');
     await expect(_getLoveDatil('42')).resolves.toMatchObject({ title: '第一篇', images: [] });
-    expect(new URL(urls[0]!).searchParams.get('contentid')).toBe('42');
+    expect(urls[0]!.searchParams.get('contentid')).toBe('42');
   });
 
   it.each([

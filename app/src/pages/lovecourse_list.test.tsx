@@ -4,6 +4,7 @@ import { PageStackProvider } from '../shared/page-stack';
 import { UserData } from '../shared/session';
 import { registerSignInPage } from '../shared/signin-gate';
 import { LoveCourseList, _getLoveCourseList, countsLine, loveCourseUrl, pictureSource } from './lovecourse_list';
+import { fakeService } from '../test-service';
 
 // jsdom has no layout: the list's end marker is always in view.
 class InViewObserver {
@@ -16,21 +17,6 @@ class InViewObserver {
 }
 
 type Handler = (url: URL) => string | undefined;
-
-function serve(handler: Handler) {
-  const calls: URL[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      const u = new URL(url);
-      calls.push(u);
-      const body = handler(u);
-      if (body === undefined) throw new TypeError('Failed to fetch');
-      return new Response(body, { headers: { 'content-type': 'application/json' } });
-    }),
-  );
-  return calls;
-}
 
 const profile: Handler = (u) =>
   u.pathname === '/api/isreview'
@@ -72,13 +58,13 @@ describe('course pages', () => {
   });
 
   it('keeps counters and ids as the service wrote them and refuses a numeric title', async () => {
-    const calls = serve((u) => profile(u) ?? '{"data":{"list":[{"id":12,"like_num":12.0,"reply_count":"35","title":"约会"}]}}');
+    const calls = fakeService((u) => profile(u) ?? '{"data":{"list":[{"id":12,"like_num":12.0,"reply_count":"35","title":"约会"}]}}');
     const [record] = await _getLoveCourseList({ ifperson: false }, 0);
     expect(calls.map((u) => u.pathname)).toEqual(['/api/isreview', '/api/getuserprofile', '/api/lovecourse']);
     expect(record).toMatchObject({ id: '12', like_num: '12.0', reply_count: '35', title: '约会' });
     expect(countsLine({ like_num: '120', reply_count: '35' })).toBe('120次浏览  35人看过');
 
-    serve((u) => profile(u) ?? '{"data":{"list":[{"id":12,"title":520}]}}');
+    fakeService((u) => profile(u) ?? '{"data":{"list":[{"id":12,"title":520}]}}');
     await expect(_getLoveCourseList({ ifperson: false }, 0)).rejects.toThrow();
   });
 
@@ -105,7 +91,7 @@ describe('course hearts', () => {
   it('draws each heart from the page that brought its course, even after a short page', async () => {
     // A short first page followed by more courses: the second page's marks follow its courses.
     const pages = [[course(1, true), course(2, false)], [course(3, false), course(4, true)], []];
-    serve((u) => profile(u) ?? reply(pages[Number(u.searchParams.get('pg')) - 1] ?? []));
+    fakeService((u) => profile(u) ?? reply(pages[Number(u.searchParams.get('pg')) - 1] ?? []));
     renderList();
     await screen.findByText('课程4');
     await act(() => new Promise((r) => setTimeout(r, 20)));
@@ -114,7 +100,7 @@ describe('course hearts', () => {
 
   it('sends a signed-out press to the sign-in page and a signed-in one to the service', async () => {
     registerSignInPage(() => <div>会员信息</div>);
-    const calls = serve((u) => profile(u) ?? reply(u.searchParams.get('pg') === '1' ? [course(9, false)] : []));
+    const calls = fakeService((u) => profile(u) ?? reply(u.searchParams.get('pg') === '1' ? [course(9, false)] : []));
     renderList();
     await screen.findByText('课程9');
     fireEvent.click(screen.getByTestId('course-heart'));

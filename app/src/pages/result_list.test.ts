@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _getSearch, isReadable } from './result_list';
+import { fakeService } from '../test-service';
 
-function serve(body: string) {
-  const calls: URL[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      calls.push(new URL(url));
-      return new Response(body, { headers: { 'content-type': 'application/json' } });
-    }),
-  );
-  return calls;
-}
+const serve = (body: string) => fakeService(() => body);
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

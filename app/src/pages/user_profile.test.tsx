@@ -4,6 +4,7 @@ import { PageStackProvider } from '../shared/page-stack';
 import { UserData } from '../shared/session';
 import { registerSignInPage } from '../shared/signin-gate';
 import { UserProfilePage } from './user_profile';
+import { fakeService } from '../test-service';
 
 vi.mock('./open_page', () => ({ openInboxPage: vi.fn(), openSearchPage: vi.fn() }));
 const { openInboxPage } = await import('./open_page');
@@ -11,18 +12,7 @@ const { openInboxPage } = await import('./open_page');
 const userWith = (inboxCount: string) => `{"code":1000,"data":{"list":[{"phone":"13900000001","user_avator":"","inbox_count":${inboxCount}}]}}`;
 
 function serve(inboxCount: string, profile = userWith(inboxCount)) {
-  const urls: string[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      urls.push(new URL(url).pathname);
-      const body = url.includes('/api/isreview')
-        ? '{"data":{"review":false}}'
-        : profile;
-      return new Response(body, { headers: { 'content-type': 'application/json' } });
-    }),
-  );
-  return urls;
+  return fakeService((u) => (u.pathname === '/api/isreview' ? '{"data":{"review":false}}' : profile));
 }
 
 beforeEach(() => {
@@ -52,7 +42,7 @@ describe('profile inbox entry', () => {
     const urls = serve('1');
     page();
     await screen.findByText('我的信箱');
-    expect(urls).toEqual(['/api/isreview', '/api/getuserprofile']);
+    expect(urls.map((u) => u.pathname)).toEqual(['/api/isreview', '/api/getuserprofile']);
   });
 
   it.each([

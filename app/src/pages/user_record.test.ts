@@ -1,23 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserData } from '../shared/session';
 import { getReviewStatus, getUserProfile, signedOutProfile } from './user_record';
+import { fakeService } from '../test-service';
 
 type Replies = Record<string, string>;
 
-function serve(replies: Replies) {
-  const calls: string[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      const path = new URL(url).pathname;
-      calls.push(path);
-      const body = replies[path];
-      if (body === undefined) throw new TypeError('Failed to fetch');
-      return new Response(body, { headers: { 'content-type': 'application/json' } });
-    }),
-  );
-  return calls;
-}
+const serve = (replies: Replies) => fakeService((u) => replies[u.pathname]);
 
 const user = '{"userid":"9","phone":"13800001234","user_name":"蜜友1234","talk_collections":"查看","emoji_collections":"查看","user_avator":"http://x/a.svg","wallpaper_collections":1,"course_collections":2,"emoji_collectionss":3,"inbox_count":null}';
 
@@ -36,7 +24,7 @@ describe('user record', () => {
   it('asks for the review flag, then the profile, and takes the returned phone', async () => {
     const calls = serve({ '/api/isreview': '{"data":{"review":true}}', '/api/getuserprofile': `{"code":1000,"data":{"list":[${user}]}}` });
     const record = await getUserProfile();
-    expect(calls).toEqual(['/api/isreview', '/api/getuserprofile']);
+    expect(calls.map((u) => u.pathname)).toEqual(['/api/isreview', '/api/getuserprofile']);
     expect(record).toMatchObject({ phone: '13800001234', avator: 'http://x/a.svg', status: true, course_collections: 2 });
     expect(record.inbox_count).toBeUndefined();
     await vi.waitFor(() => expect(localStorage.getItem('CapacitorStorage.phone')).toBe('13800001234'));
