@@ -1,15 +1,9 @@
-import { createHash } from 'node:crypto';
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, fail } from '../../lib/envelope.js';
+import { makePicture as picture, sendPicture, type Picture } from '../../lib/picture-reply.js';
 import { AVATAR_COUNT } from '../../lib/pictures-paths.js';
 import { avatarSvg, bannerSvg, courseSvg, emojiPng, emojiSvg, expertCardSvg, expertSvg } from '../../lib/pictures.js';
-
-interface Picture {
-  body: Buffer;
-  type: string;
-  etag: string;
-}
 
 const SVG = 'image/svg+xml; charset=utf-8';
 const PNG = 'image/png';
@@ -79,16 +73,9 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
         cache.set(key, made);
         pic = made;
       }
-      reply.header('Cache-Control', 'public, max-age=86400').header('ETag', pic.etag);
-      const known = request.headers['if-none-match']?.split(',').map((t) => t.trim().replace(/^W\//, ''));
-      if (known?.includes(pic.etag) || known?.includes('*')) return reply.code(304).send();
-      return reply.type(pic.type).send(pic.body);
+      return sendPicture(request, reply, pic);
     },
   );
 };
-
-function picture(body: Buffer, type: string): Picture {
-  return { body, type, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"` };
-}
 
 export default route;
