@@ -34,6 +34,8 @@ export default fp(
     const pepper = settings.smsCodePepper || randomBytes(32).toString('hex');
     const digest = (phone: string, code: string) => createHmac('sha256', pepper).update(`${phone}:${code}`).digest();
 
+    // The sending limits are counted from the codes table in the same transaction as the insert:
+    // instances sharing one database share the limits, and no second store can drift from it.
     const reserve = db.transaction((phone: string, address: string, now: number) => {
       const latest = codes.latestFor(phone);
       if (latest && now - latest.created_at < RESEND_AFTER_MS) return 'too-soon' as const;
