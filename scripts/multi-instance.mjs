@@ -12,7 +12,8 @@ import path from 'node:path';
 import { root, run } from './ensure-installed.mjs';
 
 const INSTANCES = 3;
-const SMS_PER_IP_PER_HOUR = 6;
+const SMS_PER_IP_PER_HOUR = 30;
+const BURST = 18;
 const WHOLE_RUN_MS = 5 * 60_000;
 const REQUEST_TIMEOUT_MS = 10_000;
 
@@ -270,8 +271,18 @@ ${instances.map((s) => `    server 127.0.0.1:${s.port} max_fails=1 fail_timeout=
     a.body?.code === 1000 && b.status === 429 && b.body?.message === '发送过于频繁，请稍后再试',
     `instance 2: ${a.status}, instance 3: ${b.status}`,
   );
-  // Two codes went to this address so far; the rest of the hourly allowance is spread over the instances.
-  let accepted = 2;
+  // Many phones asking at once on every instance: each is sent its code, none fails on the shared database.
+  const burst = await Promise.all(
+    Array.from({ length: BURST }, (_, i) => get(instances[i % INSTANCES].base, sendCodeUrl(`135${String(10_000_000 + i)}`))),
+  );
+  const burstSent = burst.filter((r) => r.body?.code === 1000).length;
+  check(
+    'codes asked for at the same time on all instances are all sent',
+    burstSent === BURST,
+    `${burstSent}/${BURST} sent; statuses ${[...new Set(burst.map((r) => r.status))].join(', ')}`,
+  );
+  // The codes sent so far count against this address; the rest of the hourly allowance is spread over the instances.
+  let accepted = 2 + burstSent;
   let refusedOn = null;
   for (let i = 0; i < SMS_PER_IP_PER_HOUR + 2 && refusedOn === null; i += 1) {
     const target = instances[i % INSTANCES];

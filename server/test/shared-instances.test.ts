@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/config.js';
@@ -79,6 +80,40 @@ describe('two instances on one database', () => {
     const over = await from(b, '13800000004');
     expect(over.statusCode).toBe(429);
     expect(over.json().message).toBe('当前网络获取验证码次数过多，请稍后再试');
+  });
+});
+
+describe('sign-in transactions on a database file other processes write to', () => {
+  it('hold the write lock from their first read, so a write in between waits instead of failing them', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-'));
+    const app = await instance({ smsCodePepper: PEPPER }, dir);
+    const sms = captureSms(app);
+    // Another process's connection, which gives up at once when the file is locked.
+    const other = new Database(path.join(dir, 'shared.db'), { timeout: 0 });
+    const outcomes: string[] = [];
+    const codes = app.smsCodesRepository;
+    const count = codes.countForPhoneSince;
+    // Between the checks of the send, the other process tries to write.
+    codes.countForPhoneSince = (phone, since) => {
+      try {
+        other.prepare("INSERT INTO sms_codes (phone, client_ip, code_hash, created_at, expires_at) VALUES ('13900000000', 'x', 'x', 0, 0)").run();
+        outcomes.push('written');
+      } catch (err) {
+        outcomes.push((err as { code?: string }).code ?? 'failed');
+      }
+      return count(phone, since);
+    };
+    try {
+      const sent = await app.inject(sendCodeUrl('13800000009'));
+      expect(sent.json().code).toBe(1000);
+      expect(outcomes).toEqual(['SQLITE_BUSY']);
+      codes.countForPhoneSince = count;
+      const login = await app.inject(loginUrl('13800000009', sms.lastCodeFor('13800000009')!));
+      expect(login.json().data.list[0].flag).toBe(true);
+    } finally {
+      codes.countForPhoneSince = count;
+      other.close();
+    }
   });
 });
 

@@ -65,7 +65,10 @@ export default fp(
     fastify.decorate('signIn', {
       async sendCode(phone: string, clientAddress: string): Promise<SendOutcome> {
         const now = clock.now();
-        const reserved = reserve(phone, clientAddress, now);
+        // IMMEDIATE takes the write lock before the reads: on a database file shared by several
+        // processes, a read-then-write transaction would otherwise fail with SQLITE_BUSY when another
+        // process writes in between, instead of waiting its turn.
+        const reserved = reserve.immediate(phone, clientAddress, now);
         if (typeof reserved === 'string') return reserved;
         try {
           await sms.sender.send(phone, reserved.code);
@@ -79,7 +82,7 @@ export default fp(
         }
         return 'sent';
       },
-      signIn,
+      signIn: (phone: string, code: string, inviteCode: string) => signIn.immediate(phone, code, inviteCode),
     });
   },
   {
