@@ -3,12 +3,15 @@
 // Checks that a session opened on one instance works on the others, that the sending limits and the
 // API rate limit are counted across instances, and that killing an instance in the middle of a run
 // of writes loses no acknowledged write while nginx keeps answering. Ends with `N passed, N failed`.
+/* global fetch, AbortSignal, Headers */
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { clearTimeout, setTimeout } from 'node:timers';
+import { URLSearchParams } from 'node:url';
 import { root, run } from './ensure-installed.mjs';
 
 const INSTANCES = 3;
