@@ -7,6 +7,7 @@ import { ensureInstalled, run, root } from './ensure-installed.mjs';
 
 ensureInstalled();
 ensureChromium();
+ensureRedis();
 
 const out = path.join(root, '.test-output');
 rmSync(out, { recursive: true, force: true });
@@ -60,4 +61,15 @@ function ensureChromium() {
   }
   run('apt-get', ['update', '-qq']);
   run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+}
+
+// The shared rate-limit tests start their own redis-server; without one they are skipped, with a note.
+function ensureRedis() {
+  if (spawnSync('sh', ['-c', 'command -v redis-server']).status === 0) return;
+  if (process.getuid?.() !== 0) {
+    console.warn('redis-server is not installed: the shared rate-limit tests will be skipped (Debian package "redis-server").');
+    return;
+  }
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', 'redis-server'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
 }

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import autoload from '@fastify/autoload';
 import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { loadSettings, type Settings } from './config.js';
+import { assertSettings, loadSettings, type Settings } from './config.js';
 import { Codes, fail } from './lib/envelope.js';
 
 declare module 'fastify' {
@@ -15,6 +15,7 @@ export type App = FastifyInstance;
 
 export async function buildApp(overrides: Partial<Settings> = {}, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const settings = { ...loadSettings(), ...overrides };
+  assertSettings(settings);
   const app = Fastify({
     logger: options.logger ?? {
       level: settings.logLevel,

@@ -18,6 +18,12 @@ export interface Settings {
   corsOrigins: string[];
   rateLimitPerMinute: number;
   logLevel: string;
+  /** Shared store of the API rate limit when several instances serve together; empty means in memory. */
+  redisUrl: string;
+  /** PostgreSQL storage for several instances; not served by this version yet (see assertSettings). */
+  databaseUrl: string;
+  /** Longest wait for in-flight requests at shutdown before their connections are cut. */
+  shutdownDrainMs: number;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -41,7 +47,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     rateLimitPerMinute: intSetting(env.RATE_LIMIT_PER_MINUTE, 600),
     logLevel: env.LOG_LEVEL ?? 'info',
+    redisUrl: env.REDIS_URL ?? '',
+    databaseUrl: env.DATABASE_URL ?? '',
+    shutdownDrainMs: intSetting(env.SHUTDOWN_DRAIN_MS, 10_000),
   };
+}
+
+/** True when this process is one of several serving the same users. */
+export function isSharedDeployment(settings: Settings): boolean {
+  return settings.redisUrl !== '' || settings.databaseUrl !== '';
+}
+
+/** Refuses settings the service must not start with. */
+export function assertSettings(settings: Settings): void {
+  if (isSharedDeployment(settings) && settings.smsCodePepper === '') {
+    // A per-process random pepper would make a code sent by one instance fail on the others.
+    throw new Error('SMS_CODE_PEPPER must be set when REDIS_URL or DATABASE_URL is set: every instance needs the same secret.');
+  }
+  if (settings.databaseUrl !== '') {
+    // Starting anyway would leave each instance writing its own local file.
+    throw new Error('DATABASE_URL is set, but this version stores its data in SQLite only: unset it and share one DATABASE_PATH.');
+  }
 }
 
 function intSetting(value: string | undefined, fallback: number): number {

@@ -1,6 +1,13 @@
 import { buildApp } from './app.js';
+import { closeGracefully } from './lib/graceful-close.js';
 
-const app = await buildApp();
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp();
+} catch (err) {
+  console.error(`The service cannot start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
 const { port, host } = app.settings;
 try {
   await app.listen({ port, host });
@@ -11,8 +18,24 @@ try {
 const shown = host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host;
 console.log(`\n蜜语驿站 is running: open http://${shown}:${port} (best viewed in a phone-sized window, e.g. the browser's device toolbar at 390×844).`);
 console.log('To sign in locally: type any 11-digit phone number, press 发送验证码, and read the code from the line "SMS code for <phone>: <code>" in this log.\n');
+
+// The first signal drains: new connections are refused, in-flight requests are answered, then the
+// database closes. A second signal gives up waiting.
+let stopping = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
-    void app.close().then(() => process.exit(0));
+    if (stopping) process.exit(1);
+    stopping = true;
+    app.log.info({ signal: sig }, 'shutting down');
+    closeGracefully(app, app.settings.shutdownDrainMs).then(
+      (outcome) => {
+        app.log.info({ outcome }, 'stopped');
+        process.exit(0);
+      },
+      (err: unknown) => {
+        app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
   });
 }

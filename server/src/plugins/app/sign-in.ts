@@ -34,6 +34,8 @@ export default fp(
     const pepper = settings.smsCodePepper || randomBytes(32).toString('hex');
     const digest = (phone: string, code: string) => createHmac('sha256', pepper).update(`${phone}:${code}`).digest();
 
+    // The sending limits are counted from the codes table in the same transaction as the insert:
+    // instances sharing one database share the limits, and no second store can drift from it.
     const reserve = db.transaction((phone: string, address: string, now: number) => {
       const latest = codes.latestFor(phone);
       if (latest && now - latest.created_at < RESEND_AFTER_MS) return 'too-soon' as const;
@@ -63,7 +65,10 @@ export default fp(
     fastify.decorate('signIn', {
       async sendCode(phone: string, clientAddress: string): Promise<SendOutcome> {
         const now = clock.now();
-        const reserved = reserve(phone, clientAddress, now);
+        // IMMEDIATE takes the write lock before the reads: on a database file shared by several
+        // processes, a read-then-write transaction would otherwise fail with SQLITE_BUSY when another
+        // process writes in between, instead of waiting its turn.
+        const reserved = reserve.immediate(phone, clientAddress, now);
         if (typeof reserved === 'string') return reserved;
         try {
           await sms.sender.send(phone, reserved.code);
@@ -77,7 +82,7 @@ export default fp(
         }
         return 'sent';
       },
-      signIn,
+      signIn: (phone: string, code: string, inviteCode: string) => signIn.immediate(phone, code, inviteCode),
     });
   },
   {

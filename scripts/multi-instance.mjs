@@ -1,0 +1,395 @@
+// Several service instances behind a real load balancer: three processes of the built service on
+// one shared database and one Redis, nginx in front, everything on 127.0.0.1 in a temporary folder.
+// Checks that a session opened on one instance works on the others, that the sending limits and the
+// API rate limit are counted across instances, and that killing an instance in the middle of a run
+// of writes loses no acknowledged write while nginx keeps answering. Ends with `N passed, N failed`.
+/* global fetch, AbortSignal, Headers */
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { clearTimeout, setTimeout } from 'node:timers';
+import { URLSearchParams } from 'node:url';
+import { root, run } from './ensure-installed.mjs';
+
+const INSTANCES = 3;
+const SMS_PER_IP_PER_HOUR = 30;
+const BURST = 18;
+const WHOLE_RUN_MS = 5 * 60_000;
+const REQUEST_TIMEOUT_MS = 10_000;
+
+let passed = 0;
+let failed = 0;
+function check(name, ok, detail = '') {
+  if (ok) passed += 1;
+  else failed += 1;
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}${detail ? ` — ${detail}` : ''}`);
+  return ok;
+}
+
+// ---- the pieces -------------------------------------------------------------------------------
+
+function binary(name, candidates) {
+  const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+  if (found.status === 0) return found.stdout.trim();
+  return candidates.find((c) => existsSync(c)) ?? null;
+}
+
+/** nginx and redis-server from Debian, installed with apt when missing and we are root. */
+function ensureTools() {
+  const find = () => ({ nginx: binary('nginx', ['/usr/sbin/nginx']), redis: binary('redis-server', ['/usr/bin/redis-server']) });
+  let tools = find();
+  if (tools.nginx && tools.redis) return tools;
+  const missing = [!tools.nginx && 'nginx', !tools.redis && 'redis-server'].filter(Boolean);
+  if (process.getuid?.() !== 0) {
+    console.error(`The multi-instance test needs the Debian packages ${missing.join(' and ')}: install them, or run it as root to have them installed.`);
+    process.exit(1);
+  }
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', ...missing], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  tools = find();
+  if (!tools.nginx || !tools.redis) {
+    console.error('apt-get ran, but nginx or redis-server is still missing.');
+    process.exit(1);
+  }
+  return tools;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Every child we start, so that any ending — success, failure, timeout, Ctrl-C — stops them all. */
+const children = new Set();
+function start(name, cmd, args, opts = {}) {
+  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], ...opts });
+  const proc = { name, child, output: '', exited: false };
+  child.stdout.on('data', (c) => (proc.output += c.toString()));
+  child.stderr.on('data', (c) => (proc.output += c.toString()));
+  child.on('exit', () => {
+    proc.exited = true;
+    children.delete(proc);
+  });
+  children.add(proc);
+  return proc;
+}
+
+function waitExit(proc, timeoutMs) {
+  if (proc.exited) return Promise.resolve(proc.child.exitCode ?? proc.child.signalCode);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve('still running'), timeoutMs);
+    proc.child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      resolve(code ?? signal);
+    });
+  });
+}
+
+let tmp = null;
+let cleaned = false;
+async function cleanUp() {
+  if (cleaned) return;
+  cleaned = true;
+  for (const proc of [...children]) proc.child.kill('SIGTERM');
+  for (const proc of [...children]) {
+    if ((await waitExit(proc, 5000)) === 'still running') {
+      proc.child.kill('SIGKILL');
+      await waitExit(proc, 5000);
+    }
+  }
+  if (tmp) rmSync(tmp, { recursive: true, force: true });
+}
+
+/** Polls `probe` until it returns a truthy value, at most `tries` times and `ms` milliseconds. */
+async function until(what, probe, { tries = 200, ms = 30_000 } = {}) {
+  const end = Date.now() + ms;
+  for (let i = 0; i < tries && Date.now() < end; i += 1) {
+    const value = await probe().catch(() => null);
+    if (value) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+/** One GET; resolves to { status, body, headers }, or { status: 'refused' } when there is no answer. */
+async function get(base, url, token) {
+  try {
+    const res = await fetch(`${base}${url}`, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+    const text = await res.text();
+    let body = null;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = null;
+    }
+    return { status: res.status, body, headers: res.headers };
+  } catch {
+    return { status: 'refused', body: null, headers: new Headers() };
+  }
+}
+
+const q = (params) => `version=1.3&channel=multi&${new URLSearchParams(params)}`;
+const sendCodeUrl = (phone) => `/api/sendcode?${q({ phone })}&phone=null`;
+const loginUrl = (phone, code) => `/api/login?${q({ phone, code, icode: '' })}&phone=null`;
+const asUser = (phone, url, params = {}) => `${url}?${q(params)}&phone=${phone}`;
+
+// ---- the run ----------------------------------------------------------------------------------
+
+async function main() {
+  const tools = ensureTools();
+  run('npm', ['run', '--silent', 'build', '-w', 'server']);
+  tmp = mkdtempSync(path.join(os.tmpdir(), 'miyu-multi-'));
+  chmodSync(tmp, 0o755);
+
+  // Redis, with nothing written to disk.
+  const redisPort = await freePort();
+  const redis = start('redis', tools.redis, ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', tmp]);
+  await until('redis-server', async () => redis.output.includes('Ready to accept connections'));
+
+  // The storage every instance shares. With the PostgreSQL storage this line becomes
+  // { DATABASE_URL: cluster.url } with the cluster from scripts/pg-cluster.mjs.
+  const storage = { DATABASE_PATH: path.join(tmp, 'shared.db') };
+  const shared = {
+    ...storage,
+    REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+    SMS_CODE_PEPPER: randomBytes(32).toString('hex'),
+    SMS_PER_IP_PER_HOUR: String(SMS_PER_IP_PER_HOUR),
+    RATE_LIMIT_PER_MINUTE: '100000',
+    SHUTDOWN_DRAIN_MS: '5000',
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+  };
+  const instances = [];
+  for (let i = 0; i < INSTANCES; i += 1) {
+    const port = await freePort();
+    const env = { ...process.env, ...shared, PORT: String(port) };
+    delete env.STATIC_DIR;
+    delete env.DATABASE_URL;
+    const proc = start(`instance ${i + 1}`, process.execPath, [path.join(root, 'server', 'dist', 'server.js')], { env });
+    const base = `http://127.0.0.1:${port}`;
+    instances.push({ ...proc, proc, port, base });
+    // The first one brings the fresh database to its schema and seed; the others start on it.
+    await until(`instance ${i + 1}`, async () => {
+      if (proc.exited) throw new Error(`instance ${i + 1} exited:\n${proc.output}`);
+      const h = await get(base, '/api/health');
+      return h.status === 200 && h.body?.data?.redis === 'ok';
+    }).catch((err) => {
+      throw new Error(`${err.message}\n${proc.output}`);
+    });
+  }
+
+  // nginx over the three, with passive health checks: an upstream that fails is set aside for a while
+  // and the request goes on to the next one.
+  const nginxPort = await freePort();
+  const ngx = path.join(tmp, 'nginx');
+  mkdirSync(ngx);
+  chmodSync(ngx, 0o777);
+  const conf = path.join(ngx, 'nginx.conf');
+  writeFileSync(
+    conf,
+    `worker_processes 1;
+daemon off;
+pid ${ngx}/nginx.pid;
+error_log ${ngx}/error.log warn;
+events { worker_connections 256; }
+http {
+  access_log off;
+  client_body_temp_path ${ngx}/body;
+  proxy_temp_path ${ngx}/proxy;
+  fastcgi_temp_path ${ngx}/fastcgi;
+  uwsgi_temp_path ${ngx}/uwsgi;
+  scgi_temp_path ${ngx}/scgi;
+  upstream miyu {
+${instances.map((s) => `    server 127.0.0.1:${s.port} max_fails=1 fail_timeout=10s;`).join('\n')}
+    keepalive 16;
+  }
+  server {
+    listen 127.0.0.1:${nginxPort};
+    location / {
+      proxy_pass http://miyu;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host $host;
+      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      proxy_connect_timeout 2s;
+      proxy_read_timeout 10s;
+      proxy_next_upstream error timeout;
+      proxy_next_upstream_tries 3;
+    }
+  }
+}
+`,
+  );
+  const nginx = start('nginx', tools.nginx, ['-p', ngx, '-c', conf, '-e', path.join(ngx, 'error.log')]);
+  const lb = `http://127.0.0.1:${nginxPort}`;
+  await until('nginx', async () => {
+    if (nginx.exited) throw new Error(`nginx exited:\n${nginx.output}`);
+    return (await get(lb, '/api/health')).status === 200;
+  }).catch((err) => {
+    throw new Error(`${err.message}\n${nginx.output}`);
+  });
+  check(`${INSTANCES} instances and nginx answer their health checks`, true, `instances on ${instances.map((s) => s.port).join(', ')}, nginx on ${nginxPort}`);
+
+  // ---- a session opened on one instance serves on all of them ----
+  const phone = `139${String(Date.now()).slice(-8)}`;
+  const first = instances[0];
+  const sent = await get(first.base, sendCodeUrl(phone));
+  check('a code is sent through instance 1', sent.body?.code === 1000, `status ${sent.status}`);
+  const code = await until('the code in instance 1 log', async () => new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(first.proc.output)?.[1]);
+  const login = await get(first.base, loginUrl(phone, code));
+  const token = login.body?.data?.list?.[0]?.token;
+  check('signed in through instance 1', login.body?.code === 1000 && typeof token === 'string');
+  const profileUrl = asUser(phone, '/api/getuserprofile');
+  const where = [
+    ...instances.slice(1).map((s, i) => ({ name: `instance ${i + 2}`, base: s.base })),
+    ...Array.from({ length: INSTANCES }, (_, i) => ({ name: `nginx #${i + 1}`, base: lb })),
+  ];
+  let sessionOk = 0;
+  for (const w of where) {
+    const res = await get(w.base, profileUrl, token);
+    if (res.body?.code === 1000 && res.body.data.list[0].phone === phone) sessionOk += 1;
+  }
+  check('the session works on the other instances and through nginx', sessionOk === where.length, `${sessionOk}/${where.length} requests answered for the user`);
+  const stranger = await get(instances[1].base, profileUrl);
+  check('without the token the other instance answers as signed out', stranger.status === 401);
+
+  // ---- sending limits across instances ----
+  const phone2 = `137${String(Date.now()).slice(-8)}`;
+  const a = await get(instances[1].base, sendCodeUrl(phone2));
+  const b = await get(instances[2].base, sendCodeUrl(phone2));
+  check(
+    'a second code for one phone within a minute is refused on another instance',
+    a.body?.code === 1000 && b.status === 429 && b.body?.message === '发送过于频繁，请稍后再试',
+    `instance 2: ${a.status}, instance 3: ${b.status}`,
+  );
+  // Many phones asking at once on every instance: each is sent its code, none fails on the shared database.
+  const burst = await Promise.all(
+    Array.from({ length: BURST }, (_, i) => get(instances[i % INSTANCES].base, sendCodeUrl(`135${String(10_000_000 + i)}`))),
+  );
+  const burstSent = burst.filter((r) => r.body?.code === 1000).length;
+  check(
+    'codes asked for at the same time on all instances are all sent',
+    burstSent === BURST,
+    `${burstSent}/${BURST} sent; statuses ${[...new Set(burst.map((r) => r.status))].join(', ')}`,
+  );
+  // The codes sent so far count against this address; the rest of the hourly allowance is spread over the instances.
+  let accepted = 2 + burstSent;
+  let refusedOn = null;
+  for (let i = 0; i < SMS_PER_IP_PER_HOUR + 2 && refusedOn === null; i += 1) {
+    const target = instances[i % INSTANCES];
+    const res = await get(target.base, sendCodeUrl(`136${String(10_000_000 + i)}`));
+    if (res.body?.code === 1000) accepted += 1;
+    else refusedOn = { index: (i % INSTANCES) + 1, res };
+  }
+  check(
+    'the hourly limit per address is counted across instances',
+    accepted === SMS_PER_IP_PER_HOUR && refusedOn?.res.body?.message === '当前网络获取验证码次数过多，请稍后再试',
+    `${accepted} codes accepted of ${SMS_PER_IP_PER_HOUR} allowed, the next refused on instance ${refusedOn?.index}`,
+  );
+
+  // ---- the API rate limit shares one count per address ----
+  const remaining = [];
+  for (const s of instances) remaining.push(Number((await get(s.base, '/api/ping')).headers.get('x-ratelimit-remaining')));
+  check(
+    'the rate limit counts one address across instances',
+    remaining.every((r, i) => i === 0 || r === remaining[0] - i),
+    `remaining ${remaining.join(' → ')}`,
+  );
+
+  // ---- writes through nginx while an instance dies ----
+  const items = [];
+  for (const [type, endpoint] of [['3', '/api/lovecourse'], ['2', '/api/emojilist']]) {
+    for (let pg = 1; pg <= 20; pg += 1) {
+      const page = await get(lb, asUser(phone, endpoint, { pz: '50', pg: String(pg) }), token);
+      const list = page.body?.data?.list ?? [];
+      for (const item of list) items.push({ type, id: item.id });
+      if (list.length < 50) break;
+    }
+  }
+  const victim = instances[1];
+  const acked = [];
+  let unanswered = 0;
+  let ackedAfterKill = 0;
+  let killed = false;
+  let next = 0;
+  const killAt = Math.floor(items.length / 3);
+  const worker = async () => {
+    while (next < items.length) {
+      const item = items[next++];
+      const res = await get(lb, asUser(phone, '/api/bookmark', { type: item.type, status: 'true', id: String(item.id) }), token);
+      if (res.body?.code === 1000) {
+        acked.push(item);
+        if (killed) ackedAfterKill += 1;
+      } else unanswered += 1;
+      if (!killed && acked.length >= killAt) {
+        killed = true;
+        victim.proc.child.kill('SIGKILL');
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: 4 }, worker));
+  const victimGone = await waitExit(victim.proc, 10_000);
+  check('instance 2 was killed in the middle of the writes', killed && victimGone === 'SIGKILL', `killed after ${killAt} acknowledged writes`);
+  check('nginx kept answering from the others', ackedAfterKill > 0, `${ackedAfterKill} writes acknowledged after the kill`);
+
+  const stored = new Set();
+  for (const [type, endpoint] of [['3', '/api/lovecourse'], ['2', '/api/emojilist']]) {
+    for (let pg = 1; pg <= 20; pg += 1) {
+      const page = await get(lb, asUser(phone, endpoint, { ifperson: 'true', pz: '50', pg: String(pg) }), token);
+      const list = page.body?.data?.list ?? [];
+      for (const item of list) stored.add(`${type}:${item.id}`);
+      if (list.length < 50) break;
+    }
+  }
+  const lost = acked.filter((item) => !stored.has(`${item.type}:${item.id}`));
+  check(
+    'no acknowledged write was lost',
+    acked.length > 0 && lost.length === 0,
+    `${items.length} writes, ${acked.length} acknowledged, ${unanswered} not, ${stored.size} in the user's collections, ${lost.length} lost`,
+  );
+  const health = await get(lb, '/api/health');
+  const direct = await get(victim.base, '/api/health');
+  check('after the kill nginx is healthy and the dead instance is gone', health.status === 200 && direct.status === 'refused');
+
+  // ---- a graceful stop ----
+  const last = instances[2];
+  last.proc.child.kill('SIGTERM');
+  const exit = await waitExit(last.proc, 15_000);
+  check('an instance stops cleanly on SIGTERM', exit === 0, `exit ${exit}`);
+  const stillServed = await get(lb, '/api/ping');
+  check('nginx answers with one instance left', stillServed.body?.code === 1000);
+}
+
+const watchdog = setTimeout(() => {
+  check(`the whole run within ${WHOLE_RUN_MS / 1000} s`, false);
+  void cleanUp().then(() => {
+    console.log(`\n${passed} passed, ${failed} failed`);
+    process.exit(1);
+  });
+}, WHOLE_RUN_MS);
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => void cleanUp().then(() => process.exit(1)));
+}
+
+try {
+  await main();
+} catch (err) {
+  check('the run', false, err instanceof Error ? err.message : String(err));
+} finally {
+  clearTimeout(watchdog);
+  await cleanUp();
+}
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,154 @@
+// A throwaway PostgreSQL server from Debian's `postgresql` package: its own data folder in a
+// temporary directory, a free loopback port, one database, and nothing left behind on stop.
+//
+//   import { startPgCluster } from './pg-cluster.mjs';
+//   const pg = await startPgCluster();   // pg.url is postgres://miyu@127.0.0.1:<port>/miyu
+//   await pg.stop();
+//
+// From a shell:
+//   node scripts/pg-cluster.mjs                  prints the URL, serves until Ctrl-C, then removes it
+//   node scripts/pg-cluster.mjs run <command…>   runs the command with DATABASE_URL set, then removes it
+//
+// PostgreSQL refuses to run as root: as root the server runs as the package's `postgres` user
+// (or a dedicated `miyu-pg` user where that is missing). When the package is missing and we are
+// root, it is installed with apt, as `npm test` does for chromium.
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const START_TIMEOUT_S = 60;
+
+/** The bin folder of the newest installed PostgreSQL, installing the package when missing and root. */
+export function findPgBin({ install = true } = {}) {
+  const found = newestBin();
+  if (found) return found;
+  if (!install || !isRoot()) {
+    throw new Error('PostgreSQL is not installed: install the Debian package "postgresql" (or run this as root to have it installed).');
+  }
+  apt(['update', '-qq']);
+  apt(['install', '-y', '-qq', 'postgresql']);
+  const installed = newestBin();
+  if (!installed) throw new Error('apt installed "postgresql" but no initdb was found under /usr/lib/postgresql/*/bin');
+  return installed;
+}
+
+function newestBin() {
+  const base = '/usr/lib/postgresql';
+  if (!existsSync(base)) return null;
+  const versions = readdirSync(base)
+    .filter((v) => existsSync(path.join(base, v, 'bin', 'initdb')) && existsSync(path.join(base, v, 'bin', 'pg_ctl')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length ? path.join(base, versions[0], 'bin') : null;
+}
+
+function isRoot() {
+  return process.getuid?.() === 0;
+}
+
+function apt(args) {
+  const r = spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  if (r.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
+}
+
+/** The OS user the server runs as: ourselves, or a non-root user when we are root. */
+function serverUser() {
+  if (!isRoot()) return null;
+  for (const name of ['postgres', 'miyu-pg']) {
+    if (spawnSync('id', ['-u', name]).status === 0) return name;
+  }
+  const made = spawnSync('useradd', ['--system', '--no-create-home', '--shell', '/usr/sbin/nologin', 'miyu-pg'], { stdio: 'inherit' });
+  if (made.status !== 0) throw new Error('could not create the user "miyu-pg" to run PostgreSQL as');
+  return 'miyu-pg';
+}
+
+function idOf(user, flag) {
+  return Number(spawnSync('id', [flag, user], { encoding: 'utf8' }).stdout.trim());
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Runs one of the server's programs, as the server's user; throws with its output on failure. */
+function pgRun(bin, user, program, args) {
+  const cmd = path.join(bin, program);
+  const r = user
+    ? spawnSync('runuser', ['-u', user, '--', cmd, ...args], { encoding: 'utf8' })
+    : spawnSync(cmd, args, { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`${program} failed (exit ${r.status ?? r.signal}):\n${r.stdout}${r.stderr}`);
+  return r.stdout;
+}
+
+/**
+ * Makes and starts a cluster; resolves to `{ url, port, dir, stop }`. `stop()` shuts the server
+ * down at once and removes its folder; it is safe to call twice.
+ */
+export async function startPgCluster({ database = 'miyu', role = 'miyu' } = {}) {
+  const bin = findPgBin();
+  const user = serverUser();
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-pg-'));
+  const data = path.join(dir, 'data');
+  const logFile = path.join(dir, 'server.log');
+  let started = false;
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    try {
+      if (started) pgRun(bin, user, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', '-t', String(START_TIMEOUT_S), 'stop']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  try {
+    if (user) {
+      chownSync(dir, idOf(user, '-u'), idOf(user, '-g'));
+      chmodSync(dir, 0o700);
+    }
+    // Trust is for this throwaway server only: it listens on the loopback address and a private socket folder.
+    pgRun(bin, user, 'initdb', ['-D', data, '-U', role, '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '--no-instructions']);
+    const port = await freePort();
+    const options = `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=on -c synchronous_commit=on`;
+    pgRun(bin, user, 'pg_ctl', ['-D', data, '-l', logFile, '-o', options, '-w', '-t', String(START_TIMEOUT_S), 'start']);
+    started = true;
+    pgRun(bin, user, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', role, database]);
+    return { url: `postgres://${role}@127.0.0.1:${port}/${database}`, port, dir, stop };
+  } catch (err) {
+    const log = existsSync(logFile) ? `\nserver log:\n${readFileSync(logFile, 'utf8')}` : '';
+    await stop().catch(() => {});
+    throw new Error(`${err instanceof Error ? err.message : String(err)}${log}`);
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  const [mode, ...command] = process.argv.slice(2);
+  const pg = await startPgCluster();
+  let child = null;
+  const finish = async (code) => {
+    await pg.stop();
+    process.exit(code);
+  };
+  for (const sig of ['SIGINT', 'SIGTERM']) {
+    process.on(sig, () => {
+      if (child) child.kill(sig);
+      else void finish(0);
+    });
+  }
+  if (mode === 'run' && command.length > 0) {
+    child = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, DATABASE_URL: pg.url } });
+    child.on('exit', (code, signal) => void finish(code ?? (signal ? 1 : 0)));
+  } else {
+    console.log(`PostgreSQL is running: DATABASE_URL=${pg.url}`);
+    console.log('Press Ctrl-C to stop it and remove its data.');
+  }
+}

@@ -1,0 +1,159 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type App } from '../src/app.js';
+import { loadSettings, type Settings } from '../src/config.js';
+import { captureSms, loginUrl, sendCodeUrl } from './sign-in-fixture.js';
+import { freePort, redisServerBinary, startRedis, type RedisServer } from './redis-server.js';
+
+const PEPPER = 'the same secret on every instance';
+
+/** Instances built by a test, closed with their folders after it. */
+const opened: { app: App; dir?: string }[] = [];
+afterEach(async () => {
+  for (const { app, dir } of opened.splice(0).reverse()) {
+    await app.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+async function instance(overrides: Partial<Settings>, dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-'))) {
+  const app = await buildApp({ databasePath: path.join(dir, 'shared.db'), staticDir: null, logLevel: 'silent', ...overrides });
+  await app.ready();
+  opened.push({ app, dir });
+  return app;
+}
+
+describe('secrets shared by several instances', () => {
+  it.each([
+    ['REDIS_URL without a pepper', { redisUrl: 'redis://127.0.0.1:6379', smsCodePepper: '' }, /SMS_CODE_PEPPER must be set/],
+    ['DATABASE_URL without a pepper', { databaseUrl: 'postgres://miyu@127.0.0.1/miyu', smsCodePepper: '' }, /SMS_CODE_PEPPER must be set/],
+    // Serving on from a local file would split the users' data among the instances.
+    ['DATABASE_URL with a pepper', { databaseUrl: 'postgres://miyu@127.0.0.1/miyu', smsCodePepper: PEPPER }, /SQLite only/],
+  ])('refuses to start with %s', async (_case, overrides, message) => {
+    await expect(buildApp({ staticDir: null, logLevel: 'silent', databasePath: ':memory:', ...overrides })).rejects.toThrow(message);
+  });
+
+  it('reads the settings of a shared deployment from the environment', () => {
+    const s = loadSettings({ REDIS_URL: 'redis://127.0.0.1:7000', SMS_CODE_PEPPER: 'p', SHUTDOWN_DRAIN_MS: '2500' });
+    expect(s).toMatchObject({ redisUrl: 'redis://127.0.0.1:7000', smsCodePepper: 'p', shutdownDrainMs: 2500, databaseUrl: '' });
+    expect(loadSettings({}).shutdownDrainMs).toBe(10_000);
+    expect(() => loadSettings({ SHUTDOWN_DRAIN_MS: 'soon' })).toThrow(/not a whole number/);
+  });
+
+  it('starts and serves while its Redis is unreachable, reporting it on the health check', async () => {
+    const nobody = await freePort();
+    const app = await instance({ redisUrl: `redis://127.0.0.1:${nobody}`, smsCodePepper: PEPPER });
+    // The rate limit lets requests through rather than holding them while Redis is away.
+    expect((await app.inject('/api/ping')).statusCode).toBe(200);
+    const health = await app.inject('/api/health');
+    expect(health.statusCode).toBe(200);
+    expect(health.json().data).toEqual({ database: 'ok', redis: 'down' });
+  });
+});
+
+describe('two instances on one database', () => {
+  it('share codes and the sending limits: a code sent by one signs in on the other', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-'));
+    const limits = { smsCodePepper: PEPPER, smsPerIpPerHour: 3 };
+    const a = await instance(limits, dir);
+    const b = await instance(limits, dir);
+    opened.find((o) => o.app === a)!.dir = undefined; // removed once, with b
+    const smsA = captureSms(a);
+    captureSms(b);
+    const from = (app: App, phone: string) => app.inject({ url: sendCodeUrl(phone), remoteAddress: '10.1.1.1' });
+
+    expect((await from(a, '13800000001')).json().code).toBe(1000);
+    // The minute between two codes for one phone holds on the other instance.
+    const again = await from(b, '13800000001');
+    expect(again.statusCode).toBe(429);
+    expect(again.json().message).toBe('发送过于频繁，请稍后再试');
+    // The code one instance sent is good on the other.
+    const login = await b.inject(loginUrl('13800000001', smsA.lastCodeFor('13800000001')!));
+    expect(login.json().data.list[0]).toMatchObject({ flag: true, phone: '13800000001' });
+
+    // The address's hourly count adds up what both instances sent (the refusal above sent nothing).
+    expect((await from(b, '13800000002')).json().code).toBe(1000);
+    expect((await from(a, '13800000003')).json().code).toBe(1000);
+    const over = await from(b, '13800000004');
+    expect(over.statusCode).toBe(429);
+    expect(over.json().message).toBe('当前网络获取验证码次数过多，请稍后再试');
+  });
+});
+
+describe('sign-in transactions on a database file other processes write to', () => {
+  it('hold the write lock from their first read, so a write in between waits instead of failing them', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-'));
+    const app = await instance({ smsCodePepper: PEPPER }, dir);
+    const sms = captureSms(app);
+    // Another process's connection, which gives up at once when the file is locked.
+    const other = new Database(path.join(dir, 'shared.db'), { timeout: 0 });
+    const outcomes: string[] = [];
+    const codes = app.smsCodesRepository;
+    const count = codes.countForPhoneSince;
+    // Between the checks of the send, the other process tries to write.
+    codes.countForPhoneSince = (phone, since) => {
+      try {
+        other.prepare("INSERT INTO sms_codes (phone, client_ip, code_hash, created_at, expires_at) VALUES ('13900000000', 'x', 'x', 0, 0)").run();
+        outcomes.push('written');
+      } catch (err) {
+        outcomes.push((err as { code?: string }).code ?? 'failed');
+      }
+      return count(phone, since);
+    };
+    try {
+      const sent = await app.inject(sendCodeUrl('13800000009'));
+      expect(sent.json().code).toBe(1000);
+      expect(outcomes).toEqual(['SQLITE_BUSY']);
+      codes.countForPhoneSince = count;
+      const login = await app.inject(loginUrl('13800000009', sms.lastCodeFor('13800000009')!));
+      expect(login.json().data.list[0].flag).toBe(true);
+    } finally {
+      codes.countForPhoneSince = count;
+      other.close();
+    }
+  });
+});
+
+const binary = redisServerBinary();
+if (!binary) {
+  console.warn(
+    'Skipping the shared rate-limit tests: redis-server is not installed. Install the Debian package "redis-server" (npm test does it when run as root).',
+  );
+}
+
+describe.skipIf(!binary)('rate limit shared through Redis', () => {
+  let redis: RedisServer;
+  beforeAll(async () => {
+    redis = await startRedis(binary!);
+  });
+  afterAll(async () => redis?.stop());
+
+  it('counts one address across instances, and serves on when Redis goes away', async () => {
+    const shared = { redisUrl: redis.url, smsCodePepper: PEPPER, rateLimitPerMinute: 3 };
+    const a = await instance(shared);
+    const b = await instance(shared);
+    for (const app of [a, b]) {
+      await expect.poll(async () => (await app.inject('/api/health')).json().data.redis, { timeout: 15_000 }).toBe('ok');
+    }
+    const ping = (app: App, remoteAddress: string) => app.inject({ url: '/api/ping', remoteAddress });
+
+    const seen = [];
+    for (const app of [a, b, a]) {
+      const res = await ping(app, '10.2.2.2');
+      seen.push([res.statusCode, res.headers['x-ratelimit-remaining']]);
+    }
+    expect(seen).toEqual([[200, '2'], [200, '1'], [200, '0']]);
+    const refused = await ping(b, '10.2.2.2');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({ code: 4290, data: null });
+    // Another address has its own count.
+    expect((await ping(b, '10.3.3.3')).statusCode).toBe(200);
+
+    await redis.stop();
+    await expect.poll(async () => (await a.inject('/api/health')).json().data.redis, { timeout: 15_000 }).toBe('down');
+    expect((await ping(a, '10.2.2.2')).statusCode).toBe(200);
+  });
+});
