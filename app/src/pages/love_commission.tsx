@@ -72,16 +72,22 @@ export function LoveCommission() {
       </div>
       <hr className="commission-divider" />
       <div className="commission-card">
-        <FaIcon icon={faUserGroup} className="commission-icon" />
+        <span className="commission-icon">
+          <FaIcon icon={faUserGroup} />
+        </span>
         <span>邀请码注册用户数: {String(record.phone_count ?? 0)}</span>
       </div>
       <div className="commission-card">
-        <FaIcon icon={faSackDollar} className="commission-icon" />
+        <span className="commission-icon">
+          <FaIcon icon={faSackDollar} />
+        </span>
         <span>邀请产生的收益: {feeText(record.total_fee)}</span>
       </div>
       {record.icode !== undefined && record.icode !== '' && (
         <div className="commission-card commission-link">
-          <FaIcon icon={faLink} className="commission-icon" />
+          <span className="commission-icon">
+          <FaIcon icon={faLink} />
+        </span>
           <div className="commission-link-main">
             <div>邀请链接</div>
             <div className="commission-link-text" data-testid="invite-link">

@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Button, List } from 'antd-mobile';
-import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
+import type { IconDefinition } from '@fortawesome/fontawesome-common-types';
 import { faEnvelope } from '@fortawesome/free-regular-svg-icons/faEnvelope';
 import { faBookOpen } from '@fortawesome/free-solid-svg-icons/faBookOpen';
 import { faCoins } from '@fortawesome/free-solid-svg-icons/faCoins';
@@ -148,7 +148,13 @@ function ProfileBody({ onSignedOut }: { onSignedOut: () => void }) {
     review ? null : <div className="profile-tiles">{tiles.map((tile, i) => elementBuilder(tile, i, record))}</div>;
 
   const entry = (icon: IconDefinition, label: string, onClick: () => void) => (
-    <List.Item key={label} prefix={<FaIcon icon={icon} className="profile-entry-icon" />} onClick={onClick} arrowIcon>
+    <List.Item
+      key={label}
+      prefix={
+        <span className="profile-entry-icon">
+          <FaIcon icon={icon} />
+        </span>
+      } onClick={onClick} arrowIcon>
       {label}
     </List.Item>
   );
