@@ -1,9 +1,13 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStackProvider } from '../shared/page-stack';
 import { UserData } from '../shared/session';
 import { fakeService } from '../test-service';
 import { feeText, getAffiliate, LoveCommission } from './love_commission';
+
+vi.mock('../platform/clipboard', () => ({ clipboard: { writeText: vi.fn(async () => undefined) } }));
+const { clipboard } = await import('../platform/clipboard');
 
 const reply = (fee: string, extra = '"icode":"K7M2QX","phone_count":3') => `{"code":1000,"data":{${extra},"total_fee":${fee}}}`;
 
@@ -14,6 +18,9 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  Dialog.clear();
+  document.body.innerHTML = '';
+  vi.mocked(clipboard.writeText).mockClear();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   UserData.phone = undefined;
@@ -72,5 +79,31 @@ describe('referral figures', () => {
       </PageStackProvider>,
     );
     await screen.findByText('网络连接错误');
+  });
+});
+
+describe('invite link', () => {
+  const open = () => {
+    fakeService(() => reply('1'));
+    render(
+      <PageStackProvider>
+        <LoveCommission />
+      </PageStackProvider>,
+    );
+  };
+
+  it('copies the link and says so', async () => {
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: '复制' }));
+    await screen.findByText('已经复制邀请链接到剪贴板');
+    expect(vi.mocked(clipboard.writeText).mock.calls[0]![0]).toMatch(/\/\?icode=K7M2QX$/);
+  });
+
+  it('says when the clipboard refused the link', async () => {
+    vi.mocked(clipboard.writeText).mockRejectedValueOnce(new Error('denied'));
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: '复制' }));
+    await screen.findByText('复制失败，请长按链接手动复制');
+    expect(screen.queryByText('已经复制邀请链接到剪贴板')).toBeNull();
   });
 });
