@@ -46,7 +46,7 @@ export default async function setup(project: TestProject) {
   const databasePath = path.join(dir, 'e2e.db');
   const out = openSync(logFile, 'a');
   child = spawn(process.execPath, [serverJs], {
-    env: { ...process.env, NODE_ENV: 'test', PORT: String(port), HOST: '127.0.0.1', STATIC_DIR: appDir, DATABASE_PATH: databasePath, RATE_LIMIT_PER_MINUTE: '100000' },
+    env: { ...process.env, NODE_ENV: 'test', PORT: String(port), HOST: '127.0.0.1', STATIC_DIR: appDir, DATABASE_PATH: databasePath, RATE_LIMIT_PER_MINUTE: '100000', SMS_PER_IP_PER_HOUR: '1000' },
     stdio: ['ignore', out, out],
   });
   const baseUrl = `http://127.0.0.1:${port}`;

@@ -15,6 +15,10 @@ export interface Settings {
   smsPerPhonePerHour: number;
   smsPerIpPerHour: number;
   inviteCode: string;
+  /** Days without use after which a session ends. */
+  sessionIdleDays: number;
+  /** Days after sign-in after which a session ends. */
+  sessionMaxDays: number;
   corsOrigins: string[];
   rateLimitPerMinute: number;
   logLevel: string;
@@ -41,6 +45,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPerPhonePerHour: intSetting(env.SMS_PER_PHONE_PER_HOUR, 5),
     smsPerIpPerHour: intSetting(env.SMS_PER_IP_PER_HOUR, 20),
     inviteCode: env.DEFAULT_INVITE_CODE ?? '397289',
+    sessionIdleDays: intSetting(env.SESSION_IDLE_DAYS, 30),
+    sessionMaxDays: intSetting(env.SESSION_MAX_DAYS, 180),
     corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
       .split(',')
       .map((s) => s.trim())

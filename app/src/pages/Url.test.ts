@@ -35,6 +35,7 @@ describe('request URLs', () => {
     ['profile', () => u().getUserProfile(), `${head('/api/getuserprofile')}&phone=null`],
     ['information page', () => u().getInfo('privacy'), `${head('/api/info')}&tag=privacy&phone=null`],
     ['referral figures', () => u().getAffUrl(), `${head('/api/apiaff')}&phone=null`],
+    ['sign out', () => u().getLogoutUrl(), `${head('/api/logout')}&phone=null`],
   ])('%s', (_name, build, expected) => {
     expect(build()).toBe(expected);
   });

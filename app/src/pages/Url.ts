@@ -134,4 +134,9 @@ export class Url {
   getAffUrl(): string {
     return this.build('/api/apiaff');
   }
+
+  /** Ends the session of the bearer token the request carries. */
+  getLogoutUrl(): string {
+    return this.build('/api/logout');
+  }
 }

@@ -10,6 +10,7 @@ import { usePage } from '../shared/page-stack';
 import { UserData } from '../shared/session';
 import { PageScaffold } from '../shared/TitleBar';
 import { Url } from './Url';
+import { InviteCodeField, useInviteCodeInput } from './invite_code_field';
 import { signInUser, type UserProfile } from './user_record';
 import './login_page.css';
 
@@ -64,7 +65,7 @@ export function LoginPage() {
   const page = usePage();
   const [phoneInput, setPhoneInput] = useState('');
   const [codeInput, setCodeInput] = useState('');
-  const inviteCodeInput = '';
+  const [inviteCodeInput, setInviteCodeInput] = useInviteCodeInput();
   const [secondsLeft, setSecondsLeft] = useState(0);
   const secondsRef = useRef(0);
   const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -161,6 +162,7 @@ export function LoginPage() {
             {buildText(secondsLeft)}
           </button>
         </div>
+        <InviteCodeField value={inviteCodeInput} onChange={setInviteCodeInput} />
         <button type="button" className="login-submit" onClick={() => void signIn()}>
           登录
         </button>

@@ -62,3 +62,53 @@ describe('user record', () => {
     await vi.waitFor(() => expect(localStorage.getItem('CapacitorStorage.review')).toBe('true'));
   });
 });
+
+describe('a session the service no longer takes', () => {
+  const stored = (phone: string, token: string) => {
+    localStorage.setItem('CapacitorStorage.phone', phone);
+    localStorage.setItem('CapacitorStorage.token', token);
+    UserData.phone = phone;
+    UserData.token = token;
+  };
+  afterEach(() => {
+    UserData.token = undefined;
+  });
+
+  it('signs out on this phone when the service calls the session invalid', async () => {
+    stored('13800001234', 'revoked-token-0123456789');
+    serve({ '/api/isreview': '{"data":{"review":false}}', '/api/getuserprofile': '{"code":4010,"message":"未登录","data":null}' });
+    await expect(getUserProfile()).resolves.toEqual(signedOutProfile());
+    expect(UserData.phone).toBeUndefined();
+    expect(UserData.token).toBeUndefined();
+    expect(localStorage.getItem('CapacitorStorage.phone')).toBeNull();
+    expect(localStorage.getItem('CapacitorStorage.token')).toBeNull();
+  });
+
+  it.each([
+    ['another code', '{"code":5000,"message":"服务器错误","data":null}'],
+    ['the code as text', '{"code":"4010","message":"未登录","data":null}'],
+  ])('keeps the stored sign-in on %s', async (_name, body) => {
+    stored('13800001234', 'live-token-0123456789');
+    serve({ '/api/isreview': '{"data":{"review":false}}', '/api/getuserprofile': body });
+    await getUserProfile();
+    await vi.waitFor(() => expect(UserData.phone).toBe('13800001234'));
+    expect(localStorage.getItem('CapacitorStorage.token')).toBe('live-token-0123456789');
+  });
+
+  it('leaves alone a sign-in made while the request ran', async () => {
+    stored('13800001234', 'old-token-0123456789');
+    let answer: (r: Response) => void = () => undefined;
+    fakeService((u) =>
+      u.pathname === '/api/isreview'
+        ? '{"data":{"review":false}}'
+        : () => new Promise<Response>((resolve) => (answer = resolve)),
+    );
+    const loading = getUserProfile();
+    await vi.waitFor(() => expect(vi.mocked(fetch).mock.calls.length).toBe(2));
+    stored('13900005678', 'new-token-0123456789');
+    answer(new Response('{"code":4010,"message":"未登录","data":null}'));
+    await loading;
+    await vi.waitFor(() => expect(UserData.phone).toBe('13900005678'));
+    expect(UserData.token).toBe('new-token-0123456789');
+  });
+});

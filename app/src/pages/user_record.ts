@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { isLosslessNumber } from 'lossless-json';
 import { boolean, decode, forLog, integer, isSuccessCode, text } from '../shared/decode';
 import { getJson, load } from '../shared/http';
 import { UserData } from '../shared/session';
@@ -77,16 +78,40 @@ export async function getReviewStatus(): Promise<Review> {
 
 const profileReply = v.object({ data: v.object({ list: v.pipe(v.array(v.unknown()), v.minLength(1, '没有用户记录')) }) });
 
+/** The service's answer to a request whose token it does not accept for the phone it names. */
+export const invalidSessionCode = 4010;
+
 export async function getUserProfile(): Promise<UserProfile> {
   await getReviewStatus();
-  const reply = await getJson(new Url().getUserProfile());
+  const url = new Url();
+  const sent = { phone: url.phone, token: UserData.token };
+  const reply = await getJson(url.getUserProfile());
   console.log(forLog(reply));
+  const code = (reply as { code?: unknown } | null)?.code;
   let record = signedOutProfile();
-  if (isSuccessCode((reply as { code?: unknown } | null)?.code)) {
+  if (isSuccessCode(code)) {
     const first = decode(profileReply, reply).data.list[0];
     record = decode(profileUser, first);
     if (record.phone !== undefined) void UserData.setPhone(record.phone);
+  } else if (isInvalidSession(code) && sent.phone !== undefined && UserData.phone === sent.phone && UserData.token === sent.token) {
+    // The service no longer takes the stored session (revoked, expired, reset): end it here too,
+    // so gates ask for a sign-in again. A sign-in made while this request ran is left alone.
+    await UserData.removeAll();
   }
   void UserData.usersData();
   return record;
+}
+
+function isInvalidSession(code: unknown): boolean {
+  return isLosslessNumber(code) && code.value === String(invalidSessionCode);
+}
+
+/** Ends the session on the service too; best effort, since the phone has already forgotten it. */
+export async function endServiceSession(token: string | undefined): Promise<void> {
+  if (token === undefined) return;
+  try {
+    await getJson(new Url().getLogoutUrl(), { token });
+  } catch {
+    // offline: the session still ends by itself once unused long enough
+  }
 }

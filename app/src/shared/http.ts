@@ -23,10 +23,12 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
  * One GET of a service URL, whatever its HTTP status, parsed as JSON with number lexemes kept.
  * The session token travels as a header so that it never appears in a URL or a log.
  */
-export async function getJson(url: string, options: { log?: boolean } = {}): Promise<unknown> {
+export async function getJson(url: string, options: { log?: boolean; token?: string } = {}): Promise<unknown> {
   if (options.log !== false) console.log(url);
   const headers: Record<string, string> = {};
-  if (UserData.token) headers.Authorization = `Bearer ${UserData.token}`;
+  // `token` names a session other than the current one (the one a sign-out just forgot).
+  const token = options.token ?? UserData.token;
+  if (token) headers.Authorization = `Bearer ${token}`;
   const response = await fetch(url, { headers, cache: 'no-store' });
   const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
   return parse(text);

@@ -29,6 +29,10 @@ export function typedPhone(phone: string | string[] | undefined): string | undef
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 
+function bearerToken(request: FastifyRequest): string | undefined {
+  return BEARER.exec(request.headers.authorization ?? '')?.[1];
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     auth: {
@@ -37,6 +41,8 @@ declare module 'fastify' {
        * (the request's session `phone` parameter). Null means: answer as signed out.
        */
       userFor(request: FastifyRequest, phone: string | string[] | undefined): SessionUser | null;
+      /** The bearer token of a request, when it has one of the right form. */
+      tokenOf(request: FastifyRequest): string | undefined;
     };
   }
 }
@@ -47,12 +53,13 @@ export default fp(
     fastify.decorate('auth', {
       userFor(request: FastifyRequest, phone: string | string[] | undefined): SessionUser | null {
         const claimed = sessionPhone(phone);
-        const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+        const token = bearerToken(request);
         if (!claimed || !token) return null;
-        const user = fastify.sessionsRepository.userForToken(token);
+        const user = fastify.sessionsRepository.userForToken(token, fastify.clock.now());
         return user && user.phone === claimed ? user : null;
       },
+      tokenOf: bearerToken,
     });
   },
-  { name: 'auth', dependencies: ['db', 'sessions-repository'] },
+  { name: 'auth', dependencies: ['db', 'clock', 'sessions-repository'] },
 );

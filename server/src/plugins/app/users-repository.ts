@@ -31,10 +31,12 @@ const AVATAR_COUNT = 8;
 export function createUsersRepository(db: Database, houseInviteCode: string) {
   const byPhone = db.prepare<[string], User>('SELECT * FROM users WHERE phone = ?');
   const byId = db.prepare<[number], User>('SELECT * FROM users WHERE id = ?');
+  const byInviteCode = db.prepare<[string], User>('SELECT * FROM users WHERE invite_code = ?');
   const inviteTaken = db.prepare<[string], number>('SELECT 1 FROM users WHERE invite_code = ?').pluck();
   const insert = db.prepare<[string, string, string, string, number]>(
     "INSERT INTO users (phone, user_name, avatar_path, invite_code, invited_by, created_at) VALUES (?, ?, '', ?, ?, ?)",
   );
+  const invitees = db.prepare<[string], number>('SELECT COUNT(*) FROM users WHERE invited_by = ?').pluck();
   const setAvatar = db.prepare<[string, number]>('UPDATE users SET avatar_path = ? WHERE id = ?');
   const counts = db.prepare<{ id: number }, UserCounts>(`
     SELECT
@@ -53,8 +55,12 @@ export function createUsersRepository(db: Database, houseInviteCode: string) {
     }
   }
 
-  const create = db.transaction((phone: string, invitedBy: string, now: number): User => {
-    const { lastInsertRowid } = insert.run(phone, `蜜友${phone.slice(-4)}`, newInviteCode(), invitedBy, now);
+  const create = db.transaction((phone: string, typedCode: string, now: number): User => {
+    const ownCode = newInviteCode();
+    // Only a code that belongs to a user names an inviter; anything else credits the house.
+    const inviter = typedCode === '' ? undefined : byInviteCode.get(typedCode);
+    const invitedBy = inviter && inviter.phone !== phone && typedCode !== ownCode ? typedCode : houseInviteCode;
+    const { lastInsertRowid } = insert.run(phone, `蜜友${phone.slice(-4)}`, ownCode, invitedBy, now);
     const id = Number(lastInsertRowid);
     setAvatar.run(`/media/avatar/${id % AVATAR_COUNT}.svg`, id);
     return byId.get(id)!;
@@ -67,9 +73,13 @@ export function createUsersRepository(db: Database, houseInviteCode: string) {
     findById(id: number): User | undefined {
       return byId.get(id);
     },
-    /** The user of this phone, made at the first sign-in; `invitedBy` only counts then. */
-    findOrCreate(phone: string, invitedBy: string, now: number): User {
-      return byPhone.get(phone) ?? create(phone, invitedBy || houseInviteCode, now);
+    /** The user of this phone, made at the first sign-in; the invite code only counts then. */
+    findOrCreate(phone: string, inviteCode: string, now: number): User {
+      return byPhone.get(phone) ?? create(phone, inviteCode, now);
+    },
+    /** How many users signed up with this user's invite code. */
+    inviteeCount(user: User): number {
+      return invitees.get(user.invite_code) ?? 0;
     },
     counts(id: number): UserCounts {
       return counts.get({ id })!;

@@ -1,0 +1,56 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageStackProvider } from '../shared/page-stack';
+import { fakeService } from '../test-service';
+import { LoginPage } from './login_page';
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  window.history.replaceState(null, '', '/');
+});
+
+async function signInWith(typed: string | undefined) {
+  const asked = fakeService(() => '{"code":1000,"data":{"list":[{"flag":false}]}}');
+  render(
+    <PageStackProvider>
+      <LoginPage />
+    </PageStackProvider>,
+  );
+  fireEvent.change(screen.getByPlaceholderText('手机号码'), { target: { value: '13900000001' } });
+  fireEvent.change(screen.getByPlaceholderText('验证码'), { target: { value: '123456' } });
+  const field = screen.getByPlaceholderText('邀请码（选填）') as HTMLInputElement;
+  if (typed !== undefined) fireEvent.change(field, { target: { value: typed } });
+  fireEvent.click(screen.getByRole('button', { name: '登录' }));
+  await vi.waitFor(() => expect(asked.some((u) => u.pathname === '/api/login')).toBe(true));
+  return asked.find((u) => u.pathname === '/api/login')!.searchParams.get('icode');
+}
+
+describe('invite code on the sign-in page', () => {
+  it('sends the default code when the field stays empty', async () => {
+    expect(await signInWith(undefined)).toBe('397289');
+  });
+
+  it('sends a typed code, keeping only letters and digits', async () => {
+    expect(await signInWith(' k7m-2qx ')).toBe('k7m2qx');
+  });
+
+  it('takes the code of the link that opened the app', async () => {
+    window.history.replaceState(null, '', '/?icode=K7M2QX');
+    render(
+      <PageStackProvider>
+        <LoginPage />
+      </PageStackProvider>,
+    );
+    await vi.waitFor(() => expect((screen.getByPlaceholderText('邀请码（选填）') as HTMLInputElement).value).toBe('K7M2QX'));
+  });
+
+  it('ignores a link code that is no invite code', async () => {
+    window.history.replaceState(null, '', '/?icode=%27%3B--');
+    expect(await signInWith(undefined)).toBe('397289');
+  });
+});

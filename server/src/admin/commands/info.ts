@@ -1,0 +1,21 @@
+import { readFileSync } from 'node:fs';
+import type { Database } from 'better-sqlite3';
+import { UsageError } from '../../admin.js';
+import { createInfoRepository } from '../../plugins/app/info-repository.js';
+
+export const name = 'info';
+export const usage = 'info set <tag> <file>       replace the text of an information page (1 privacy, 3 agreement) with a UTF-8 file';
+
+export function run(db: Database, args: string[]): number {
+  const [action, tag, file, ...rest] = args;
+  if (action !== 'set' || !tag || !file || rest.length > 0) throw new UsageError();
+  if (!/^[0-9A-Za-z_-]{1,16}$/.test(tag)) throw new UsageError('a tag is 1 to 16 letters or digits');
+  const text = readFileSync(file, 'utf8').replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').trimEnd();
+  if (text === '') {
+    console.error('the file is empty; nothing changed');
+    return 1;
+  }
+  createInfoRepository(db).set(tag, text, Date.now());
+  console.log(`info ${tag} now has ${[...text].length} characters`);
+  return 0;
+}

@@ -1,0 +1,216 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { runAdmin } from '../src/admin.js';
+import { fenToYuan, yuanToFen } from '../src/plugins/app/commissions-repository.js';
+import { build } from './helper.js';
+import { captureSms, loginUrl, sendCodeUrl, signIn } from './sign-in-fixture.js';
+
+const q = 'version=1.3&channel=test';
+const DAY = 24 * 60 * 60_000;
+
+function get(app: FastifyInstance, endpoint: string, phone: string, token?: string, extra = '') {
+  return app.inject({
+    url: `/api/${endpoint}?${q}${extra}&phone=${phone}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+}
+
+async function admin(app: FastifyInstance, ...argv: string[]) {
+  const out = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    return await runAdmin(app.db, argv);
+  } finally {
+    out.mockRestore();
+    err.mockRestore();
+  }
+}
+
+async function signUpWith(app: FastifyInstance, sms: ReturnType<typeof captureSms>, phone: string, icode: string) {
+  await app.inject({ url: sendCodeUrl(phone), remoteAddress: `10.1.${phone.slice(-2)}.1` });
+  const res = await app.inject(loginUrl(phone, sms.lastCodeFor(phone)!, icode));
+  return res.json().data.list[0].token as string;
+}
+
+describe('information texts', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await build();
+  });
+
+  it.each([
+    ['1', '隐私声明', ['手机号码', '收藏', '邀请', '删除', '短信', '不出售']],
+    ['3', '用户协议', ['退出登陆', '佣金']],
+  ])('answers tag %s with its text, signed in or not', async (tag, name, mentions) => {
+    const res = await get(app, 'info', 'null', undefined, `&tag=${tag}`);
+    expect(res.json()).toMatchObject({ code: 1000, data: { name } });
+    const description: string = res.json().data.description;
+    expect(description.split('\n').length).toBeGreaterThan(10);
+    for (const word of mentions) expect(description).toContain(word);
+  });
+
+  it.each([['2'], ['99'], ['%27%20OR%201%3D1']])('refuses the unknown tag %s clearly', async (tag) => {
+    const res = await get(app, 'info', 'null', undefined, `&tag=${tag}`);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 4040, message: '没有这篇说明', data: null });
+  });
+
+  it('refuses a request without a tag', async () => {
+    const res = await get(app, 'info', 'null');
+    expect(res.statusCode).toBe(400);
+    expect(res.json().code).not.toBe(1000);
+  });
+
+  it('lets an operator replace a text from a file, keeping its line breaks', async () => {
+    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'miyu-info-')), 'privacy.txt');
+    writeFileSync(file, '\uFEFF第一行\r\n第二行\r\n');
+    expect(await admin(app, 'info', 'set', '1', file)).toBe(0);
+    expect((await get(app, 'info', 'null', undefined, '&tag=1')).json().data).toEqual({ name: '隐私声明', description: '第一行\n第二行' });
+    expect(await admin(app, 'info', 'set', '1')).toBe(2);
+    expect(await admin(app, 'info', 'set', '../x', file)).toBe(2);
+  });
+});
+
+describe('referral statistics', () => {
+  let app: FastifyInstance;
+  let sms: ReturnType<typeof captureSms>;
+  const A = '13700000001';
+  let tokenA: string;
+  let codeA: string;
+  beforeAll(async () => {
+    app = await build();
+    sms = captureSms(app);
+    tokenA = await signIn(app, sms, A, '10.2.0.1');
+    codeA = (await get(app, 'apiaff', A, tokenA)).json().data.icode;
+  });
+
+  it('needs a valid token for the phone', async () => {
+    for (const res of [await get(app, 'apiaff', A), await get(app, 'apiaff', 'null', tokenA), await get(app, 'apiaff', '13700000009', tokenA)]) {
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ code: 4010, message: '未登录', data: null });
+    }
+  });
+
+  it('starts with the own code, nobody invited and earnings of 0.00', async () => {
+    expect((await get(app, 'apiaff', A, tokenA)).json()).toMatchObject({ code: 1000, data: { icode: codeA, phone_count: 0, total_fee: '0.00' } });
+    expect(codeA).toMatch(/^[0-9A-Z]{6}$/);
+  });
+
+  it('counts sign-ups with the code; an unknown code credits the default inviter', async () => {
+    await signUpWith(app, sms, '13700000011', codeA);
+    await signUpWith(app, sms, '13700000012', 'ZZZZ99');
+    await signUpWith(app, sms, '13700000013', '397289');
+    // A second sign-in of an existing user with the code changes nothing.
+    await signUpWith(app, sms, '13700000013', codeA);
+    expect((await get(app, 'apiaff', A, tokenA)).json().data.phone_count).toBe(1);
+    const invitedBy = app.db.prepare('SELECT phone, invited_by FROM users WHERE phone LIKE ? ORDER BY phone').all('1370000001_');
+    expect(invitedBy).toEqual([
+      { phone: '13700000011', invited_by: codeA },
+      { phone: '13700000012', invited_by: '397289' },
+      { phone: '13700000013', invited_by: '397289' },
+    ]);
+  });
+
+  it('sums the earnings exactly and sends them with two decimals', async () => {
+    expect(await admin(app, 'commission', 'add', A, '12', '首单')).toBe(0);
+    expect(await admin(app, 'commission', 'add', A, '0.5', '第二单')).toBe(0);
+    expect((await get(app, 'apiaff', A, tokenA)).json().data.total_fee).toBe('12.50');
+    for (let i = 0; i < 10; i++) await admin(app, 'commission', 'add', A, '0.1', '小额');
+    expect((await get(app, 'apiaff', A, tokenA)).json().data.total_fee).toBe('13.50');
+    expect(app.db.prepare('SELECT typeof(amount_fen) FROM commissions LIMIT 1').pluck().get()).toBe('integer');
+  });
+
+  it.each([
+    [['commission', 'add', A, '1.234', '备注'], 2],
+    [['commission', 'add', A, 'abc', '备注'], 2],
+    [['commission', 'add', A, '0', '备注'], 2],
+    [['commission', 'add', A, '5'], 2],
+    [['commission', 'add', '13799999999', '5', '备注'], 1],
+  ])('refuses %j', async (argv, status) => {
+    expect(await admin(app, ...argv)).toBe(status);
+  });
+
+  it.each([
+    ['12', 1200, '12.00'],
+    ['0.5', 50, '0.50'],
+    ['0.05', 5, '0.05'],
+    ['-3.1', -310, '-3.10'],
+  ])('reads %s yuan as %i fen and writes it back as %s', (text, fen, back) => {
+    expect(yuanToFen(text)).toBe(fen);
+    expect(fenToYuan(fen)).toBe(back);
+  });
+});
+
+describe('ending sessions', () => {
+  let app: FastifyInstance;
+  let sms: ReturnType<typeof captureSms>;
+  beforeAll(async () => {
+    app = await build({ sessionIdleDays: 30, sessionMaxDays: 180 });
+    sms = captureSms(app);
+  });
+  const live = async (phone: string, token: string) => (await get(app, 'getuserprofile', phone, token)).json().code === 1000;
+
+  it('signs a token out on the service, and only that one', async () => {
+    const phone = '13800000001';
+    const first = await signIn(app, sms, phone, '10.3.0.1');
+    sms.advance(61_000);
+    const second = await signIn(app, sms, phone, '10.3.0.1');
+    const res = await get(app, 'logout', phone, first);
+    expect(res.json()).toEqual({ code: 1000, message: '已退出登录', data: null });
+    expect(await live(phone, first)).toBe(false);
+    expect(await live(phone, second)).toBe(true);
+    // Repeating it, or sending no token, answers the same.
+    expect((await get(app, 'logout', phone, first)).json().code).toBe(1000);
+    expect((await get(app, 'logout', 'null')).json().code).toBe(1000);
+  });
+
+  it('ends a session left unused for the idle days', async () => {
+    const phone = '13800000002';
+    const token = await signIn(app, sms, phone, '10.3.0.2');
+    sms.advance(29 * DAY);
+    expect(await live(phone, token)).toBe(true);
+    sms.advance(29 * DAY);
+    expect(await live(phone, token)).toBe(true);
+    sms.advance(30 * DAY + 1);
+    expect(await live(phone, token)).toBe(false);
+  });
+
+  it('ends a session the maximum days after its sign-in, however busy', async () => {
+    const phone = '13800000003';
+    const token = await signIn(app, sms, phone, '10.3.0.3');
+    for (let day = 20; day < 180; day += 20) {
+      sms.advance(20 * DAY);
+      expect(await live(phone, token)).toBe(true);
+    }
+    sms.advance(20 * DAY);
+    expect(await live(phone, token)).toBe(false);
+  });
+
+  it('records the last use at most once a minute', async () => {
+    const phone = '13800000004';
+    const token = await signIn(app, sms, phone, '10.3.0.4');
+    const lastUse = () =>
+      app.db.prepare('SELECT s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = ?').pluck().get(phone) as number;
+    const signedInAt = lastUse();
+    sms.advance(30_000);
+    await live(phone, token);
+    expect(lastUse()).toBe(signedInAt);
+    sms.advance(30_000);
+    await live(phone, token);
+    expect(lastUse()).toBe(signedInAt + 60_000);
+  });
+
+  it('reads the limits from the settings', async () => {
+    const short = await build({ sessionIdleDays: 1, sessionMaxDays: 2 });
+    const s = captureSms(short);
+    const phone = '13800000005';
+    const token = await signIn(short, s, phone, '10.3.0.5');
+    s.advance(DAY - 1);
+    expect((await get(short, 'getuserprofile', phone, token)).json().code).toBe(1000);
+    s.advance(DAY + 1);
+    expect((await get(short, 'getuserprofile', phone, token)).json().code).toBe(4010);
+  });
+});
