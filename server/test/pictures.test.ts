@@ -6,7 +6,7 @@ import { coverArtNames, coverArtOf, coverTopicOf } from '../src/lib/cover-topics
 import { hasArt } from '../src/lib/picture-art.js';
 import { pictureFontFiles } from '../src/lib/picture-font.js';
 import { PICTURE_WIDTHS } from '../src/lib/pictures-paths.js';
-import { courseSvg, coverLayout, stickerCaption, stickerSvg, wrapText } from '../src/lib/pictures.js';
+import { cardLayout, courseCardSvg, courseSvg, coverLayout, stickerCaption, stickerSvg, wrapText } from '../src/lib/pictures.js';
 import { renderPng } from '../src/lib/render-png.js';
 import { feelingOf, stickerArtNames } from '../src/lib/sticker-feelings.js';
 import { topics } from '../src/seed/data/courses.js';
@@ -14,6 +14,8 @@ import { emojiTags, moreEmojiTags } from '../src/seed/data/emoji.js';
 
 const captions = [...emojiTags, ...moreEmojiTags];
 const pngWidth = (png: Buffer) => png.readUInt32BE(16);
+/** The words a picture prints, line after line. */
+const printed = (svg: string) => [...svg.matchAll(/>([^<>]*)<\/text>/g)].map((m) => m[1]).join('');
 
 describe('emoji captions and their feelings', () => {
   it('every caption of the seed names a feeling, and there are at least 150 of them', () => {
@@ -72,7 +74,9 @@ describe('text on pictures', () => {
   it.each([
     ['短标题', 8, 2, ['短标题']],
     ['第一次搭讪，开口说什么最自然', 9, 3, ['第一次搭讪', '开口说什么最自然']],
-    ['让爱情保持新鲜感的小心思', 9, 3, ['让爱情保持新鲜', '感的小心思']],
+    ['让爱情保持新鲜感的小心思', 9, 3, ['让爱情保持新', '鲜感的小心思']],
+    ['第一次见家长要注意什么', 5.8, 3, ['第一次见', '家长要注', '意什么']],
+    ['聊天总冷场？学会接话的三种方法', 8, 3, ['聊天总冷场？', '学会接话的', '三种方法']],
     ['一二三四五六七八九十一二三四五六七八九十', 6, 2, ['一二三四五六', '七八九十一…']],
   ])('%j in lines of %d, at most %d lines', (text, per, max, lines) => {
     expect(wrapText(text, per, max)).toEqual(lines);
@@ -98,8 +102,13 @@ describe('course covers', () => {
 
   it('a course always gets the same cover, with its whole title, and a list never repeats a layout twice in a row', () => {
     expect(courseSvg(7, 1, '求婚的仪式感')).toBe(courseSvg(7, 1, '求婚的仪式感'));
-    expect(courseSvg(7, 1, '求婚的仪式感')).toContain('>求婚的仪式感<');
-    for (let id = 1; id < 60; id++) expect(coverLayout(id, 1)).not.toBe(coverLayout(id + 1, 1));
+    expect(printed(courseSvg(7, 1, '求婚的仪式感'))).toContain('求婚的仪式感');
+    expect(courseCardSvg(7, '求婚的仪式感')).toBe(courseCardSvg(7, '求婚的仪式感'));
+    for (let id = 1; id <= 3; id++) expect(printed(courseCardSvg(id, '第一次搭讪，开口说什么最自然'))).toContain('第一次搭讪开口说什么最自然');
+    for (let id = 1; id < 60; id++) {
+      expect(coverLayout(id, 1)).not.toBe(coverLayout(id + 1, 1));
+      expect(cardLayout(id)).not.toBe(cardLayout(id + 1));
+    }
     for (let n = 1; n < 5; n++) expect(coverLayout(9, n)).not.toBe(coverLayout(9, n + 1));
   });
 });
@@ -121,6 +130,7 @@ describe('rendered pictures', () => {
     ['/media/emoji/5.png', PICTURE_WIDTHS.emoji],
     ['/media/course/12-1.png', PICTURE_WIDTHS.course],
     ['/media/course/12-3.png', PICTURE_WIDTHS.course],
+    ['/media/course/12-card.png', PICTURE_WIDTHS.courseCard],
     ['/media/expert/1.png', PICTURE_WIDTHS.expert],
     ['/media/expert/1-card.png', PICTURE_WIDTHS.expertCard],
     ['/media/avatar/3.png', PICTURE_WIDTHS.avatar],
@@ -137,7 +147,7 @@ describe('rendered pictures', () => {
     expect(again.statusCode).toBe(304);
   });
 
-  it.each(['/media/banner/1.png', '/media/avatar/8.png', '/media/emoji/99999.png', '/media/course/12-9.png', '/media/expert/999-card.png'])(
+  it.each(['/media/banner/1.png', '/media/avatar/8.png', '/media/emoji/99999.png', '/media/course/12-9.png', '/media/course/9999-card.png', '/media/expert/999-card.png'])(
     '%s is not found',
     async (url) => {
       const res = await app.inject(url);

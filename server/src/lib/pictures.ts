@@ -106,37 +106,54 @@ export function bannerSvg(id: number, text: string): string {
 
 const widthOf = (text: string): number => [...text].reduce((w, c) => w + (c.charCodeAt(0) < 0x2e80 ? 0.58 : 1), 0);
 
-/**
- * Breaks a text into at most `maxLines` lines of at most `perLine` ems, preferring to break after
- * punctuation; whatever does not fit is cut, and a cut text always ends with "…".
- */
-export function wrapText(text: string, maxPerLine: number, maxLines: number): string[] {
-  const chars = [...text.trim()];
-  // Lines of even length read better than a full line and a lone character under it.
-  const needed = Math.ceil(widthOf(text.trim()) / maxPerLine);
-  const perLine = needed > 1 && needed <= maxLines ? Math.min(maxPerLine, Math.ceil(widthOf(text.trim()) / needed) + 1) : maxPerLine;
+const PUNCTUATION = '，,。？！：、；）》」';
+
+// Greedy lines of at most `perLine` ems; a break prefers the last punctuation mark in the line's
+// second half, and a mark never starts a line. Returns the lines and where the text was left.
+function greedyLines(chars: string[], perLine: number, maxLines: number): { lines: string[]; rest: number } {
   const lines: string[] = [];
   let i = 0;
   while (i < chars.length && lines.length < maxLines) {
     let end = i;
     let w = 0;
     while (end < chars.length && w + widthOf(chars[end] as string) <= perLine) w += widthOf(chars[end++] as string);
+    if (end === i) end = i + 1;
     if (end < chars.length) {
-      // Break after the last punctuation mark in the line's second half, if there is one.
       for (let k = end - 1; k > i + (end - i) / 2; k--) {
-        if ('，,。？！：、；'.includes(chars[k] as string)) {
+        if (PUNCTUATION.includes(chars[k] as string)) {
           end = k + 1;
           break;
         }
       }
+      while (end < chars.length && PUNCTUATION.includes(chars[end] as string)) end++;
     }
     lines.push(chars.slice(i, end).join(''));
     i = end;
     while (chars[i] === ' ') i++;
   }
-  if (i < chars.length) {
+  return { lines, rest: i };
+}
+
+/**
+ * Breaks a text into at most `maxLines` lines of at most `maxPerLine` ems, as even in length as the
+ * breaks allow; whatever does not fit is cut, and a cut text always ends with "…".
+ */
+export function wrapText(text: string, maxPerLine: number, maxLines: number): string[] {
+  const chars = [...text.trim()];
+  let { lines, rest } = greedyLines(chars, maxPerLine, maxLines);
+  if (rest >= chars.length && lines.length > 1) {
+    // The narrowest width that still needs no more lines gives lines of even length.
+    for (let p = Math.ceil(widthOf(text.trim()) / lines.length); p < maxPerLine; p += 0.5) {
+      const even = greedyLines(chars, p, lines.length);
+      if (even.rest >= chars.length) {
+        lines = even.lines;
+        break;
+      }
+    }
+  }
+  if (rest < chars.length) {
     const last = [...(lines.pop() ?? '')];
-    while (last.length > 0 && widthOf(last.join('')) + 1 > perLine) last.pop();
+    while (last.length > 0 && widthOf(last.join('')) + 1 > maxPerLine) last.pop();
     lines.push(`${last.join('').replace(/[，,。、；：\s]+$/, '')}…`);
   }
   return lines.map((l) => l.replace(/[，,、；：]$/, ''));
@@ -263,6 +280,52 @@ export function courseSvg(id: number, n: number, title: string): string {
   return doc(w, h, defs, parts.join(''));
 }
 
+export const CARD_LAYOUTS = 3;
+
+/** Neighbouring cards in a list never share a layout. */
+export function cardLayout(id: number): number {
+  return id % CARD_LAYOUTS;
+}
+
+/** The square cover of a course's card in the lists: the same topic and colours, title set large. */
+export function courseCardSvg(id: number, title: string): string {
+  const topic = coverTopicOf(title);
+  const arts = coverArtOf(title);
+  const [light, deep, ink] = topic.colors;
+  const w = 480;
+  const layout = cardLayout(id);
+  const defs = `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${deep}"/></linearGradient>`;
+  const fit = (maxW: number, maxLines: number) => {
+    for (let size = 64; size > 40; size -= 4) {
+      const lines = wrapText(title, maxW / size, maxLines);
+      if (!lines.some((l) => l.endsWith('…'))) return { lines, size };
+    }
+    return { lines: wrapText(title, maxW / 40, maxLines), size: 40 };
+  };
+  const parts = [`<rect width="${w}" height="${w}" fill="url(#bg)"/>`];
+  if (layout === 0) {
+    // The illustration high in the middle, the title under it.
+    parts.push(`<circle cx="240" cy="132" r="104" fill="#fff" fill-opacity=".6"/>`, art(arts[0] as string, 150, 42, 180, 'a'));
+    parts.push(art(arts[1] as string, 28, 28, 64, 'b', -14, 0.85));
+    const t = fit(430, 2);
+    parts.push(textLines(t.lines, 240, 330 + (t.lines.length === 1 ? 30 : 0), t.size, ink, 'middle'));
+  } else if (layout === 1) {
+    // The title on top of a white sheet, the illustration rising from the lower corner.
+    parts.push(`<rect x="28" y="28" width="424" height="300" rx="32" fill="#fff" fill-opacity=".92"/>`);
+    const t = fit(370, 3);
+    parts.push(textLines(t.lines, 56, 178 - ((t.lines.length - 1) * t.size * 1.22) / 2, t.size, ink, 'start'));
+    parts.push(art(arts[0] as string, 272, 268, 180, 'a', 8), art(arts[1] as string, 40, 360, 84, 'b', -10, 0.9));
+  } else {
+    // A deep band across the top with the topic, the title large below, the art at the right.
+    parts.push(`<path d="M0 0 H480 V120 Q240 168 0 120 Z" fill="${ink}" fill-opacity=".88"/>`);
+    parts.push(textLines([topic.label], 40, 66, 40, '#fff', 'start'));
+    parts.push(art(arts[0] as string, 300, 20, 150, 'a', 10));
+    const t = fit(410, 3);
+    parts.push(textLines(t.lines, 40, 318 - ((t.lines.length - 1) * t.size * 1.22) / 2, t.size, ink, 'start'));
+  }
+  return doc(w, w, defs, parts.join(''));
+}
+
 // ---- People: DiceBear portraits (Notionists for experts, Lorelei for the Q&A board, both CC0).
 
 // Friendly faces only: no sad mouths on the people who give advice or ask for it.
@@ -279,10 +342,8 @@ function portrait(style: 'expert' | 'person', seed: string, size: number, x = 0,
   return drawn.toString().replace(/^<svg /, `<svg x="${x}" y="${y}" width="${size}" height="${size}" `);
 }
 
-export function expertSvg(id: number, name: string): string {
-  const w = 240;
-  const plate = `<rect x="0" y="${w - 46}" width="${w}" height="46" fill="#000" fill-opacity=".34"/>`;
-  return doc(w, w, '', portrait('expert', `expert:${id}`, w) + plate + textLines([clip(name, 6)], w / 2, w - 23, 24, '#fff', 'middle'));
+export function expertSvg(id: number): string {
+  return doc(240, 240, '', portrait('expert', `expert:${id}`, 240));
 }
 
 export function expertCardSvg(id: number, name: string, title: string): string {

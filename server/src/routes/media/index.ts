@@ -4,7 +4,7 @@ import { Codes, fail } from '../../lib/envelope.js';
 import { makePicture, sendPicture, type Picture } from '../../lib/picture-reply.js';
 import { pictureFontFiles } from '../../lib/picture-font.js';
 import { AVATAR_COUNT, PICTURE_WIDTHS } from '../../lib/pictures-paths.js';
-import { avatarSvg, bannerSvg, courseSvg, expertCardSvg, expertSvg, stickerSvg } from '../../lib/pictures.js';
+import { avatarSvg, bannerSvg, courseCardSvg, courseSvg, expertCardSvg, expertSvg, stickerSvg } from '../../lib/pictures.js';
 import { renderPng } from '../../lib/render-png.js';
 
 const SVG = 'image/svg+xml; charset=utf-8';
@@ -31,10 +31,15 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     }
   };
 
-  // suffix: the picture number of a course picture, or "card" for an expert's wide picture.
+  // suffix: the picture number of a course picture, or "card" for a course's square list picture
+  // or an expert's wide picture.
   const svgOf = (kind: Kind, id: number, suffix: string | undefined): string | undefined => {
     const home = fastify.homeRepository;
     if (suffix === 'card') {
+      if (kind === 'course') {
+        const course = fastify.coursesRepository.detail(id);
+        return course && courseCardSvg(id, course.title);
+      }
       const expert = kind === 'expert' ? home.expert(id) : undefined;
       return expert && expertCardSvg(id, expert.name, expert.title);
     }
@@ -51,7 +56,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       }
       case 'expert': {
         const expert = home.expert(id);
-        return expert && expertSvg(id, expert.name);
+        return expert && expertSvg(id);
       }
       case 'emoji': {
         const tag = fastify.emojiRepository.tag(id);
@@ -69,7 +74,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     const svg = svgOf(kind, Number(idText), suffix);
     if (svg === undefined) return null;
     if (ext === 'svg') return makePicture(Buffer.from(svg, 'utf8'), SVG);
-    const width = suffix === 'card' ? PICTURE_WIDTHS.expertCard : PICTURE_WIDTHS[kind];
+    const width = suffix !== 'card' ? PICTURE_WIDTHS[kind] : kind === 'course' ? PICTURE_WIDTHS.courseCard : PICTURE_WIDTHS.expertCard;
     return makePicture(await renderPng(svg, width, pictureFontFiles), PNG);
   };
 
