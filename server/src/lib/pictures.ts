@@ -140,7 +140,9 @@ function greedyLines(chars: string[], perLine: number, maxLines: number): { line
  */
 export function wrapText(text: string, maxPerLine: number, maxLines: number): string[] {
   const chars = [...text.trim()];
-  let { lines, rest } = greedyLines(chars, maxPerLine, maxLines);
+  const first = greedyLines(chars, maxPerLine, maxLines);
+  const rest = first.rest;
+  let lines = first.lines;
   if (rest >= chars.length && lines.length > 1) {
     // The narrowest width that still needs no more lines gives lines of even length.
     for (let p = Math.ceil(widthOf(text.trim()) / lines.length); p < maxPerLine; p += 0.5) {
