@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 
 // The emoji art of our pictures: Fluent Emoji Flat (MIT, Microsoft), in the Iconify JSON form of
@@ -14,9 +15,15 @@ interface IconSet {
 const require = createRequire(import.meta.url);
 let set: IconSet | undefined;
 
-// Read once, when the first picture is drawn: the file is large and the service may never need it.
+const file = () => require.resolve('@iconify-json/fluent-emoji-flat/icons.json');
+
+/** Reads the art set ahead of the first picture, so no request waits on the large file. */
+export async function loadArt(): Promise<void> {
+  set ??= JSON.parse(await readFile(file(), 'utf8')) as IconSet;
+}
+
 function iconSet(): IconSet {
-  set ??= JSON.parse(readFileSync(require.resolve('@iconify-json/fluent-emoji-flat/icons.json'), 'utf8')) as IconSet;
+  set ??= JSON.parse(readFileSync(file(), 'utf8')) as IconSet;
   return set;
 }
 

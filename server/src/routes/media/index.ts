@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, fail } from '../../lib/envelope.js';
+import { loadArt } from '../../lib/picture-art.js';
 import { makePicture, sendPicture, type Picture } from '../../lib/picture-reply.js';
 import { pictureFontFiles } from '../../lib/picture-font.js';
 import { AVATAR_COUNT, PICTURE_WIDTHS } from '../../lib/pictures-paths.js';
@@ -17,6 +18,7 @@ type Kind = keyof typeof PICTURE_WIDTHS;
 // cache holds too many bytes. A picture depends only on its name and the caption stored with its
 // item, which the service never changes while it runs.
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
+  await loadArt();
   const cache = new Map<string, Picture>();
   const drawing = new Map<string, Promise<Picture | null>>();
   let cachedBytes = 0;
