@@ -41,9 +41,9 @@ describe('favourites in the lists', () => {
   it.each([
     // Newest first: the pages that hold the low ids.
     ['/api/lovecourse', { pz: 30, pg: 3 }, [2, 5, 9]],
-    ['/api/emojilist', { pz: 20, pg: 6, ifperson: 'false' }, [3, 7]],
+    ['/api/emojilist', { pz: 20, pg: 8, ifperson: 'false' }, [3, 7]],
     ['/api/searchcourse', { keywords: '', pz: 30, pg: 3 }, [2, 5, 9]],
-    ['/api/searchemoji', { keywords: '', pz: 20, pg: 6 }, [3, 7]],
+    ['/api/searchemoji', { keywords: '', pz: 20, pg: 8 }, [3, 7]],
   ] as const)('%s marks the user\'s favourites and nothing else; all false signed out', async (path, params, ids) => {
     const all = await list(path, params, alice);
     expect(all.filter((r) => r.status).map((r) => r.id).sort((a, b) => a - b)).toEqual(ids);

@@ -100,7 +100,7 @@ describe('seed content', () => {
     expect(count('courses')).toBeGreaterThanOrEqual(75);
     expect(count('experts')).toBe(5);
     expect(count('chat_lines')).toBeGreaterThanOrEqual(400);
-    expect(count('emoji')).toBe(120);
+    expect(count('emoji')).toBe(160);
     expect(count('liaoba')).toBeGreaterThanOrEqual(60);
     expect(app.db.prepare('SELECT count(*) FROM chat_lines WHERE status = 0').pluck().get()).toBeGreaterThan(0);
     expect(app.db.prepare('SELECT count(*) FROM emoji WHERE length(tag) > 5').pluck().get()).toBeGreaterThan(0);

@@ -129,7 +129,8 @@ export function EmojiList({ keywords, ifperson }: { keywords?: string; ifperson:
     <div className="emoji-cell" role="button" tabIndex={0} data-testid="emoji-cell" onClick={() => setChosen({ item, position })}>
       {item.image ? <img className="emoji-picture" src={item.image} alt={item.tag ?? ''} loading="lazy" /> : <div className="emoji-picture" />}
       <div className="emoji-caption-row">
-        <span className="emoji-caption">{item.getTag()}</span>
+        {/* A shortened caption says so with "…", drawn beside the text so the caption stays getTag(). */}
+        <span className={item.getTag() === (item.tag ?? '') ? 'emoji-caption' : 'emoji-caption emoji-caption-cut'}>{item.getTag()}</span>
         <EmojiMark model={emojiModel} position={position} />
       </div>
     </div>

@@ -1,5 +1,9 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Button } from 'antd-mobile';
+import { faCopy } from '@fortawesome/free-regular-svg-icons/faCopy';
+import { clipboard } from '../platform/clipboard';
+import { showCopied } from '../shared/copied-toast';
+import { FaIcon } from '../shared/FaIcon';
 import { boolean, list, record, text, type Infer } from '../shared/decode';
 import { load } from '../shared/http';
 import { PagedList } from '../shared/PagedList';
@@ -31,6 +35,19 @@ function label(word: string | undefined): string {
   return `  ${word ?? ''}  `;
 }
 
+/** Puts the whole line on the clipboard in one tap; the toast shows only once it is there. */
+function CopyButton({ text }: { text: string }) {
+  const copy = () => {
+    clipboard.writeText(text).then(showCopied, (error: unknown) => console.error(error));
+  };
+  return (
+    <button type="button" className="result-copy" data-testid="chat-line-copy" onClick={copy}>
+      <FaIcon icon={faCopy} />
+      <span>复制</span>
+    </button>
+  );
+}
+
 function ChatLineCard({ line, phone }: { line: SearchPlain; phone: string | undefined }) {
   const openSignIn = useOpenSignIn();
   if (!isReadable(line, phone)) {
@@ -47,6 +64,7 @@ function ChatLineCard({ line, phone }: { line: SearchPlain; phone: string | unde
       <div className="result-labels">
         <span className="result-label result-cate1">{label(line.cate1)}</span>
         <span className="result-label result-cate2">{label(line.cate2)}</span>
+        <CopyButton text={line.content ?? ''} />
       </div>
       <div className="result-divider" />
       <SelectableText text={line.content ?? ''} className="result-text" />

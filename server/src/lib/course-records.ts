@@ -25,7 +25,7 @@ export function courseCards(request: FastifyRequest, rows: CourseRow[], userId: 
     author: r.author,
     avator: mediaUrl(request, picturePaths.avatar(r.author_avatar)),
     description: r.description,
-    image: mediaUrl(request, picturePaths.course(r.id, 1)),
+    image: mediaUrl(request, picturePaths.courseCard(r.id)),
     like_num: r.like_num,
     reply_count: r.reply_count,
     status: marked.has(r.id),

@@ -1,4 +1,10 @@
-import { deflateSync } from 'node:zlib';
+import { createAvatar } from '@dicebear/core';
+import * as lorelei from '@dicebear/lorelei';
+import * as notionists from '@dicebear/notionists';
+import { art } from './picture-art.js';
+import { PICTURE_FONT_FAMILY } from './picture-font.js';
+import { coverArtOf, coverTopicOf } from './cover-topics.js';
+import { feelingOf, plainFeeling, thingOf } from './sticker-feelings.js';
 
 // Every picture of the service is drawn here, from its kind and id alone: the same id always gives
 // the same picture, so a picture can be cached by URL for as long as the content lives.
@@ -34,7 +40,7 @@ const palettes = [
   ['#ff758c', '#ff7eb3', '#ffffff'],
 ] as const;
 
-const FONT = "'PingFang SC','Noto Sans CJK SC','Source Han Sans SC','Microsoft YaHei',sans-serif";
+const FONT = `'${PICTURE_FONT_FAMILY}','PingFang SC','Noto Sans CJK SC','Source Han Sans SC','Microsoft YaHei',sans-serif`;
 
 function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -95,276 +101,268 @@ export function bannerSvg(id: number, text: string): string {
   return svg(w, h, bg.defs, bg.body + band(w / 2, h / 2 - 10, 46, title) + caption(w / 2, h / 2 - 10, 46, title) + band(w / 2, h / 2 + 50, 20, '蜜语驿站 · 陪你把喜欢说出口') + caption(w / 2, h / 2 + 50, 20, '蜜语驿站 · 陪你把喜欢说出口', '#fff', 400));
 }
 
-const courseWords = ['心动', '约会', '陪伴', '倾听', '成长', '默契', '浪漫', '勇气'];
 
-export function courseSvg(id: number, n: number, title: string): string {
-  const rng = seeded(`course:${id}:${n}`);
-  const w = 640;
-  const h = 400;
-  const bg = backdrop(rng, w, h, 'bg');
-  // One big word reads even in a small card picture; the title runs along the bottom.
-  const word = courseWords[(id + n) % courseWords.length] as string;
-  const text = clip(title, 16);
-  const strip = `<rect x="0" y="${h - 74}" width="${w}" height="74" fill="#000" fill-opacity=".22"/>`;
-  return svg(w, h, bg.defs, bg.body + heart(w / 2, h / 2 - 34, 210, '#fff', 0.35) + caption(w / 2, h / 2 - 40, 96, word) + strip + caption(w / 2, h - 37, 30, text));
-}
+// ---- Text that fits: widths in ems, a CJK character one em, Latin letters and digits about half.
 
-function person(rng: Rng, cx: number, cy: number, scale: number): string {
-  const skin = pick(rng, ['#ffe0c7', '#f8d2b4', '#f1c6a5', '#ffd9bd']);
-  const hair = pick(rng, ['#3b2a26', '#5a3b2e', '#1f1b24', '#7a4a32', '#4b3656']);
-  const shirt = pick(rng, ['#ffffff', '#ffe3ec', '#e8e0ff', '#dff5ff', '#fff3d6']);
-  const long = rng() < 0.5;
-  const s = scale;
-  const hairBack = long
-    ? `<path d="M${cx - 34 * s} ${cy - 4 * s} Q${cx - 40 * s} ${cy + 46 * s} ${cx - 22 * s} ${cy + 52 * s} L${cx + 22 * s} ${cy + 52 * s} Q${cx + 40 * s} ${cy + 46 * s} ${cx + 34 * s} ${cy - 4 * s} Z" fill="${hair}"/>`
-    : '';
-  return [
-    hairBack,
-    `<path d="M${cx - 58 * s} ${cy + 100 * s} Q${cx - 56 * s} ${cy + 48 * s} ${cx} ${cy + 44 * s} Q${cx + 56 * s} ${cy + 48 * s} ${cx + 58 * s} ${cy + 100 * s} Z" fill="${shirt}"/>`,
-    `<circle cx="${cx}" cy="${cy}" r="${32 * s}" fill="${skin}"/>`,
-    `<path d="M${cx - 33 * s} ${cy - 2 * s} Q${cx - 30 * s} ${cy - 38 * s} ${cx} ${cy - 36 * s} Q${cx + 32 * s} ${cy - 38 * s} ${cx + 33 * s} ${cy - 2 * s} Q${cx + 12 * s} ${cy - 18 * s} ${cx - 33 * s} ${cy - 2 * s} Z" fill="${hair}"/>`,
-    `<circle cx="${cx - 11 * s}" cy="${cy + 4 * s}" r="${3 * s}" fill="#3a2a2a"/><circle cx="${cx + 11 * s}" cy="${cy + 4 * s}" r="${3 * s}" fill="#3a2a2a"/>`,
-    `<path d="M${cx - 9 * s} ${cy + 15 * s} Q${cx} ${cy + 22 * s} ${cx + 9 * s} ${cy + 15 * s}" stroke="#c0504d" stroke-width="${2.5 * s}" fill="none" stroke-linecap="round"/>`,
-    `<ellipse cx="${cx - 20 * s}" cy="${cy + 13 * s}" rx="${6 * s}" ry="${3.5 * s}" fill="#ff8fa3" fill-opacity=".5"/><ellipse cx="${cx + 20 * s}" cy="${cy + 13 * s}" rx="${6 * s}" ry="${3.5 * s}" fill="#ff8fa3" fill-opacity=".5"/>`,
-  ].join('');
-}
+const widthOf = (text: string): number => [...text].reduce((w, c) => w + (c.charCodeAt(0) < 0x2e80 ? 0.58 : 1), 0);
 
-export function expertSvg(id: number, name: string): string {
-  const rng = seeded(`expert:${id}`);
-  const w = 240;
-  const h = 240;
-  const bg = backdrop(rng, w, h, 'bg');
-  const band = `<rect x="0" y="${h - 52}" width="${w}" height="52" fill="#000" fill-opacity=".28"/>`;
-  return svg(w, h, bg.defs, bg.body + person(rng, w / 2, 92, 1.25) + band + caption(w / 2, h - 26, 24, clip(name, 6)));
-}
+const PUNCTUATION = '，,。？！：、；）》」';
 
-export function expertCardSvg(id: number, name: string, title: string): string {
-  const rng = seeded(`expert-card:${id}`);
-  const w = 600;
-  const h = 300;
-  const bg = backdrop(rng, w, h, 'bg');
-  return svg(w, h, bg.defs, bg.body + person(rng, 150, 120, 1.4) + caption(410, 120, 40, clip(name, 6)) + caption(410, 180, 22, clip(title, 12), '#fff', 400));
-}
-
-export function avatarSvg(n: number): string {
-  const rng = seeded(`avatar:${n}`);
-  const w = 160;
-  const h = 160;
-  const bg = backdrop(rng, w, h, 'bg');
-  return svg(w, h, bg.defs, bg.body + person(rng, w / 2, 70, 0.95));
-}
-
-// ---- Emoji: one face design, drawn as SVG (with its caption) and as PNG (for sharing as a file).
-
-interface Face {
-  bg: readonly [string, string, string];
-  face: string;
-  eyes: 'dot' | 'happy' | 'heart' | 'wink' | 'closed';
-  mouth: 'smile' | 'grin' | 'o' | 'flat' | 'tongue';
-  blush: boolean;
-  tear: boolean;
-  hearts: number;
-}
-
-function faceOf(id: number): Face {
-  const rng = seeded(`emoji:${id}`);
-  return {
-    bg: pick(rng, palettes),
-    face: pick(rng, ['#ffd54f', '#ffca28', '#ffe082', '#ffcc80', '#ffe0b2']),
-    eyes: pick(rng, ['dot', 'happy', 'heart', 'wink', 'closed'] as const),
-    mouth: pick(rng, ['smile', 'grin', 'o', 'flat', 'tongue'] as const),
-    blush: rng() < 0.6,
-    tear: rng() < 0.15,
-    hearts: Math.floor(rng() * 3),
-  };
-}
-
-export function emojiSvg(id: number, tag: string): string {
-  const f = faceOf(id);
-  const w = 200;
-  const c = 92;
-  const defs = `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${f.bg[0]}"/><stop offset="1" stop-color="${f.bg[1]}"/></linearGradient>`;
-  const parts = [`<rect width="${w}" height="${w}" rx="24" fill="url(#bg)"/>`, `<circle cx="100" cy="${c}" r="62" fill="${f.face}" stroke="#e0a800" stroke-width="3"/>`];
-  const eye = (x: number, wink: boolean) => {
-    if (f.eyes === 'heart') return heart(x, c - 12, 22, '#e53950', 1);
-    if (f.eyes === 'dot' || (f.eyes === 'wink' && !wink)) return `<ellipse cx="${x}" cy="${c - 14}" rx="7" ry="10" fill="#4a3000"/>`;
-    if (f.eyes === 'happy') return `<path d="M${x - 10} ${c - 10} Q${x} ${c - 26} ${x + 10} ${c - 10}" stroke="#4a3000" stroke-width="5" fill="none" stroke-linecap="round"/>`;
-    return `<path d="M${x - 10} ${c - 14} L${x + 10} ${c - 14}" stroke="#4a3000" stroke-width="5" stroke-linecap="round"/>`;
-  };
-  parts.push(eye(76, false), eye(124, true));
-  if (f.blush) parts.push(`<ellipse cx="62" cy="${c + 10}" rx="11" ry="6" fill="#ff6f91" fill-opacity=".45"/><ellipse cx="138" cy="${c + 10}" rx="11" ry="6" fill="#ff6f91" fill-opacity=".45"/>`);
-  const m = {
-    smile: `<path d="M74 ${c + 18} Q100 ${c + 42} 126 ${c + 18}" stroke="#4a3000" stroke-width="5" fill="none" stroke-linecap="round"/>`,
-    grin: `<path d="M72 ${c + 14} Q100 ${c + 54} 128 ${c + 14} Z" fill="#7a2e1a"/>`,
-    o: `<ellipse cx="100" cy="${c + 26}" rx="10" ry="13" fill="#7a2e1a"/>`,
-    flat: `<path d="M80 ${c + 26} L120 ${c + 26}" stroke="#4a3000" stroke-width="5" stroke-linecap="round"/>`,
-    tongue: `<path d="M74 ${c + 18} Q100 ${c + 42} 126 ${c + 18}" stroke="#4a3000" stroke-width="5" fill="none" stroke-linecap="round"/><ellipse cx="106" cy="${c + 34}" rx="9" ry="11" fill="#ff6f91"/>`,
-  }[f.mouth];
-  parts.push(m);
-  if (f.tear) parts.push(`<ellipse cx="132" cy="${c + 2}" rx="5" ry="8" fill="#64b5f6"/>`);
-  for (let i = 0; i < f.hearts; i++) parts.push(heart(i === 0 ? 164 : 36, i === 0 ? 36 : 44, 22, '#e53950', 0.9));
-  const label = `<rect x="14" y="160" width="172" height="32" rx="16" fill="#fff" fill-opacity=".9"/><text x="100" y="177" font-family="${FONT}" font-size="18" font-weight="700" fill="${f.bg[2] === '#ffffff' ? '#e8466b' : f.bg[2]}" text-anchor="middle" dominant-baseline="middle">${esc(clip(tag, 9))}</text>`;
-  parts.push(label);
-  return `<?xml version="1.0" encoding="UTF-8"?>\n<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${w}" viewBox="0 0 ${w} ${w}"><defs>${defs}</defs>${parts.join('')}</svg>\n`;
-}
-
-// A tiny rasteriser: shapes are signed distance functions with a bounding box, painted in order
-// over their box only, one sample per pixel with a one-pixel soft edge: enough for flat faces.
-type Sdf = (x: number, y: number) => number;
-interface Shape {
-  d: Sdf;
-  box: [number, number, number, number];
-}
-interface Layer {
-  shape: Shape;
-  rgb: [number, number, number];
-  alpha: number;
-}
-
-// Math.hypot is several times slower than this, and it runs for every pixel.
-const len = (x: number, y: number) => Math.sqrt(x * x + y * y);
-const hex = (c: string): [number, number, number] => [parseInt(c.slice(1, 3), 16), parseInt(c.slice(3, 5), 16), parseInt(c.slice(5, 7), 16)];
-const circle = (cx: number, cy: number, r: number): Shape => ({ d: (x, y) => len(x - cx, y - cy) - r, box: [cx - r, cy - r, cx + r, cy + r] });
-const ellipse = (cx: number, cy: number, rx: number, ry: number): Shape => ({
-  d: (x, y) => (len((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry),
-  box: [cx - rx, cy - ry, cx + rx, cy + ry],
-});
-const segment = (ax: number, ay: number, bx: number, by: number, r: number): Shape => {
-  const dx = bx - ax;
-  const dy = by - ay;
-  return {
-    d: (x, y) => {
-      const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
-      return len(x - ax - t * dx, y - ay - t * dy) - r;
-    },
-    box: [Math.min(ax, bx) - r, Math.min(ay, by) - r, Math.max(ax, bx) + r, Math.max(ay, by) + r],
-  };
-};
-// An arc of the circle (cx, cy, R) between two angles (radians, y pointing down), with round ends.
-const arc = (cx: number, cy: number, R: number, a0: number, a1: number, r: number): Shape => ({
-  d: (x, y) => {
-    const a = Math.atan2(y - cy, x - cx);
-    if (a >= a0 && a <= a1) return Math.abs(len(x - cx, y - cy) - R) - r;
-    const e0 = len(x - cx - R * Math.cos(a0), y - cy - R * Math.sin(a0));
-    const e1 = len(x - cx - R * Math.cos(a1), y - cy - R * Math.sin(a1));
-    return Math.min(e0, e1) - r;
-  },
-  box: [cx - R - r, cy - R - r, cx + R + r, cy + R + r],
-});
-const union = (a: Shape, b: Shape, c: Shape): Shape => ({
-  d: (x, y) => Math.min(a.d(x, y), b.d(x, y), c.d(x, y)),
-  box: [Math.min(a.box[0], b.box[0], c.box[0]), Math.min(a.box[1], b.box[1], c.box[1]), Math.max(a.box[2], b.box[2], c.box[2]), Math.max(a.box[3], b.box[3], c.box[3])],
-});
-const lowerHalf = (a: Shape, y0: number): Shape => ({ d: (x, y) => Math.max(a.d(x, y), y0 - y), box: [a.box[0], y0, a.box[2], a.box[3]] });
-const heartShape = (cx: number, cy: number, s: number): Shape => {
-  const k = s / 2;
-  const h = k * 0.62 * Math.SQRT2;
-  const square: Shape = {
-    d: (x, y) => {
-      const u = (x - cx + (y - cy - k * 0.2)) / Math.SQRT2;
-      const v = (y - cy - k * 0.2 - (x - cx)) / Math.SQRT2;
-      return Math.max(Math.abs(u), Math.abs(v)) - k * 0.62;
-    },
-    box: [cx - h, cy + k * 0.2 - h, cx + h, cy + k * 0.2 + h],
-  };
-  return union(square, circle(cx - k * 0.44, cy - k * 0.24, k * 0.62), circle(cx + k * 0.44, cy - k * 0.24, k * 0.62));
-};
-
-function faceLayers(f: Face): Layer[] {
-  const L = (shape: Shape, color: string, alpha = 1): Layer => ({ shape, rgb: hex(color), alpha });
-  const c = 100;
-  const ink = '#4a3000';
-  const layers: Layer[] = [L(circle(100, c, 70), '#e0a800'), L(circle(100, c, 66), f.face)];
-  for (const [x, winkSide] of [[74, false], [126, true]] as const) {
-    if (f.eyes === 'heart') layers.push(L(heartShape(x, c - 14, 26), '#e53950'));
-    else if (f.eyes === 'dot' || (f.eyes === 'wink' && !winkSide)) layers.push(L(ellipse(x, c - 16, 7.5, 11), ink));
-    else if (f.eyes === 'happy') layers.push(L(arc(x, c - 6, 11, -Math.PI, 0, 2.8), ink));
-    else layers.push(L(segment(x - 11, c - 14, x + 11, c - 14, 2.8), ink));
-  }
-  if (f.blush) layers.push(L(ellipse(58, c + 12, 12, 7), '#ff6f91', 0.45), L(ellipse(142, c + 12, 12, 7), '#ff6f91', 0.45));
-  if (f.mouth === 'smile' || f.mouth === 'tongue') layers.push(L(arc(100, c + 2, 28, 0.35, Math.PI - 0.35, 2.8), ink));
-  if (f.mouth === 'tongue') layers.push(L(ellipse(108, c + 34, 9, 11), '#ff6f91'));
-  if (f.mouth === 'grin') layers.push(L(lowerHalf(ellipse(100, c + 16, 30, 26), c + 16), '#7a2e1a'));
-  if (f.mouth === 'o') layers.push(L(ellipse(100, c + 28, 11, 14), '#7a2e1a'));
-  if (f.mouth === 'flat') layers.push(L(segment(80, c + 28, 120, c + 28, 2.8), ink));
-  if (f.tear) layers.push(L(ellipse(136, c + 4, 5.5, 9), '#64b5f6'));
-  if (f.hearts > 0) layers.push(L(heartShape(170, 34, 26), '#e53950', 0.9));
-  if (f.hearts > 1) layers.push(L(heartShape(30, 42, 22), '#e53950', 0.9));
-  return layers;
-}
-
-const crcTable = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = (crcTable[(c ^ b) & 0xff] as number) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** A truecolour PNG of `w`×`h` pixels from an RGB byte array. */
-export function encodePng(w: number, h: number, rgb: Uint8Array): Buffer {
-  const raw = Buffer.alloc((w * 3 + 1) * h);
-  for (let y = 0; y < h; y++) {
-    raw[y * (w * 3 + 1)] = 0;
-    Buffer.from(rgb.buffer, rgb.byteOffset + y * w * 3, w * 3).copy(raw, y * (w * 3 + 1) + 1);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.writeUInt8(8, 8);
-  ihdr.writeUInt8(2, 9);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-export function emojiPng(id: number): Buffer {
-  const f = faceOf(id);
-  const size = 200;
-  const top = hex(f.bg[0]);
-  const bottom = hex(f.bg[1]);
-  const px = new Float32Array(size * size * 3);
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const t = (x + y) / (2 * size);
-      const i = (y * size + x) * 3;
-      for (let ch = 0; ch < 3; ch++) px[i + ch] = (top[ch] as number) + ((bottom[ch] as number) - (top[ch] as number)) * t;
+// Greedy lines of at most `perLine` ems; a break prefers the last punctuation mark in the line's
+// second half, and a mark never starts a line. Returns the lines and where the text was left.
+function greedyLines(chars: string[], perLine: number, maxLines: number): { lines: string[]; rest: number } {
+  const lines: string[] = [];
+  let i = 0;
+  while (i < chars.length && lines.length < maxLines) {
+    let end = i;
+    let w = 0;
+    while (end < chars.length && w + widthOf(chars[end] as string) <= perLine) w += widthOf(chars[end++] as string);
+    if (end === i) end = i + 1;
+    if (end < chars.length) {
+      for (let k = end - 1; k > i + (end - i) / 2; k--) {
+        if (PUNCTUATION.includes(chars[k] as string)) {
+          end = k + 1;
+          break;
+        }
+      }
+      while (end < chars.length && PUNCTUATION.includes(chars[end] as string)) end++;
     }
+    lines.push(chars.slice(i, end).join(''));
+    i = end;
+    while (chars[i] === ' ') i++;
   }
-  for (const { shape, rgb, alpha } of faceLayers(f)) {
-    const [bx0, by0, bx1, by1] = shape.box;
-    const x0 = Math.max(0, Math.floor(bx0) - 1);
-    const y0 = Math.max(0, Math.floor(by0) - 1);
-    const x1 = Math.min(size - 1, Math.ceil(bx1) + 1);
-    const y1 = Math.min(size - 1, Math.ceil(by1) + 1);
-    for (let y = y0; y <= y1; y++) {
-      for (let x = x0; x <= x1; x++) {
-        const cover = Math.max(0, Math.min(1, 0.5 - shape.d(x + 0.5, y + 0.5))) * alpha;
-        if (cover === 0) continue;
-        const i = (y * size + x) * 3;
-        for (let ch = 0; ch < 3; ch++) px[i + ch] = (px[i + ch] as number) + ((rgb[ch] as number) - (px[i + ch] as number)) * cover;
+  return { lines, rest: i };
+}
+
+/**
+ * Breaks a text into at most `maxLines` lines of at most `maxPerLine` ems, as even in length as the
+ * breaks allow; whatever does not fit is cut, and a cut text always ends with "…".
+ */
+export function wrapText(text: string, maxPerLine: number, maxLines: number): string[] {
+  const chars = [...text.trim()];
+  const first = greedyLines(chars, maxPerLine, maxLines);
+  const rest = first.rest;
+  let lines = first.lines;
+  if (rest >= chars.length && lines.length > 1) {
+    // The narrowest width that still needs no more lines gives lines of even length.
+    for (let p = Math.ceil(widthOf(text.trim()) / lines.length); p < maxPerLine; p += 0.5) {
+      const even = greedyLines(chars, p, lines.length);
+      if (even.rest >= chars.length) {
+        lines = even.lines;
+        break;
       }
     }
   }
-  return encodePng(size, size, Uint8Array.from(px, (v) => Math.round(v)));
+  if (rest < chars.length) {
+    const last = [...(lines.pop() ?? '')];
+    while (last.length > 0 && widthOf(last.join('')) + 1 > maxPerLine) last.pop();
+    lines.push(`${last.join('').replace(/[，,。、；：\s]+$/, '')}…`);
+  }
+  return lines.map((l) => l.replace(/[，,、；：]$/, ''));
+}
+
+function textLines(lines: string[], x: number, y: number, size: number, fill: string, anchor: 'start' | 'middle', extra = ''): string {
+  return lines
+    .map((l, k) => `<text x="${x}" y="${(y + k * size * 1.22).toFixed(1)}" font-family="${FONT}" font-size="${size.toFixed(1)}" font-weight="700" fill="${fill}" text-anchor="${anchor}" dominant-baseline="middle"${extra}>${esc(l)}</text>`)
+    .join('');
+}
+
+function hashOf(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return h;
+}
+
+function doc(w: number, h: number, defs: string, body: string): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>\n`;
+}
+
+// ---- Emoji stickers: the caption's feeling drawn as a face and a mark, with the caption below.
+
+/** The caption as the sticker prints it: one line, or two for a long one; cut only with "…". */
+export function stickerCaption(tag: string): string[] {
+  const text = tag.trim();
+  return widthOf(text) <= 7 ? [text] : wrapText(text, 7, 2);
+}
+
+export function stickerSvg(id: number, tag: string): string {
+  const feeling = feelingOf(tag) ?? plainFeeling;
+  const h = hashOf(tag);
+  const rng = seeded(`sticker:${id}:${tag}`);
+  const [top, bottom, ink, halo = '#fff'] = feeling.colors;
+  const face = feeling.faces[h % feeling.faces.length] as string;
+  const mark = thingOf(tag) ?? (feeling.marks[(h >>> 8) % feeling.marks.length] as string);
+  const lines = stickerCaption(tag);
+  const two = lines.length > 1;
+  const w = 240;
+  const defs = `<linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>`;
+  const parts = [`<rect width="${w}" height="${w}" rx="36" fill="url(#bg)"/>`];
+  for (let i = 0; i < 6; i++) {
+    parts.push(`<circle cx="${(rng() * w).toFixed(1)}" cy="${(rng() * w * 0.7).toFixed(1)}" r="${(4 + rng() * 10).toFixed(1)}" fill="#fff" fill-opacity="${(0.25 + rng() * 0.3).toFixed(2)}"/>`);
+  }
+  const faceSize = two ? 128 : 146;
+  const tilt = Math.round((rng() - 0.5) * 14);
+  parts.push(`<ellipse cx="${w / 2}" cy="${(two ? 150 : 170).toFixed(1)}" rx="${faceSize * 0.42}" ry="10" fill="#000" fill-opacity=".10"/>`);
+  parts.push(art(face, (w - faceSize) / 2, two ? 14 : 18, faceSize, 'f', tilt));
+  const left = rng() < 0.5;
+  parts.push(art(mark, left ? 10 : w - 78, 10, 68, 'm', left ? -14 : 14));
+  const perLine = Math.max(...lines.map(widthOf));
+  const size = Math.min(two ? 32 : 40, 212 / perLine);
+  const y = two ? 178 : 204;
+  parts.push(textLines(lines, w / 2, y, size, ink, 'middle', ` stroke="${halo}" stroke-width="${(size / 5).toFixed(1)}" stroke-linejoin="round" paint-order="stroke"`));
+  return doc(w, w, defs, parts.join(''));
+}
+
+// ---- Course and article covers: the topic's illustration on one of several layouts, the title large.
+
+export const COVER_LAYOUTS = 4;
+
+/** Neighbouring courses (and the pictures of one course) never share a layout. */
+export function coverLayout(id: number, n: number): number {
+  return (id + n - 1) % COVER_LAYOUTS;
+}
+
+export function courseSvg(id: number, n: number, title: string): string {
+  const topic = coverTopicOf(title);
+  const arts = coverArtOf(title);
+  const main = arts[(n - 1) % arts.length] as string;
+  const second = arts[n % arts.length] as string;
+  const [light, deep, ink] = topic.colors;
+  const rng = seeded(`cover:${id}:${n}`);
+  const w = 640;
+  const h = 400;
+  const layout = coverLayout(id, n);
+  const defs = `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${deep}"/></linearGradient>`;
+  const parts: string[] = [];
+  const label = (x: number, y: number, fill: string, text: string, color: string) => {
+    const lw = widthOf(text) * 20 + 32;
+    return `<rect x="${x}" y="${y}" width="${lw}" height="36" rx="18" fill="${fill}"/><text x="${x + lw / 2}" y="${y + 19}" font-family="${FONT}" font-size="20" font-weight="700" fill="${color}" text-anchor="middle" dominant-baseline="middle">${esc(text)}</text>`;
+  };
+  const title_ = (maxW: number, maxLines: number, maxSize: number) => {
+    for (let size = maxSize; size >= 30; size -= 2) {
+      const lines = wrapText(title, maxW / size, maxLines);
+      if (!lines.some((l) => l.endsWith('…')) || size <= 30) return { lines, size };
+    }
+    return { lines: wrapText(title, maxW / 30, maxLines), size: 30 };
+  };
+  if (layout === 0) {
+    // Colour panel on the left with the title, the illustration on a pale disc to the right.
+    parts.push(`<rect width="${w}" height="${h}" fill="${light}"/>`, `<path d="M0 0 H392 Q350 200 392 400 H0 Z" fill="url(#bg)"/>`);
+    parts.push(`<circle cx="516" cy="200" r="112" fill="#fff" fill-opacity=".8"/>`, art(main, 426, 110, 180, 'a', Math.round((rng() - 0.5) * 12)));
+    parts.push(art(second, 560, 40, 64, 'b', 12, 0.9));
+    const t = title_(320, 3, 50);
+    parts.push(label(36, 40, '#fff', topic.label, ink));
+    parts.push(textLines(t.lines, 36, 200 - ((t.lines.length - 1) * t.size * 1.22) / 2, t.size, ink, 'start'));
+  } else if (layout === 1) {
+    // Poster: the illustration high in the middle, the title in large dark type under it.
+    parts.push(`<rect width="${w}" height="${h}" fill="url(#bg)"/>`);
+    parts.push(`<circle cx="320" cy="108" r="96" fill="#fff" fill-opacity=".55"/>`, art(main, 240, 30, 160, 'a'));
+    parts.push(art(second, 60, 40, 56, 'b', -14, 0.85), art(arts[(n + 1) % arts.length] as string, 526, 60, 52, 'c', 14, 0.85));
+    const t = title_(580, 2, 50);
+    parts.push(textLines(t.lines, 320, 258 + (t.lines.length === 1 ? 20 : 0), t.size, ink, 'middle'));
+    parts.push(`<rect x="290" y="${h - 34}" width="60" height="6" rx="3" fill="${ink}" fill-opacity=".35"/>`);
+  } else if (layout === 2) {
+    // Card: faded pattern of the illustration, a white card carrying the title, the art on its corner.
+    parts.push(`<rect width="${w}" height="${h}" fill="url(#bg)"/>`);
+    for (let r = 0; r < 3; r++) for (let c = 0; c < 6; c++) parts.push(art(second, c * 112 + (r % 2) * 56 - 20, r * 120 + 10, 56, `p${r}${c}`, (r + c) % 2 ? 18 : -18, 0.22));
+    parts.push(`<rect x="40" y="120" width="560" height="236" rx="28" fill="#fff" fill-opacity=".94"/>`);
+    parts.push(art(main, 470, 36, 150, 'a', 10));
+    const t = title_(400, 3, 44);
+    parts.push(label(68, 146, deep, topic.label, ink));
+    parts.push(textLines(t.lines, 68, 268 - ((t.lines.length - 1) * t.size * 1.22) / 2, t.size, ink, 'start'));
+  } else {
+    // Diagonal band: deep colour below a slanted edge, the illustration big at left, title right.
+    parts.push(`<rect width="${w}" height="${h}" fill="${light}"/>`, `<path d="M0 150 L640 60 L640 400 L0 400 Z" fill="url(#bg)"/>`);
+    parts.push(`<circle cx="150" cy="200" r="118" fill="#fff" fill-opacity=".5"/>`, art(main, 50, 100, 200, 'a', -8));
+    parts.push(art(second, 30, 24, 60, 'b', -10, 0.9));
+    const t = title_(330, 3, 48);
+    parts.push(label(290, 80, '#fff', topic.label, ink));
+    parts.push(textLines(t.lines, 290, 228 - ((t.lines.length - 1) * t.size * 1.22) / 2 + 20, t.size, ink, 'start'));
+  }
+  return doc(w, h, defs, parts.join(''));
+}
+
+export const CARD_LAYOUTS = 3;
+
+/** Neighbouring cards in a list never share a layout. */
+export function cardLayout(id: number): number {
+  return id % CARD_LAYOUTS;
+}
+
+/** The square cover of a course's card in the lists: the same topic and colours, title set large. */
+export function courseCardSvg(id: number, title: string): string {
+  const topic = coverTopicOf(title);
+  const arts = coverArtOf(title);
+  const [light, deep, ink] = topic.colors;
+  const w = 480;
+  const layout = cardLayout(id);
+  const defs = `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${deep}"/></linearGradient>`;
+  const fit = (maxW: number, maxLines: number) => {
+    for (let size = 64; size > 40; size -= 4) {
+      const lines = wrapText(title, maxW / size, maxLines);
+      if (!lines.some((l) => l.endsWith('…'))) return { lines, size };
+    }
+    return { lines: wrapText(title, maxW / 40, maxLines), size: 40 };
+  };
+  const parts = [`<rect width="${w}" height="${w}" fill="url(#bg)"/>`];
+  if (layout === 0) {
+    // The illustration high in the middle, the title under it.
+    parts.push(`<circle cx="240" cy="132" r="104" fill="#fff" fill-opacity=".6"/>`, art(arts[0] as string, 150, 42, 180, 'a'));
+    parts.push(art(arts[1] as string, 28, 28, 64, 'b', -14, 0.85));
+    const t = fit(430, 2);
+    parts.push(textLines(t.lines, 240, 330 + (t.lines.length === 1 ? 30 : 0), t.size, ink, 'middle'));
+  } else if (layout === 1) {
+    // The title on top of a white sheet, the illustration rising from the lower corner.
+    parts.push(`<rect x="28" y="28" width="424" height="300" rx="32" fill="#fff" fill-opacity=".92"/>`);
+    const t = fit(370, 3);
+    parts.push(textLines(t.lines, 56, 178 - ((t.lines.length - 1) * t.size * 1.22) / 2, t.size, ink, 'start'));
+    parts.push(art(arts[0] as string, 272, 268, 180, 'a', 8), art(arts[1] as string, 40, 360, 84, 'b', -10, 0.9));
+  } else {
+    // A deep band across the top with the topic, the title large below, the art at the right.
+    parts.push(`<path d="M0 0 H480 V120 Q240 168 0 120 Z" fill="${ink}" fill-opacity=".88"/>`);
+    parts.push(textLines([topic.label], 40, 66, 40, '#fff', 'start'));
+    parts.push(art(arts[0] as string, 300, 20, 150, 'a', 10));
+    const t = fit(410, 3);
+    parts.push(textLines(t.lines, 40, 318 - ((t.lines.length - 1) * t.size * 1.22) / 2, t.size, ink, 'start'));
+  }
+  return doc(w, w, defs, parts.join(''));
+}
+
+// ---- People: DiceBear portraits (Notionists for experts, Lorelei for the Q&A board, both CC0).
+
+// Friendly faces only: no sad mouths on the people who give advice or ask for it.
+const happyMouths = Array.from({ length: 18 }, (_, i) => `happy${String(i + 1).padStart(2, '0')}`) as lorelei.Options['mouth'];
+const friendlyLips = ['variant01', 'variant02', 'variant03', 'variant05', 'variant06', 'variant07', 'variant08', 'variant10', 'variant11', 'variant12', 'variant13', 'variant14', 'variant17', 'variant18', 'variant19', 'variant20', 'variant23', 'variant24', 'variant27', 'variant29'] as notionists.Options['lips'];
+
+const portraitColors = ['ffe0ea', 'ffe9d1', 'e3f1ff', 'e8e1ff', 'dff5e8', 'fff3c4', 'fde2f3', 'e0f7fa'];
+
+function portrait(style: 'expert' | 'person', seed: string, size: number, x = 0, y = 0): string {
+  const background = portraitColors[hashOf(seed) % portraitColors.length] as string;
+  const drawn = style === 'expert'
+    ? createAvatar(notionists, { seed, backgroundColor: [background], lips: friendlyLips })
+    : createAvatar(lorelei, { seed, backgroundColor: [background], mouth: happyMouths });
+  return drawn.toString().replace(/^<svg /, `<svg x="${x}" y="${y}" width="${size}" height="${size}" `);
+}
+
+export function expertSvg(id: number): string {
+  return doc(240, 240, '', portrait('expert', `expert:${id}`, 240));
+}
+
+export function expertCardSvg(id: number, name: string, title: string): string {
+  const w = 600;
+  const h = 300;
+  const bg = `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff2f6"/><stop offset="1" stop-color="#ffc9da"/></linearGradient><clipPath id="round"><circle cx="150" cy="150" r="110"/></clipPath>`;
+  const body = [
+    `<rect width="${w}" height="${h}" fill="url(#bg)"/>`,
+    `<circle cx="150" cy="150" r="118" fill="#fff"/>`,
+    `<g clip-path="url(#round)">${portrait('expert', `expert:${id}`, 220, 40, 40)}</g>`,
+    art('speech-balloon', 226, 30, 60, 'a', 10),
+    textLines([clip(name, 6)], 300, 126, 44, '#8a1c45', 'start'),
+    textLines(wrapText(title, 11, 2), 300, 186, 24, '#a34a6c', 'start'),
+  ].join('');
+  return doc(w, h, bg, body);
+}
+
+export function avatarSvg(n: number): string {
+  return doc(160, 160, '', portrait('person', `avatar:${n}`, 160));
 }

@@ -1,54 +1,83 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, fail } from '../../lib/envelope.js';
-import { makePicture as picture, sendPicture, type Picture } from '../../lib/picture-reply.js';
-import { AVATAR_COUNT } from '../../lib/pictures-paths.js';
-import { avatarSvg, bannerSvg, courseSvg, emojiPng, emojiSvg, expertCardSvg, expertSvg } from '../../lib/pictures.js';
+import { loadArt } from '../../lib/picture-art.js';
+import { makePicture, sendPicture, type Picture } from '../../lib/picture-reply.js';
+import { pictureFontFiles } from '../../lib/picture-font.js';
+import { AVATAR_COUNT, PICTURE_WIDTHS } from '../../lib/pictures-paths.js';
+import { avatarSvg, bannerSvg, courseCardSvg, courseSvg, expertCardSvg, expertSvg, stickerSvg } from '../../lib/pictures.js';
+import { renderPng } from '../../lib/render-png.js';
 
 const SVG = 'image/svg+xml; charset=utf-8';
 const PNG = 'image/png';
-const CACHE_LIMIT = 600;
+const CACHE_BYTES = 64 * 1024 * 1024;
 
-// Pictures are drawn on first request and kept; a picture depends only on its name and the
-// caption stored with its item, which the service never changes while it runs.
+type Kind = keyof typeof PICTURE_WIDTHS;
+
+// Pictures are drawn on first request and kept, the least recently sent dropped first once the
+// cache holds too many bytes. A picture depends only on its name and the caption stored with its
+// item, which the service never changes while it runs.
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
+  await loadArt();
   const cache = new Map<string, Picture>();
+  const drawing = new Map<string, Promise<Picture | null>>();
+  let cachedBytes = 0;
 
-  const svg = (text: string | undefined): Picture | null => (text === undefined ? null : picture(Buffer.from(text, 'utf8'), SVG));
+  const keep = (key: string, pic: Picture) => {
+    cache.set(key, pic);
+    cachedBytes += pic.body.length;
+    for (const [old, p] of cache) {
+      if (cachedBytes <= CACHE_BYTES) break;
+      cache.delete(old);
+      cachedBytes -= p.body.length;
+    }
+  };
 
-  // suffix: the picture number of a course picture, or "card" for an expert's wide picture.
-  const draw = (kind: string, id: number, suffix: string | undefined, ext: string): Picture | null => {
+  // suffix: the picture number of a course picture, or "card" for a course's square list picture
+  // or an expert's wide picture.
+  const svgOf = (kind: Kind, id: number, suffix: string | undefined): string | undefined => {
     const home = fastify.homeRepository;
     if (suffix === 'card') {
-      const expert = kind === 'expert' && ext === 'svg' ? home.expert(id) : undefined;
-      return svg(expert && expertCardSvg(id, expert.name, expert.title));
+      if (kind === 'course') {
+        const course = fastify.coursesRepository.detail(id);
+        return course && courseCardSvg(id, course.title);
+      }
+      const expert = kind === 'expert' ? home.expert(id) : undefined;
+      return expert && expertCardSvg(id, expert.name, expert.title);
     }
     if (kind === 'course') {
       const n = Number(suffix);
-      const course = suffix !== undefined && ext === 'svg' ? fastify.coursesRepository.detail(id) : undefined;
-      return svg(course && n >= 1 && n <= course.picture_count ? courseSvg(id, n, course.title) : undefined);
+      const course = suffix !== undefined ? fastify.coursesRepository.detail(id) : undefined;
+      return course && n >= 1 && n <= course.picture_count ? courseSvg(id, n, course.title) : undefined;
     }
-    if (suffix !== undefined) return null;
-    switch (`${kind}.${ext}`) {
-      case 'banner.svg': {
+    if (suffix !== undefined) return undefined;
+    switch (kind) {
+      case 'banner': {
         const caption = home.bannerCaption(id);
-        return svg(caption === undefined ? undefined : bannerSvg(id, caption));
+        return caption === undefined ? undefined : bannerSvg(id, caption);
       }
-      case 'expert.svg': {
+      case 'expert': {
         const expert = home.expert(id);
-        return svg(expert && expertSvg(id, expert.name));
+        return expert && expertSvg(id);
       }
-      case 'emoji.svg': {
+      case 'emoji': {
         const tag = fastify.emojiRepository.tag(id);
-        return svg(tag === undefined ? undefined : emojiSvg(id, tag));
+        return tag === undefined ? undefined : stickerSvg(id, tag);
       }
-      case 'emoji.png':
-        return fastify.emojiRepository.tag(id) === undefined ? null : picture(emojiPng(id), PNG);
-      case 'avatar.svg':
-        return svg(id < AVATAR_COUNT ? avatarSvg(id) : undefined);
-      default:
-        return null;
+      case 'avatar':
+        return id < AVATAR_COUNT ? avatarSvg(id) : undefined;
     }
+  };
+
+  const draw = async (kind: Kind, file: string): Promise<Picture | null> => {
+    const [, idText, suffix, ext] = /^(\d+)(?:-(\d+|card))?\.(svg|png)$/.exec(file) ?? [];
+    // Banners are drawn for the browser only; every other picture also comes as a PNG.
+    if (ext === 'png' && kind === 'banner') return null;
+    const svg = svgOf(kind, Number(idText), suffix);
+    if (svg === undefined) return null;
+    if (ext === 'svg') return makePicture(Buffer.from(svg, 'utf8'), SVG);
+    const width = suffix !== 'card' ? PICTURE_WIDTHS[kind] : kind === 'course' ? PICTURE_WIDTHS.courseCard : PICTURE_WIDTHS.expertCard;
+    return makePicture(await renderPng(svg, width, pictureFontFiles), PNG);
   };
 
   fastify.get(
@@ -65,12 +94,19 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       const { kind, file } = request.params;
       const key = `${kind}/${file}`;
       let pic = cache.get(key);
-      if (!pic) {
-        const [, idText, suffix, ext] = /^(\d+)(?:-(\d+|card))?\.(svg|png)$/.exec(file) ?? [];
-        const made = draw(kind, Number(idText), suffix, ext ?? '');
+      if (pic) {
+        cache.delete(key);
+        cache.set(key, pic);
+      } else {
+        // One drawing per picture however many ask for it at once.
+        let pending = drawing.get(key);
+        if (!pending) {
+          pending = draw(kind as Kind, file).finally(() => drawing.delete(key));
+          drawing.set(key, pending);
+        }
+        const made = await pending;
         if (!made) return reply.code(404).send(fail(Codes.notFound, '图片不存在'));
-        if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-        cache.set(key, made);
+        if (!cache.has(key)) keep(key, made);
         pic = made;
       }
       return sendPicture(request, reply, pic);

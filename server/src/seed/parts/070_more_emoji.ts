@@ -1,0 +1,12 @@
+import type { Database } from 'better-sqlite3';
+import { createContentWriter } from '../../lib/content-writer.js';
+import { moreEmojiTags } from '../data/emoji.js';
+
+// Older than the first emoji set, so that they follow it in the newest-first lists.
+const START = Date.UTC(2024, 1, 1, 1, 0, 0);
+const HOUR = 3600 * 1000;
+
+export function seed(db: Database): void {
+  const write = createContentWriter(db);
+  [...moreEmojiTags].reverse().forEach((tag, i) => write.emoji(tag, START + i * HOUR));
+}
