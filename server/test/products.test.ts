@@ -124,3 +124,39 @@ describe('product search words', () => {
     expect((await page('%_"', 1)).map(idOf)).toEqual((await page('', 1)).map(idOf));
   });
 });
+
+describe('product web page and picture', () => {
+  it('serves the page a product link opens: picture, title, prices and where to order, with no script', async () => {
+    const [first] = await page('女生', 1);
+    const res = await app.inject(new URL(first!.url).pathname);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain(first!.title.replace(/&/g, '&#38;'));
+    expect(res.body).toContain(`¥${first!.zk_final_price}`);
+    expect(res.body).toContain('下单请在淘宝 App 中完成');
+    expect(res.body).not.toContain('<script');
+    const picture = await app.inject(new URL(first!.image).pathname);
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toContain('image/svg+xml');
+    const again = await app.inject({ url: new URL(first!.image).pathname, headers: { 'if-none-match': String(picture.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it.each([['/item/999999'], ['/media/product/999999.svg']])('answers 404 for a product that does not exist (%s)', async (path) => {
+    expect((await app.inject(path)).statusCode).toBe(404);
+  });
+
+  it('escapes a title holding markup on the product page', async () => {
+    const id = Number(
+      app.db
+        .prepare(
+          `INSERT INTO products (title, zk_final_price, zk_final_price_is_number, reserve_price, reserve_price_is_number, price_value, tk_total_sales, type, discount, words)
+           VALUES ('<img src=x onerror=alert(1)>', '1', 1, '2', 1, 1, 0, '淘宝', 0, '测试')`,
+        )
+        .run().lastInsertRowid,
+    );
+    const res = await app.inject(`/item/${id}`);
+    expect(res.body).not.toContain('<img src=x');
+    expect(res.body).toContain('&#60;img src=x');
+  });
+});
