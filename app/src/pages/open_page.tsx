@@ -24,6 +24,8 @@ export const openEmojiList = opener(() => import('./emoji_list').then((m) => m.E
 export const openLoveLiaoBaDetail = opener(() => import('./love_liaoba_detail').then((m) => m.LoveLiaoBaDetail));
 export const openInboxPage = opener(() => import('./inbox_page').then((m) => m.InboxPage));
 export const openResultList = opener(() => import('./result_list').then((m) => m.ResultListPlain));
+export const openLoveGift = opener(() => import('./love_gift').then((m) => m.LoveGift));
+export const openLoveTaobaokeSearch = opener(() => import('./love_taobaoke_search').then((m) => m.LoveTaobaokeSearch));
 const openSearch = opener(() => import('./search_page').then((m) => m.SearchPage));
 /** Each search opens a new search page on top, even from a search page's own bar. */
 export const openSearchPage = (stack: Stack, keyword: string) => void openSearch(stack, { keyword });

@@ -13,7 +13,7 @@ export function productSvg(id: number, hue: number, caption: string): string {
   const lid = `hsl(${h},62%,48%)`;
   const ribbon = `hsl(${(h + 180) % 360},70%,60%)`;
   const tilt = (id % 7) - 3;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400" preserveAspectRatio="xMidYMid slice">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg1}"/><stop offset="1" stop-color="${bg2}"/></linearGradient></defs>
 <rect width="400" height="400" fill="url(#g)"/>
 <circle cx="${60 + (id % 5) * 60}" cy="70" r="46" fill="#fff" opacity="0.35"/>
@@ -26,6 +26,7 @@ export function productSvg(id: number, hue: number, caption: string): string {
 <path d="M200 138 C170 92 128 104 146 132 C156 146 182 140 200 138 Z" fill="${ribbon}"/>
 <path d="M200 138 C230 92 272 104 254 132 C244 146 218 140 200 138 Z" fill="${ribbon}"/>
 </g>
-<text x="200" y="372" text-anchor="middle" font-family="'PingFang SC','Noto Sans CJK SC',sans-serif" font-size="26" fill="#fff" stroke="${lid}" stroke-width="0.6">${esc(caption)}</text>
+<rect x="70" y="342" width="260" height="40" rx="20" fill="#fff" opacity="0.85"/>
+<text x="200" y="370" text-anchor="middle" font-family="'PingFang SC','Noto Sans CJK SC',sans-serif" font-size="24" fill="hsl(${h},45%,32%)">${esc(caption)}</text>
 </svg>`;
 }
