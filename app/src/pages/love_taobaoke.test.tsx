@@ -228,7 +228,7 @@ describe('gift page and product search', () => {
     const header = screen.getByTestId('gift-header');
     expect(header.style.background).toBe('rgb(244, 67, 54)');
     await waitFor(() => expect(productRequests(asked)).toEqual([['女生', '1', ''], ['女生', '2', '']]));
-    expect(screen.getByPlaceholderText('  搜索你要的宝贝')).toBeTruthy();
+    expect(header.querySelector('.taobaoke-search-field')!.getAttribute('placeholder')).toBe('  搜索你要的宝贝');
     fireEvent.click(screen.getByText('百货'));
     await waitFor(() => expect(productRequests(asked)).toContainEqual(['百货', '1', '']));
     expect(header.style.background).toBe('rgb(47, 79, 79)');
