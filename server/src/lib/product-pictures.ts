@@ -1,5 +1,6 @@
 // Our own product pictures: a soft background in the product's hue and a wrapped gift, so that
-// every product has a picture of its own without any maker's artwork.
+// every product has a picture of its own without any maker's artwork. Cards crop the square to
+// their own shape, so everything that matters sits in the middle band.
 
 function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -18,7 +19,7 @@ export function productSvg(id: number, hue: number, caption: string): string {
 <rect width="400" height="400" fill="url(#g)"/>
 <circle cx="${60 + (id % 5) * 60}" cy="70" r="46" fill="#fff" opacity="0.35"/>
 <circle cx="330" cy="${300 - (id % 4) * 30}" r="64" fill="#fff" opacity="0.25"/>
-<g transform="rotate(${tilt} 200 220)">
+<g transform="translate(0 -40) rotate(${tilt} 200 220)">
 <ellipse cx="200" cy="320" rx="120" ry="14" fill="#000" opacity="0.08"/>
 <rect x="100" y="170" width="200" height="145" rx="10" fill="${box}"/>
 <rect x="88" y="138" width="224" height="44" rx="8" fill="${lid}"/>
@@ -26,7 +27,7 @@ export function productSvg(id: number, hue: number, caption: string): string {
 <path d="M200 138 C170 92 128 104 146 132 C156 146 182 140 200 138 Z" fill="${ribbon}"/>
 <path d="M200 138 C230 92 272 104 254 132 C244 146 218 140 200 138 Z" fill="${ribbon}"/>
 </g>
-<rect x="70" y="342" width="260" height="40" rx="20" fill="#fff" opacity="0.85"/>
-<text x="200" y="370" text-anchor="middle" font-family="'PingFang SC','Noto Sans CJK SC',sans-serif" font-size="24" fill="hsl(${h},45%,32%)">${esc(caption)}</text>
+<rect x="70" y="292" width="260" height="40" rx="20" fill="#fff" opacity="0.85"/>
+<text x="200" y="320" text-anchor="middle" font-family="'PingFang SC','Noto Sans CJK SC',sans-serif" font-size="24" fill="hsl(${h},45%,32%)">${esc(caption)}</text>
 </svg>`;
 }
