@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const shell = vi.hoisted(() => ({
   native: false,
   open: vi.fn(async () => undefined),
-  nativeOpen: vi.fn(async (): Promise<unknown> => ({ resultType: 'native' })),
+  nativeOpen: vi.fn(async (_options: unknown): Promise<unknown> => ({ resultType: 'native' })),
 }));
 
 vi.mock('@capacitor/browser', () => ({ Browser: { open: shell.open } }));
