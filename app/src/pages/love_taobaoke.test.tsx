@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStackProvider } from '../shared/page-stack';
 import { fakeService } from '../test-service';
@@ -173,16 +173,14 @@ describe('category product list', () => {
     expect(screen.queryAllByText(/^rel-/)).toEqual([]);
     await waitFor(() => expect(productRequests(asked)).toContainEqual(['女生', '4', 'price_des']));
 
-    const before = asked.length;
-    fireEvent.click(screen.getByText('价格'));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(asked.length).toBe(before);
-
+    // A tap on the chosen sort reloads nothing: the next request is the next sort's page 1.
     asked.length = 0;
+    fireEvent.click(screen.getByText('价格'));
     fireEvent.click(screen.getByText('销量'));
     await screen.findAllByText(/^total_sales_des-1-/);
     fireEvent.click(screen.getByText('综合'));
     await screen.findAllByText(/^rel-1-/);
+    expect(productRequests(asked)[0]).toEqual(['女生', '1', 'total_sales_des']);
     const firsts = productRequests(asked).filter(([, page]) => page === '1');
     expect(firsts).toEqual([
       ['女生', '1', 'total_sales_des'],
