@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import * as v from 'valibot';
 import { Tabs } from 'antd-mobile';
 import { faBars } from '@fortawesome/free-solid-svg-icons/faBars';
@@ -84,6 +84,37 @@ export function openProduct(item: ItemInfo): void {
 
 export type CardKind = 'category' | 'search';
 
+/**
+ * A cell of the card's bottom rows. Four equal cells leave little room for a long price
+ * ("10299.00"), so a text wider than its cell is drawn smaller until it fits instead of being cut.
+ */
+function Cell({ className, testId, children }: { className?: string; testId?: string; children: ReactNode }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const cell = ref.current;
+    if (!cell) return;
+    cell.style.fontSize = '';
+    const fit = () => {
+      if (cell.clientWidth === 0 || cell.scrollWidth <= cell.clientWidth) return;
+      const size = Number.parseFloat(getComputedStyle(cell).fontSize);
+      cell.style.fontSize = `${Math.max(8, Math.floor(((size * cell.clientWidth) / cell.scrollWidth) * 10) / 10)}px`;
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      cell.style.fontSize = '';
+      fit();
+    });
+    observer.observe(cell);
+    return () => observer.disconnect();
+  }, [children]);
+  return (
+    <span ref={ref} className={`taobaoke-cell${className ? ` ${className}` : ''}`} data-testid={testId}>
+      {children}
+    </span>
+  );
+}
+
 /** The product card: picture, title, coupon and sales, and the prices. */
 export function ProductCard({ item, kind }: { item: ItemInfo; kind: CardKind }) {
   const coupon = kind === 'category' ? buildInfo(item) : `${item.coupon_amount}元券`;
@@ -92,26 +123,22 @@ export function ProductCard({ item, kind }: { item: ItemInfo; kind: CardKind }) 
       <img className="taobaoke-picture" src={item.image} alt="" loading="lazy" />
       <div className="taobaoke-title">{item.title}</div>
       <div className="taobaoke-row">
-        <span className="taobaoke-cell taobaoke-money">
+        <Cell className="taobaoke-money">
           <FaIcon icon={faMoneyBill1Wave} />
-        </span>
-        <span className="taobaoke-cell" data-testid="coupon">
-          {coupon}
-        </span>
-        <span className="taobaoke-cell">{' 月销量'}</span>
-        <span className="taobaoke-cell" data-testid="sales">
-          {item.tk_total_sales}
-        </span>
+        </Cell>
+        <Cell testId="coupon">{coupon}</Cell>
+        <Cell>{' 月销量'}</Cell>
+        <Cell testId="sales">{item.tk_total_sales}</Cell>
       </div>
       <div className="taobaoke-row taobaoke-prices">
-        <span className="taobaoke-cell">原价</span>
-        <span className="taobaoke-cell taobaoke-reserve" data-testid="reserve-price">
+        <Cell>原价</Cell>
+        <Cell className="taobaoke-reserve" testId="reserve-price">
           {item.reserve_price}
-        </span>
-        <span className="taobaoke-cell">{kind === 'category' ? '券后价' : '券后价 '}</span>
-        <span className={`taobaoke-cell taobaoke-final${kind === 'category' ? ' bold' : ''}`} data-testid="final-price">
+        </Cell>
+        <Cell>{kind === 'category' ? '券后价' : '券后价 '}</Cell>
+        <Cell className={`taobaoke-final${kind === 'category' ? ' bold' : ''}`} testId="final-price">
           {item.zk_final_price}
-        </span>
+        </Cell>
       </div>
     </div>
   );

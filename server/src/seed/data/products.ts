@@ -64,7 +64,8 @@ export const catalogue: TabGoods[] = [
       { words: ['手机', '华为', '华为手机'], nouns: ['华为 Mate 60 Pro', '华为 nova 12', '华为 Pura 70', '华为畅享 70', '华为 Mate X5', '华为 nova 11 SE', '华为 Pocket 2', '华为 Mate 60'], price: [999, 12999] },
       { words: ['手机', 'apple', '苹果', '苹果手机'], nouns: ['Apple iPhone 15', 'Apple iPhone 15 Pro', 'Apple iPhone 14', 'Apple iPhone 15 Plus', 'APPLE iPhone 13', 'Apple iPhone SE', 'Apple iPhone 15 Pro Max', 'Apple iPhone 14 Plus'], price: [2999, 9999] },
       { words: ['手机', '小米', '小米手机'], nouns: ['小米 14', '小米 14 Pro', 'Redmi K70', 'Redmi Note 13', '小米 Civi 4', 'Redmi 13C', '小米 MIX Fold 3', 'Redmi Turbo 3'], price: [699, 8999] },
-      { words: ['手机', 'oppo', 'vivo'], nouns: ['OPPO Reno12', 'OPPO Find X7', 'OPPO A2', 'OPPO K12', 'vivo X100', 'vivo S19', 'vivo Y36', 'vivo iQOO 12'], price: [999, 6999] },
+      { words: ['手机', 'oppo'], nouns: ['OPPO Reno12', 'OPPO Find X7', 'OPPO A2', 'OPPO K12'], price: [999, 6999] },
+      { words: ['手机', 'vivo'], nouns: ['vivo X100', 'vivo S19', 'vivo Y36', 'vivo iQOO 12'], price: [999, 6999] },
     ],
   },
   {
