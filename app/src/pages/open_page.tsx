@@ -27,6 +27,8 @@ export const openLoveHouse = opener(() => import('./love_house').then((m) => m.L
 export const openInfo = opener(() => import('./info_page').then((m) => m.Info));
 export const openLoveCommission = opener(() => import('./love_commission').then((m) => m.LoveCommission));
 export const openResultList = opener(() => import('./result_list').then((m) => m.ResultListPlain));
+export const openLoveGift = opener(() => import('./love_gift').then((m) => m.LoveGift));
+export const openLoveTaobaokeSearch = opener(() => import('./love_taobaoke_search').then((m) => m.LoveTaobaokeSearch));
 const openSearch = opener(() => import('./search_page').then((m) => m.SearchPage));
 /** Each search opens a new search page on top, even from a search page's own bar. */
 export const openSearchPage = (stack: Stack, keyword: string) => void openSearch(stack, { keyword });

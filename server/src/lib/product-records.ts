@@ -1,0 +1,46 @@
+import { Type } from 'typebox';
+import type { FastifyRequest } from 'fastify';
+import type { ProductRow } from '../plugins/app/products-repository.js';
+import { mediaUrl } from './media.js';
+
+const NumberOrText = Type.Union([Type.String(), Type.Number()]);
+
+/**
+ * One product of the affiliate list. Feeds send prices both as JSON numbers and as text with
+ * trailing zeros ("9.90"); the app shows them as sent, so each keeps the shape it came in.
+ */
+export const ProductRecord = Type.Object({
+  url: Type.String(),
+  title: Type.String(),
+  image: Type.String(),
+  zk_final_price: NumberOrText,
+  reserve_price: NumberOrText,
+  tk_total_sales: Type.Integer(),
+  type: Type.String(),
+  coupon_amount: Type.Optional(NumberOrText),
+  discount: Type.Boolean(),
+});
+
+export const productPicturePath = (id: number) => `/media/product/${id}.svg`;
+export const productPagePath = (id: number) => `/item/${id}`;
+
+const shaped = (text: string, isNumber: number) => (isNumber ? Number(text) : text);
+
+/** Our own product pages are served by this service, whatever origin the pictures come from. */
+function ownUrl(request: FastifyRequest, path: string): string {
+  return `${request.protocol}://${request.host}${path}`;
+}
+
+export function productRecords(request: FastifyRequest, rows: ProductRow[]) {
+  return rows.map((r) => ({
+    url: r.url ?? ownUrl(request, productPagePath(r.id)),
+    title: r.title,
+    image: r.image ?? mediaUrl(request, productPicturePath(r.id)),
+    zk_final_price: shaped(r.zk_final_price, r.zk_final_price_is_number),
+    reserve_price: shaped(r.reserve_price, r.reserve_price_is_number),
+    tk_total_sales: r.tk_total_sales,
+    type: r.type,
+    ...(r.coupon_amount === null ? {} : { coupon_amount: shaped(r.coupon_amount, r.coupon_amount_is_number) }),
+    discount: r.discount === 1,
+  }));
+}

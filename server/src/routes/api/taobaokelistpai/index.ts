@@ -1,0 +1,34 @@
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Codes, fail, listOf, ok } from '../../../lib/envelope.js';
+import { ProductRecord, productRecords } from '../../../lib/product-records.js';
+import { commonQuery } from '../../../plugins/app/auth.js';
+import { productSorts, type ProductSort } from '../../../plugins/app/products-repository.js';
+
+const isSort = (s: string): s is ProductSort => (productSorts as readonly string[]).includes(s);
+
+// The affiliate product list: up to 50 products a page for a search word, in one of three orders.
+const route: FastifyPluginAsyncTypebox = async (fastify) => {
+  fastify.get(
+    '/',
+    {
+      schema: {
+        querystring: Type.Object({
+          ...commonQuery,
+          q: Type.String({ maxLength: 100 }),
+          page: Type.Integer({ minimum: 1, maximum: 1000 }),
+          sort: Type.String({ maxLength: 32, default: '' }),
+        }),
+        response: { 200: listOf(ProductRecord), 400: listOf(ProductRecord) },
+      },
+    },
+    async (request, reply) => {
+      const { q, page, sort } = request.query;
+      if (!isSort(sort)) {
+        return reply.code(400).send(fail(Codes.badRequest, `不支持的排序方式：${sort}（可用：空、price_des、total_sales_des）`));
+      }
+      return ok({ list: productRecords(request, fastify.productsRepository.page(q, sort, page)) });
+    },
+  );
+};
+export default route;
