@@ -23,6 +23,8 @@ export const openLoveCourseDetail = opener(() => import('./lovecourse_detail').t
 export const openEmojiList = opener(() => import('./emoji_list').then((m) => m.EmojiList));
 export const openLoveLiaoBaDetail = opener(() => import('./love_liaoba_detail').then((m) => m.LoveLiaoBaDetail));
 export const openInboxPage = opener(() => import('./inbox_page').then((m) => m.InboxPage));
+export const openLoveHouse = opener(() => import('./love_house').then((m) => m.LoveHouse));
+export const openGalleryPhotoViewWrapper = opener(() => import('./gallery_view').then((m) => m.GalleryPhotoViewWrapper));
 export const openResultList = opener(() => import('./result_list').then((m) => m.ResultListPlain));
 const openSearch = opener(() => import('./search_page').then((m) => m.SearchPage));
 /** Each search opens a new search page on top, even from a search page's own bar. */
