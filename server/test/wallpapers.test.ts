@@ -14,7 +14,12 @@ interface Wallpaper {
   status: boolean;
 }
 
-async function wall(pg: number, ifperson: 'true' | 'false', who?: ReturnType<typeof member>) {
+interface Caller {
+  phone: string;
+  headers: Record<string, string>;
+}
+
+async function wall(pg: number, ifperson: 'true' | 'false', who?: Caller) {
   const res = await app.inject({ url: appUrl('/api/lovehose', { pg, ifperson }, who?.phone ?? 'null'), headers: who?.headers ?? {} });
   expect(res.statusCode).toBe(200);
   return res.json() as { code: number; data: { list: Wallpaper[] } };
