@@ -64,17 +64,23 @@ interface Hold {
 /** A held finger (or mouse button) that stays put; a second finger, a move or a lift cancels it. */
 function useLongPress(action: () => void) {
   const hold = useRef<Hold | null>(null);
-  const fingers = useRef(0);
+  // Pointers by id, so that a lift the element never saw cannot leave a finger counted for good.
+  const down = useRef(new Set<number>());
   const cancel = () => {
     if (hold.current) clearTimeout(hold.current.timer);
     hold.current = null;
   };
   useEffect(() => cancel, []);
+  const lift = (e: PointerEvent) => {
+    down.current.delete(e.pointerId);
+    cancel();
+  };
   return {
     onPointerDown(e: PointerEvent) {
-      fingers.current += 1;
+      if (e.pointerType === 'mouse') down.current.clear();
+      down.current.add(e.pointerId);
       cancel();
-      if (fingers.current > 1 || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      if (down.current.size > 1 || (e.pointerType === 'mouse' && e.button !== 0)) return;
       const timer = setTimeout(() => {
         hold.current = null;
         action();
@@ -85,14 +91,9 @@ function useLongPress(action: () => void) {
       const h = hold.current;
       if (h && h.pointer === e.pointerId && Math.hypot(e.clientX - h.x, e.clientY - h.y) > holdSlop) cancel();
     },
-    onPointerUp() {
-      fingers.current = Math.max(0, fingers.current - 1);
-      cancel();
-    },
-    onPointerCancel() {
-      fingers.current = Math.max(0, fingers.current - 1);
-      cancel();
-    },
+    onPointerUp: lift,
+    onPointerCancel: lift,
+    onPointerLeave: lift,
     onContextMenu(e: { preventDefault(): void }) {
       // The browser's own picture menu would cover the notice.
       e.preventDefault();
