@@ -9,7 +9,7 @@ import { FaIcon } from '../shared/FaIcon';
 import { usePageStack } from '../shared/page-stack';
 import { UserData } from '../shared/session';
 import { useSignInGate } from '../shared/signin-gate';
-import { openEmojiList, openLoveCourseList, openLoveGift, openSearchPage } from './open_page';
+import { openEmojiList, openLoveCourseList, openLoveGift, openLoveHouse, openSearchPage } from './open_page';
 
 interface MenuEntry {
   colour: string;
@@ -66,11 +66,13 @@ function useMenuAction(): (index: number) => void {
         if (UserData.review === true) void openLoveCourseList(stack, { keywords: '娱乐八卦', ifperson: false, mode: false });
         else void openEmojiList(stack, { ifperson: false });
         break;
+      case 4:
+        void openLoveHouse(stack, { ifperson: false });
+        break;
       case 5:
         void openLoveGift(stack, {});
         break;
       default:
-        // 4 (wallpapers) opens a page that is not in the app yet.
         break;
     }
   };

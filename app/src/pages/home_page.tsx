@@ -19,7 +19,8 @@ import { HuaShuCards } from './home_classes';
 import { ExpertEntry } from './home_expert';
 import { HomeMenu } from './home_menu';
 import { getHuaShuClasses, type HuaShuClassEntity } from './hua_shu_class_entity';
-import { openLoveCourseDetail, openSearchPage } from './open_page';
+import type { PhoneImage } from './love_house';
+import { openGalleryPhotoViewWrapper, openLoveCourseDetail, openSearchPage } from './open_page';
 import { getReviewStatus, getUserProfile } from './user_record';
 import { Url } from './Url';
 import './home_page.css';
@@ -150,6 +151,14 @@ export async function _getHomeData(home: _HomePage): Promise<HomeData> {
   return data;
 }
 
+type Stack = ReturnType<typeof usePageStack>;
+
+/** Opens the full-screen gallery over a list of picture URLs, at picture `index`. */
+export function galleryView(context: Stack, images: readonly string[], index: number): void {
+  const galleryItems: PhoneImage[] = images.map((image) => ({ image, id: 0, status: false }));
+  void openGalleryPhotoViewWrapper(context, { galleryItems, initialIndex: index, backgroundDecoration: { background: '#000' } });
+}
+
 /** The bookmark call of a home article: kind "3", grouped under its title. */
 export function _pushBookMarkAction(article: LoveArticle, status: boolean): Promise<Response> {
   return pushBookmark('3', article.title, article.id, status);
@@ -201,8 +210,19 @@ function ArticleCard({ article, position, favor }: { article: LoveArticle; posit
       {(article.images?.length ?? 0) > 0 && (
         <div className="home-article-pictures">
           {article.images!.slice(0, 3).map((src, i) => (
-            // A picture belongs to the gallery, not to the article link.
-            <img key={i} className="home-article-picture" src={src} alt="" loading="lazy" onClick={(e) => e.stopPropagation()} />
+            // A picture belongs to the gallery, not to the article link; the gallery holds all of them.
+            <img
+              key={i}
+              className="home-article-picture"
+              src={src}
+              alt=""
+              loading="lazy"
+              data-testid="home-article-picture"
+              onClick={(e) => {
+                e.stopPropagation();
+                galleryView(stack, article.images!, i);
+              }}
+            />
           ))}
         </div>
       )}

@@ -11,11 +11,12 @@ import { faGraduationCap } from '@fortawesome/free-solid-svg-icons/faGraduationC
 import { decode, record, text, textForm, textList, type Infer } from '../shared/decode';
 import { getJson } from '../shared/http';
 import { FaIcon } from '../shared/FaIcon';
-import { useOnTop } from '../shared/page-stack';
+import { useOnTop, usePageStack } from '../shared/page-stack';
 import { SingleLoadView } from '../shared/SingleLoadView';
 import { PageScaffold } from '../shared/TitleBar';
 import { useSingleLoad } from '../shared/use-single-load';
 import { barSearch } from './bar_search';
+import { galleryView } from './home_page';
 import { Url } from './Url';
 import './lovecourse_detail.css';
 
@@ -46,6 +47,8 @@ export async function _getLoveDatil(contentId: string): Promise<LoveCourse> {
  */
 const loopSlides = 5;
 
+const controls = '.swiper-button-prev, .swiper-button-next, .swiper-pagination';
+
 function dots(current: number, count: number): string {
   let html = '';
   for (let i = 0; i < count; i++) {
@@ -57,6 +60,7 @@ function dots(current: number, count: number): string {
 function CourseCarousel({ images }: { images: string[] }) {
   const swiperRef = useRef<SwiperClass | null>(null);
   const onTop = useOnTop();
+  const stack = usePageStack();
   const count = images.length;
   const moving = count > 1;
 
@@ -86,6 +90,12 @@ function CourseCarousel({ images }: { images: string[] }) {
         autoplay={moving ? { delay: 3000, disableOnInteraction: false } : false}
         navigation={moving}
         pagination={{ type: 'custom', renderCustom: (swiper) => dots(swiper.realIndex % count, count) }}
+        onClick={(swiper, event) => {
+          // A tap on a picture (not on its arrows or dots) opens the gallery on that picture.
+          if ((event.target as Element | null)?.closest(controls)) return;
+          const picture = swiper.clickedSlide?.getAttribute('data-picture');
+          if (picture != null) galleryView(stack, images, Number(picture));
+        }}
       >
         {slides.map((url, i) => (
           <SwiperSlide key={i} data-picture={i % count}>

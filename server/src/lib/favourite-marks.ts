@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
-/** Bookmark kinds whose marks the content lists show: 2 emoji, 3 course (and home article). */
-export type MarkKind = 2 | 3;
+/** Bookmark kinds whose marks the content lists show: 2 emoji, 3 course (and home article), 4 wallpaper. */
+export type MarkKind = 2 | 3 | 4;
 
 /** Reads which of a page's items a user has marked, in one indexed query per page. */
 export function createFavouriteMarks(db: Database) {

@@ -1,0 +1,35 @@
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { listOf, ok } from '../../../lib/envelope.js';
+import { WallpaperRecord, wallpaperRecords } from '../../../lib/wallpaper-records.js';
+import { commonQuery } from '../../../plugins/app/auth.js';
+import { flagQuery, offsetOf } from '../../../lib/query.js';
+
+/** The wall's pages are the service's to size; the app sends only the page number. */
+export const WALLPAPER_PAGE_SIZE = 30;
+
+// All wallpapers, newest first; with ifperson=true the signed-in user's favourite wallpapers,
+// newest favourite first (none without a valid sign-in).
+const route: FastifyPluginAsyncTypebox = async (fastify) => {
+  fastify.get(
+    '/',
+    {
+      schema: {
+        querystring: Type.Object({ ...commonQuery, pg: Type.Integer({ minimum: 1, maximum: 1000 }), ifperson: flagQuery }),
+        response: { 200: listOf(WallpaperRecord) },
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      const user = fastify.auth.userFor(request, q.phone);
+      const offset = offsetOf({ pg: q.pg, pz: WALLPAPER_PAGE_SIZE });
+      const repo = fastify.wallpapersRepository;
+      if (q.ifperson === 'true') {
+        const rows = user ? repo.favourites(user.id, WALLPAPER_PAGE_SIZE, offset) : [];
+        return ok({ list: wallpaperRecords(request, rows, user?.id) });
+      }
+      return ok({ list: wallpaperRecords(request, repo.list(WALLPAPER_PAGE_SIZE, offset), user?.id) });
+    },
+  );
+};
+export default route;

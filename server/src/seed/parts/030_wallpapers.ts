@@ -1,0 +1,16 @@
+import type { Database } from 'better-sqlite3';
+import { wallpaperStyles } from '../../lib/wallpaper-art.js';
+
+const START = Date.UTC(2024, 2, 1, 1, 0, 0);
+const HOUR = 3600 * 1000;
+/** Four and a half pages of the wall. */
+export const WALLPAPER_COUNT = 132;
+
+// The styles take turns, so every page of the wall mixes them.
+export function seed(db: Database): void {
+  const insert = db.prepare('INSERT INTO wallpapers (style, variant, created_at) VALUES (?, ?, ?)');
+  const styles = wallpaperStyles.length;
+  for (let i = 0; i < WALLPAPER_COUNT; i++) {
+    insert.run(wallpaperStyles[i % styles], Math.floor(i / styles), START + i * HOUR);
+  }
+}
