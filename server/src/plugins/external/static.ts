@@ -1,6 +1,5 @@
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
-import type { ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { Codes, fail } from '../../lib/envelope.js';
@@ -17,7 +16,7 @@ export function cacheControlFor(file: string): string {
   return 'no-cache';
 }
 
-function setHeaders(res: ServerResponse, file: string): void {
+function setHeaders(res: { setHeader(name: string, value: string): unknown }, file: string): void {
   res.setHeader('Cache-Control', cacheControlFor(file));
 }
 
