@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { runAdmin } from '../src/admin.js';
 import { createContentWriter } from '../src/lib/content-writer.js';
 import { bumpContentVersion } from '../src/lib/content-version.js';
-import { ReplyCache } from '../src/lib/reply-cache.js';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { preferredEncoding, ReplyCache } from '../src/lib/reply-cache.js';
 import { build } from './helper.js';
 import { appUrl, member } from './content-fixture.js';
 
@@ -76,21 +77,60 @@ describe('search replies from the cache', () => {
   });
 });
 
+describe('compressed replies from the cache', () => {
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+    ['gzip', 'br;q=0, gzip', gunzipSync],
+  ])('a kept page goes out as %s for "%s" and unpacks to the plain reply', async (encoding, accept, unpack) => {
+    const url = appUrl('/api/search', { pz: 30, pg: 1, keywords: '约会' });
+    const plain = await app.inject({ url });
+    for (let i = 0; i < 2; i++) {
+      const packed = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(unpack(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+    }
+  });
+
+  it('a page past the kept ones is compressed on the way out, the same way', async () => {
+    const url = appUrl('/api/search', { pz: 30, pg: 4, keywords: '' });
+    const plain = await app.inject({ url });
+    const packed = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+  });
+
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['deflate', null],
+    ['gzip', 'gzip'],
+    ['BR, gzip', 'br'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['br;q=0', null],
+  ])('Accept-Encoding %j answers in %j', (header, expected) => {
+    expect(preferredEncoding(header)).toBe(expected);
+  });
+});
+
 describe('ReplyCache', () => {
   it('drops all entries when the version moves, and the least used one when full', () => {
     let version = 'a';
     const cache = new ReplyCache(() => version, 2);
     const make = vi.fn((k: string) => `${k}@${version}`);
-    cache.get('x', () => make('x'));
-    cache.get('y', () => make('y'));
-    cache.get('x', () => make('x'));
-    cache.get('z', () => make('z')); // y goes: x was used last
+    const get = (k: string) => cache.get(k, () => make(k)).body.toString();
+    get('x');
+    get('y');
+    get('x');
+    get('z'); // y goes: x was used last
     expect(make).toHaveBeenCalledTimes(3);
-    expect(cache.get('x', () => make('x'))).toBe('x@a');
-    expect(cache.get('y', () => make('y'))).toBe('y@a');
+    expect(get('x')).toBe('x@a');
+    expect(get('y')).toBe('y@a');
     expect(make).toHaveBeenCalledTimes(4);
     version = 'b';
-    expect(cache.get('x', () => make('x'))).toBe('x@b');
+    expect(get('x')).toBe('x@b');
     expect(cache.size).toBe(1);
   });
 });

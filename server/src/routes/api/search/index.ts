@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { contentVersionReader } from '../../../lib/content-version.js';
 import { listOf, ok } from '../../../lib/envelope.js';
-import { ReplyCache } from '../../../lib/reply-cache.js';
+import { preferredEncoding, ReplyCache } from '../../../lib/reply-cache.js';
 import { commonQuery } from '../../../plugins/app/auth.js';
 import { keywordsQuery, offsetOf, pagingQuery } from '../../../lib/query.js';
 
@@ -43,9 +43,18 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
           }),
         ) as string;
       };
-      const text = q.pg <= CACHED_PAGES ? cache.get(`${member ? 1 : 0}\u0000${q.pz}\u0000${q.pg}\u0000${q.keywords}`, body) : body();
+      reply.type('application/json; charset=utf-8');
       // Already written by this route's reply serializer: it goes out as it is.
-      return reply.type('application/json; charset=utf-8').send(text as never);
+      if (q.pg > CACHED_PAGES) return reply.send(body() as never);
+      const kept = cache.get(`${member ? 1 : 0}\u0000${q.pz}\u0000${q.pg}\u0000${q.keywords}`, body);
+      const encoding = preferredEncoding(request.headers['accept-encoding']);
+      const packed = encoding && kept.in(encoding);
+      if (packed) {
+        // Compressed once, when first kept; the compression plugin leaves an encoded reply alone.
+        reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
+        return reply.send(packed as never);
+      }
+      return reply.send(kept.body as never);
     },
   );
 };
