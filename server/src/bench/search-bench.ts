@@ -9,13 +9,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { createContentWriter } from '../lib/content-writer.js';
-import { optimizeSearchIndexes } from '../lib/content-version.js';
+import { growTo } from './generate.js';
 import { openDatabase } from '../plugins/external/db.js';
 import { createSessionsRepository } from '../plugins/app/sessions-repository.js';
 import { createUsersRepository } from '../plugins/app/users-repository.js';
 import { seedIfEmpty } from '../seed/index.js';
-import { chatClasses } from '../seed/data/chatlines.js';
 import type { LoadJob } from './load.js';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
@@ -36,30 +34,6 @@ function random(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-const openers = ['', '说真的，', '偷偷告诉你，', '想了很久，', '嘿，', '今天想说：', '其实呀，', '认真地讲，'];
-const closers = ['', '嘻嘻。', '好不好嘛？', '你说呢？', '等你回我。', '真的。', '哈哈。'];
-const pool = chatClasses.flatMap((c) =>
-  c.words.flatMap((w) =>
-    [...w.lines, ...w.templates.flatMap((t) => t.fill.map((f) => t.text.replace('{}', f)))].map((content) => ({ cate1: c.fname, cate2: w.word, content })),
-  ),
-);
-
-/** Adds generated lines until the table holds `total`, newest last, in batches. */
-function growTo(db: Database, total: number): void {
-  const write = createContentWriter(db);
-  const have = db.prepare('SELECT count(*) FROM chat_lines').pluck().get() as number;
-  const start = Date.UTC(2025, 0, 1);
-  const batch = db.transaction((from: number, to: number) => {
-    for (let i = from; i < to; i++) {
-      const base = pool[i % pool.length]!;
-      const content = `${openers[i % openers.length]}${base.content}${closers[Math.floor(i / openers.length) % closers.length]}`;
-      write.chatLine({ ...base, content, status: i % 5 !== 3, createdAt: start + i });
-    }
-  });
-  for (let i = have; i < total; i += 50_000) batch(i, Math.min(total, i + 50_000));
-  optimizeSearchIndexes(db);
 }
 
 /** The keywords in the order of their popularity. */
