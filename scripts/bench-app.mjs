@@ -1,3 +1,4 @@
+/* global document, window, localStorage, performance, requestAnimationFrame, setTimeout, MutationObserver, fetch */
 // The app in Chromium at 390×844 against the built service: the home feed drawn at 100 ms of
 // emulated round trip, first visit and repeat visit (medians of 5, beside the round-trip floors),
 // the JavaScript the first screen downloads, and how fast a long list's pages land (page 1 and

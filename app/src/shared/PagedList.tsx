@@ -171,7 +171,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
       const rows = box.children;
       for (let i = 0; i < rows.length; i++) heights.current[i] = (rows[i] as HTMLElement).offsetHeight;
     }
-  });
+  }, [state.entries.length, state.pages, windowed, scrollMargin, header]);
 
   const rowStyle: CSSProperties | undefined = columns ? { display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap } : undefined;
   const drawRow = (row: number) => {
