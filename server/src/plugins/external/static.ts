@@ -38,7 +38,7 @@ export default fp(
       fastify.addHook('onSend', async (request, reply) => {
         if (request.url.startsWith('/api/') || request.url.startsWith('/media/') || request.method !== 'GET') return;
         const vary = String(reply.getHeader('vary') ?? '');
-        if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+        if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
       });
     }
     fastify.setNotFoundHandler((request, reply) => {
