@@ -165,7 +165,9 @@ export function PagedList<T>(props: PagedListProps<T>) {
     const box = cellsRef.current;
     const scroller = scrollRef.current;
     if (!box || !scroller) return;
-    const margin = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    // Layout offsets, not screen positions: a pull-to-refresh in motion moves the content on screen.
+    let margin = 0;
+    for (let el: HTMLElement | null = box; el && el !== scroller; el = el.offsetParent as HTMLElement | null) margin += el.offsetTop;
     if (Math.abs(margin - scrollMargin) > 0.5) setScrollMargin(margin);
     if (!windowed) {
       const rows = box.children;
