@@ -1,11 +1,13 @@
 // One command from a fresh clone to a running app: install, build, seed on first run, serve.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { ensureInstalled, run, root } from './ensure-installed.mjs';
+import { ensureInstalled, root } from './ensure-installed.mjs';
+import { buildIfChanged } from './build-if-changed.mjs';
 
 ensureInstalled();
-run('npm', ['run', 'build', '-w', 'app']);
-run('npm', ['run', 'build', '-w', 'server']);
+// Each side builds only when its sources changed since the last build.
+buildIfChanged('app');
+buildIfChanged('server');
 
 const env = {
   ...process.env,

@@ -11,7 +11,7 @@ import { Spinner } from './shared/load-views';
 import { PageStackProvider } from './shared/page-stack';
 import { registerSignInPage } from './shared/signin-gate';
 import { applyTheme } from './pages/theme_nest';
-import { HomePage } from './pages/home_page';
+import { HomePage, startHomeLoad } from './pages/home_page';
 import './styles.css';
 
 // The first tab is the first screen; everything else loads when it is first shown.
@@ -85,6 +85,8 @@ export function MyApp() {
 export function main(): void {
   setAntdRender();
   applyTheme();
+  // The feed's requests go out before React draws anything.
+  startHomeLoad();
   registerSignInPage(() => (
     <Lazy>
       <LoginPage />

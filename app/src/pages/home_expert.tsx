@@ -1,11 +1,8 @@
-import { Dialog, TextArea } from 'antd-mobile';
 import { faCrown } from '@fortawesome/free-solid-svg-icons/faCrown';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { integer, record } from '../shared/decode';
 import { FaIcon } from '../shared/FaIcon';
 import { load } from '../shared/http';
-import { showNotice } from '../shared/notice';
-import { UserData } from '../shared/session';
 import { useSignInGate } from '../shared/signin-gate';
 import { Url } from './Url';
 
@@ -41,59 +38,27 @@ export async function setQuestionContent(phone: string | undefined, content: str
   }
 }
 
-function Crown() {
+export function Crown() {
   return <FaIcon icon={faCrown} className="home-crown" />;
 }
 
-function QuestionDialog({ expert, visible, draft, onDraft, onClose }: { expert: Expert; visible: boolean; draft: string; onDraft: (value: string) => void; onClose: () => void }) {
-  const confirm = () => {
-    const content = draft;
-    // A question of nothing but spaces is no question; the service would refuse it anyway.
-    if (content.trim() === '') return;
-    onClose();
-    void setQuestionContent(UserData.phone, content, expert.expert_id).then((taken) => {
-      if (!taken) showNotice(sendFailedText);
-    });
-  };
-  return (
-    <Dialog
-      visible={visible}
-      className="home-question"
-      closeOnMaskClick
-      destroyOnClose
-      onClose={onClose}
-      title={
-        <div className="home-question-title">
-          <span>留言给</span>
-          <span className="home-question-expert">
-            <img className="home-question-avatar" src={expert.avator} alt="" />
-            <span className="home-question-name">{expert.name}</span>
-            <Crown />
-          </span>
-        </div>
-      }
-      content={
-        <TextArea
-          className="home-question-field"
-          placeholder="输入咨询内容"
-          value={draft}
-          onChange={(value) => onDraft(limitQuestion(value))}
-          maxLength={questionLimit}
-          showCount={() => <div className="adm-text-area-count">{`${[...draft].length}/${questionLimit}`}</div>}
-        />
-      }
-      actions={[{ key: 'confirm', text: '确认', onClick: confirm }]}
-    />
-  );
-}
+// The question dialog (and its text field) loads at the first tap, not with the feed.
+const QuestionDialog = lazy(() => import('./home_expert_dialog').then((m) => ({ default: m.QuestionDialog })));
 
 /** One expert row; signed in, a tap opens the question dialog on this entry's draft. */
 export function ExpertEntry({ expert, draft, onDraft }: { expert: Expert; draft: string; onDraft: (value: string) => void }) {
   const gate = useSignInGate();
   const [open, setOpen] = useState(false);
+  // Once opened it stays, so closing plays out and the next opening is immediate.
+  const [wanted, setWanted] = useState(false);
   return (
     <>
-      <button type="button" className="home-expert" data-testid="home-expert" onClick={() => gate(() => setOpen(true))}>
+      <button type="button" className="home-expert" data-testid="home-expert" onClick={() =>
+          gate(() => {
+            setWanted(true);
+            setOpen(true);
+          })
+        }>
         <img className="home-expert-avatar" src={expert.avator} alt="" />
         <span className="home-expert-main">
           <span className="home-expert-head">
@@ -106,7 +71,11 @@ export function ExpertEntry({ expert, draft, onDraft }: { expert: Expert; draft:
           <span className="home-expert-description">{expert.description}</span>
         </span>
       </button>
-      <QuestionDialog expert={expert} visible={open} draft={draft} onDraft={onDraft} onClose={() => setOpen(false)} />
+      {wanted && (
+        <Suspense fallback={null}>
+          <QuestionDialog expert={expert} visible={open} draft={draft} onDraft={onDraft} onClose={() => setOpen(false)} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { Dialog, PullToRefresh } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import * as v from 'valibot';
 import { faHeart as faHeartOutline } from '@fortawesome/free-regular-svg-icons/faHeart';
 import { faHeart } from '@fortawesome/free-solid-svg-icons/faHeart';
@@ -25,10 +25,9 @@ import { getReviewStatus, getUserProfile } from './user_record';
 import { Url } from './Url';
 import './home_page.css';
 
-// The carousel is the largest library of the feed. It loads beside the home data, which takes
-// several requests in a row, instead of holding up the first screen.
-const bannerModule = import('./home_banner');
-const HomeBanner = lazy(() => bannerModule.then((m) => ({ default: m.HomeBanner })));
+// The carousel is the largest library of the feed. It loads when the feed is drawn, so the
+// first screen's download and the home requests do not wait on it.
+const HomeBanner = lazy(() => import('./home_banner').then((m) => ({ default: m.HomeBanner })));
 
 /** A list of texts the service may leave out or send as null (then the field stays unset). */
 const optionalTextList = v.pipe(
@@ -120,14 +119,9 @@ export function _getHuashu(): Promise<HuaShuClassEntity> {
   return getHuaShuClasses();
 }
 
+// Shown only in review mode: the dialog's code is not part of the first screen.
 function showAgreementNotice(): void {
-  Dialog.show({
-    title: '用户使用协议提示',
-    content: <div className="notice-text">尊敬的用户,您使用蜜语驿站即表示您同意蜜语驿站用户协议。详细内容查看我的-&gt;用户协议</div>,
-    closeOnMaskClick: true,
-    closeOnAction: true,
-    actions: [{ key: 'ok', text: '确认' }],
-  });
+  void import('./home_agreement').then((m) => m.showAgreementNotice());
 }
 
 /**
@@ -268,10 +262,36 @@ interface Loaded {
   serial: number;
 }
 
+/** A home load begun before the first screen was drawn, waiting for the home tab to take it. */
+let started: { home: _HomePage; data: Promise<HomeData> } | null = null;
+
+/**
+ * Begins the home tab's load at once, while React is still starting, so its first request does not
+ * wait for the first commit. The home tab's first mount takes this load instead of beginning one.
+ */
+export function startHomeLoad(): void {
+  const home: _HomePage = { favor: new Favor() };
+  const data = _getHomeData(home);
+  // Whoever takes the load handles its failure; until then it is not an unhandled one.
+  data.catch(() => undefined);
+  started = { home, data };
+}
+
+/** The load begun for `home`, once: later loads of the page are its own. */
+function takeStarted(home: _HomePage): Promise<HomeData> | null {
+  if (started?.home !== home) return null;
+  const { data } = started;
+  started = null;
+  return data;
+}
+
 export function HomePage() {
-  const [home] = useState<_HomePage>(() => ({ favor: new Favor() }));
+  const [home] = useState<_HomePage>(() => started?.home ?? { favor: new Favor() });
   const serial = useRef(0);
-  const loader = useCallback(async (): Promise<Loaded> => ({ data: await _getHomeData(home), serial: ++serial.current }), [home]);
+  const loader = useCallback(
+    async (): Promise<Loaded> => ({ data: await (takeStarted(home) ?? _getHomeData(home)), serial: ++serial.current }),
+    [home],
+  );
   const { state, reload: _futureHomeRefresh } = useSingleLoad(loader);
   // The bar is made again with each finished load, so it offers one of the words just loaded.
   const barKey = state.kind === 'done' ? state.value.serial : 0;

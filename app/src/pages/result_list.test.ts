@@ -23,6 +23,8 @@ describe('chat-line results', () => {
       { content: '今天也想你', cate1: '开场', cate2: '问候', status: false },
       { content: '早安', cate1: undefined, cate2: undefined, status: undefined },
     ]);
+    // Each line's status is written once, as the reply is read.
+    expect(vi.mocked(console.log).mock.calls.slice(-2)).toEqual([[false], [undefined]]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { Button } from 'antd-mobile';
 import { faCopy } from '@fortawesome/free-regular-svg-icons/faCopy';
 import { clipboard } from '../platform/clipboard';
@@ -23,6 +23,8 @@ const searchReply = record({ data: record({ list: list(searchPlain) }) });
 
 export async function _getSearch(keywords: string, index: number): Promise<SearchPlain[]> {
   const reply = await load(new Url().getSearchUrl(keywords, index + 1), searchReply);
+  // Each line's status is logged once, as its reply is read (not each time its card is drawn).
+  for (const line of reply.data.list) console.log(line.status);
   return reply.data.list;
 }
 
@@ -73,7 +75,6 @@ function ChatLineCard({ line, phone }: { line: SearchPlain; phone: string | unde
 }
 
 function _itemBuilderIndex(line: SearchPlain, phone: string | undefined) {
-  console.log(line.status);
   return <ChatLineCard line={line} phone={phone} />;
 }
 
@@ -84,14 +85,17 @@ export function ResultListPlain({ keywords, showBar }: { keywords: string; showB
     return keywords;
   });
   const phone = useSyncExternalStore(UserData.subscribe, () => UserData.phone);
+  // Stable while the list lives, so the list's cells are drawn once each, not on every page.
+  const loadPage = useCallback((index: number) => _getSearch(key, index), [key]);
+  const renderItem = useCallback((line: SearchPlain) => _itemBuilderIndex(line, phone), [phone]);
 
   // The service leaves the text of members-only lines out for a signed-out user, so a sign-in
   // (or sign-out) starts the list again rather than redrawing lines it does not have.
   const paged = (
     <PagedList
       key={phone ?? ''}
-      loadPage={(index) => _getSearch(key, index)}
-      renderItem={(line: SearchPlain) => _itemBuilderIndex(line, phone)}
+      loadPage={loadPage}
+      renderItem={renderItem}
       pullToRefresh
       className="result-list"
       testId="chat-line-list"

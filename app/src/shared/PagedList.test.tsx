@@ -127,4 +127,24 @@ describe('paged list', () => {
     expect(screen.getByText('条目0')).toBeTruthy();
     expect(screen.getByTestId('retry')).toBeTruthy();
   });
+
+  it('draws each cell once: a landing page draws only its own cells, a refresh draws all anew', async () => {
+    const pages = [entries(0, 30), entries(30, 30), []];
+    const loadPage = vi.fn(async (index: number) => pages[index] ?? []);
+    const drawn: string[] = [];
+    const renderItem = (t: string) => {
+      drawn.push(t);
+      return <span>{t}</span>;
+    };
+    render(<PagedList loadPage={loadPage} renderItem={renderItem} />);
+    endInView(true);
+    for (let i = 0; i < 4; i++) await flush();
+    expect(loadPage.mock.calls.map((c) => c[0])).toEqual([0, 1, 2]);
+    // React may draw twice in development; what matters is that no cell is drawn per page.
+    const times = (t: string) => drawn.filter((d) => d === t).length;
+    expect(times('条目0')).toBe(times('条目59'));
+    expect(new Set(drawn).size).toBe(60);
+    expect(drawn.length).toBeLessThanOrEqual(120);
+  });
 });
+

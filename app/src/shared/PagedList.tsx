@@ -1,10 +1,17 @@
 import { PullToRefresh } from 'antd-mobile';
 import { faRotateRight } from '@fortawesome/free-solid-svg-icons/faRotateRight';
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { FaIcon } from './FaIcon';
 import { Spinner } from './load-views';
 
 export const pageSize = 30;
+
+/** Past this many pages only the rows near the view are in the page; the rest are spacing. */
+export const windowAfterPages = 3;
+
+/** A row's height before it was ever drawn: the tallest cell the lists have, so the end is never overshot. */
+const rowEstimate = 320;
 
 export class OversizedPageError extends Error {
   override name = 'OversizedPageError';
@@ -45,6 +52,17 @@ const fresh = <T,>(): ListState<T> => ({ entries: [], pages: 0, hasMore: true, l
  * a retry button that asks for the same page again. The list owns its scroll box, which keeps
  * pull-to-refresh working (it only pulls while the box is scrolled to the top).
  */
+interface CellProps<T> {
+  item: T;
+  position: number;
+  renderItem: (item: T, position: number) => ReactNode;
+}
+
+/** One entry's cell: drawn again only when its entry, place or drawing changes, not when a page lands. */
+const Cell = memo(function Cell<T>({ item, position, renderItem }: CellProps<T>) {
+  return <div className="paged-cell">{renderItem(item, position)}</div>;
+}) as <T>(props: CellProps<T>) => ReactNode;
+
 export function PagedList<T>(props: PagedListProps<T>) {
   const { loadPage, renderItem, renderBlank, columns, gap = 0, pullToRefresh, onRefresh, header, className, style, testId } = props;
   const size = props.pageSize ?? pageSize;
@@ -122,32 +140,92 @@ export function PagedList<T>(props: PagedListProps<T>) {
 
   const retry = () => void fetchNext();
 
-  const cells: ReactNode[] = state.entries.map((item, i) => (
-    <div className="paged-cell" key={i}>
-      {renderItem(item, i)}
-    </div>
-  ));
-  if (state.hasMore && state.entries.length % size !== 0) {
-    for (let i = state.entries.length; i < state.pages * size; i++) {
+  // The cells in rows (one per row unless a grid): a row is what the window adds or drops.
+  const perRow = Math.max(1, columns ?? 1);
+  const cellCount = state.hasMore && state.entries.length % size !== 0 ? Math.max(state.entries.length, state.pages * size) : state.entries.length;
+  const rowCount = Math.ceil(cellCount / perRow);
+  const windowed = state.entries.length > windowAfterPages * size;
+  const rowGap = columns || gap ? gap : 0;
+  const cellsRef = useRef<HTMLDivElement>(null);
+  // Heights of rows drawn in full before the window began, so the window starts where they were.
+  const heights = useRef<number[]>([]);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  const virtualizer = useVirtualizer({
+    count: windowed ? rowCount : 0,
+    enabled: windowed,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => heights.current[i] ?? rowEstimate,
+    overscan: 4,
+    gap: rowGap,
+    scrollMargin,
+  });
+
+  useLayoutEffect(() => {
+    const box = cellsRef.current;
+    const scroller = scrollRef.current;
+    if (!box || !scroller) return;
+    // Layout offsets, not screen positions: a pull-to-refresh in motion moves the content on screen.
+    let margin = 0;
+    for (let el: HTMLElement | null = box; el && el !== scroller; el = el.offsetParent as HTMLElement | null) margin += el.offsetTop;
+    if (Math.abs(margin - scrollMargin) > 0.5) setScrollMargin(margin);
+    if (!windowed) {
+      const rows = box.children;
+      for (let i = 0; i < rows.length; i++) heights.current[i] = (rows[i] as HTMLElement).offsetHeight;
+    }
+  }, [state.entries.length, state.pages, windowed, scrollMargin, header]);
+
+  const rowStyle: CSSProperties | undefined = columns ? { display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap } : undefined;
+  const drawRow = (row: number) => {
+    const cells: ReactNode[] = [];
+    for (let i = row * perRow; i < Math.min(cellCount, (row + 1) * perRow); i++) {
       cells.push(
-        <div className="paged-cell paged-blank" key={i} aria-hidden>
-          {renderBlank?.(i)}
-        </div>,
+        i < state.entries.length ? (
+          <Cell key={i} item={state.entries[i]!} position={i} renderItem={renderItem} />
+        ) : (
+          <div className="paged-cell paged-blank" key={i} aria-hidden>
+            {renderBlank?.(i)}
+          </div>
+        ),
       );
     }
+    return cells;
+  };
+
+  let rows: ReactNode;
+  if (windowed) {
+    rows = virtualizer.getVirtualItems().map((v) => (
+      <div
+        key={v.key}
+        data-index={v.index}
+        ref={virtualizer.measureElement}
+        className="paged-row"
+        style={{ ...rowStyle, position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start - scrollMargin}px)` }}
+      >
+        {drawRow(v.index)}
+      </div>
+    ));
+  } else {
+    rows = Array.from({ length: rowCount }, (_, row) => (
+      <div key={row} className="paged-row" style={rowStyle}>
+        {drawRow(row)}
+      </div>
+    ));
   }
 
-  const grid: CSSProperties | undefined = columns
-    ? { display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap }
-    : gap
-      ? { display: 'flex', flexDirection: 'column', gap }
+  const cellsStyle: CSSProperties | undefined = windowed
+    ? { position: 'relative', height: virtualizer.getTotalSize() }
+    : rowGap
+      ? { display: 'flex', flexDirection: 'column', gap: rowGap }
       : undefined;
 
   const body = (
     <>
       {header}
-      <div className="paged-cells" style={grid}>
-        {cells}
+      <div className="paged-cells">
+        <div ref={cellsRef} className="paged-rows" style={cellsStyle}>
+          {rows}
+        </div>
       </div>
       {state.loading && <Spinner style={{ padding: 16 }} />}
       {state.failed && (

@@ -1,14 +1,19 @@
 // The few members of autocannon this benchmark uses (the package ships no types).
 declare module 'autocannon' {
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+  }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
-    requests?: { method?: string; path: string }[];
+    requests?: (Request & { setupRequest?: (req: Request) => Request })[];
   }
   interface Result {
     requests: { average: number; total: number };
-    latency: { p99: number; average: number };
+    latency: { p99: number; average: number; p50: number };
     non2xx: number;
     errors: number;
     timeouts: number;

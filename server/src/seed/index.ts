@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
+import { bumpContentVersion, optimizeSearchIndexes } from '../lib/content-version.js';
 
 const partsDir = path.join(import.meta.dirname, 'parts');
 
@@ -18,13 +19,17 @@ export async function seedIfEmpty(db: Database): Promise<void> {
   const files = readdirSync(partsDir)
     .filter((f) => /^\d+.*\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
     .sort();
+  let ran = 0;
   for (const file of files) {
     const name = file.replace(/\.(ts|js)$/, '');
     if (done.has(name)) continue;
+    ran += 1;
     const part = (await import(pathToFileURL(path.join(partsDir, file)).href)) as SeedPart;
     db.transaction(() => {
       part.seed(db);
       db.prepare('INSERT INTO seed_runs (name, ran_at) VALUES (?, ?)').run(name, Date.now());
+      bumpContentVersion(db);
     })();
   }
+  if (ran > 0) optimizeSearchIndexes(db);
 }

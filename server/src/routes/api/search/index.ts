@@ -1,6 +1,8 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { contentVersionReader } from '../../../lib/content-version.js';
 import { listOf, ok } from '../../../lib/envelope.js';
+import { preferredEncoding, ReplyCache } from '../../../lib/reply-cache.js';
 import { commonQuery } from '../../../plugins/app/auth.js';
 import { keywordsQuery, offsetOf, pagingQuery } from '../../../lib/query.js';
 
@@ -12,24 +14,47 @@ const ChatLine = Type.Object({
   status: Type.Boolean(),
 });
 
+/** Pages up to this one are kept: nearly every search stops within them. */
+const CACHED_PAGES = 3;
+
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
+  // The first pages of popular keywords are asked for again and again; their finished bodies are
+  // kept until the content changes.
+  const cache = new ReplyCache(contentVersionReader(fastify.db));
+
   fastify.get(
     '/',
     { schema: { querystring: Type.Object({ ...commonQuery, ...pagingQuery, ...keywordsQuery }), response: { 200: listOf(ChatLine) } } },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
-      const user = fastify.auth.userFor(request, q.phone);
-      const rows = fastify.chatLinesRepository.search(q.keywords, q.pz, offsetOf(q));
-      return ok({
-        list: rows.map((r) => ({
-          id: r.id,
-          // Lines for members only keep their place in the list but not their text.
-          content: r.status === 1 || user ? r.content : '',
-          cate1: r.cate1,
-          cate2: r.cate2,
-          status: r.status === 1,
-        })),
-      });
+      const member = fastify.auth.userFor(request, q.phone) !== null;
+      const body = () => {
+        const rows = fastify.chatLinesRepository.search(q.keywords, q.pz, offsetOf(q));
+        return reply.serialize(
+          ok({
+            list: rows.map((r) => ({
+              id: r.id,
+              // Lines for members only keep their place in the list but not their text.
+              content: r.status === 1 || member ? r.content : '',
+              cate1: r.cate1,
+              cate2: r.cate2,
+              status: r.status === 1,
+            })),
+          }),
+        ) as string;
+      };
+      reply.type('application/json; charset=utf-8');
+      // Already written by this route's reply serializer: it goes out as it is.
+      if (q.pg > CACHED_PAGES) return reply.send(body() as never);
+      const kept = cache.get(`${member ? 1 : 0}\u0000${q.pz}\u0000${q.pg}\u0000${q.keywords}`, body);
+      const encoding = preferredEncoding(request.headers['accept-encoding']);
+      const packed = encoding && kept.in(encoding);
+      if (packed) {
+        // Compressed once, when first kept; the compression plugin leaves an encoded reply alone.
+        reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
+        return reply.send(packed as never);
+      }
+      return reply.send(kept.body as never);
     },
   );
 };

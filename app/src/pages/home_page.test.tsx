@@ -1,10 +1,11 @@
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { parse } from 'lossless-json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Favor } from '../model/collect';
 import { UserData } from '../shared/session';
 import { limitQuestion, setQuestionContent } from './home_expert';
-import { _getHomeData, _pushBookMarkAction, type _HomePage } from './home_page';
+import { _getHomeData, _pushBookMarkAction, HomePage, startHomeLoad, type _HomePage } from './home_page';
+import { PageStackProvider } from '../shared/page-stack';
 import { HuaShuClassEntity } from './hua_shu_class_entity';
 import { fakeService } from '../test-service';
 
@@ -116,6 +117,42 @@ describe('home load', () => {
     serve(feed(false));
     await _getHomeData(home);
     expect(home.favor.status).toEqual([false, true, true]);
+  });
+});
+
+describe('home load begun before the first screen', () => {
+  it('is the load the home tab shows: its requests go out before the tab exists, and only once', async () => {
+    const calls = serve(feed(false));
+    startHomeLoad();
+    expect(calls.map((u) => u.pathname)).toEqual(['/api/isreview']);
+    render(
+      <PageStackProvider>
+        <HomePage />
+      </PageStackProvider>,
+    );
+    await screen.findByText('标题1');
+    expect(calls.map((u) => u.pathname)).toEqual(['/api/isreview', '/api/getuserprofile', '/api/keywords', '/api/isreview', '/api/gethuashu', '/api/homepage']);
+  });
+
+  it('a failed early load shows the error, and the tab shown again loads afresh', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    serve({});
+    startHomeLoad();
+    const { unmount } = render(
+      <PageStackProvider>
+        <HomePage />
+      </PageStackProvider>,
+    );
+    await screen.findByText('网络连接错误');
+    unmount();
+    const calls = serve(feed(false));
+    render(
+      <PageStackProvider>
+        <HomePage />
+      </PageStackProvider>,
+    );
+    await screen.findByText('标题1');
+    expect(calls.filter((u) => u.pathname === '/api/homepage')).toHaveLength(1);
   });
 });
 

@@ -1,0 +1,29 @@
+import type { Database } from 'better-sqlite3';
+import { UsageError } from '../../admin.js';
+import { createContentWriter } from '../../lib/content-writer.js';
+import { bumpContentVersion } from '../../lib/content-version.js';
+
+export const name = 'chatline';
+export const usage = 'chatline <word> [--members] <text…>  add a chat line under the class word <word> (members only with --members)';
+
+export function run(db: Database, args: string[]): number {
+  const [word, ...rest] = args;
+  const members = rest[0] === '--members';
+  const text = (members ? rest.slice(1) : rest).join(' ').trim();
+  if (!word || text === '') throw new UsageError();
+  const fname = db
+    .prepare<[string], string>('SELECT c.fname FROM chat_class_words w JOIN chat_classes c ON c.id = w.class_id WHERE w.word = ?')
+    .pluck()
+    .get(word);
+  if (fname === undefined) {
+    console.error(`no class word ${word}`);
+    return 1;
+  }
+  const id = db.transaction(() => {
+    const id = createContentWriter(db).chatLine({ cate1: fname, cate2: word, content: text, status: !members, createdAt: Date.now() });
+    bumpContentVersion(db);
+    return id;
+  })();
+  console.log(`chat line #${id} added under ${fname} / ${word}`);
+  return 0;
+}

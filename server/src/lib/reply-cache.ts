@@ -1,0 +1,72 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+/** The encodings a kept reply is also kept in, as the client prefers them. */
+export type Encoding = 'br' | 'gzip';
+
+/** Replies below this size go out as they are (as with the service's own compression). */
+export const COMPRESS_THRESHOLD = 1024;
+
+/** A finished reply body, with its compressed forms made at their first use. */
+export class KeptReply {
+  private encoded: Partial<Record<Encoding, Buffer>> = {};
+  constructor(readonly body: Buffer) {}
+
+  /** The body in `encoding`, or null when it is too small to be worth compressing. */
+  in(encoding: Encoding): Buffer | null {
+    if (this.body.length < COMPRESS_THRESHOLD) return null;
+    return (this.encoded[encoding] ??=
+      encoding === 'br' ? brotliCompressSync(this.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(this.body));
+  }
+}
+
+/** The encoding to answer in for an Accept-Encoding header: brotli first, then gzip, else none. */
+export function preferredEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const accepted = new Set<string>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return null;
+}
+
+/**
+ * Finished replies by key, valid for one content version: when the version read at a lookup
+ * differs from the one the entries were made under, all of them go. The least recently used entry
+ * goes first once `capacity` is reached.
+ */
+export class ReplyCache {
+  private entries = new Map<string, KeptReply>();
+  private version: string | null = null;
+
+  constructor(
+    private readonly currentVersion: () => string,
+    private readonly capacity = 10_000,
+  ) {}
+
+  /** The reply for `key`, made from the body `make` writes when missing or stale. */
+  get(key: string, make: () => string): KeptReply {
+    const version = this.currentVersion();
+    if (version !== this.version) {
+      this.entries.clear();
+      this.version = version;
+    }
+    const hit = this.entries.get(key);
+    if (hit !== undefined) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+      return hit;
+    }
+    const kept = new KeptReply(Buffer.from(make()));
+    if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, kept);
+    return kept;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}

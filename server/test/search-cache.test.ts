@@ -1,0 +1,136 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { runAdmin } from '../src/admin.js';
+import { createContentWriter } from '../src/lib/content-writer.js';
+import { bumpContentVersion } from '../src/lib/content-version.js';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { preferredEncoding, ReplyCache } from '../src/lib/reply-cache.js';
+import { build } from './helper.js';
+import { appUrl, member } from './content-fixture.js';
+
+let app: FastifyInstance;
+let signedIn: ReturnType<typeof member>;
+beforeAll(async () => {
+  app = await build();
+  signedIn = member(app, '13900003333');
+});
+
+const search = (keywords: string, pg = 1, who?: typeof signedIn) =>
+  app.inject({ url: appUrl('/api/search', { pz: 30, pg, keywords }, who?.phone ?? 'null'), headers: who?.headers });
+
+/** Adds a line straight to the tables, the way no operator command would: the version stays. */
+const sneakLine = (word: string, content: string) => {
+  const fname = app.db.prepare('SELECT c.fname FROM chat_class_words w JOIN chat_classes c ON c.id = w.class_id WHERE w.word = ?').pluck().get(word) as string;
+  createContentWriter(app.db).chatLine({ cate1: fname, cate2: word, content, status: true, createdAt: Date.now() });
+};
+
+describe('search replies from the cache', () => {
+  it.each([
+    ['a class word', '表白', 1],
+    ['a class name', '开场破冰', 1],
+    ['a two-character word', '晚安', 1],
+    ['a phrase', '你到底有多爱我', 1],
+    ['everything', '', 3],
+  ])('%s: the cached reply is byte for byte the reply made afresh', async (_, word, pg) => {
+    for (const who of [undefined, signedIn]) {
+      const first = await search(word, pg, who);
+      const cached = await search(word, pg, who);
+      bumpContentVersion(app.db);
+      const fresh = await search(word, pg, who);
+      expect(first.statusCode).toBe(200);
+      expect(cached.rawPayload.equals(first.rawPayload)).toBe(true);
+      expect(fresh.rawPayload.equals(first.rawPayload)).toBe(true);
+      expect(cached.headers['content-type']).toBe(fresh.headers['content-type']);
+      expect(first.json().data.list.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('keeps signed-in and signed-out replies apart', async () => {
+    const out = (await search('')).json().data.list as { content: string; status: boolean }[];
+    const inside = (await search('', 1, signedIn)).json().data.list as { content: string; status: boolean }[];
+    expect(out.some((l) => !l.status && l.content === '')).toBe(true);
+    expect(inside.every((l) => l.content !== '')).toBe(true);
+    // A forged phone without its token is a signed-out reader, cache or not.
+    const forged = await app.inject({ url: appUrl('/api/search', { pz: 30, pg: 1, keywords: '' }, signedIn.phone) });
+    expect(forged.json().data.list).toEqual(out);
+  });
+
+  it('is dropped when an operator adds content, and only then', async () => {
+    const before = (await search('想你')).json().data.list as { content: string }[];
+    sneakLine('想你', '想你想到数星星，一颗两颗都是你。');
+    // Nothing announced the write: the first page is still the one kept.
+    expect((await search('想你')).json().data.list).toEqual(before);
+    expect(await runAdmin(app.db, ['chatline', '想你', '想你的时候，风都变甜了。'])).toBe(0);
+    const after = (await search('想你')).json().data.list as { content: string }[];
+    expect(after[0]!.content).toBe('想你的时候，风都变甜了。');
+    expect(after.map((l) => l.content)).toContain('想你想到数星星，一颗两颗都是你。');
+  });
+
+  it('the operator command refuses an unknown word and writes nothing', async () => {
+    const count = () => app.db.prepare('SELECT count(*) FROM chat_lines').pluck().get();
+    const n = count();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await runAdmin(app.db, ['chatline', '不存在的词', '你好'])).toBe(1);
+    expect(await runAdmin(app.db, ['chatline', '想你'])).toBe(2);
+    error.mockRestore();
+    expect(count()).toBe(n);
+  });
+});
+
+describe('compressed replies from the cache', () => {
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+    ['gzip', 'br;q=0, gzip', gunzipSync],
+  ])('a kept page goes out as %s for "%s" and unpacks to the plain reply', async (encoding, accept, unpack) => {
+    const url = appUrl('/api/search', { pz: 30, pg: 1, keywords: '约会' });
+    const plain = await app.inject({ url });
+    for (let i = 0; i < 2; i++) {
+      const packed = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(unpack(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+    }
+  });
+
+  it('a page past the kept ones is compressed on the way out, the same way', async () => {
+    const url = appUrl('/api/search', { pz: 30, pg: 4, keywords: '' });
+    const plain = await app.inject({ url });
+    const packed = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+  });
+
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['deflate', null],
+    ['gzip', 'gzip'],
+    ['BR, gzip', 'br'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['br;q=0', null],
+  ])('Accept-Encoding %j answers in %j', (header, expected) => {
+    expect(preferredEncoding(header)).toBe(expected);
+  });
+});
+
+describe('ReplyCache', () => {
+  it('drops all entries when the version moves, and the least used one when full', () => {
+    let version = 'a';
+    const cache = new ReplyCache(() => version, 2);
+    const make = vi.fn((k: string) => `${k}@${version}`);
+    const get = (k: string) => cache.get(k, () => make(k)).body.toString();
+    get('x');
+    get('y');
+    get('x');
+    get('z'); // y goes: x was used last
+    expect(make).toHaveBeenCalledTimes(3);
+    expect(get('x')).toBe('x@a');
+    expect(get('y')).toBe('y@a');
+    expect(make).toHaveBeenCalledTimes(4);
+    version = 'b';
+    expect(get('x')).toBe('x@b');
+    expect(cache.size).toBe(1);
+  });
+});
