@@ -101,8 +101,12 @@ describe('profile signed in', () => {
     const mark = (type: number, id: number) => askAs(page, `/api/bookmark?version=1.3&channel=web&type=${type}&status=true&cate1=x&cate2=x&id=${id}`);
     await mark(3, courses.data.list[0]!.id);
     await mark(2, emoji.data.list[0]!.id);
-    await mark(4, 1);
+    const walls = await askAs<{ data: { list: { id: number }[] } }>(page, '/api/lovehose?version=1.3&channel=web&pg=1&ifperson=false');
+    const kept = [walls.data.list[4]!.id, walls.data.list[1]!.id];
+    for (const id of kept) await mark(4, id);
     await reloadProfile(page);
+    const profile = await askAs<{ data: { list: { wallpaper_collections: number }[] } }>(page, '/api/getuserprofile?version=1.3&channel=web');
+    expect(profile.data.list[0]!.wallpaper_collections).toBe(2);
 
     const courseLists = requestsTo(page, '/api/lovecourse');
     await page.getByText('课堂收藏').click();
@@ -118,8 +122,13 @@ describe('profile signed in', () => {
     expect(emojiLists[0]!.searchParams.get('ifperson')).toBe('true');
     await top(page).getByTestId('back').click();
 
+    const wallLists = requestsTo(page, '/api/lovehose');
     await page.getByText('壁纸收藏').click();
     await top(page).getByText('双击收藏壁纸').waitFor();
+    await expect.poll(() => top(page).getByTestId('wallpaper').count()).toBe(2);
+    // Newest favourite first.
+    expect(await top(page).getByTestId('wallpaper').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))).toEqual([...kept].reverse());
+    expect(wallLists[0]!.searchParams.get('ifperson')).toBe('true');
     await top(page).getByTestId('back').click();
     await page.getByText('双击收藏壁纸').waitFor({ state: 'detached' });
 
