@@ -4,6 +4,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { Codes, fail } from '../../lib/envelope.js';
 
+/** The service worker script: browsers must check it on every visit to see a new release. */
+export const serviceWorkerFile = 'sw.js';
+
 // Serves the built app beside the API, so one process is all a user starts.
 export default fp(
   async (fastify) => {
@@ -20,6 +23,10 @@ export default fp(
         },
       });
     }
+    // Set after the file is sent: the static plugin writes its own Cache-Control over ours.
+    fastify.addHook('onSend', async (request, reply) => {
+      if (request.url.split('?')[0] === `/${serviceWorkerFile}`) reply.header('Cache-Control', 'no-cache');
+    });
     fastify.setNotFoundHandler((request, reply) => {
       if (request.url.startsWith('/api/') || !hasApp || request.method !== 'GET') {
         return reply.code(404).send(fail(Codes.notFound, '接口不存在'));

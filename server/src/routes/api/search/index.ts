@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
 import { commonQuery } from '../../../plugins/app/auth.js';
-import { keywordsQuery, offsetOf, pagingQuery } from '../../../lib/query.js';
+import { keywordsQuery, offsetOf, pagingQuery, searchedWords } from '../../../lib/query.js';
 
 const ChatLine = Type.Object({
   id: Type.Integer(),
@@ -19,7 +19,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request) => {
       const q = request.query;
       const user = fastify.auth.userFor(request, q.phone);
-      const rows = fastify.chatLinesRepository.search(q.keywords, q.pz, offsetOf(q));
+      const rows = fastify.chatLinesRepository.search(searchedWords(q.keywords), q.pz, offsetOf(q));
       return ok({
         list: rows.map((r) => ({
           id: r.id,
