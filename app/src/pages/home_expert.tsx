@@ -1,10 +1,12 @@
 import { Dialog, TextArea } from 'antd-mobile';
 import { faCrown } from '@fortawesome/free-solid-svg-icons/faCrown';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { integer, record } from '../shared/decode';
 import { FaIcon } from '../shared/FaIcon';
+import { showToast } from '../shared/feedback';
 import { load } from '../shared/http';
 import { showNotice } from '../shared/notice';
+import { useOverlay } from '../shared/overlays';
 import { UserData } from '../shared/session';
 import { useSignInGate } from '../shared/signin-gate';
 import { Url } from './Url';
@@ -12,6 +14,7 @@ import { Url } from './Url';
 /** The service's own limit, counted the same way: by characters, not UTF-16 units. */
 export const questionLimit = 200;
 export const sendFailedText = '提问发送失败，请稍后重试';
+export const sentText = '提问成功，老师回复后会出现在「我的信箱」';
 
 const advisoryReply = record({ code: integer });
 
@@ -46,13 +49,22 @@ function Crown() {
 }
 
 function QuestionDialog({ expert, visible, draft, onDraft, onClose }: { expert: Expert; visible: boolean; draft: string; onDraft: (value: string) => void; onClose: () => void }) {
+  useOverlay(visible, onClose);
+  const latest = useRef(draft);
+  latest.current = draft;
   const confirm = () => {
     const content = draft;
     // A question of nothing but spaces is no question; the service would refuse it anyway.
     if (content.trim() === '') return;
     onClose();
     void setQuestionContent(UserData.phone, content, expert.expert_id).then((taken) => {
-      if (!taken) showNotice(sendFailedText);
+      if (!taken) {
+        showNotice(sendFailedText);
+        return;
+      }
+      // The draft goes only once the question is in: a failed one stays for another try.
+      if (latest.current === content) onDraft('');
+      showToast(sentText);
     });
   };
   return (

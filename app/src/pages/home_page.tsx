@@ -1,4 +1,4 @@
-import { Dialog, PullToRefresh } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import * as v from 'valibot';
 import { faHeart as faHeartOutline } from '@fortawesome/free-regular-svg-icons/faHeart';
 import { faHeart } from '@fortawesome/free-solid-svg-icons/faHeart';
@@ -6,8 +6,10 @@ import { Fragment, lazy, Suspense, useCallback, useRef, useState, type MouseEven
 import { Favor, pushBookmark, useMarks, type Response } from '../model/collect';
 import { boolean, integer, list, record, text, textList, type Infer } from '../shared/decode';
 import { FaIcon } from '../shared/FaIcon';
+import { refreshFailedText, showToast } from '../shared/feedback';
 import { load } from '../shared/http';
 import { Spinner } from '../shared/load-views';
+import { showDialog } from '../shared/notice';
 import { usePageStack } from '../shared/page-stack';
 import { UserData } from '../shared/session';
 import { useSignInGate } from '../shared/signin-gate';
@@ -120,7 +122,7 @@ export function _getHuashu(): Promise<HuaShuClassEntity> {
 }
 
 function showAgreementNotice(): void {
-  Dialog.show({
+  showDialog({
     title: '用户使用协议提示',
     content: <div className="notice-text">尊敬的用户,您使用蜜语驿站即表示您同意蜜语驿站用户协议。详细内容查看我的-&gt;用户协议</div>,
     closeOnMaskClick: true,
@@ -252,13 +254,17 @@ export function HomePage() {
   const [home] = useState<_HomePage>(() => ({ favor: new Favor() }));
   const serial = useRef(0);
   const loader = useCallback(async (): Promise<Loaded> => ({ data: await _getHomeData(home), serial: ++serial.current }), [home]);
-  const { state, reload: _futureHomeRefresh } = useSingleLoad(loader);
+  const { state, reload, retry } = useSingleLoad(loader);
+  // The feed on screen stays while a refresh loads, and stays when it fails.
+  const _futureHomeRefresh = useCallback(async () => {
+    if (!(await reload())) showToast(refreshFailedText);
+  }, [reload]);
   // The bar is made again with each finished load, so it offers one of the words just loaded.
   const barKey = state.kind === 'done' ? state.value.serial : 0;
 
   return (
     <PageScaffold title={<Fragment key={barKey}>{barSearch()}</Fragment>} bodyClassName="home-page">
-      <SingleLoadView state={state}>
+      <SingleLoadView state={state} onRetry={retry}>
         {(loaded) => (
           <PullToRefresh onRefresh={_futureHomeRefresh} headHeight={40} threshold={60} renderText={() => <Spinner size={24} />}>
             <HomeBody key={loaded.serial} data={loaded.data} home={home} />

@@ -16,7 +16,7 @@ import './user_profile.css';
 export const noMessagesText = '您目前没有消息，请去首页对情感老师提问';
 
 function ProfileBody() {
-  const { state } = useSingleLoad(getUserProfile);
+  const { state, retry } = useSingleLoad(getUserProfile);
   const stack = usePageStack();
   const gate = useSignInGate();
 
@@ -35,7 +35,7 @@ function ProfileBody() {
     </List>
   );
 
-  return <SingleLoadView state={state}>{_bodyBuilder}</SingleLoadView>;
+  return <SingleLoadView state={state} onRetry={retry}>{_bodyBuilder}</SingleLoadView>;
 }
 
 /**

@@ -2,6 +2,7 @@ import { PullToRefresh } from 'antd-mobile';
 import { faRotateRight } from '@fortawesome/free-solid-svg-icons/faRotateRight';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { FaIcon } from './FaIcon';
+import { endedEmpty, ListEmpty } from './ListEmpty';
 import { Spinner } from './load-views';
 
 export const pageSize = 30;
@@ -149,6 +150,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
       <div className="paged-cells" style={grid}>
         {cells}
       </div>
+      {endedEmpty(state) && <ListEmpty />}
       {state.loading && <Spinner style={{ padding: 16 }} />}
       {state.failed && (
         <div className="center-fill" style={{ padding: 16 }}>

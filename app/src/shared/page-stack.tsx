@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { appShell } from '../platform/app-shell';
+import { closeOverlaysAbove, dismissUnregisteredOverlays, openOverlayCount, overlaysKey, unregisteredOverlayShown } from './overlays';
 
 /*
  * Pages opened on top of the tab frame: full screen, over the tab bar, each with a history
@@ -48,14 +49,28 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     // A reload starts with no pages on top, whatever history entry the browser restored.
-    if (history.state?.[historyKey]) history.replaceState({ ...history.state, [historyKey]: 0 }, '');
+    if (history.state?.[historyKey] || history.state?.[overlaysKey]) history.replaceState({ ...history.state, [historyKey]: 0, [overlaysKey]: 0 }, '');
+    // Back closes the topmost dialog or popup first, then the top page.
     const onPop = (event: PopStateEvent) => {
-      const depth = typeof event.state?.[historyKey] === 'number' ? (event.state[historyKey] as number) : 0;
+      const state = event.state as Record<string, unknown> | null;
+      const depth = typeof state?.[historyKey] === 'number' ? (state[historyKey] as number) : 0;
+      const keep = typeof state?.[overlaysKey] === 'number' ? (state[overlaysKey] as number) : 0;
+      if (closeOverlaysAbove(keep)) {
+        popTo(depth);
+        return;
+      }
+      if (depth < entriesRef.current.length && unregisteredOverlayShown()) {
+        // A popup that has no history entry of its own: it closes, the page stays.
+        history.pushState({ ...(state ?? {}), [historyKey]: entriesRef.current.length, [overlaysKey]: openOverlayCount() }, '');
+        dismissUnregisteredOverlays();
+        return;
+      }
       popTo(depth);
     };
     window.addEventListener('popstate', onPop);
     const removeBack = appShell.onBackButton(() => {
-      if (entriesRef.current.length > 0) history.back();
+      if (entriesRef.current.length > 0 || openOverlayCount() > 0) history.back();
+      else if (unregisteredOverlayShown()) dismissUnregisteredOverlays();
       else appShell.exit();
     });
     return () => {
@@ -69,7 +84,7 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
       const entry: Entry = { key: nextKey.current++, element, resolve: resolve as (r: unknown) => void };
       entriesRef.current = [...entriesRef.current, entry];
       setEntries(entriesRef.current);
-      history.pushState({ ...(history.state ?? {}), [historyKey]: entriesRef.current.length }, '');
+      history.pushState({ ...(history.state ?? {}), [historyKey]: entriesRef.current.length, [overlaysKey]: openOverlayCount() }, '');
     });
   }, []);
 
