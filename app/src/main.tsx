@@ -7,6 +7,7 @@ import { faChalkboardUser } from '@fortawesome/free-solid-svg-icons/faChalkboard
 import { FaIcon } from './shared/FaIcon';
 import { UserCircleOutline } from 'antd-mobile-icons';
 import { setAntdRender } from './shared/antd-react19';
+import { startOfflineSupport } from './shared/app-update';
 import { LazyPage, pageLoader } from './shared/lazy-page';
 import { PageStackProvider } from './shared/page-stack';
 import { registerSignInPage } from './shared/signin-gate';
@@ -88,6 +89,7 @@ export function main(): void {
       <MyApp />
     </StrictMode>,
   );
+  startOfflineSupport();
 }
 
 main();

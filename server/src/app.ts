@@ -29,7 +29,8 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: Fasti
   const settings = { ...loadSettings(), ...overrides };
   const app = Fastify({
     logger: options.logger ?? loggerOptions(settings),
-    trustProxy: options.trustProxy ?? settings.trustProxy,
+    // A hop count is taken at run time though the types leave it out.
+    trustProxy: options.trustProxy ?? (settings.trustProxy as FastifyServerOptions['trustProxy']),
     // A client that stalls mid-request or idles on a socket must not hold it for ever.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,

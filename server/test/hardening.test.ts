@@ -25,7 +25,7 @@ describe('security headers', () => {
     expect(directives['script-src']).toEqual(["'self'"]);
     expect(directives['frame-ancestors']).toEqual(["'none'"]);
     expect(directives['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
-    expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+    expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://localhost:8080']);
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(csp).not.toContain('nonce-');
     expect(res.headers['x-content-type-options']).toBe('nosniff');

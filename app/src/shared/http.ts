@@ -22,7 +22,7 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 /** A phone number as the log shows it: 138****1234. */
 function maskPhone(value: string): string {
   if (value === 'null' || value === '') return value;
-  return value.length >= 7 ? `${value.slice(0, 3)}${'*'.repeat(value.length - 7)}****${value.slice(-4)}` : '*'.repeat(value.length);
+  return value.length >= 7 ? `${value.slice(0, 3)}${'*'.repeat(value.length - 7)}${value.slice(-4)}` : '*'.repeat(value.length);
 }
 
 /** A URL as the console may show it: the values of `phone` and `code` masked. */

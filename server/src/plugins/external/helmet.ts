@@ -14,8 +14,12 @@ function originOf(url: string): string | null {
 // at run time, so styles allow inline (no nonce: one would make browsers drop 'unsafe-inline').
 export default fp(
   async (fastify) => {
+    // Picture links name the media origin, or the service's own configured one, which may not be
+    // the origin a page was opened on (127.0.0.1 for localhost).
+    const own = originOf(fastify.settings.publicOrigin);
     const media = originOf(fastify.settings.mediaBaseUrl);
-    const pictures = media ? [media] : [];
+    const picturesAt = media ?? own;
+    const pictures = picturesAt ? [picturesAt] : [];
     await fastify.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,
