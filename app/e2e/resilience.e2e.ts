@@ -176,8 +176,18 @@ describe('answers on the search pages', () => {
       expect(await tab(page, i).getByText('换个关键词试试吧').isVisible()).toBe(true);
     }
 
+    // A popup that keeps no history entry of its own still closes first on back.
+    await tab(page, 2).getByText('没有找到相关内容').waitFor();
     await top(page).getByTestId('back').click();
     await searchFor(page, '晚安');
+    await showTab(page, '聊天必备');
+    await tab(page, 2).getByTestId('emoji-cell').first().click();
+    const popup = top(page).getByText('分享到微信或者收藏这个表情');
+    await popup.waitFor();
+    await page.goBack();
+    await popup.waitFor({ state: 'hidden' });
+    expect(await top(page).locator('.search-page-tabs').isVisible()).toBe(true);
+    await showTab(page, '恋爱话术');
     const line = tab(page, 0).getByTestId('chat-line').first().locator('.result-text');
     await line.click({ button: 'right' });
     await page.getByTestId('selection-menu').getByRole('menuitem', { name: '全选' }).click();

@@ -7,6 +7,44 @@ import { useEffect, useRef } from 'react';
  * antd-mobile that did not register are still found on screen and closed first by the page stack.
  */
 
+/*
+ * History moves of our own. A back is carried out later by the browser; an entry pushed before it
+ * lands would be the one it takes away, so pushes wait until the app's own backs have landed.
+ */
+let pendingBacks = 0;
+let queued: (() => void)[] = [];
+let safety: number | undefined;
+
+function flushQueued(): void {
+  pendingBacks = 0;
+  window.clearTimeout(safety);
+  const run = queued;
+  queued = [];
+  for (const push of run) push();
+}
+
+/** Goes one entry back on the app's own behalf (a page or a dialog closed itself). */
+export function goBack(): void {
+  pendingBacks += 1;
+  // A back that never lands (no entry to go back to) must not hold later pushes for ever.
+  window.clearTimeout(safety);
+  safety = window.setTimeout(flushQueued, 1000);
+  history.back();
+}
+
+/** Called on every popstate, after the app has acted on it. */
+export function backLanded(): void {
+  if (pendingBacks > 0) pendingBacks -= 1;
+  if (pendingBacks === 0) flushQueued();
+}
+
+/** Pushes a history entry with these members, once the app's own pending backs have landed. */
+export function pushEntry(members: Record<string, number>): void {
+  const push = () => history.pushState({ ...(history.state ?? {}), ...members }, '');
+  if (pendingBacks > 0) queued.push(push);
+  else push();
+}
+
 interface Overlay {
   close: () => void;
   done: boolean;
@@ -27,7 +65,7 @@ export function openOverlayCount(): number {
 export function openOverlay(close: () => void): () => void {
   const overlay: Overlay = { close, done: false };
   overlays.push(overlay);
-  history.pushState({ ...(history.state ?? {}), [overlaysKey]: overlays.length }, '');
+  pushEntry({ [overlaysKey]: overlays.length });
   return () => {
     if (overlay.done) return;
     overlay.done = true;
@@ -36,7 +74,7 @@ export function openOverlay(close: () => void): () => void {
     overlays.splice(at, 1);
     // Its entry is given back only while it is the newest one; a page opened from the dialog
     // keeps its own.
-    if (at === overlays.length && history.state?.[overlaysKey] === at + 1) history.back();
+    if (at === overlays.length && history.state?.[overlaysKey] === at + 1) goBack();
   };
 }
 
@@ -52,7 +90,8 @@ export function closeOverlaysAbove(keep: number): boolean {
   return closed;
 }
 
-function visibleMasks(): HTMLElement[] {
+/** The masks of the antd-mobile dialogs and popups on screen. */
+export function visibleMasks(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('.adm-mask')].filter((mask) => {
     if (mask.closest('.adm-toast-mask') || mask.classList.contains('adm-toast-mask')) return false;
     const style = getComputedStyle(mask);
@@ -60,16 +99,19 @@ function visibleMasks(): HTMLElement[] {
   });
 }
 
-/** True while an antd-mobile dialog or popup is on screen. */
-export function unregisteredOverlayShown(): boolean {
-  return visibleMasks().length > 0;
+/** True while an antd-mobile dialog or popup is on screen, other than those in `under`. */
+export function unregisteredOverlayShown(under: ReadonlySet<Element> = new Set()): boolean {
+  return visibleMasks().some((mask) => !under.has(mask));
 }
 
-/** Closes the antd-mobile dialogs and popups on screen that did not register. */
-export function dismissUnregisteredOverlays(): void {
-  Dialog.clear();
-  ImageViewer.clear();
-  visibleMasks().at(-1)?.click();
+/** Closes the antd-mobile dialogs and popups on screen that did not register (not those in `under`). */
+export function dismissUnregisteredOverlays(under: ReadonlySet<Element> = new Set()): void {
+  const masks = visibleMasks().filter((mask) => !under.has(mask));
+  if (under.size === 0) {
+    Dialog.clear();
+    ImageViewer.clear();
+  }
+  masks.at(-1)?.click();
 }
 
 /** For a dialog or popup shown by a `visible` prop: back closes it through `onClose`. */

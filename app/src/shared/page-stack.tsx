@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { appShell } from '../platform/app-shell';
-import { closeOverlaysAbove, dismissUnregisteredOverlays, openOverlayCount, overlaysKey, unregisteredOverlayShown } from './overlays';
+import { backLanded, closeOverlaysAbove, dismissUnregisteredOverlays, goBack, openOverlayCount, overlaysKey, pushEntry, unregisteredOverlayShown, visibleMasks } from './overlays';
 
 /*
  * Pages opened on top of the tab frame: full screen, over the tab bar, each with a history
@@ -13,6 +13,8 @@ interface Entry {
   element: ReactNode;
   resolve: (result: unknown) => void;
   result?: unknown;
+  /** Popups already on screen when the page opened: they lie under it, back leaves them. */
+  masksUnder: ReadonlySet<Element>;
 }
 
 interface StackApi {
@@ -52,6 +54,10 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
     if (history.state?.[historyKey] || history.state?.[overlaysKey]) history.replaceState({ ...history.state, [historyKey]: 0, [overlaysKey]: 0 }, '');
     // Back closes the topmost dialog or popup first, then the top page.
     const onPop = (event: PopStateEvent) => {
+      act(event);
+      backLanded();
+    };
+    const act = (event: PopStateEvent) => {
       const state = event.state as Record<string, unknown> | null;
       const depth = typeof state?.[historyKey] === 'number' ? (state[historyKey] as number) : 0;
       const keep = typeof state?.[overlaysKey] === 'number' ? (state[overlaysKey] as number) : 0;
@@ -59,10 +65,11 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
         popTo(depth);
         return;
       }
-      if (depth < entriesRef.current.length && unregisteredOverlayShown()) {
+      const topEntry = entriesRef.current.at(-1);
+      if (topEntry && depth < entriesRef.current.length && unregisteredOverlayShown(topEntry.masksUnder)) {
         // A popup that has no history entry of its own: it closes, the page stays.
         history.pushState({ ...(state ?? {}), [historyKey]: entriesRef.current.length, [overlaysKey]: openOverlayCount() }, '');
-        dismissUnregisteredOverlays();
+        dismissUnregisteredOverlays(topEntry.masksUnder);
         return;
       }
       popTo(depth);
@@ -81,10 +88,10 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
 
   const push = useCallback(<T,>(element: ReactNode) => {
     return new Promise<T | undefined>((resolve) => {
-      const entry: Entry = { key: nextKey.current++, element, resolve: resolve as (r: unknown) => void };
+      const entry: Entry = { key: nextKey.current++, element, resolve: resolve as (r: unknown) => void, masksUnder: new Set(visibleMasks()) };
       entriesRef.current = [...entriesRef.current, entry];
       setEntries(entriesRef.current);
-      history.pushState({ ...(history.state ?? {}), [historyKey]: entriesRef.current.length, [overlaysKey]: openOverlayCount() }, '');
+      pushEntry({ [historyKey]: entriesRef.current.length, [overlaysKey]: openOverlayCount() });
     });
   }, []);
 
@@ -107,7 +114,7 @@ function StackPage({ entry, onTop }: { entry: Entry; onTop: boolean }) {
     () => ({
       close(result?: unknown) {
         entry.result = result;
-        history.back();
+        goBack();
       },
       onTop,
     }),
