@@ -51,6 +51,14 @@ interface Overlay {
 }
 
 const overlays: Overlay[] = [];
+// Masks of registered overlays, kept when they close: one that is still fading out is no popup
+// for back to close.
+const registeredMasks = new WeakSet<Element>();
+
+function markTopMask(): void {
+  const top = visibleMasks().at(-1);
+  if (top) registeredMasks.add(top);
+}
 export const overlaysKey = 'miyuOverlays';
 
 /** How many registered overlays are open. */
@@ -69,6 +77,7 @@ export function openOverlay(close: () => void): () => void {
   return () => {
     if (overlay.done) return;
     overlay.done = true;
+    markTopMask();
     const at = overlays.indexOf(overlay);
     if (at < 0) return;
     overlays.splice(at, 1);
@@ -84,6 +93,7 @@ export function closeOverlaysAbove(keep: number): boolean {
   while (overlays.length > keep) {
     const overlay = overlays.pop()!;
     overlay.done = true;
+    markTopMask();
     overlay.close();
     closed = true;
   }
@@ -93,6 +103,7 @@ export function closeOverlaysAbove(keep: number): boolean {
 /** The masks of the antd-mobile dialogs and popups on screen. */
 export function visibleMasks(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('.adm-mask')].filter((mask) => {
+    if (registeredMasks.has(mask)) return false;
     if (mask.closest('.adm-toast-mask') || mask.classList.contains('adm-toast-mask')) return false;
     const style = getComputedStyle(mask);
     return style.display !== 'none' && style.pointerEvents !== 'none';
