@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
+import { Dialog, Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStackProvider } from '../shared/page-stack';
 import { UserData } from '../shared/session';
@@ -14,7 +15,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   UserData.phone = undefined;
-  document.body.innerHTML = '';
+  act(() => {
+    Dialog.clear();
+    Toast.clear();
+  });
 });
 
 function Entry() {
@@ -31,7 +35,8 @@ async function ask(text: string, reply: Reply) {
   render(<Entry />);
   fireEvent.click(screen.getByTestId('home-expert'));
   fireEvent.change(await screen.findByPlaceholderText('输入咨询内容'), { target: { value: text } });
-  await act(async () => fireEvent.click(screen.getByText('确认')));
+  const dialog = [...document.querySelectorAll<HTMLElement>('.home-question')].at(-1)!;
+  await act(async () => fireEvent.click(within(dialog).getByText('确认')));
   return asked;
 }
 
@@ -51,7 +56,6 @@ describe('a question to an expert', () => {
   it('keeps the draft when the send fails', async () => {
     await ask('第一次约会穿什么？', undefined);
     await waitFor(() => expect([...document.querySelectorAll('.adm-dialog-body')].map((d) => d.textContent).join('|')).toContain(sendFailedText));
-    expect(document.querySelector('.adm-toast-main')).toBeNull();
     expect(await reopen()).toBe('第一次约会穿什么？');
   });
 

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Dialog, Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStackProvider } from '../shared/page-stack';
 import { fakeService, type Reply } from '../test-service';
@@ -12,7 +13,10 @@ afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  document.body.innerHTML = '';
+  act(() => {
+    Dialog.clear();
+    Toast.clear();
+  });
 });
 
 function openWith(sendCode: Reply, login: Reply = undefined) {
@@ -27,7 +31,8 @@ function openWith(sendCode: Reply, login: Reply = undefined) {
 }
 
 const sendButton = () => document.querySelector<HTMLButtonElement>('.login-send')!;
-const notice = async (text: string) => waitFor(() => expect(document.querySelector('.adm-dialog-body')?.textContent).toContain(text));
+const notice = async (text: string) =>
+  waitFor(() => expect([...document.querySelectorAll('.adm-dialog-body')].map((d) => d.textContent).join('|')).toContain(text));
 
 describe('sending a sign-in code', () => {
   it('starts the countdown once the service has taken the send', async () => {

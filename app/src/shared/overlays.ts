@@ -38,9 +38,18 @@ export function backLanded(): void {
   if (pendingBacks === 0) flushQueued();
 }
 
-/** Pushes a history entry with these members, once the app's own pending backs have landed. */
-export function pushEntry(members: Record<string, number>): void {
-  const push = () => history.pushState({ ...(history.state ?? {}), ...members }, '');
+/**
+ * Pushes a history entry with the members `members()` gives at that moment (none when it gives
+ * null: what it was for is gone), once the app's own pending backs have landed; `pushed` runs
+ * right after.
+ */
+export function pushEntry(members: () => Record<string, number> | null, pushed: () => void): void {
+  const push = () => {
+    const values = members();
+    if (!values) return;
+    history.pushState({ ...(history.state ?? {}), ...values }, '');
+    pushed();
+  };
   if (pendingBacks > 0) queued.push(push);
   else push();
 }
@@ -48,6 +57,8 @@ export function pushEntry(members: Record<string, number>): void {
 interface Overlay {
   close: () => void;
   done: boolean;
+  /** Its history entry is there (it may wait for a back of the app's own to land). */
+  entered: boolean;
 }
 
 const overlays: Overlay[] = [];
@@ -71,9 +82,14 @@ export function openOverlayCount(): number {
  * when it has closed by itself (its button, a tap outside): it gives its history entry back.
  */
 export function openOverlay(close: () => void): () => void {
-  const overlay: Overlay = { close, done: false };
+  const overlay: Overlay = { close, done: false, entered: false };
   overlays.push(overlay);
-  pushEntry({ [overlaysKey]: overlays.length });
+  pushEntry(
+    () => (overlay.done ? null : { [overlaysKey]: overlays.indexOf(overlay) + 1 }),
+    () => {
+      overlay.entered = true;
+    },
+  );
   return () => {
     if (overlay.done) return;
     overlay.done = true;
@@ -81,16 +97,21 @@ export function openOverlay(close: () => void): () => void {
     const at = overlays.indexOf(overlay);
     if (at < 0) return;
     overlays.splice(at, 1);
+    // Closed before its entry was pushed: it gets none.
+    if (!overlay.entered) return;
     // Its entry is given back only while it is the newest one; a page opened from the dialog
     // keeps its own.
     if (at === overlays.length && history.state?.[overlaysKey] === at + 1) goBack();
   };
 }
 
-/** Back arrived at a history entry that had `keep` overlays: the ones above them close. */
+/**
+ * Back arrived at a history entry that had `keep` overlays: the ones above them close, except
+ * those opened since, whose entries are still to come.
+ */
 export function closeOverlaysAbove(keep: number): boolean {
   let closed = false;
-  while (overlays.length > keep) {
+  while (overlays.length > keep && overlays.at(-1)!.entered) {
     const overlay = overlays.pop()!;
     overlay.done = true;
     markTopMask();

@@ -15,6 +15,8 @@ interface Entry {
   result?: unknown;
   /** Popups already on screen when the page opened: they lie under it, back leaves them. */
   masksUnder: ReadonlySet<Element>;
+  /** Its history entry is there (it may wait for a back of the app's own to land). */
+  entered: boolean;
 }
 
 interface StackApi {
@@ -42,9 +44,10 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
 
   const popTo = useCallback((depth: number) => {
     const current = entriesRef.current;
-    if (current.length <= depth) return;
-    const closed = current.slice(depth);
-    entriesRef.current = current.slice(0, depth);
+    // Pages opened since, whose entries are still to come, stay.
+    const closed = current.slice(depth).filter((e) => e.entered);
+    if (closed.length === 0) return;
+    entriesRef.current = current.filter((e, i) => i < depth || !e.entered);
     setEntries(entriesRef.current);
     for (const e of closed.reverse()) e.resolve(e.result);
   }, []);
@@ -88,10 +91,18 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
 
   const push = useCallback(<T,>(element: ReactNode) => {
     return new Promise<T | undefined>((resolve) => {
-      const entry: Entry = { key: nextKey.current++, element, resolve: resolve as (r: unknown) => void, masksUnder: new Set(visibleMasks()) };
+      const entry: Entry = { key: nextKey.current++, element, resolve: resolve as (r: unknown) => void, masksUnder: new Set(visibleMasks()), entered: false };
       entriesRef.current = [...entriesRef.current, entry];
       setEntries(entriesRef.current);
-      pushEntry({ [historyKey]: entriesRef.current.length, [overlaysKey]: openOverlayCount() });
+      pushEntry(
+        () => {
+          const at = entriesRef.current.indexOf(entry);
+          return at < 0 ? null : { [historyKey]: at + 1, [overlaysKey]: openOverlayCount() };
+        },
+        () => {
+          entry.entered = true;
+        },
+      );
     });
   }, []);
 
