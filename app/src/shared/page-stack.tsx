@@ -53,6 +53,8 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
+    // Pages keep their own scroll positions; the browser must not move them on back.
+    history.scrollRestoration = 'manual';
     // A reload starts with no pages on top, whatever history entry the browser restored.
     if (history.state?.[historyKey] || history.state?.[overlaysKey]) history.replaceState({ ...history.state, [historyKey]: 0, [overlaysKey]: 0 }, '');
     // Back closes the topmost dialog or popup first, then the top page.
