@@ -17,9 +17,9 @@ export function showNotice(message: ReactNode): void {
 
 /** `Dialog.show` that back closes first, before the page under it. */
 export function showDialog(props: DialogShowProps): void {
-  let handler: { close: () => void } | undefined;
-  const closed = openOverlay(() => handler?.close());
-  handler = Dialog.show({
+  const shown: { handler?: { close: () => void } } = {};
+  const closed = openOverlay(() => shown.handler?.close());
+  shown.handler = Dialog.show({
     ...props,
     onClose: () => {
       closed();
