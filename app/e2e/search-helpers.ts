@@ -1,5 +1,6 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { openApp, signInThroughUi } from './harness';
+import { settled } from './touch';
 
 /** The page on top of the stack (the tab frame when nothing is open). */
 export const top = (page: Page) => page.locator('.stack-layer:not(.covered)').last();
@@ -20,18 +21,6 @@ export async function searchFor(page: Page, word: string): Promise<void> {
   await field.press('Enter');
   await page.waitForFunction((n) => document.querySelectorAll('.search-page-tabs').length > n, before);
   await settled(page);
-}
-
-/**
- * Waits until the page on top has finished sliding in. A page whose code is already loaded draws
- * its content during the slide; a long press or right click then would move with it.
- */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pages = document.querySelectorAll('.stack-page');
-    const last = pages[pages.length - 1];
-    return !last || last.getAnimations().every((a) => a.playState !== 'running');
-  });
 }
 
 /** Every request to `path` from now on, in order. */
