@@ -42,14 +42,14 @@ export default async function setup(project: TestProject) {
   }
   dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-e2e-'));
   const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
   const logFile = path.join(dir, 'service.log');
   const databasePath = path.join(dir, 'e2e.db');
   const out = openSync(logFile, 'a');
   child = spawn(process.execPath, [serverJs], {
-    env: { ...process.env, NODE_ENV: 'test', PORT: String(port), HOST: '127.0.0.1', STATIC_DIR: appDir, DATABASE_PATH: databasePath, RATE_LIMIT_PER_MINUTE: '100000', SMS_PER_IP_PER_HOUR: '1000' },
+    env: { ...process.env, NODE_ENV: 'test', PORT: String(port), HOST: '127.0.0.1', STATIC_DIR: appDir, DATABASE_PATH: databasePath, RATE_LIMIT_PER_MINUTE: '100000', SMS_PER_IP_PER_HOUR: '1000', PUBLIC_ORIGIN: baseUrl },
     stdio: ['ignore', out, out],
   });
-  const baseUrl = `http://127.0.0.1:${port}`;
   await waitFor(`${baseUrl}/api/ping`, 20000);
   project.provide('baseUrl', baseUrl);
   project.provide('serviceLog', logFile);

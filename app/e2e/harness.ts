@@ -2,7 +2,7 @@ import { execFileSync, execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, inject } from 'vitest';
+import { afterAll, expect, inject } from 'vitest';
 
 export const baseUrl = inject('baseUrl');
 
@@ -13,8 +13,23 @@ function chromiumPath(): string {
 
 let browser: Browser | undefined;
 
+/** Page errors and content-policy violations seen in this file; none may happen. */
+const problems: string[] = [];
+
+function watchForProblems(page: Page): void {
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (/Content Security Policy|securitypolicyviolation/i.test(message.text())) problems.push(`CSP: ${message.text()}`);
+  });
+}
+
+export interface OpenOptions {
+  /** The service worker is blocked unless a test is about it, so it never answers in its place. */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A phone-sized page on the app; the browser closes after the file's tests. */
-export async function openApp(urlPath = '/'): Promise<{ page: Page; context: BrowserContext }> {
+export async function openApp(urlPath = '/', options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
   if (!browser) {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -23,9 +38,21 @@ export async function openApp(urlPath = '/'): Promise<{ page: Page; context: Bro
     afterAll(async () => {
       await browser?.close();
       browser = undefined;
+      expect(problems.splice(0)).toEqual([]);
     });
   }
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`securitypolicyviolation ${e.violatedDirective} ${e.blockedURI}`));
+  });
+  context.on('page', watchForProblems);
   const page = await context.newPage();
   await page.goto(baseUrl + urlPath);
   return { page, context };

@@ -248,13 +248,13 @@ describe('home tab', () => {
     await context.close();
   });
 
-  it('shows only the error text when the feed fails, and loads again after a tab switch', async () => {
+  it('shows only the error text and its retry when the feed fails, and loads again after a tab switch', async () => {
     const { page, context } = await openApp('/');
     await feedShown(page);
     await page.route('**/api/homepage?**', (route) => route.abort('internetdisconnected'));
     await switchTabAndBack(page);
     await page.getByText('网络连接错误').waitFor();
-    expect(await page.locator('.home-page').innerText()).toBe('网络连接错误');
+    expect((await page.locator('.home-page').innerText()).split('\n')).toEqual(['网络连接错误', '重试']);
 
     await page.unroute('**/api/homepage?**');
     await switchTabAndBack(page);

@@ -26,7 +26,7 @@ describe('inbox of expert replies', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/getinbox')) inboxPages.push(new URL(r.url()));
     });
-    await page.getByText('我的信箱').click();
+    await page.getByText('我的信箱', { exact: true }).click();
     const card = page.locator('.inbox-card', { hasText: question });
     await card.waitFor();
     expect(await card.locator('.inbox-reply').innerText()).toBe(waiting);

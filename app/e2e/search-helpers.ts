@@ -1,5 +1,6 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { openApp, signInThroughUi } from './harness';
+import { settled } from './touch';
 
 /** The page on top of the stack (the tab frame when nothing is open). */
 export const top = (page: Page) => page.locator('.stack-layer:not(.covered)').last();
@@ -19,6 +20,7 @@ export async function searchFor(page: Page, word: string): Promise<void> {
   await field.fill(word);
   await field.press('Enter');
   await page.waitForFunction((n) => document.querySelectorAll('.search-page-tabs').length > n, before);
+  await settled(page);
 }
 
 /** Every request to `path` from now on, in order. */

@@ -11,7 +11,7 @@ describe('tab frame and sign-in', () => {
     await page.getByText('会员信息').waitFor();
     expect(await page.getByText('登录查看蜜语驿站精彩内容').isVisible()).toBe(true);
     // The sign-in page covers the tab bar; the back arrow returns to the tab.
-    expect(await page.locator('.tab-bar').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(false);
     await page.getByTestId('back').click();
     await page.getByText('会员信息').waitFor({ state: 'detached' });
     expect(await page.locator('.tab-bar').isVisible()).toBe(true);

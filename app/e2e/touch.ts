@@ -34,8 +34,21 @@ export async function drag(page: Page, from: Point, to: Point, steps = 20): Prom
   await t.detach();
 }
 
-/** The centre of the first element matching `selector`. */
+/**
+ * Waits until the page on top has finished sliding in. A page whose code is already loaded draws
+ * its content during the slide; a point taken then, or a press made then, would move with it.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = document.querySelectorAll('.stack-page');
+    const last = pages[pages.length - 1];
+    return !last || last.getAnimations().every((a) => a.playState !== 'running');
+  });
+}
+
+/** The centre of the first element matching `selector`, once the page on top stands still. */
 export async function centreOf(page: Page, selector: string): Promise<Point> {
+  await settled(page);
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };

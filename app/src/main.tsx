@@ -1,4 +1,4 @@
-import { lazy, StrictMode, Suspense, useState, type ReactNode } from 'react';
+import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TabBar } from 'antd-mobile';
 import { faFaceSmileWink } from '@fortawesome/free-regular-svg-icons/faFaceSmileWink';
@@ -7,7 +7,8 @@ import { faChalkboardUser } from '@fortawesome/free-solid-svg-icons/faChalkboard
 import { FaIcon } from './shared/FaIcon';
 import { UserCircleOutline } from 'antd-mobile-icons';
 import { setAntdRender } from './shared/antd-react19';
-import { Spinner } from './shared/load-views';
+import { startOfflineSupport } from './shared/app-update';
+import { LazyPage, pageLoader } from './shared/lazy-page';
 import { PageStackProvider } from './shared/page-stack';
 import { registerSignInPage } from './shared/signin-gate';
 import { applyTheme } from './pages/theme_nest';
@@ -15,10 +16,11 @@ import { HomePage, startHomeLoad } from './pages/home_page';
 import './styles.css';
 
 // The first tab is the first screen; everything else loads when it is first shown.
-const LoveLiaoBa = lazy(() => import('./pages/love_liaoba').then((m) => ({ default: m.LoveLiaoBa })));
-const LoveCourseList = lazy(() => import('./pages/lovecourse_list').then((m) => ({ default: m.LoveCourseList })));
-const UserProfilePage = lazy(() => import('./pages/user_profile').then((m) => ({ default: m.UserProfilePage })));
-const LoginPage = lazy(() => import('./pages/login_page').then((m) => ({ default: m.LoginPage })));
+// A tab whose code cannot be fetched shows its title bar, the network error and a retry.
+const LoveLiaoBa = pageLoader(() => import('./pages/love_liaoba').then((m) => m.LoveLiaoBa));
+const LoveCourseList = pageLoader(() => import('./pages/lovecourse_list').then((m) => m.LoveCourseList));
+const UserProfilePage = pageLoader(() => import('./pages/user_profile').then((m) => m.UserProfilePage));
+const LoginPage = pageLoader(() => import('./pages/login_page').then((m) => m.LoginPage));
 
 /** One tab's descriptor: its icon and title, and the bar item made from them. */
 export class NavigationIconView {
@@ -31,10 +33,6 @@ export class NavigationIconView {
   }
 }
 
-function Lazy({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<Spinner />}>{children}</Suspense>;
-}
-
 const navigationViews = [
   new NavigationIconView(<FaIcon icon={faGem} />, '首页'),
   new NavigationIconView(<FaIcon icon={faFaceSmileWink} />, '经典解答'),
@@ -44,9 +42,9 @@ const navigationViews = [
 
 const pages: (() => ReactNode)[] = [
   () => <HomePage />,
-  () => <Lazy><LoveLiaoBa /></Lazy>,
-  () => <Lazy><LoveCourseList ifperson={false} mode={false} /></Lazy>,
-  () => <Lazy><UserProfilePage /></Lazy>,
+  () => <LazyPage loader={LoveLiaoBa} props={{}} />,
+  () => <LazyPage loader={LoveCourseList} props={{ ifperson: false, mode: false }} />,
+  () => <LazyPage loader={UserProfilePage} props={{}} />,
 ];
 
 /** The four-tab frame. Only the selected tab's page exists; tapping it again changes nothing. */
@@ -87,16 +85,13 @@ export function main(): void {
   applyTheme();
   // The feed's requests go out before React draws anything.
   startHomeLoad();
-  registerSignInPage(() => (
-    <Lazy>
-      <LoginPage />
-    </Lazy>
-  ));
+  registerSignInPage(() => <LazyPage loader={LoginPage} props={{}} />);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
+  startOfflineSupport();
 }
 
 main();

@@ -13,19 +13,29 @@ declare module 'fastify' {
 
 export type App = FastifyInstance;
 
+/** The service's log: paths only, never a query string, a token or a code. */
+export function loggerOptions(settings: Settings) {
+  return {
+    level: settings.logLevel,
+    // Query strings carry phone numbers and the users' own texts: log the path only.
+    serializers: {
+      req: (req: { method: string; url: string; ip: string }) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+    },
+    redact: ['req.headers.authorization'],
+  };
+}
+
 export async function buildApp(overrides: Partial<Settings> = {}, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const settings = { ...loadSettings(), ...overrides };
   assertSettings(settings);
   const app = Fastify({
-    logger: options.logger ?? {
-      level: settings.logLevel,
-      // Query strings carry phone numbers and the users' own texts: log the path only.
-      serializers: {
-        req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
-      },
-      redact: ['req.headers.authorization'],
-    },
-    trustProxy: options.trustProxy ?? false,
+    logger: options.logger ?? loggerOptions(settings),
+    // A hop count is taken at run time though the types leave it out.
+    trustProxy: options.trustProxy ?? (settings.trustProxy as FastifyServerOptions['trustProxy']),
+    // A client that stalls mid-request or idles on a socket must not hold it for ever.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
     ...options,
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -7,8 +7,18 @@ export interface Settings {
   production: boolean;
   databasePath: string;
   staticDir: string | null;
-  /** Origin put in front of picture paths; empty means the origin the request came in on. */
+  /** Origin put in front of picture paths; empty means `publicOrigin`. */
   mediaBaseUrl: string;
+  /** The service's own origin as clients reach it; never taken from a request's Host header. */
+  publicOrigin: string;
+  /** Fastify's `trustProxy`: false, true, a hop count, or a list of proxy addresses. */
+  trustProxy: boolean | number | string[];
+  /** Longest time a request may take to arrive whole, in ms (0: no limit). */
+  requestTimeoutMs: number;
+  /** Idle time after which a socket is closed, in ms (0: no limit). */
+  connectionTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open, in ms. */
+  keepAliveTimeoutMs: number;
   smsProvider: string;
   /** Secret mixed into the stored digests of SMS codes; empty means a fresh random one per process. */
   smsCodePepper: string;
@@ -33,13 +43,20 @@ export interface Settings {
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = intSetting(env.PORT, 8080);
+  const host = env.HOST ?? '127.0.0.1';
   return {
-    port: intSetting(env.PORT, 8080),
-    host: env.HOST ?? '127.0.0.1',
+    port,
+    host,
     production: env.NODE_ENV === 'production',
     databasePath: env.DATABASE_PATH ?? path.join(repoRoot, 'data', 'miyu.db'),
     staticDir: env.STATIC_DIR ?? null,
     mediaBaseUrl: (env.MEDIA_BASE_URL ?? '').replace(/\/+$/, ''),
+    publicOrigin: (env.PUBLIC_ORIGIN || defaultOrigin(host, port)).replace(/\/+$/, ''),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    requestTimeoutMs: intSetting(env.REQUEST_TIMEOUT_MS, 30_000),
+    connectionTimeoutMs: intSetting(env.CONNECTION_TIMEOUT_MS, 60_000),
+    keepAliveTimeoutMs: intSetting(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
     smsProvider: env.SMS_PROVIDER ?? 'dev',
     smsCodePepper: env.SMS_CODE_PEPPER ?? '',
     smsPerPhonePerHour: intSetting(env.SMS_PER_PHONE_PER_HOUR, 5),
@@ -81,4 +98,21 @@ function intSetting(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`);
   return n;
+}
+
+function defaultOrigin(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '127.0.0.1' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}
+
+/** Off unless set: forwarded headers from direct clients must never pick the client's address. */
+export function trustProxySetting(value: string | undefined): boolean | number | string[] {
+  const v = (value ?? '').trim();
+  if (v === '' || v === 'false' || v === '0') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }

@@ -28,7 +28,7 @@ describe('sign-in with an SMS code', () => {
       talk_collections: '查看',
       emoji_collections: '查看',
       flag: true,
-      avator: `http://localhost:80/media/avatar/${Number(user.userid) % 8}.svg`,
+      avator: `http://localhost:8080/media/avatar/${Number(user.userid) % 8}.svg`,
       wallpaper_collections: 0,
       course_collections: 0,
       emoji_collectionss: 0,
@@ -86,7 +86,7 @@ describe('sign-in with an SMS code', () => {
     expect((await app.inject(loginUrl('13900000011', sms.lastCodeFor('13900000011')!))).json().data.list[0].flag).toBe(true);
     sms.advance(1);
     const late = await app.inject(loginUrl('13900000012', sms.lastCodeFor('13900000012')!));
-    expect(late.json()).toMatchObject({ code: 4220, message: '验证码已失效，请重新获取', data: { list: [{ flag: false }] } });
+    expect(late.json()).toMatchObject({ code: 4220, message: '验证码错误或已失效', data: { list: [{ flag: false }] } });
   });
 
   it('burns a code after five wrong tries', async () => {
@@ -98,7 +98,7 @@ describe('sign-in with an SMS code', () => {
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     const messages = [];
     for (let i = 0; i < 5; i++) messages.push((await app.inject(loginUrl(phone, wrong))).json().message);
-    expect(messages.at(-1)).toMatch(/次数过多/);
+    expect(new Set(messages)).toEqual(new Set(['验证码错误或已失效']));
     const right = await app.inject(loginUrl(phone, code));
     expect(right.json().data.list[0].flag).toBe(false);
   });

@@ -9,6 +9,7 @@ import { Url } from './Url';
 /** The service's own limit, counted the same way: by characters, not UTF-16 units. */
 export const questionLimit = 200;
 export const sendFailedText = '提问发送失败，请稍后重试';
+export const sentText = '提问成功，老师回复后会出现在「我的信箱」';
 
 const advisoryReply = record({ code: integer });
 

@@ -1,17 +1,29 @@
 import { Dialog, TextArea } from 'antd-mobile';
+import { useRef } from 'react';
+import { showToast } from '../shared/feedback';
 import { showNotice } from '../shared/notice';
+import { useOverlay } from '../shared/overlays';
 import { UserData } from '../shared/session';
-import { Crown, limitQuestion, questionLimit, sendFailedText, setQuestionContent, type Expert } from './home_expert';
+import { Crown, limitQuestion, questionLimit, sendFailedText, sentText, setQuestionContent, type Expert } from './home_expert';
 
 /** The question to one expert: its draft belongs to the feed, so it outlives the dialog. */
 export function QuestionDialog({ expert, visible, draft, onDraft, onClose }: { expert: Expert; visible: boolean; draft: string; onDraft: (value: string) => void; onClose: () => void }) {
+  useOverlay(visible, onClose);
+  const latest = useRef(draft);
+  latest.current = draft;
   const confirm = () => {
     const content = draft;
     // A question of nothing but spaces is no question; the service would refuse it anyway.
     if (content.trim() === '') return;
     onClose();
     void setQuestionContent(UserData.phone, content, expert.expert_id).then((taken) => {
-      if (!taken) showNotice(sendFailedText);
+      if (!taken) {
+        showNotice(sendFailedText);
+        return;
+      }
+      // The draft goes only once the question is in: a failed one stays for another try.
+      if (latest.current === content) onDraft('');
+      showToast(sentText);
     });
   };
   return (

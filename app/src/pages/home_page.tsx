@@ -6,6 +6,7 @@ import { Fragment, lazy, Suspense, useCallback, useRef, useState, type MouseEven
 import { Favor, pushBookmark, useMarks, type Response } from '../model/collect';
 import { boolean, integer, list, record, text, textList, type Infer } from '../shared/decode';
 import { FaIcon } from '../shared/FaIcon';
+import { refreshFailedText, showToast } from '../shared/feedback';
 import { load } from '../shared/http';
 import { Spinner } from '../shared/load-views';
 import { usePageStack } from '../shared/page-stack';
@@ -292,13 +293,17 @@ export function HomePage() {
     async (): Promise<Loaded> => ({ data: await (takeStarted(home) ?? _getHomeData(home)), serial: ++serial.current }),
     [home],
   );
-  const { state, reload: _futureHomeRefresh } = useSingleLoad(loader);
+  const { state, reload, retry } = useSingleLoad(loader);
+  // The feed on screen stays while a refresh loads, and stays when it fails.
+  const _futureHomeRefresh = useCallback(async () => {
+    if (!(await reload())) showToast(refreshFailedText);
+  }, [reload]);
   // The bar is made again with each finished load, so it offers one of the words just loaded.
   const barKey = state.kind === 'done' ? state.value.serial : 0;
 
   return (
     <PageScaffold title={<Fragment key={barKey}>{barSearch()}</Fragment>} bodyClassName="home-page">
-      <SingleLoadView state={state}>
+      <SingleLoadView state={state} onRetry={retry}>
         {(loaded) => (
           <PullToRefresh onRefresh={_futureHomeRefresh} headHeight={40} threshold={60} renderText={() => <Spinner size={24} />}>
             <HomeBody key={loaded.serial} data={loaded.data} home={home} />

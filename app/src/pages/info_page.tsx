@@ -24,10 +24,10 @@ export async function getInfoData(tag: string): Promise<InfoData> {
 /** Shows the service's text for `tag`, with its line breaks, loaded afresh each time it opens. */
 export function Info({ tag }: { tag: string }) {
   const _getInfo = () => getInfoData(tag);
-  const { state } = useSingleLoad(_getInfo);
+  const { state, retry } = useSingleLoad(_getInfo);
   return (
     <PageScaffold title={barSearch()}>
-      <SingleLoadView state={state}>
+      <SingleLoadView state={state} onRetry={retry}>
         {(info) => (
           <div className="info-text" data-testid="info-text">
             {info.description ?? ''}

@@ -30,14 +30,19 @@ export const defaultInviteCode = '397289';
 /** The send-code reply: its code as text, whatever JSON type it came in. */
 export interface Code {
   code?: string;
+  /** The service's own words when it did not send a code. */
+  message?: string;
 }
 
-const codeReply = v.object({ code: textForm });
+export const networkFailedText = '网络连接错误，请稍后重试';
+
+const codeReply = v.object({ code: textForm, message: v.optional(v.nullable(v.string()), null) });
 const signInReply = v.object({ data: v.object({ list: v.pipe(v.array(v.unknown()), v.minLength(1, '没有用户记录')) }) });
 
 export async function _getValidationCode(phone: string): Promise<Code> {
   // The send-code URL stays out of the console: it names the number a code goes to.
-  return load(new Url().getValidationUrl(phone), codeReply, { log: false });
+  const reply = await load(new Url().getValidationUrl(phone), codeReply, { log: false });
+  return { code: reply.code, message: reply.message ?? undefined };
 }
 
 export async function _dealWithLogin(phone: string, code: string, inviteCodeInput: string): Promise<UserProfile> {
@@ -71,6 +76,7 @@ export function LoginPage() {
   const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const open = useRef(true);
   const signingIn = useRef(false);
+  const sending = useRef(false);
 
   useEffect(() => {
     addPoppins();
@@ -100,14 +106,29 @@ export function LoginPage() {
     countdownTimer.current = setInterval(callback, 1000);
   };
 
-  const sendCode = () => {
+  // The countdown runs only for a code the service took; a refusal says why, in its own words.
+  const sendCode = async () => {
+    if (sending.current) return;
     if (secondsRef.current !== 0 || phoneInput.length !== 11) {
       showNotice('请按照要求填入信息');
       return;
     }
-    setSeconds(60);
-    startCountdownTimer();
-    void _getValidationCode(phoneInput).catch(() => undefined);
+    sending.current = true;
+    try {
+      const reply = await _getValidationCode(phoneInput);
+      if (!open.current) return;
+      if (reply.code === '1000') {
+        setSeconds(60);
+        startCountdownTimer();
+      } else {
+        showNotice(reply.message || networkFailedText);
+      }
+    } catch (error) {
+      console.error(error);
+      if (open.current) showNotice(networkFailedText);
+    } finally {
+      sending.current = false;
+    }
   };
 
   const signIn = async () => {
@@ -125,6 +146,7 @@ export function LoginPage() {
       }
     } catch (error) {
       console.error(error);
+      if (open.current) showNotice(networkFailedText);
     } finally {
       signingIn.current = false;
     }
@@ -143,6 +165,7 @@ export function LoginPage() {
           className="login-field"
           placeholder="手机号码"
           value={phoneInput}
+          inputMode="numeric"
           autoComplete="tel"
           onChange={(e) => setPhoneInput(e.target.value)}
         />
@@ -155,10 +178,11 @@ export function LoginPage() {
             className="login-field"
             placeholder="验证码"
             value={codeInput}
+            inputMode="numeric"
             autoComplete="one-time-code"
             onChange={(e) => setCodeInput(e.target.value)}
           />
-          <button type="button" className="login-send" onClick={sendCode}>
+          <button type="button" className="login-send" onClick={() => void sendCode()}>
             {buildText(secondsLeft)}
           </button>
         </div>

@@ -56,7 +56,7 @@ export const promotionText = '有史以来最给力的佣金推广';
 
 /** The referral page: the invite code, its sign-ups and earnings, and whom to ask for payment. */
 export function LoveCommission() {
-  const { state } = useSingleLoad(getAffiliate);
+  const { state, retry } = useSingleLoad(getAffiliate);
 
   const copyLink = (link: string) => {
     void clipboard.writeText(link).then(
@@ -105,7 +105,7 @@ export function LoveCommission() {
 
   return (
     <PageScaffold title={barSearch(promotionText)}>
-      <SingleLoadView state={state}>{_bodyBuilder}</SingleLoadView>
+      <SingleLoadView state={state} onRetry={retry}>{_bodyBuilder}</SingleLoadView>
     </PageScaffold>
   );
 }

@@ -36,8 +36,8 @@ function _bodyBuilder(detail: LiaoBaDetail) {
 }
 
 function DetailBody({ id }: { id: number | undefined }) {
-  const { state } = useSingleLoad(() => _getLiaoBaDetail(id));
-  return <SingleLoadView state={state}>{_bodyBuilder}</SingleLoadView>;
+  const { state, retry } = useSingleLoad(() => _getLiaoBaDetail(id));
+  return <SingleLoadView state={state} onRetry={retry}>{_bodyBuilder}</SingleLoadView>;
 }
 
 /**

@@ -136,10 +136,10 @@ function _bodyBuilder(course: LoveCourse) {
 
 /** One course in full. It loads once; redrawing the page never asks the service again. */
 export function LoveCourseDetail({ contentId }: { contentId: string }) {
-  const { state } = useSingleLoad(() => _getLoveDatil(contentId));
+  const { state, retry } = useSingleLoad(() => _getLoveDatil(contentId));
   return (
     <PageScaffold title={barSearch()}>
-      <SingleLoadView state={state}>{_bodyBuilder}</SingleLoadView>
+      <SingleLoadView state={state} onRetry={retry}>{_bodyBuilder}</SingleLoadView>
     </PageScaffold>
   );
 }

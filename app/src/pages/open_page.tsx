@@ -1,21 +1,17 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { LazyPage, pageLoader } from '../shared/lazy-page';
 import type { usePageStack } from '../shared/page-stack';
-import { Spinner } from '../shared/load-views';
 
 type Stack = ReturnType<typeof usePageStack>;
 
 /*
  * Openers for the pages other pages open. Each page's code loads the first time it is opened,
- * which keeps the first screen small and lets pages open each other without import cycles.
+ * which keeps the first screen small and lets pages open each other without import cycles. The
+ * page shows its title bar and spinner at once, and a retry when its code could not be loaded.
  */
 function opener<P extends object>(load: () => Promise<ComponentType<P>>) {
-  const Page = lazy(() => load().then((c) => ({ default: c })));
-  return (stack: Stack, props: P) =>
-    stack.push(
-      <Suspense fallback={<Spinner />}>
-        <Page {...props} />
-      </Suspense>,
-    );
+  const loader = pageLoader(load);
+  return (stack: Stack, props: P) => stack.push(<LazyPage loader={loader} props={props} />);
 }
 
 export const openLoveCourseList = opener(() => import('./lovecourse_list').then((m) => m.LoveCourseList));

@@ -1,10 +1,9 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { Button } from 'antd-mobile';
 import { faCopy } from '@fortawesome/free-regular-svg-icons/faCopy';
-import { clipboard } from '../platform/clipboard';
-import { showCopied } from '../shared/copied-toast';
 import { FaIcon } from '../shared/FaIcon';
 import { boolean, list, record, text, type Infer } from '../shared/decode';
+import { copyText } from '../shared/feedback';
 import { load } from '../shared/http';
 import { PagedList } from '../shared/PagedList';
 import { SelectableText } from '../shared/SelectableText';
@@ -39,9 +38,7 @@ function label(word: string | undefined): string {
 
 /** Puts the whole line on the clipboard in one tap; the toast shows only once it is there. */
 function CopyButton({ text }: { text: string }) {
-  const copy = () => {
-    clipboard.writeText(text).then(showCopied, (error: unknown) => console.error(error));
-  };
+  const copy = () => void copyText(text);
   return (
     <button type="button" className="result-copy" data-testid="chat-line-copy" onClick={copy}>
       <FaIcon icon={faCopy} />

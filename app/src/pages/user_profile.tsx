@@ -88,7 +88,7 @@ function useSessionPhone(): string | undefined {
 }
 
 function ProfileBody({ onSignedOut }: { onSignedOut: () => void }) {
-  const { state } = useSingleLoad(getUserProfile);
+  const { state, retry } = useSingleLoad(getUserProfile);
   const stack = usePageStack();
   const openSignIn = useOpenSignIn();
   // Signed in or not is the session's say at each tap; the record only tells what to show.
@@ -189,7 +189,7 @@ function ProfileBody({ onSignedOut }: { onSignedOut: () => void }) {
     </div>
   );
 
-  return <SingleLoadView state={state}>{_bodyBuilder}</SingleLoadView>;
+  return <SingleLoadView state={state} onRetry={retry}>{_bodyBuilder}</SingleLoadView>;
 }
 
 /**

@@ -3,6 +3,7 @@ import { faRotateRight } from '@fortawesome/free-solid-svg-icons/faRotateRight';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { FaIcon } from './FaIcon';
+import { endedEmpty, ListEmpty } from './ListEmpty';
 import { Spinner } from './load-views';
 
 export const pageSize = 30;
@@ -227,6 +228,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
           {rows}
         </div>
       </div>
+      {endedEmpty(state) && <ListEmpty />}
       {state.loading && <Spinner style={{ padding: 16 }} />}
       {state.failed && (
         <div className="center-fill" style={{ padding: 16 }}>

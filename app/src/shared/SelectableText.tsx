@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { clipboard } from '../platform/clipboard';
+import { copyText } from './feedback';
 import './SelectableText.css';
 
 const longPressMs = 500;
@@ -80,7 +80,7 @@ export function SelectableText({ text, className, style, testId }: { text: strin
     const root = rootRef.current;
     const picked = root ? selectionInside(root) : null;
     setMenu(null);
-    void clipboard.writeText(picked ?? text).catch((error: unknown) => console.error(error));
+    void copyText(picked ?? text);
   };
 
   // Selecting everything keeps the menu open, so that "复制" is one tap away.

@@ -1,7 +1,7 @@
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 
-const roots = new WeakMap<Element | DocumentFragment, Root>();
+const roots = new Map<Element | DocumentFragment, Root>();
 
 // antd-mobile's imperative dialogs and toasts render through this hook; React 19 has no
 // legacy render, so each container gets its own root.
@@ -19,4 +19,10 @@ export function setAntdRender(): void {
       roots.delete(container);
     };
   });
+}
+
+/** Unmounts every dialog and toast still on screen at once (tests end with this, so nothing renders late). */
+export function unmountAntdRoots(): void {
+  for (const root of roots.values()) root.unmount();
+  roots.clear();
 }

@@ -19,12 +19,32 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   return new TextDecoder('utf-8').decode(bytes);
 }
 
+/** A phone number as the log shows it: 138****1234. */
+function maskPhone(value: string): string {
+  if (value === 'null' || value === '') return value;
+  return value.length >= 7 ? `${value.slice(0, 3)}${'*'.repeat(value.length - 7)}${value.slice(-4)}` : '*'.repeat(value.length);
+}
+
+/** A URL as the console may show it: the values of `phone` and `code` masked. */
+export function maskUrl(url: string): string {
+  return url.replace(/([?&])(phone|code)=([^&#]*)/g, (_all, sep: string, name: string, raw: string) => {
+    let value = raw;
+    try {
+      value = decodeURIComponent(raw);
+    } catch {
+      // a malformed escape: mask the text as it stands
+    }
+    const masked = name === 'phone' ? maskPhone(value) : '*'.repeat([...value].length);
+    return `${sep}${name}=${masked}`;
+  });
+}
+
 /**
  * One GET of a service URL, whatever its HTTP status, parsed as JSON with number lexemes kept.
  * The session token travels as a header so that it never appears in a URL or a log.
  */
 export async function getJson(url: string, options: { log?: boolean; token?: string } = {}): Promise<unknown> {
-  if (options.log !== false) console.log(url);
+  if (options.log !== false) console.log(maskUrl(url));
   const headers: Record<string, string> = {};
   // `token` names a session other than the current one (the one a sign-out just forgot).
   const token = options.token ?? UserData.token;

@@ -17,3 +17,18 @@ export const networkErrorText = '网络连接错误';
 export function ErrorText() {
   return <div className="center-fill error-text">{networkErrorText}</div>;
 }
+
+export const retryText = '重试';
+
+/** A failed load the user can try again: the error text with a retry button under it. */
+export function ErrorView({ onRetry }: { onRetry?: () => void }) {
+  if (!onRetry) return <ErrorText />;
+  return (
+    <div className="center-fill error-view">
+      <div className="error-text">{networkErrorText}</div>
+      <button type="button" className="error-retry" data-testid="load-retry" onClick={onRetry}>
+        {retryText}
+      </button>
+    </div>
+  );
+}

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { appShell } from '../platform/app-shell';
+import { backLanded, closeOverlaysAbove, dismissUnregisteredOverlays, goBack, openOverlayCount, overlaysKey, pushEntry, unregisteredOverlayShown, visibleMasks } from './overlays';
 
 /*
  * Pages opened on top of the tab frame: full screen, over the tab bar, each with a history
@@ -12,6 +13,10 @@ interface Entry {
   element: ReactNode;
   resolve: (result: unknown) => void;
   result?: unknown;
+  /** Popups already on screen when the page opened: they lie under it, back leaves them. */
+  masksUnder: ReadonlySet<Element>;
+  /** Its history entry is there (it may wait for a back of the app's own to land). */
+  entered: boolean;
 }
 
 interface StackApi {
@@ -39,23 +44,45 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
 
   const popTo = useCallback((depth: number) => {
     const current = entriesRef.current;
-    if (current.length <= depth) return;
-    const closed = current.slice(depth);
-    entriesRef.current = current.slice(0, depth);
+    // Pages opened since, whose entries are still to come, stay.
+    const closed = current.slice(depth).filter((e) => e.entered);
+    if (closed.length === 0) return;
+    entriesRef.current = current.filter((e, i) => i < depth || !e.entered);
     setEntries(entriesRef.current);
     for (const e of closed.reverse()) e.resolve(e.result);
   }, []);
 
   useEffect(() => {
+    // Pages keep their own scroll positions; the browser must not move them on back.
+    history.scrollRestoration = 'manual';
     // A reload starts with no pages on top, whatever history entry the browser restored.
-    if (history.state?.[historyKey]) history.replaceState({ ...history.state, [historyKey]: 0 }, '');
+    if (history.state?.[historyKey] || history.state?.[overlaysKey]) history.replaceState({ ...history.state, [historyKey]: 0, [overlaysKey]: 0 }, '');
+    // Back closes the topmost dialog or popup first, then the top page.
     const onPop = (event: PopStateEvent) => {
-      const depth = typeof event.state?.[historyKey] === 'number' ? (event.state[historyKey] as number) : 0;
+      act(event);
+      backLanded();
+    };
+    const act = (event: PopStateEvent) => {
+      const state = event.state as Record<string, unknown> | null;
+      const depth = typeof state?.[historyKey] === 'number' ? (state[historyKey] as number) : 0;
+      const keep = typeof state?.[overlaysKey] === 'number' ? (state[overlaysKey] as number) : 0;
+      if (closeOverlaysAbove(keep)) {
+        popTo(depth);
+        return;
+      }
+      const topEntry = entriesRef.current.at(-1);
+      if (topEntry && depth < entriesRef.current.length && unregisteredOverlayShown(topEntry.masksUnder)) {
+        // A popup that has no history entry of its own: it closes, the page stays.
+        history.pushState({ ...(state ?? {}), [historyKey]: entriesRef.current.length, [overlaysKey]: openOverlayCount() }, '');
+        dismissUnregisteredOverlays(topEntry.masksUnder);
+        return;
+      }
       popTo(depth);
     };
     window.addEventListener('popstate', onPop);
     const removeBack = appShell.onBackButton(() => {
-      if (entriesRef.current.length > 0) history.back();
+      if (entriesRef.current.length > 0 || openOverlayCount() > 0) history.back();
+      else if (unregisteredOverlayShown()) dismissUnregisteredOverlays();
       else appShell.exit();
     });
     return () => {
@@ -66,10 +93,18 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
 
   const push = useCallback(<T,>(element: ReactNode) => {
     return new Promise<T | undefined>((resolve) => {
-      const entry: Entry = { key: nextKey.current++, element, resolve: resolve as (r: unknown) => void };
+      const entry: Entry = { key: nextKey.current++, element, resolve: resolve as (r: unknown) => void, masksUnder: new Set(visibleMasks()), entered: false };
       entriesRef.current = [...entriesRef.current, entry];
       setEntries(entriesRef.current);
-      history.pushState({ ...(history.state ?? {}), [historyKey]: entriesRef.current.length }, '');
+      pushEntry(
+        () => {
+          const at = entriesRef.current.indexOf(entry);
+          return at < 0 ? null : { [historyKey]: at + 1, [overlaysKey]: openOverlayCount() };
+        },
+        () => {
+          entry.entered = true;
+        },
+      );
     });
   }, []);
 
@@ -92,7 +127,7 @@ function StackPage({ entry, onTop }: { entry: Entry; onTop: boolean }) {
     () => ({
       close(result?: unknown) {
         entry.result = result;
-        history.back();
+        goBack();
       },
       onTop,
     }),

@@ -3,25 +3,32 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 export type LoadState<T> = { kind: 'pending' } | { kind: 'failed'; error: unknown } | { kind: 'done'; value: T };
 
 /**
- * A page's one load: pending, then failed or done. `reload()` starts again (pull-to-refresh).
+ * A page's one load: pending, then failed or done. `reload()` loads again behind what is shown
+ * (pull-to-refresh): shown content stays until the new one is there, and stays when the new load
+ * fails (the promise then resolves false). `retry()` starts over from the spinner.
  * A load that completes after the page is gone, or after a newer load began, changes nothing.
  */
-export function useSingleLoad<T>(loader: () => Promise<T>): { state: LoadState<T>; reload: () => Promise<void> } {
+export function useSingleLoad<T>(loader: () => Promise<T>): { state: LoadState<T>; reload: () => Promise<boolean>; retry: () => void } {
   const [state, setState] = useState<LoadState<T>>({ kind: 'pending' });
   const generation = useRef(0);
   const loaderRef = useRef(loader);
   loaderRef.current = loader;
 
-  const run = useCallback(async (showPending: boolean) => {
+  const stateRef = useRef(state);
+  stateRef.current = state;
+
+  const run = useCallback(async (showPending: boolean): Promise<boolean> => {
     const mine = ++generation.current;
     if (showPending) setState({ kind: 'pending' });
     try {
       const value = await loaderRef.current();
       if (generation.current === mine) setState({ kind: 'done', value });
+      return true;
     } catch (error) {
-      if (generation.current !== mine) return;
+      if (generation.current !== mine) return false;
       console.error(error);
-      setState({ kind: 'failed', error });
+      if (showPending || stateRef.current.kind !== 'done') setState({ kind: 'failed', error });
+      return false;
     }
   }, []);
 
@@ -33,5 +40,6 @@ export function useSingleLoad<T>(loader: () => Promise<T>): { state: LoadState<T
   }, [run]);
 
   const reload = useCallback(() => run(false), [run]);
-  return { state, reload };
+  const retry = useCallback(() => void run(true), [run]);
+  return { state, reload, retry };
 }

@@ -5,6 +5,8 @@ import type { FastifyRequest } from 'fastify';
  * service's replies as they are, and the phone shells load the app from another origin.
  */
 export function mediaUrl(request: FastifyRequest, mediaPath: string): string {
-  const base = request.server.settings.mediaBaseUrl || `${request.protocol}://${request.host}`;
+  // A Host header is the client's to choose; picture links must not point where it says.
+  const { mediaBaseUrl, publicOrigin } = request.server.settings;
+  const base = mediaBaseUrl || publicOrigin;
   return `${base}${mediaPath.startsWith('/') ? '' : '/'}${mediaPath}`;
 }

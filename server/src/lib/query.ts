@@ -6,7 +6,17 @@ export const pagingQuery = {
   pg: Type.Integer({ minimum: 1, maximum: 1000 }),
 };
 
-export const keywordsQuery = { keywords: Type.String({ maxLength: 100 }) };
+/** Longest keyword searched; a longer one is searched by its first this many characters. */
+export const keywordLimit = 100;
+
+// Taken up to a generous bound and cut in the routes: a long pasted text is searched, not refused.
+export const keywordsQuery = { keywords: Type.String({ maxLength: 2000 }) };
+
+/** The part of a keyword that is searched: its first `keywordLimit` characters. */
+export function searchedWords(keywords: string): string {
+  const chars = [...keywords];
+  return chars.length > keywordLimit ? chars.slice(0, keywordLimit).join('') : keywords;
+}
 
 export function offsetOf(q: { pz: number; pg: number }): number {
   return (q.pg - 1) * q.pz;

@@ -13,7 +13,21 @@ export function createFavouritesRepository(db: Database) {
   const has = db.prepare<[number, number, number], number>(
     'SELECT 1 FROM favourites WHERE user_id = ? AND kind = ? AND item_id = ?',
   ).pluck();
+  // What a mark may point at, by kind: a mark on nothing would count in the profile yet never
+  // show in the list it opens.
+  const lookup = (table: string) => {
+    const q = db.prepare<[number], number>(`SELECT 1 FROM ${table} WHERE id = ?`).pluck();
+    return (id: number) => q.get(id) !== undefined;
+  };
+  const itemExists: Record<FavouriteKind, (id: number) => boolean> = {
+    2: lookup('emoji'),
+    3: lookup('courses'),
+    4: lookup('wallpapers'),
+  };
   return {
+    exists(kind: FavouriteKind, itemId: number): boolean {
+      return itemExists[kind](itemId);
+    },
     add(userId: number, kind: FavouriteKind, itemId: number, cate: string, now: number): void {
       insert.run(userId, kind, itemId, cate, now);
     },

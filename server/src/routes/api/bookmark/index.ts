@@ -20,7 +20,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
           cate2: Type.Optional(Cate),
           id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
         }),
-        response: { 200: Reply, 400: Reply, 401: Reply },
+        response: { 200: Reply, 400: Reply, 401: Reply, 404: Reply },
       },
     },
     async (request, reply) => {
@@ -29,6 +29,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       const { type, status, cate1, id } = request.query;
       const kind = Number(type) as FavouriteKind;
       if (status === 'true') {
+        if (!fastify.favouritesRepository.exists(kind, id)) return reply.code(404).send(fail(Codes.notFound, '内容不存在'));
         fastify.favouritesRepository.add(user.id, kind, id, cate1 ?? '', fastify.clock.now());
         return ok(null, '收藏成功');
       }

@@ -16,10 +16,12 @@ const SignInUser = Type.Object({
 
 const Reply = listOf(SignInUser);
 
+// One text for every refused code, so that a reply never tells whether a phone has a live code.
+export const codeRefusedText = '验证码错误或已失效';
 const refusals: Record<Extract<SignInOutcome, { ok: false }>['reason'], string> = {
-  'no-code': '验证码已失效，请重新获取',
-  'wrong-code': '验证码错误，请重新输入',
-  'too-many-tries': '验证码错误次数过多，请重新获取',
+  'no-code': codeRefusedText,
+  'wrong-code': codeRefusedText,
+  'too-many-tries': codeRefusedText,
 };
 
 function refused(code: number, message: string) {

@@ -4,7 +4,7 @@ import { contentVersionReader } from '../../../lib/content-version.js';
 import { listOf, ok } from '../../../lib/envelope.js';
 import { preferredEncoding, ReplyCache } from '../../../lib/reply-cache.js';
 import { commonQuery } from '../../../plugins/app/auth.js';
-import { keywordsQuery, offsetOf, pagingQuery } from '../../../lib/query.js';
+import { keywordsQuery, offsetOf, pagingQuery, searchedWords } from '../../../lib/query.js';
 
 const ChatLine = Type.Object({
   id: Type.Integer(),
@@ -28,8 +28,9 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request, reply) => {
       const q = request.query;
       const member = fastify.auth.userFor(request, q.phone) !== null;
+      const words = searchedWords(q.keywords);
       const body = () => {
-        const rows = fastify.chatLinesRepository.search(q.keywords, q.pz, offsetOf(q));
+        const rows = fastify.chatLinesRepository.search(words, q.pz, offsetOf(q));
         return reply.serialize(
           ok({
             list: rows.map((r) => ({
@@ -46,7 +47,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       reply.type('application/json; charset=utf-8');
       // Already written by this route's reply serializer: it goes out as it is.
       if (q.pg > CACHED_PAGES) return reply.send(body() as never);
-      const kept = cache.get(`${member ? 1 : 0}\u0000${q.pz}\u0000${q.pg}\u0000${q.keywords}`, body);
+      const kept = cache.get(`${member ? 1 : 0}\u0000${q.pz}\u0000${q.pg}\u0000${words}`, body);
       const encoding = preferredEncoding(request.headers['accept-encoding']);
       const packed = encoding && kept.in(encoding);
       if (packed) {

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, fail, listOf, ok } from '../../../lib/envelope.js';
 import { ProductRecord, productRecords } from '../../../lib/product-records.js';
+import { searchedWords } from '../../../lib/query.js';
 import { commonQuery } from '../../../plugins/app/auth.js';
 import { productSorts, type ProductSort } from '../../../plugins/app/products-repository.js';
 
@@ -15,7 +16,8 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       schema: {
         querystring: Type.Object({
           ...commonQuery,
-          q: Type.String({ maxLength: 100 }),
+          // Taken up to a generous bound and cut here: a long pasted text is searched, not refused.
+          q: Type.String({ maxLength: 2000 }),
           page: Type.Integer({ minimum: 1, maximum: 1000 }),
           sort: Type.String({ maxLength: 32, default: '' }),
         }),
@@ -27,7 +29,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       if (!isSort(sort)) {
         return reply.code(400).send(fail(Codes.badRequest, `不支持的排序方式：${sort}（可用：空、price_des、total_sales_des）`));
       }
-      return ok({ list: productRecords(request, fastify.productsRepository.page(q, sort, page)) });
+      return ok({ list: productRecords(request, fastify.productsRepository.page(searchedWords(q), sort, page)) });
     },
   );
 };
