@@ -3,7 +3,7 @@ import { Button } from 'antd-mobile';
 import { faCopy } from '@fortawesome/free-regular-svg-icons/faCopy';
 import { FaIcon } from '../shared/FaIcon';
 import { boolean, list, record, text, type Infer } from '../shared/decode';
-import { copyText } from '../shared/feedback';
+import { copyText } from '../shared/copy-text';
 import { load } from '../shared/http';
 import { PagedList } from '../shared/PagedList';
 import { SelectableText } from '../shared/SelectableText';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { copyText } from './feedback';
+import { copyText } from './copy-text';
 import './SelectableText.css';
 
 const longPressMs = 500;

@@ -1,4 +1,4 @@
-import { Dialog, ImageViewer } from 'antd-mobile';
+import { Dialog } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
 
 /*
@@ -141,7 +141,6 @@ export function dismissUnregisteredOverlays(under: ReadonlySet<Element> = new Se
   const masks = visibleMasks().filter((mask) => !under.has(mask));
   if (under.size === 0) {
     Dialog.clear();
-    ImageViewer.clear();
   }
   masks.at(-1)?.click();
 }

@@ -9,7 +9,7 @@ const { LazyPage, pageLoader } = await import('./lazy-page');
 const { PageStackProvider, usePageStack } = await import('./page-stack');
 const { SingleLoadView } = await import('./SingleLoadView');
 const { useSingleLoad } = await import('./use-single-load');
-const { copyText } = await import('./feedback');
+const { copyText } = await import('./copy-text');
 const { maskUrl } = await import('./http');
 const { PagedList } = await import('./PagedList');
 
