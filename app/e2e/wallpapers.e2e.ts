@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, openApp, signInThroughUi } from './harness';
 import { requestsTo, signedInApp, top } from './search-helpers';
-import { centreOf, longPress } from './touch';
+import { centreOf, longPress, settled as pageSettled } from './touch';
 
 const cells = (page: Page) => top(page).getByTestId('wallpaper');
 const gallery = (page: Page) => top(page).getByTestId('gallery');
@@ -49,6 +49,7 @@ async function swipeTo(page: Page, target: number): Promise<void> {
 
 /** Two quick taps of a finger on the middle of an element. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
+  await pageSettled(page);
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
