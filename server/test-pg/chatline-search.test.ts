@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type Insertable } from 'kysely';
 import { migrate } from '../src/db/migrate.js';
 import { openSqlite } from '../src/db/engine.js';
 import { migratePg } from '../src/db/migrate-pg.js';
@@ -42,8 +42,8 @@ beforeAll(async () => {
   const pool = await freshPool();
   await migratePg(pool);
   const db = new Kysely<PgDB>({ dialect: new PostgresDialect({ pool }) });
-  await db.insertInto('chat_classes').values(sqlite.prepare('SELECT id, fname, position FROM chat_classes').all() as PgDB['chat_classes'][]).execute();
-  await db.insertInto('chat_class_words').values(sqlite.prepare('SELECT class_id, position, word FROM chat_class_words').all() as PgDB['chat_class_words'][]).execute();
+  await db.insertInto('chat_classes').values(sqlite.prepare('SELECT id, fname, position FROM chat_classes').all() as Insertable<PgDB['chat_classes']>[]).execute();
+  await db.insertInto('chat_class_words').values(sqlite.prepare('SELECT class_id, position, word FROM chat_class_words').all() as Insertable<PgDB['chat_class_words']>[]).execute();
   const lines = sqlite.prepare('SELECT id, cate1, cate2, content, status, created_at FROM chat_lines').all() as {
     id: number; cate1: string; cate2: string; content: string; status: number; created_at: number;
   }[];

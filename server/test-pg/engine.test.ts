@@ -59,6 +59,6 @@ describe('per-character vectors', () => {
     const phrase = charsPhrase(word);
     if (phrase === null) throw new Error('no phrase');
     const r = await sql<{ m: boolean }>`SELECT ${charsVector(...fields)}::tsvector @@ ${phrase}::tsquery AS m`.execute(engine.db);
-    expect(r.rows[0].m).toBe(matches);
+    expect(r.rows[0]?.m).toBe(matches);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -54,7 +54,6 @@ describe('PostgreSQL migrations', () => {
   });
 
   it('have the same numbered files as the SQLite migrations', async () => {
-    const { readdirSync } = await import('node:fs');
     const sqliteFiles = readdirSync(path.join(import.meta.dirname, '..', 'src', 'db', 'migrations')).filter((f) => /^\d+.*\.sql$/.test(f)).sort();
     expect(await pgMigrationFiles()).toEqual(sqliteFiles);
   });
@@ -96,7 +95,7 @@ describe('PostgreSQL migrations', () => {
     const ran = await Promise.all(pools.map((p) => migratePg(p)));
 
     expect(ran.flat().sort()).toEqual(files);
-    const recorded = await pools[0].query<{ name: string }>('SELECT name FROM schema_migrations ORDER BY name');
+    const recorded = await pools[0]!.query<{ name: string }>('SELECT name FROM schema_migrations ORDER BY name');
     expect(recorded.rows.map((r) => r.name)).toEqual(files);
   });
 });
