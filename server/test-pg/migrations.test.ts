@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -97,5 +97,25 @@ describe('PostgreSQL migrations', () => {
     expect(ran.flat().sort()).toEqual(files);
     const recorded = await pools[0]!.query<{ name: string }>('SELECT name FROM schema_migrations ORDER BY name');
     expect(recorded.rows.map((r) => r.name)).toEqual(files);
+  });
+
+  it('stop at a file that fails, keeping the files before it and nothing of the failed one', async () => {
+    const pool = await freshPool();
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-pg-bad-'));
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+    writeFileSync(path.join(dir, '001_a.sql'), 'CREATE TABLE a (id INTEGER PRIMARY KEY);');
+    writeFileSync(path.join(dir, '002_b.sql'), 'CREATE TABLE b (id INTEGER PRIMARY KEY);\nINSERT INTO missing_table VALUES (1);');
+    writeFileSync(path.join(dir, '003_c.sql'), 'CREATE TABLE c (id INTEGER PRIMARY KEY);');
+
+    await expect(migratePg(pool, dir)).rejects.toThrow(/missing_table/);
+
+    const recorded = await pool.query<{ name: string }>('SELECT name FROM schema_migrations');
+    expect(recorded.rows.map((r) => r.name)).toEqual(['001_a.sql']);
+    const tables = await pool.query<{ t: string }>("SELECT table_name AS t FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1");
+    expect(tables.rows.map((r) => r.t)).toEqual(['a', 'schema_migrations']);
+
+    // Mended, the next start carries on from the failed file.
+    writeFileSync(path.join(dir, '002_b.sql'), 'CREATE TABLE b (id INTEGER PRIMARY KEY);');
+    expect(await migratePg(pool, dir)).toEqual(['002_b.sql', '003_c.sql']);
   });
 });

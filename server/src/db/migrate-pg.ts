@@ -2,12 +2,12 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type pg from 'pg';
 
-const dir = path.join(import.meta.dirname, 'migrations-pg');
+const defaultDir = path.join(import.meta.dirname, 'migrations-pg');
 
 /** The advisory lock every instance takes while it migrates (any fixed number of ours). */
 export const MIGRATION_LOCK = 7_305_150_001;
 
-export async function pgMigrationFiles(): Promise<string[]> {
+export async function pgMigrationFiles(dir = defaultDir): Promise<string[]> {
   return (await readdir(dir)).filter((f) => /^\d+.*\.sql$/.test(f)).sort();
 }
 
@@ -15,10 +15,11 @@ export async function pgMigrationFiles(): Promise<string[]> {
  * Numbered SQL files, applied once each in order, each in its own transaction together with its
  * record in schema_migrations. Every step holds a transaction-level advisory lock, so instances
  * that start together on a fresh database apply each file once: the others wait, then see it done.
- * Resolves to the files this call applied.
+ * A file that fails leaves nothing of itself behind and stops the run. Resolves to the files this
+ * call applied.
  */
-export async function migratePg(pool: pg.Pool): Promise<string[]> {
-  const files = await pgMigrationFiles();
+export async function migratePg(pool: pg.Pool, dir = defaultDir): Promise<string[]> {
+  const files = await pgMigrationFiles(dir);
   const ran: string[] = [];
   const client = await pool.connect();
   try {
