@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, type Insertable } from 'kysely';
+import { Kysely, PostgresDialect, type CompiledQuery, type Insertable } from 'kysely';
+import type pg from 'pg';
 import { migrate } from '../src/db/migrate.js';
 import { openSqlite } from '../src/db/engine.js';
 import { migratePg } from '../src/db/migrate-pg.js';
@@ -28,6 +29,9 @@ let sqlite: BetterSqlite3.Database;
 let onSqlite: ChatLinesRepository;
 let onPg: PgChatLineSearch;
 let dir: string;
+let pool: pg.Pool;
+/** Every query the PostgreSQL search sent, for the index check below. */
+const sent: CompiledQuery[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-pg-search-'));
@@ -39,9 +43,15 @@ beforeAll(async () => {
   onSqlite = createChatLinesRepository(sqlite);
 
   // The same rows, ids and all, on PostgreSQL.
-  const pool = await freshPool();
+  pool = await freshPool();
   await migratePg(pool);
-  const db = new Kysely<PgDB>({ dialect: new PostgresDialect({ pool }) });
+  await pool.query('ANALYZE');
+  const db = new Kysely<PgDB>({
+    dialect: new PostgresDialect({ pool }),
+    log: (event) => {
+      if (event.level === 'query') sent.push(event.query);
+    },
+  });
   await db.insertInto('chat_classes').values(sqlite.prepare('SELECT id, fname, position FROM chat_classes').all() as Insertable<PgDB['chat_classes']>[]).execute();
   await db.insertInto('chat_class_words').values(sqlite.prepare('SELECT class_id, position, word FROM chat_class_words').all() as Insertable<PgDB['chat_class_words']>[]).execute();
   const lines = sqlite.prepare('SELECT id, cate1, cate2, content, status, created_at FROM chat_lines').all() as {
@@ -120,5 +130,27 @@ describe('chat-line search on PostgreSQL gives what SQLite gives', () => {
     const expected = onSqlite.search('晚安', 50, 0);
     expect(expected.some((r) => r.status === 0)).toBe(true);
     expect(await onPg.search('晚安', 50, 0)).toEqual(expected);
+  });
+
+  it('answers every keyword through an index, never by reading the whole table', async () => {
+    sent.length = 0;
+    for (const keyword of ['爱', '晚安', '开场破冰', '喜欢你', '异地恋怎么维持', '', '火星文字典']) await onPg.search(keyword, 10, 30);
+    // The class words and names are read whole once, on purpose: they are the vocabulary.
+    const queries = sent.filter((q) => /chat_lines/.test(q.sql));
+    expect(queries.length).toBeGreaterThan(10);
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      // The test tables are small enough that a full read would win; only a missing index leaves no other way.
+      await client.query('SET LOCAL enable_seqscan = off');
+      for (const q of queries) {
+        const plan = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${q.sql}`, [...q.parameters]);
+        const text = plan.rows.map((r) => r['QUERY PLAN']).join('\n');
+        expect({ sql: q.sql, plan: text }).not.toEqual(expect.objectContaining({ plan: expect.stringMatching(/Seq Scan/) }));
+      }
+    } finally {
+      await client.query('ROLLBACK');
+      client.release();
+    }
   });
 });
