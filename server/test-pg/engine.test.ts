@@ -2,16 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createEngine } from '../src/db/engine.js';
 import { migrate } from '../src/db/migrate.js';
 import { charsPhrase, charsVector } from '../src/lib/pg-search.js';
-import { freshDatabase } from './pg-helper.js';
+import { freshDatabase, onCleanup } from './pg-helper.js';
 
 describe('engine from the settings', () => {
   it('is PostgreSQL for a postgres:// DATABASE_URL, reading int8, count(*) and numeric as numbers', async () => {
     const engine = createEngine({ databaseUrl: await freshDatabase(), databasePath: '/nonexistent/never-opened.db' });
-    afterAll(() => engine.db.destroy());
+    onCleanup(() => engine.db.destroy());
     expect(engine.kind).toBe('postgres');
     const row = await sql<{ big: number; n: number; price: number }>`
       SELECT 1735689600000::int8 AS big, (SELECT count(*) FROM generate_series(1, 3)) AS n, 9.90::numeric AS price`.execute(engine.db);
@@ -20,14 +20,14 @@ describe('engine from the settings', () => {
 
   it('refuses an int8 a JavaScript number cannot hold rather than rounding it', async () => {
     const engine = createEngine({ databaseUrl: await freshDatabase(), databasePath: '' });
-    afterAll(() => engine.db.destroy());
+    onCleanup(() => engine.db.destroy());
     await expect(sql`SELECT 9007199254740993::int8 AS big`.execute(engine.db)).rejects.toThrow(/does not fit/);
   });
 
   it('is the SQLite file when DATABASE_URL is empty', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-engine-'));
     const engine = createEngine({ databaseUrl: '', databasePath: path.join(dir, 'nested', 'e.db') });
-    afterAll(async () => {
+    onCleanup(async () => {
       await engine.db.destroy();
       rmSync(dir, { recursive: true, force: true });
     });
@@ -55,7 +55,7 @@ describe('per-character vectors', () => {
     ['the end of a very long text, no false match', ['甲'.repeat(16381) + '乙丙丁'], '乙丁', false],
   ])('%s', async (_name, fields, word, matches) => {
     const engine = createEngine({ databaseUrl: await freshDatabase(), databasePath: '' });
-    afterAll(() => engine.db.destroy());
+    onCleanup(() => engine.db.destroy());
     const phrase = charsPhrase(word);
     if (phrase === null) throw new Error('no phrase');
     const r = await sql<{ m: boolean }>`SELECT ${charsVector(...fields)}::tsvector @@ ${phrase}::tsquery AS m`.execute(engine.db);

@@ -1,11 +1,11 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/migrate.js';
 import { createPgPool, openSqlite } from '../src/db/engine.js';
 import { migratePg, pgMigrationFiles } from '../src/db/migrate-pg.js';
-import { freshDatabase, freshPool } from './pg-helper.js';
+import { freshDatabase, freshPool, onCleanup } from './pg-helper.js';
 import type pg from 'pg';
 
 /** Every table, column and index of the public schema, as one comparable text. */
@@ -89,7 +89,7 @@ describe('PostgreSQL migrations', () => {
   it('succeed when two instances start together on a fresh database: each file runs exactly once', async () => {
     const url = await freshDatabase();
     const pools = [createPgPool(url), createPgPool(url), createPgPool(url)];
-    afterAll(() => Promise.all(pools.map((p) => p.end())));
+    onCleanup(() => Promise.all(pools.map((p) => p.end())));
     const files = await pgMigrationFiles();
 
     const ran = await Promise.all(pools.map((p) => migratePg(p)));
@@ -102,7 +102,7 @@ describe('PostgreSQL migrations', () => {
   it('stop at a file that fails, keeping the files before it and nothing of the failed one', async () => {
     const pool = await freshPool();
     const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-pg-bad-'));
-    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+    onCleanup(() => rmSync(dir, { recursive: true, force: true }));
     writeFileSync(path.join(dir, '001_a.sql'), 'CREATE TABLE a (id INTEGER PRIMARY KEY);');
     writeFileSync(path.join(dir, '002_b.sql'), 'CREATE TABLE b (id INTEGER PRIMARY KEY);\nINSERT INTO missing_table VALUES (1);');
     writeFileSync(path.join(dir, '003_c.sql'), 'CREATE TABLE c (id INTEGER PRIMARY KEY);');

@@ -3,6 +3,17 @@ import pg from 'pg';
 import { afterAll } from 'vitest';
 import { createPgPool } from '../src/db/engine.js';
 
+// What a test file made, undone after its tests, newest first (a pool ends before its database goes).
+const cleanups: (() => unknown)[] = [];
+afterAll(async () => {
+  for (const undo of cleanups.splice(0).reverse()) await undo();
+});
+
+/** Runs `undo` after the file's tests; callable from inside a test or a hook. */
+export function onCleanup(undo: () => unknown): void {
+  cleanups.push(undo);
+}
+
 /** The server `npm run test:pg` started; each test file makes its own databases on it. */
 export function serverUrl(): string {
   const url = process.env.DATABASE_URL ?? '';
@@ -24,9 +35,7 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
 export async function freshDatabase(): Promise<string> {
   const name = `miyu_t_${randomBytes(6).toString('hex')}`;
   await admin((c) => c.query(`CREATE DATABASE ${name}`));
-  afterAll(async () => {
-    await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
-  });
+  onCleanup(() => admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)));
   const url = new URL(serverUrl());
   url.pathname = `/${name}`;
   return url.toString();
@@ -35,6 +44,6 @@ export async function freshDatabase(): Promise<string> {
 /** A pool on a fresh database, ended after the file's tests. */
 export async function freshPool(): Promise<pg.Pool> {
   const pool = createPgPool(await freshDatabase());
-  afterAll(() => pool.end());
+  onCleanup(() => pool.end());
   return pool;
 }
