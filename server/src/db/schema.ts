@@ -1,0 +1,229 @@
+import type { ColumnType, Generated } from 'kysely';
+
+// The tables of the service's database as Kysely sees them, on either engine. Numbers are plain
+// numbers on both (the PostgreSQL pool parses int8 and numeric, see engine.ts); flags stored as
+// 0/1 stay numbers. `Generated` marks a column the database fills when an insert leaves it out.
+
+/** Times are milliseconds since the epoch. */
+type Millis = number;
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  user_name: string;
+  avatar_path: string;
+  invite_code: string;
+  invited_by: string;
+  created_at: Millis;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  client_ip: string;
+  code_hash: string;
+  created_at: Millis;
+  expires_at: Millis;
+  attempts: Generated<number>;
+  used_at: Millis | null;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: Millis;
+  revoked_at: Millis | null;
+  last_used_at: Millis | null;
+}
+
+export interface FavouritesTable {
+  user_id: number;
+  /** 2 emoji, 3 course, 4 wallpaper. */
+  kind: number;
+  item_id: number;
+  cate: string;
+  created_at: Millis;
+}
+
+export interface QuestionsTable {
+  id: Generated<number>;
+  user_id: number;
+  expert_id: number;
+  content: string;
+  reply: string | null;
+  created_at: Millis;
+  replied_at: Millis | null;
+}
+
+export interface KeywordsTable {
+  id: Generated<number>;
+  word: string;
+  position: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  position: number;
+  caption: string;
+}
+
+export interface ExpertsTable {
+  id: Generated<number>;
+  name: string;
+  title: string;
+  description: string;
+  position: number;
+}
+
+export interface CoursesTable {
+  id: Generated<number>;
+  title: string;
+  author: string;
+  author_avatar: number;
+  description: string;
+  content: string;
+  picture_count: number;
+  like_num: number;
+  reply_count: number;
+  home_position: number | null;
+  created_at: Millis;
+}
+
+export interface ChatClassesTable {
+  id: Generated<number>;
+  fname: string;
+  position: number;
+}
+
+export interface ChatClassWordsTable {
+  class_id: number;
+  position: number;
+  word: string;
+}
+
+export interface ChatLinesTable {
+  id: Generated<number>;
+  cate1: string;
+  cate2: string;
+  content: string;
+  /** 0: shown in full to signed-in users only. */
+  status: number;
+  created_at: Millis;
+}
+
+export interface EmojiTable {
+  id: Generated<number>;
+  tag: string;
+  created_at: Millis;
+}
+
+export interface LiaobaTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  author_name: string;
+  author_avatar: number;
+  author_phone: string;
+  like_num: number;
+  view_num: number;
+  created_at: Millis;
+}
+
+export interface WallpapersTable {
+  id: Generated<number>;
+  style: 'gradient' | 'pattern' | 'skyline' | 'waves';
+  variant: number;
+  created_at: Millis;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  url: string | null;
+  image: string | null;
+  title: string;
+  zk_final_price: string;
+  zk_final_price_is_number: number;
+  reserve_price: string;
+  reserve_price_is_number: number;
+  price_value: number;
+  tk_total_sales: number;
+  type: string;
+  coupon_amount: string | null;
+  coupon_amount_is_number: Generated<number>;
+  discount: number;
+  words: string;
+  hue: Generated<number>;
+}
+
+export interface ProductTermsTable {
+  term: string;
+  product_id: number;
+}
+
+export interface InfoTextsTable {
+  tag: string;
+  name: string;
+  description: string;
+  updated_at: Millis;
+}
+
+export interface CommissionsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_fen: number;
+  note: string;
+  created_at: Millis;
+}
+
+export interface SchemaMigrationsTable {
+  name: string;
+  applied_at: Millis;
+}
+
+export interface SeedRunsTable {
+  name: string;
+  ran_at: Millis;
+}
+
+/** Every table both engines have. */
+export interface DB {
+  settings: SettingsTable;
+  users: UsersTable;
+  sms_codes: SmsCodesTable;
+  sessions: SessionsTable;
+  favourites: FavouritesTable;
+  questions: QuestionsTable;
+  keywords: KeywordsTable;
+  banners: BannersTable;
+  experts: ExpertsTable;
+  courses: CoursesTable;
+  chat_classes: ChatClassesTable;
+  chat_class_words: ChatClassWordsTable;
+  chat_lines: ChatLinesTable;
+  emoji: EmojiTable;
+  liaoba: LiaobaTable;
+  wallpapers: WallpapersTable;
+  products: ProductsTable;
+  product_terms: ProductTermsTable;
+  info_texts: InfoTextsTable;
+  commissions: CommissionsTable;
+  schema_migrations: SchemaMigrationsTable;
+  seed_runs: SeedRunsTable;
+}
+
+/**
+ * The per-character search columns only PostgreSQL has (SQLite keeps them in its own index
+ * tables): a tsvector written as text by lib/pg-search.ts `charsVector`, read only in queries.
+ */
+type CharsColumn = ColumnType<string, string | undefined, string>;
+
+export interface PgDB extends Omit<DB, 'chat_lines' | 'courses' | 'emoji'> {
+  chat_lines: ChatLinesTable & { chars: CharsColumn };
+  courses: CoursesTable & { chars_title: CharsColumn; chars_description: CharsColumn; chars_content: CharsColumn };
+  emoji: EmojiTable & { chars: CharsColumn };
+}
