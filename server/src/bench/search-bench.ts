@@ -2,7 +2,9 @@
 // process of its own on a generated database (100,000 and then 1,000,000 chat lines), the load
 // comes from another process, and the keywords follow a Zipf spread over the search bar's
 // suggestions, the class words and names, and a thousand words drawn from the lines, signed in and
-// signed out. Prints req/s and p99 for both and their ratios. Not a test: `npm run bench`.
+// signed out. A first pass goes once through the whole mix (most of it misses the cache of a
+// service just started); the runs compared come after it. Prints req/s and p99 for both and their
+// ratios. Not a test: `npm run bench`.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
