@@ -1,4 +1,4 @@
-/* global document, window, localStorage, performance, requestAnimationFrame, setTimeout, MutationObserver, fetch */
+/* global document, window, navigator, localStorage, performance, requestAnimationFrame, setTimeout, MutationObserver, fetch */
 // The app in Chromium at 390×844 against the built service: the home feed drawn at 100 ms of
 // emulated round trip, first visit and repeat visit (medians of 5, beside the round-trip floors),
 // the JavaScript the first screen downloads, and how fast a long list's pages land (page 1 and
@@ -111,10 +111,11 @@ async function visit(page, cdp) {
   await page.goto(base, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__feedDrawn !== undefined, null, { timeout: 60_000 });
   const drawn = await page.evaluate(() => window.__feedDrawn);
+  const controlled = await page.evaluate(() => navigator.serviceWorker?.controller != null);
   cdp.off('Network.responseReceived', onResponse);
   cdp.off('Network.loadingFinished', onDone);
   const wire = [...js.values()].reduce((a, r) => a + (r.cached ? 0 : (r.bytes ?? 0)), 0);
-  return { drawn, wire, files: js.size };
+  return { drawn, wire, files: js.size, controlled };
 }
 
 const first = [];
@@ -128,7 +129,13 @@ for (let i = 0; i < RUNS; i++) {
   first.push(a.drawn);
   firstJs = a.wire;
   firstFiles = a.files;
+  // A repeat visit is a user coming back: the service worker installed by the first visit keeps
+  // the app's files, and it has been stopped since, as the browser does with idle workers.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
   const b = await visit(page, cdp);
+  if (!b.controlled) throw new Error('the repeat visit was not served by the service worker');
   repeat.push(b.drawn);
   await context.close();
 }

@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
 import { runAdmin } from '../src/admin.js';
 import { createContentWriter } from '../src/lib/content-writer.js';
-import { bumpContentVersion } from '../src/lib/content-version.js';
+import { bumpContentVersion, contentVersionReader } from '../src/lib/content-version.js';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { preferredEncoding, ReplyCache } from '../src/lib/reply-cache.js';
 import { build } from './helper.js';
@@ -23,6 +24,10 @@ const sneakLine = (word: string, content: string) => {
   const fname = app.db.prepare('SELECT c.fname FROM chat_class_words w JOIN chat_classes c ON c.id = w.class_id WHERE w.word = ?').pluck().get(word) as string;
   createContentWriter(app.db).chatLine({ cate1: fname, cate2: word, content, status: true, createdAt: Date.now() });
 };
+
+/** Content written the way another process's operator command writes it: this process is not told. */
+const bumpElsewhere = (other: Database.Database) =>
+  other.prepare("UPDATE settings SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT) WHERE key = 'content_version'").run();
 
 describe('search replies from the cache', () => {
   it.each([
@@ -66,6 +71,24 @@ describe('search replies from the cache', () => {
     expect(after.map((l) => l.content)).toContain('想你想到数星星，一颗两颗都是你。');
   });
 
+  it('is dropped after a write by another process, from the next request on', async () => {
+    const before = (await search('晚安')).json().data.list as { content: string }[];
+    // An operator command in a process of its own: another connection to the same database file.
+    const other = new Database(app.db.name);
+    try {
+      const fname = other.prepare('SELECT c.fname FROM chat_class_words w JOIN chat_classes c ON c.id = w.class_id WHERE w.word = ?').pluck().get('晚安') as string;
+      createContentWriter(other).chatLine({ cate1: fname, cate2: '晚安', content: '晚安，梦里见，别迟到哦。', status: true, createdAt: Date.now() });
+      bumpElsewhere(other);
+    } finally {
+      other.close();
+    }
+    // The next request comes in over the network: a later turn of the event loop.
+    await new Promise((r) => setImmediate(r));
+    const after = (await search('晚安')).json().data.list as { content: string }[];
+    expect(after[0]!.content).toBe('晚安，梦里见，别迟到哦。');
+    expect(after.slice(1)).toEqual(before.slice(0, after.length - 1));
+  });
+
   it('the operator command refuses an unknown word and writes nothing', async () => {
     const count = () => app.db.prepare('SELECT count(*) FROM chat_lines').pluck().get();
     const n = count();
@@ -94,7 +117,7 @@ describe('compressed replies from the cache', () => {
   });
 
   it('a page past the kept ones is compressed on the way out, the same way', async () => {
-    const url = appUrl('/api/search', { pz: 30, pg: 4, keywords: '' });
+    const url = appUrl('/api/search', { pz: 30, pg: 6, keywords: '' });
     const plain = await app.inject({ url });
     const packed = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
     expect(packed.headers['content-encoding']).toBe('br');
@@ -112,6 +135,26 @@ describe('compressed replies from the cache', () => {
     ['br;q=0', null],
   ])('Accept-Encoding %j answers in %j', (header, expected) => {
     expect(preferredEncoding(header)).toBe(expected);
+  });
+});
+
+describe('contentVersionReader', () => {
+  it('reads once per turn of the event loop, and at once after a write of this process', async () => {
+    const version = contentVersionReader(app.db);
+    const first = version();
+    const other = new Database(app.db.name);
+    try {
+      bumpElsewhere(other);
+      // The same turn: the version read a moment ago holds.
+      expect(version()).toBe(first);
+      await new Promise((r) => setImmediate(r));
+      const next = version();
+      expect(next).not.toBe(first);
+      bumpContentVersion(app.db);
+      expect(version()).not.toBe(next);
+    } finally {
+      other.close();
+    }
   });
 });
 

@@ -9,6 +9,7 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    amount?: number;
     requests?: (Request & { setupRequest?: (req: Request) => Request })[];
   }
   interface Result {

@@ -8,6 +8,8 @@ export interface LoadJob {
   url: string;
   connections: number;
   seconds: number;
+  /** When set, the run ends after this many requests instead of after `seconds`. */
+  amount?: number;
   requests: { path: string; headers?: Record<string, string> }[];
 }
 
@@ -16,7 +18,7 @@ let next = 0;
 const result = await autocannon({
   url: job.url,
   connections: job.connections,
-  duration: job.seconds,
+  ...(job.amount ? { amount: job.amount } : { duration: job.seconds }),
   requests: [
     {
       method: 'GET',

@@ -2,7 +2,9 @@
 // process of its own on a generated database (100,000 and then 1,000,000 chat lines), the load
 // comes from another process, and the keywords follow a Zipf spread over the search bar's
 // suggestions, the class words and names, and a thousand words drawn from the lines, signed in and
-// signed out. Prints req/s and p99 for both and their ratios. Not a test: `npm run bench`.
+// signed out. A first pass goes once through the whole mix (most of it misses the cache of a
+// service just started); the runs compared come after it. Prints req/s and p99 for both and their
+// ratios. Not a test: `npm run bench`.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -135,11 +137,21 @@ function loadProcess(dir: string, job: LoadJob, part: number): Promise<Figures> 
  * The load, from several processes at once (one autocannon process reading 5 KB replies is slower
  * than the service): their req/s add up, and the worst of their p99 is taken.
  */
-async function load(dir: string, job: LoadJob): Promise<Figures> {
+async function load(dir: string, job: LoadJob, once = false): Promise<Figures> {
+  // Each process starts at its own place in the mix; asked to go through it once, they share it out.
+  const step = once ? Math.ceil(job.requests.length / LOAD_PROCESSES) : 997;
   const parts = await Promise.all(
     Array.from({ length: LOAD_PROCESSES }, (_, i) =>
-      // Each process starts at its own place in the mix.
-      loadProcess(dir, { ...job, connections: Math.ceil(job.connections / LOAD_PROCESSES), requests: [...job.requests.slice(i * 997), ...job.requests.slice(0, i * 997)] }, i),
+      loadProcess(
+        dir,
+        {
+          ...job,
+          connections: Math.ceil(job.connections / LOAD_PROCESSES),
+          requests: [...job.requests.slice(i * step), ...job.requests.slice(0, i * step)],
+          ...(once ? { amount: Math.min(step, job.requests.length - i * step) } : {}),
+        },
+        i,
+      ),
     ),
   );
   return {
@@ -179,9 +191,13 @@ try {
       ] as const) {
         const mix = searchMix(words, member, asked);
         const ping: LoadJob['requests'] = [{ path: '/api/ping', headers: asked }];
+        console.log(`  ${label}: ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${SECONDS} s per run …`);
+        // The first pass asks every keyword and page of the mix once: on a service just started,
+        // most of it misses the cache. Its figures are shown; the runs compared come after it.
+        const firstPass = await load(dir, { url: service.url, connections: CONNECTIONS, seconds: 0, requests: mix }, true);
+        row(`search, first pass (${MIX.toLocaleString('en')})`, firstPass);
         await load(dir, { url: service.url, connections: CONNECTIONS, seconds: WARMUP_SECONDS, requests: mix });
         await load(dir, { url: service.url, connections: CONNECTIONS, seconds: WARMUP_SECONDS, requests: ping });
-        console.log(`  ${label}: ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${SECONDS} s per run …`);
         const s = await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: mix });
         const p = await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: ping });
         row('search (keyword mix)', s);

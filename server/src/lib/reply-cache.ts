@@ -34,12 +34,12 @@ export function preferredEncoding(header: string | undefined): Encoding | null {
 }
 
 /**
- * Finished replies by key, valid for one content version: when the version read at a lookup
- * differs from the one the entries were made under, all of them go. The least recently used entry
- * goes first once `capacity` is reached.
+ * Values by key, valid for one content version: when the version read at a lookup differs from the
+ * one the entries were made under, all of them go. The least recently used entry goes first once
+ * `capacity` is reached.
  */
-export class ReplyCache {
-  private entries = new Map<string, KeptReply>();
+export class VersionedCache<T> {
+  private entries = new Map<string, T>();
   private version: string | null = null;
 
   constructor(
@@ -47,8 +47,8 @@ export class ReplyCache {
     private readonly capacity = 10_000,
   ) {}
 
-  /** The reply for `key`, made from the body `make` writes when missing or stale. */
-  get(key: string, make: () => string): KeptReply {
+  /** The value for `key`, made by `make` when missing or stale. */
+  get(key: string, make: () => T): T {
     const version = this.currentVersion();
     if (version !== this.version) {
       this.entries.clear();
@@ -60,13 +60,31 @@ export class ReplyCache {
       this.entries.set(key, hit);
       return hit;
     }
-    const kept = new KeptReply(Buffer.from(make()));
+    const made = make();
     if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value!);
-    this.entries.set(key, kept);
-    return kept;
+    this.entries.set(key, made);
+    return made;
   }
 
   get size(): number {
     return this.entries.size;
+  }
+}
+
+/** Finished replies by key, valid for one content version (see `VersionedCache`). */
+export class ReplyCache {
+  private readonly kept: VersionedCache<KeptReply>;
+
+  constructor(currentVersion: () => string, capacity = 10_000) {
+    this.kept = new VersionedCache(currentVersion, capacity);
+  }
+
+  /** The reply for `key`, made from the body `make` writes when missing or stale. */
+  get(key: string, make: () => string): KeptReply {
+    return this.kept.get(key, () => new KeptReply(Buffer.from(make())));
+  }
+
+  get size(): number {
+    return this.kept.size;
   }
 }

@@ -2,7 +2,8 @@ import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { contentVersionReader } from '../../../lib/content-version.js';
 import { listOf, ok } from '../../../lib/envelope.js';
-import { preferredEncoding, ReplyCache } from '../../../lib/reply-cache.js';
+import { preferredEncoding, ReplyCache, VersionedCache } from '../../../lib/reply-cache.js';
+import type { ChatLineRow } from '../../../plugins/app/chatlines-repository.js';
 import { commonQuery } from '../../../plugins/app/auth.js';
 import { keywordsQuery, offsetOf, pagingQuery, searchedWords } from '../../../lib/query.js';
 
@@ -15,12 +16,16 @@ const ChatLine = Type.Object({
 });
 
 /** Pages up to this one are kept: nearly every search stops within them. */
-const CACHED_PAGES = 3;
+const CACHED_PAGES = 5;
 
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   // The first pages of popular keywords are asked for again and again; their finished bodies are
   // kept until the content changes.
-  const cache = new ReplyCache(contentVersionReader(fastify.db));
+  const version = contentVersionReader(fastify.db);
+  const cache = new ReplyCache(version);
+  // The rows of a kept page, shared by its signed-in and signed-out replies: each keyword's page is
+  // looked up once, whoever asks first.
+  const rows = new VersionedCache<ChatLineRow[]>(version, 5_000);
 
   fastify.get(
     '/',
@@ -30,10 +35,11 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       const member = fastify.auth.userFor(request, q.phone) !== null;
       const words = searchedWords(q.keywords);
       const body = () => {
-        const rows = fastify.chatLinesRepository.search(words, q.pz, offsetOf(q));
+        const find = () => fastify.chatLinesRepository.search(words, q.pz, offsetOf(q));
+        const found = q.pg > CACHED_PAGES ? find() : rows.get(`${q.pz}\u0000${q.pg}\u0000${words}`, find);
         return reply.serialize(
           ok({
-            list: rows.map((r) => ({
+            list: found.map((r) => ({
               id: r.id,
               // Lines for members only keep their place in the list but not their text.
               content: r.status === 1 || member ? r.content : '',
