@@ -13,7 +13,7 @@ import { growTo } from './generate.js';
 import { openDatabase } from '../plugins/external/db.js';
 import { createSessionsRepository } from '../plugins/app/sessions-repository.js';
 import { createUsersRepository } from '../plugins/app/users-repository.js';
-import { seedIfEmpty } from '../seed/index.js';
+import { runPendingSeedParts } from '../seed/index.js';
 import type { LoadJob } from './load.js';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
@@ -158,7 +158,7 @@ const databasePath = path.join(dir, 'bench.db');
 const summary: string[] = [];
 try {
   const db = openDatabase(databasePath);
-  await seedIfEmpty(db);
+  await runPendingSeedParts(db);
   const user = createUsersRepository(db, '').findOrCreate('13900009999', '', Date.now());
   const member = { phone: '13900009999', token: createSessionsRepository(db).open(user.id, Date.now()) };
   db.close();

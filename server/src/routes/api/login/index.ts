@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, listOf, ok } from '../../../lib/envelope.js';
-import { commonQuery, typedPhone } from '../../../plugins/app/auth.js';
+import { commonQuery, typedPhone } from '../../../schemas/common.js';
 import { isMobileNumber, type SignInOutcome } from '../../../plugins/app/sign-in.js';
 import { UserMembers, avatarUrl, userRecord } from '../../../plugins/app/users-repository.js';
 
