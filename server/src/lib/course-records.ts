@@ -17,8 +17,8 @@ export const CourseCard = Type.Object({
   status: Type.Boolean(),
 });
 
-export function courseCards(request: FastifyRequest, rows: CourseRow[], userId: number | undefined) {
-  const marked = request.server.coursesRepository.markedBy(userId, rows.map((r) => r.id));
+/** `marked`: the ids among `rows` the signed-in user keeps as favourites. */
+export function courseCards(request: FastifyRequest, rows: CourseRow[], marked: ReadonlySet<number>) {
   return rows.map((r) => ({
     id: r.id,
     title: r.title,

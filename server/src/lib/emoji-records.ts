@@ -12,8 +12,8 @@ export const EmojiRecord = Type.Object({
   status: Type.Boolean(),
 });
 
-export function emojiRecords(request: FastifyRequest, rows: EmojiRow[], userId: number | undefined) {
-  const marked = request.server.emojiRepository.markedBy(userId, rows.map((r) => r.id));
+/** `marked`: the ids among `rows` the signed-in user keeps as favourites. */
+export function emojiRecords(request: FastifyRequest, rows: EmojiRow[], marked: ReadonlySet<number>) {
   return rows.map((r) => ({
     id: r.id,
     image: mediaUrl(request, picturePaths.emoji(r.id)),

@@ -13,7 +13,7 @@ export const WallpaperRecord = Type.Object({
   status: Type.Boolean(),
 });
 
-export function wallpaperRecords(request: FastifyRequest, rows: WallpaperRow[], userId: number | undefined) {
-  const marked = request.server.wallpapersRepository.markedBy(userId, rows.map((r) => r.id));
+/** `marked`: the ids among `rows` the signed-in user keeps as favourites. */
+export function wallpaperRecords(request: FastifyRequest, rows: WallpaperRow[], marked: ReadonlySet<number>) {
   return rows.map((r) => ({ id: r.id, image: mediaUrl(request, wallpaperPath(r.id)), status: marked.has(r.id) }));
 }

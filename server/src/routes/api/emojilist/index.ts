@@ -19,11 +19,9 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request) => {
       const q = request.query;
       const user = request.user;
-      if (q.ifperson === 'true') {
-        const rows = user ? fastify.emojiRepository.favourites(user.id, q.pz, offsetOf(q)) : [];
-        return ok({ list: emojiRecords(request, rows, user?.id) });
-      }
-      return ok({ list: emojiRecords(request, fastify.emojiRepository.list(q.pz, offsetOf(q)), user?.id) });
+      const repo = fastify.emojiRepository;
+      const rows = q.ifperson === 'true' ? (user ? repo.favourites(user.id, q.pz, offsetOf(q)) : []) : repo.list(q.pz, offsetOf(q));
+      return ok({ list: emojiRecords(request, rows, repo.markedBy(user?.id, rows.map((r) => r.id))) });
     },
   );
 };

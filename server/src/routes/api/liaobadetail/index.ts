@@ -3,7 +3,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, envelope, fail, ok } from '../../../lib/envelope.js';
 import { LiaobaEntry, liaobaEntry } from '../../../lib/liaoba-records.js';
 import { commonQuery } from '../../../schemas/common.js';
-import { memberOf } from '../../../plugins/app/auth.js';
 
 // The answer is for signed-in readers; data is the record itself, not a list.
 const Detail = envelope(Type.Object({ ...LiaobaEntry.properties, content: Type.String() }));
@@ -19,7 +18,6 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     },
     async (request, reply) => {
-      const user = memberOf(request);
       const row = fastify.liaobaRepository.detail(request.query.id);
       if (!row) return reply.code(404).send(fail(Codes.notFound, '这个问题不存在或已删除'));
       return ok({ ...liaobaEntry(request, row), content: row.content });

@@ -19,11 +19,9 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request) => {
       const q = request.query;
       const user = request.user;
-      if (q.ifperson === 'true') {
-        const rows = user ? fastify.coursesRepository.favourites(user.id, q.pz, offsetOf(q)) : [];
-        return ok({ list: courseCards(request, rows, user?.id) });
-      }
-      return ok({ list: courseCards(request, fastify.coursesRepository.list(q.pz, offsetOf(q)), user?.id) });
+      const repo = fastify.coursesRepository;
+      const rows = q.ifperson === 'true' ? (user ? repo.favourites(user.id, q.pz, offsetOf(q)) : []) : repo.list(q.pz, offsetOf(q));
+      return ok({ list: courseCards(request, rows, repo.markedBy(user?.id, rows.map((r) => r.id))) });
     },
   );
 };

@@ -25,11 +25,8 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       const user = request.user;
       const offset = offsetOf({ pg: q.pg, pz: WALLPAPER_PAGE_SIZE });
       const repo = fastify.wallpapersRepository;
-      if (q.ifperson === 'true') {
-        const rows = user ? repo.favourites(user.id, WALLPAPER_PAGE_SIZE, offset) : [];
-        return ok({ list: wallpaperRecords(request, rows, user?.id) });
-      }
-      return ok({ list: wallpaperRecords(request, repo.list(WALLPAPER_PAGE_SIZE, offset), user?.id) });
+      const rows = q.ifperson === 'true' ? (user ? repo.favourites(user.id, WALLPAPER_PAGE_SIZE, offset) : []) : repo.list(WALLPAPER_PAGE_SIZE, offset);
+      return ok({ list: wallpaperRecords(request, rows, repo.markedBy(user?.id, rows.map((r) => r.id))) });
     },
   );
 };

@@ -19,7 +19,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       const q = request.query;
       const user = request.user;
       const rows = fastify.coursesRepository.search(searchedWords(q.keywords), q.pz, offsetOf(q));
-      return ok({ list: courseCards(request, rows, user?.id) });
+      return ok({ list: courseCards(request, rows, fastify.coursesRepository.markedBy(user?.id, rows.map((r) => r.id))) });
     },
   );
 };

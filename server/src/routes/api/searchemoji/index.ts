@@ -18,7 +18,8 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request) => {
       const q = request.query;
       const user = request.user;
-      return ok({ list: emojiRecords(request, fastify.emojiRepository.search(searchedWords(q.keywords), q.pz, offsetOf(q)), user?.id) });
+      const rows = fastify.emojiRepository.search(searchedWords(q.keywords), q.pz, offsetOf(q));
+      return ok({ list: emojiRecords(request, rows, fastify.emojiRepository.markedBy(user?.id, rows.map((r) => r.id))) });
     },
   );
 };
