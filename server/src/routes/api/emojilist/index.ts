@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
-import { EmojiRecord, emojiRecords } from '../../../lib/emoji-records.js';
+import { emojiRecords } from '../../../lib/emoji-records.js';
+import { EmojiRecord } from '../../../schemas/records.js';
 import { commonQuery } from '../../../schemas/common.js';
 import { flagQuery, offsetOf, pagingQuery } from '../../../schemas/query.js';
 

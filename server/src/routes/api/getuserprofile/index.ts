@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { envelope, listOf, ok } from '../../../lib/envelope.js';
 import { commonQuery } from '../../../schemas/common.js';
 import { accountOf } from '../../../plugins/app/auth.js';
-import { UserMembers, avatarUrl, userRecord } from '../../../plugins/app/users-repository.js';
+import { avatarUrl, userRecord } from '../../../lib/user-records.js';
+import { UserMembers } from '../../../schemas/user.js';
 
 const ProfileUser = Type.Object({ ...UserMembers, user_avator: Type.String() });
 

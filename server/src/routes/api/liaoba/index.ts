@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
-import { LiaobaEntry, liaobaEntry } from '../../../lib/liaoba-records.js';
+import { liaobaEntry } from '../../../lib/liaoba-records.js';
+import { LiaobaEntry } from '../../../schemas/records.js';
 import { commonQuery } from '../../../schemas/common.js';
 import { offsetOf, pagingQuery } from '../../../schemas/query.js';
 

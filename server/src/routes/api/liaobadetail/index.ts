@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, envelope, fail, ok } from '../../../lib/envelope.js';
-import { LiaobaEntry, liaobaEntry } from '../../../lib/liaoba-records.js';
+import { liaobaEntry } from '../../../lib/liaoba-records.js';
+import { LiaobaEntry } from '../../../schemas/records.js';
 import { commonQuery } from '../../../schemas/common.js';
 
 // The answer is for signed-in readers; data is the record itself, not a list.

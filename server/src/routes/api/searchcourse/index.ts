@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
-import { CourseCard, courseCards } from '../../../lib/course-records.js';
+import { courseCards } from '../../../lib/course-records.js';
+import { CourseCard } from '../../../schemas/records.js';
 import { commonQuery } from '../../../schemas/common.js';
 import { keywordsQuery, offsetOf, pagingQuery, searchedWords } from '../../../schemas/query.js';
 
