@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { AVATAR_COUNT } from '../../lib/pictures-paths.js';
 
 export interface User {
   id: number;
@@ -23,7 +24,6 @@ export interface UserCounts {
 
 // No 0/O or 1/I, so a code read aloud or copied by hand still matches.
 const INVITE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
-const AVATAR_COUNT = 8;
 
 export function createUsersRepository(db: Database, houseInviteCode: string) {
   const byPhone = db.prepare<[string], User>('SELECT * FROM users WHERE phone = ?');
