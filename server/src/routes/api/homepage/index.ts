@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { envelope, ok } from '../../../lib/envelope.js';
+import { marksOf } from '../../../lib/favourite-marks.js';
 import { mediaUrl } from '../../../lib/media.js';
 import { coursePictures, picturePaths } from '../../../lib/pictures-paths.js';
 import { commonQuery } from '../../../schemas/common.js';
@@ -35,9 +36,8 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     '/',
     { config: { session: 'optional' }, schema: { querystring: Type.Object(commonQuery), response: { 200: envelope(HomeData) } } },
     async (request) => {
-      const user = request.user;
       const rows = fastify.coursesRepository.homeArticles();
-      const marked = fastify.coursesRepository.markedBy(user?.id, rows.map((r) => r.id));
+      const marked = marksOf(fastify.coursesRepository, request.user, rows);
       return ok({
         image_list: fastify.homeRepository.banners().map((b) => mediaUrl(request, picturePaths.banner(b.id))),
         articles: rows.map((r) => ({

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
+import { markedPage } from '../../../lib/favourite-marks.js';
 import { courseCards } from '../../../lib/course-records.js';
 import { CourseCard } from '../../../schemas/records.js';
 import { commonQuery } from '../../../schemas/common.js';
@@ -19,10 +20,8 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const q = request.query;
-      const user = request.user;
-      const repo = fastify.coursesRepository;
-      const rows = q.ifperson === 'true' ? (user ? repo.favourites(user.id, q.pz, offsetOf(q)) : []) : repo.list(q.pz, offsetOf(q));
-      return ok({ list: courseCards(request, rows, repo.markedBy(user?.id, rows.map((r) => r.id))) });
+      const { rows, marked } = markedPage(fastify.coursesRepository, request.user, q.ifperson === 'true', q.pz, offsetOf(q));
+      return ok({ list: courseCards(request, rows, marked) });
     },
   );
 };

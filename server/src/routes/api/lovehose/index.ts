@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
+import { markedPage } from '../../../lib/favourite-marks.js';
 import { wallpaperRecords } from '../../../lib/wallpaper-records.js';
 import { WallpaperRecord } from '../../../schemas/records.js';
 import { commonQuery } from '../../../schemas/common.js';
@@ -23,11 +24,9 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const q = request.query;
-      const user = request.user;
       const offset = offsetOf({ pg: q.pg, pz: WALLPAPER_PAGE_SIZE });
-      const repo = fastify.wallpapersRepository;
-      const rows = q.ifperson === 'true' ? (user ? repo.favourites(user.id, WALLPAPER_PAGE_SIZE, offset) : []) : repo.list(WALLPAPER_PAGE_SIZE, offset);
-      return ok({ list: wallpaperRecords(request, rows, repo.markedBy(user?.id, rows.map((r) => r.id))) });
+      const { rows, marked } = markedPage(fastify.wallpapersRepository, request.user, q.ifperson === 'true', WALLPAPER_PAGE_SIZE, offset);
+      return ok({ list: wallpaperRecords(request, rows, marked) });
     },
   );
 };

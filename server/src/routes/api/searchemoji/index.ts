@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
+import { marksOf } from '../../../lib/favourite-marks.js';
 import { emojiRecords } from '../../../lib/emoji-records.js';
 import { EmojiRecord } from '../../../schemas/records.js';
 import { commonQuery } from '../../../schemas/common.js';
@@ -18,9 +19,8 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const q = request.query;
-      const user = request.user;
       const rows = fastify.emojiRepository.search(searchedWords(q.keywords), q.pz, offsetOf(q));
-      return ok({ list: emojiRecords(request, rows, fastify.emojiRepository.markedBy(user?.id, rows.map((r) => r.id))) });
+      return ok({ list: emojiRecords(request, rows, marksOf(fastify.emojiRepository, request.user, rows)) });
     },
   );
 };
