@@ -7,8 +7,6 @@ import { openDatabase } from './plugins/external/db.js';
 import { runPendingSeedParts } from './seed/index.js';
 import { UsageError, type AdminCommand } from './admin/command.js';
 
-export { UsageError, type AdminCommand };
-
 const commandsDir = path.join(import.meta.dirname, 'admin', 'commands');
 
 export async function loadCommands(): Promise<Map<string, AdminCommand>> {

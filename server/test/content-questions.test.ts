@@ -4,7 +4,7 @@ import { build, quietly } from './helper.js';
 import { appUrl, member } from './content-fixture.js';
 import * as questions from '../src/admin/commands/questions.js';
 import * as reply from '../src/admin/commands/reply.js';
-import { UsageError } from '../src/admin.js';
+import { UsageError } from '../src/admin/command.js';
 
 let app: FastifyInstance;
 let asker: ReturnType<typeof member>;
