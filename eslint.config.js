@@ -1,6 +1,51 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+
+// ---- Service (server/**): the import rules of server/README.md, cycles, and promises nobody awaits ----
+const serverZones = [
+  { target: './server/src/routes', from: './server/src/routes', message: 'A route never imports another route: share through lib/ or plugins/app/.' },
+  { target: './server/src/plugins', from: './server/src/routes', message: 'Plugins never import routes.' },
+  { target: './server/src/lib', from: './server/src/routes', message: 'lib/ never imports routes.' },
+  { target: './server/src/lib', from: './server/src/admin', message: 'lib/ never imports the admin commands.' },
+  { target: './server/src/plugins', from: './server/src/admin', message: 'Plugins never import the admin commands.' },
+  { target: './server/src/admin.ts', from: './server/src/admin/commands', message: 'admin.ts finds its commands by discovery only.' },
+];
+const serverConfigs = [
+  {
+    files: ['server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    languageOptions: { parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: import.meta.dirname } },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/resolver-next': [importX.createNodeResolver({ extensionAlias: { '.js': ['.ts', '.js'] } })],
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: serverZones }],
+    },
+  },
+  {
+    files: ['server/src/lib/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/plugins/app/*'], allowTypeImports: true, message: 'lib/ takes types from plugins/app/, never values.' }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.property.name='server'][property.name=/Repository$/]",
+          message: 'lib/ takes what it needs as arguments; it never reads repositories through request.server.',
+        },
+      ],
+    },
+  },
+];
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'app/ios/**', 'data/**'] },
@@ -23,4 +68,5 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...serverConfigs,
 );

@@ -24,7 +24,7 @@ buildIfChanged('server');
 
 const dist = (p) => pathToFileURL(path.join(root, 'server', 'dist', p)).href;
 const { openDatabase } = await import(dist('plugins/external/db.js'));
-const { seedIfEmpty } = await import(dist('seed/index.js'));
+const { runPendingSeedParts } = await import(dist('seed/index.js'));
 const { growTo } = await import(dist('bench/generate.js'));
 const { createUsersRepository } = await import(dist('plugins/app/users-repository.js'));
 const { createSessionsRepository } = await import(dist('plugins/app/sessions-repository.js'));
@@ -46,7 +46,7 @@ const ms = (x) => `${Math.round(x).toLocaleString('en')} ms`;
 const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-bench-app-'));
 const databasePath = path.join(dir, 'bench.db');
 const db = openDatabase(databasePath);
-await seedIfEmpty(db);
+await runPendingSeedParts(db);
 const t0 = performance.now();
 growTo(db, LINES);
 // The long list is read signed in, as the search asks for it: a session stored as after a sign-in.

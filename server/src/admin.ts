@@ -4,18 +4,8 @@ import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { loadSettings } from './config.js';
 import { openDatabase } from './plugins/external/db.js';
-import { seedIfEmpty } from './seed/index.js';
-
-/** One operator command: a file in admin/commands/ exporting these three members. */
-export interface AdminCommand {
-  name: string;
-  /** One line: the command and its arguments, then what it does. */
-  usage: string;
-  /** Returns the exit status; throw `UsageError` for wrong arguments. */
-  run(db: Database, args: string[]): number | void | Promise<number | void>;
-}
-
-export class UsageError extends Error {}
+import { runPendingSeedParts } from './seed/index.js';
+import { UsageError, type AdminCommand } from './admin/command.js';
 
 const commandsDir = path.join(import.meta.dirname, 'admin', 'commands');
 
@@ -58,17 +48,18 @@ async function main(): Promise<void> {
   // The same database the service opens, brought to the same schema and seed first.
   const db = openDatabase(loadSettings().databasePath);
   try {
-    await seedIfEmpty(db);
+    await runPendingSeedParts(db);
     process.exitCode = await runAdmin(db, process.argv.slice(2));
   } finally {
     db.close();
   }
 }
 
-// Not a top-level await: the commands import this module, and would wait on it forever.
 if (process.argv[1] && import.meta.filename === path.resolve(process.argv[1])) {
-  main().catch((err: unknown) => {
+  try {
+    await main();
+  } catch (err) {
     console.error(err);
     process.exitCode = 1;
-  });
+  }
 }

@@ -53,7 +53,7 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: Fasti
 
   await app.register(autoload, { dir: path.join(import.meta.dirname, 'plugins', 'external'), encapsulate: false });
   await app.register(autoload, { dir: path.join(import.meta.dirname, 'plugins', 'app'), encapsulate: false, ignorePattern: /README/ });
-  await app.register(autoload, { dir: path.join(import.meta.dirname, 'routes'), dirNameRoutePrefix: true, autoHooks: false });
+  await app.register(autoload, { dir: path.join(import.meta.dirname, 'routes'), dirNameRoutePrefix: true, autoHooks: true, cascadeHooks: true });
 
   return app;
 }

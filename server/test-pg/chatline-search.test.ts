@@ -12,7 +12,7 @@ import type { PgDB } from '../src/db/schema.js';
 import { createContentWriter } from '../src/lib/content-writer.js';
 import { charsVector, createPgChatLineSearch, type PgChatLineSearch } from '../src/lib/pg-search.js';
 import { createChatLinesRepository, type ChatLinesRepository } from '../src/plugins/app/chatlines-repository.js';
-import { seedIfEmpty } from '../src/seed/index.js';
+import { runPendingSeedParts } from '../src/seed/index.js';
 import { freshPool } from './pg-helper.js';
 
 // Lines beside the seed's that show what Chinese text alone would not: letter case, diacritics,
@@ -37,7 +37,7 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-pg-search-'));
   sqlite = openSqlite(path.join(dir, 'search.db'));
   migrate(sqlite);
-  await seedIfEmpty(sqlite);
+  await runPendingSeedParts(sqlite);
   const write = createContentWriter(sqlite);
   for (const l of extraLines) write.chatLine({ ...l, createdAt: Date.UTC(2025, 0, 1) });
   onSqlite = createChatLinesRepository(sqlite);

@@ -1,11 +1,11 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { runAdmin } from '../src/admin.js';
 import { fenToYuan, yuanToFen } from '../src/plugins/app/commissions-repository.js';
-import { build } from './helper.js';
+import { build, quietly } from './helper.js';
 import { captureSms, loginUrl, sendCodeUrl, signIn } from './sign-in-fixture.js';
 
 const q = 'version=1.3&channel=test';
@@ -19,14 +19,7 @@ function get(app: FastifyInstance, endpoint: string, phone: string, token?: stri
 }
 
 async function admin(app: FastifyInstance, ...argv: string[]) {
-  const out = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  try {
-    return await runAdmin(app.db, argv);
-  } finally {
-    out.mockRestore();
-    err.mockRestore();
-  }
+  return (await quietly(() => runAdmin(app.db, argv))).result;
 }
 
 async function signUpWith(app: FastifyInstance, sms: ReturnType<typeof captureSms>, phone: string, icode: string) {

@@ -1,20 +1,14 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp, loggerOptions } from '../src/app.js';
 import { loadSettings, trustProxySetting } from '../src/config.js';
 import { appUrl, member } from './content-fixture.js';
-import { build } from './helper.js';
+import { build, tempDir } from './helper.js';
 import { captureSms, loginUrl, sendCodeUrl } from './sign-in-fixture.js';
 
-function tempDir() {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-hard-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
 
 describe('security headers', () => {
   it('sends a content policy that allows only our own scripts and no framing', async () => {

@@ -1,10 +1,10 @@
 import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { runAdmin } from '../src/admin.js';
-import { build } from './helper.js';
+import { build, quietly } from './helper.js';
 import { appUrl } from './content-fixture.js';
 
 let app: FastifyInstance;
@@ -15,15 +15,8 @@ beforeAll(async () => {
 });
 
 async function importFile(file: string): Promise<{ status: number; out: string }> {
-  const lines: string[] = [];
-  const log = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
-  const err = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
-  try {
-    return { status: await runAdmin(app.db, ['products', 'import', file]), out: lines.join('\n') };
-  } finally {
-    log.mockRestore();
-    err.mockRestore();
-  }
+  const run = await quietly(() => runAdmin(app.db, ['products', 'import', file]));
+  return { status: run.result, out: run.all };
 }
 
 const search = async (q: string) =>

@@ -15,8 +15,9 @@ import { growTo } from './generate.js';
 import { openDatabase } from '../plugins/external/db.js';
 import { createSessionsRepository } from '../plugins/app/sessions-repository.js';
 import { createUsersRepository } from '../plugins/app/users-repository.js';
-import { seedIfEmpty } from '../seed/index.js';
+import { runPendingSeedParts } from '../seed/index.js';
 import type { LoadJob } from './load.js';
+import { mulberry32 } from '../lib/random.js';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const CONNECTIONS = 50;
@@ -28,14 +29,7 @@ const distDir = path.resolve(import.meta.dirname, '..');
 
 // A small fixed generator, so every run asks the same things.
 function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return mulberry32(seed);
 }
 
 /** The keywords in the order of their popularity. */
@@ -170,7 +164,7 @@ const databasePath = path.join(dir, 'bench.db');
 const summary: string[] = [];
 try {
   const db = openDatabase(databasePath);
-  await seedIfEmpty(db);
+  await runPendingSeedParts(db);
   const user = createUsersRepository(db, '').findOrCreate('13900009999', '', Date.now());
   const member = { phone: '13900009999', token: createSessionsRepository(db).open(user.id, Date.now()) };
   db.close();

@@ -19,3 +19,24 @@ export function createFavouriteMarks(db: Database) {
 }
 
 export type FavouriteMarks = ReturnType<typeof createFavouriteMarks>;
+
+/** A repository of items a user can keep as favourites, listed newest first. */
+export interface MarkedItems<T extends { id: number }> {
+  list(limit: number, offset: number): T[];
+  favourites(userId: number, limit: number, offset: number): T[];
+  markedBy(userId: number | undefined, ids: number[]): Set<number>;
+}
+
+/** Which of `rows` the signed-in user (if any) keeps as favourites. */
+export function marksOf<T extends { id: number }>(items: Pick<MarkedItems<T>, 'markedBy'>, user: { id: number } | null, rows: T[]): Set<number> {
+  return items.markedBy(user?.id, rows.map((r) => r.id));
+}
+
+/**
+ * One page of a favourites list: every item, or with `mine` the user's favourites (none when signed
+ * out), each with whether the user keeps it.
+ */
+export function markedPage<T extends { id: number }>(items: MarkedItems<T>, user: { id: number } | null, mine: boolean, limit: number, offset: number) {
+  const rows = mine ? (user ? items.favourites(user.id, limit, offset) : []) : items.list(limit, offset);
+  return { rows, marked: marksOf(items, user, rows) };
+}

@@ -1,19 +1,7 @@
-import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import type { LiaobaRow } from '../plugins/app/liaoba-repository.js';
 import { mediaUrl } from './media.js';
 import { picturePaths } from './pictures-paths.js';
-
-/** One question of the Q&A board. `phone` is the asker's, masked: the app keeps it but never shows it. */
-export const LiaobaEntry = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  author_name: Type.String(),
-  author_avator: Type.String(),
-  phone: Type.String(),
-  like_num: Type.Integer(),
-  view_num: Type.Integer(),
-});
 
 export function liaobaEntry(request: FastifyRequest, r: LiaobaRow) {
   return {

@@ -5,23 +5,16 @@ import { art } from './picture-art.js';
 import { PICTURE_FONT_FAMILY } from './picture-font.js';
 import { coverArtOf, coverTopicOf } from './cover-topics.js';
 import { feelingOf, plainFeeling, thingOf } from './sticker-feelings.js';
+import { mulberry32, type Rng } from './random.js';
 
 // Every picture of the service is drawn here, from its kind and id alone: the same id always gives
 // the same picture, so a picture can be cached by URL for as long as the content lives.
 
-type Rng = () => number;
 
 function seeded(key: string): Rng {
   let h = 2166136261;
   for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 16777619);
-  let s = h >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return mulberry32(h);
 }
 
 const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)] as T;

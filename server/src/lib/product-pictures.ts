@@ -31,3 +31,9 @@ export function productSvg(id: number, hue: number, caption: string): string {
 <text x="200" y="320" text-anchor="middle" font-family="'PingFang SC','Noto Sans CJK SC',sans-serif" font-size="24" fill="hsl(${h},45%,32%)">${esc(caption)}</text>
 </svg>`;
 }
+
+/** The short name drawn on a product's picture: its title without the shop's 【…】 badge. */
+export function caption(title: string): string {
+  const plain = title.replace(/【[^】]*】/g, '').trim();
+  return [...(plain.split(/\s+/)[0] ?? '')].slice(0, 10).join('');
+}

@@ -1,25 +1,6 @@
-import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import type { ProductRow } from '../plugins/app/products-repository.js';
 import { mediaUrl } from './media.js';
-
-const NumberOrText = Type.Union([Type.String(), Type.Number()]);
-
-/**
- * One product of the affiliate list. Feeds send prices both as JSON numbers and as text with
- * trailing zeros ("9.90"); the app shows them as sent, so each keeps the shape it came in.
- */
-export const ProductRecord = Type.Object({
-  url: Type.String(),
-  title: Type.String(),
-  image: Type.String(),
-  zk_final_price: NumberOrText,
-  reserve_price: NumberOrText,
-  tk_total_sales: Type.Integer(),
-  type: Type.String(),
-  coupon_amount: Type.Optional(NumberOrText),
-  discount: Type.Boolean(),
-});
 
 export const productPicturePath = (id: number) => `/media/product/${id}.svg`;
 export const productPagePath = (id: number) => `/item/${id}`;

@@ -83,3 +83,36 @@ export function pageAcross<T>(tiers: Tier<T>[], limit: number, offset: number): 
   }
   return out;
 }
+
+/** The bands of one keyword that has text to match. */
+export interface SearchBands<T> {
+  /** Counted bands, best first. */
+  tiers: Tier<T>[];
+  /** A page of the last band: items matching `match`, the per-character query of the related words. */
+  related(match: string, limit: number, offset: number): T[];
+}
+
+/** What one searchable table gives the search: its whole list, its bands and its known words. */
+export interface Searchable<T> {
+  /** Every item, for an empty keyword. */
+  all(limit: number, offset: number): T[];
+  bands(plan: Extract<SearchPlan, { phrase: string }>, word: string): SearchBands<T>;
+  /** Words a longer keyword may hold; items holding them come last. */
+  vocabulary: readonly string[];
+}
+
+/**
+ * One page of a keyword search: plan the keyword, then its bands, then the items with a known word
+ * found inside the keyword, paged across as one list.
+ */
+export function searchPage<T>(source: Searchable<T>, keyword: string, limit: number, offset: number): T[] {
+  const plan = planSearch(keyword);
+  if (plan.kind === 'none') return [];
+  if (plan.kind === 'all') return source.all(limit, offset);
+  const word = keyword.trim();
+  const { tiers, related } = source.bands(plan, word);
+  const match = relatedMatch(word, source.vocabulary);
+  // The last band is never counted: nothing comes after it.
+  if (match) tiers.push({ page: (n, o) => related(match, n, o), count: () => 0 });
+  return pageAcross(tiers, limit, offset);
+}

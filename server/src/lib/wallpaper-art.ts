@@ -1,3 +1,5 @@
+import { mulberry32, type Rng } from './random.js';
+
 // Phone wallpapers drawn from a style and a variant number: the same pair always gives the same
 // picture. 720 × 1560 is the shape of today's phones (9 : 19.5). No text: a lock screen has its own.
 
@@ -7,17 +9,8 @@ export const WALLPAPER_HEIGHT = 1560;
 export const wallpaperStyles = ['gradient', 'pattern', 'skyline', 'waves'] as const;
 export type WallpaperStyle = (typeof wallpaperStyles)[number];
 
-type Rng = () => number;
-
 function seeded(seed: number): Rng {
-  let s = (seed * 2654435761) >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return mulberry32(seed * 2654435761);
 }
 
 const W = WALLPAPER_WIDTH;

@@ -1,4 +1,3 @@
-import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import type { WallpaperRow } from '../plugins/app/wallpapers-repository.js';
 import { mediaUrl } from './media.js';
@@ -6,14 +5,7 @@ import { mediaUrl } from './media.js';
 /** Where a wallpaper's picture is served; the wallpaper media route parses the same name. */
 export const wallpaperPath = (id: number) => `/media/wallpaper/${id}.png`;
 
-/** One wallpaper of the wall; `status` is true when the signed-in user keeps it as a favourite. */
-export const WallpaperRecord = Type.Object({
-  id: Type.Integer(),
-  image: Type.String(),
-  status: Type.Boolean(),
-});
-
-export function wallpaperRecords(request: FastifyRequest, rows: WallpaperRow[], userId: number | undefined) {
-  const marked = request.server.wallpapersRepository.markedBy(userId, rows.map((r) => r.id));
+/** `marked`: the ids among `rows` the signed-in user keeps as favourites. */
+export function wallpaperRecords(request: FastifyRequest, rows: WallpaperRow[], marked: ReadonlySet<number>) {
   return rows.map((r) => ({ id: r.id, image: mediaUrl(request, wallpaperPath(r.id)), status: marked.has(r.id) }));
 }

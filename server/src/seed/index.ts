@@ -13,7 +13,7 @@ export interface SeedPart {
 
 // Each file in parts/ seeds one group of tables. A part runs once per database, so a database
 // made by an older build still gets the content that later builds add.
-export async function seedIfEmpty(db: Database): Promise<void> {
+export async function runPendingSeedParts(db: Database): Promise<void> {
   db.exec('CREATE TABLE IF NOT EXISTS seed_runs (name TEXT PRIMARY KEY, ran_at INTEGER NOT NULL)');
   const done = new Set(db.prepare('SELECT name FROM seed_runs').pluck().all() as string[]);
   const files = readdirSync(partsDir)

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { UsageError } from '../../admin.js';
+import { UsageError } from '../command.js';
 import { createContentWriter } from '../../lib/content-writer.js';
 import { bumpContentVersion } from '../../lib/content-version.js';
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
-import { UsageError } from '../../admin.js';
+import { UsageError } from '../command.js';
 import { createInfoRepository } from '../../plugins/app/info-repository.js';
 
 export const name = 'info';

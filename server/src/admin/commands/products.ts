@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
-import { UsageError } from '../../admin.js';
+import { UsageError } from '../command.js';
 import { createProductsRepository, type ProductInput } from '../../plugins/app/products-repository.js';
 
 export const name = 'products';

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { UsageError } from '../../admin.js';
+import { UsageError } from '../command.js';
 import { createQuestionsRepository } from '../../plugins/app/questions-repository.js';
 
 export const name = 'reply';

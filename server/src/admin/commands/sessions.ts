@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { UsageError } from '../../admin.js';
+import { UsageError } from '../command.js';
 import { createSessionsRepository } from '../../plugins/app/sessions-repository.js';
 import { createUsersRepository } from '../../plugins/app/users-repository.js';
 import { loadSettings } from '../../config.js';

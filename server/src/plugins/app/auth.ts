@@ -1,31 +1,10 @@
 import fp from 'fastify-plugin';
-import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
+import { sessionPhone } from '../../schemas/common.js';
 import type { SessionUser } from './sessions-repository.js';
+import type { User } from './users-repository.js';
 
 export type { SessionUser };
-
-const PhoneText = Type.String({ maxLength: 32 });
-
-/**
- * Query members every app request carries. `phone` may come twice (send-code, sign-in, …):
- * a repeated key arrives as an array whose last element is the session phone.
- */
-export const commonQuery = {
-  version: Type.Optional(Type.String({ maxLength: 16 })),
-  channel: Type.Optional(Type.String({ maxLength: 64 })),
-  phone: Type.Optional(Type.Union([PhoneText, Type.Array(PhoneText, { maxItems: 4 })])),
-};
-
-/** The session phone: the last `phone` of the query. */
-export function sessionPhone(phone: string | string[] | undefined): string | undefined {
-  return Array.isArray(phone) ? phone[phone.length - 1] : phone;
-}
-
-/** The phone the user typed, sent before the session phone. */
-export function typedPhone(phone: string | string[] | undefined): string | undefined {
-  return Array.isArray(phone) ? phone[0] : phone;
-}
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 
@@ -33,7 +12,25 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return BEARER.exec(request.headers.authorization ?? '')?.[1];
 }
 
+/**
+ * What a route under /api needs of the session, declared in its options (`config: { session }`):
+ * - `optional`: answers everyone; `request.user` is the signed-in user or null;
+ * - `member`: signed-in users only; `request.user` is set, everyone else gets the one refusal;
+ * - `account`: as `member`, and `request.account` holds the user's whole record.
+ * A route that declares nothing never looks at the token.
+ */
+export type SessionNeed = 'optional' | 'member' | 'account';
+
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    session?: SessionNeed;
+  }
+  interface FastifyRequest {
+    /** The user this request acts for; set by the session hook of routes/api. */
+    user: SessionUser | null;
+    /** The whole record of that user, on routes that declare `session: 'account'`. */
+    account: User | null;
+  }
   interface FastifyInstance {
     auth: {
       /**
@@ -47,9 +44,23 @@ declare module 'fastify' {
   }
 }
 
+/** The signed-in user of a route that declared `member` or `account`: the hook has refused everyone else. */
+export function memberOf(request: FastifyRequest): SessionUser {
+  if (!request.user) throw new Error(`${request.routeOptions.url ?? 'route'} reads a member without declaring session: 'member'`);
+  return request.user;
+}
+
+/** The whole record of the signed-in user of a route that declared `account`. */
+export function accountOf(request: FastifyRequest): User {
+  if (!request.account) throw new Error(`${request.routeOptions.url ?? 'route'} reads an account without declaring session: 'account'`);
+  return request.account;
+}
+
 // The phone in the URL only names whom the app thinks is signed in; the token proves it.
 export default fp(
   async (fastify) => {
+    fastify.decorateRequest('user', null);
+    fastify.decorateRequest('account', null);
     fastify.decorate('auth', {
       userFor(request: FastifyRequest, phone: string | string[] | undefined): SessionUser | null {
         const claimed = sessionPhone(phone);

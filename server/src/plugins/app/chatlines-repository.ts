@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Database } from 'better-sqlite3';
-import { ftsMatch, pageAcross, planSearch, relatedMatch, topicWords, type Tier } from '../../lib/search.js';
+import { ftsMatch, searchPage, topicWords, type Searchable, type Tier } from '../../lib/search.js';
 
 export interface ChatClass {
   fname: string;
@@ -50,23 +50,9 @@ export function createChatLinesRepository(db: Database) {
   const text = { trigram: textHits('chat_lines_tri'), chars: textHits('chat_lines_chars') };
   const vocabulary = [...(db.prepare('SELECT word FROM chat_class_words UNION SELECT fname FROM chat_classes').pluck().all() as string[]), ...topicWords];
 
-  return {
-    classes(): ChatClass[] {
-      const byId = new Map<number, ChatClass>();
-      for (const c of classes.all()) byId.set(c.id, { fname: c.fname, cates: [] });
-      for (const w of words.all()) byId.get(w.class_id)?.cates.push(w.word);
-      return [...byId.values()];
-    },
-
-    /**
-     * Lines whose class word or class name is the keyword first, then lines that contain it, then
-     * lines with a known word found inside the keyword.
-     */
-    search(keyword: string, limit: number, offset: number): ChatLineRow[] {
-      const plan = planSearch(keyword);
-      if (plan.kind === 'none') return [];
-      if (plan.kind === 'all') return all.all(limit, offset);
-      const word = keyword.trim();
+  const searchable: Searchable<ChatLineRow> = {
+    all: (limit, offset) => all.all(limit, offset),
+    bands(plan, word) {
       const tiers: Tier<ChatLineRow>[] = [];
       let skipWord = '';
       let skipClass = '';
@@ -80,10 +66,25 @@ export function createChatLinesRepository(db: Database) {
       const query = ftsMatch(plan);
       const stmt = text[plan.kind];
       tiers.push({ page: (n, o) => stmt.all(query, skipWord, skipClass, n, o), count: () => countText[plan.kind].get(query, skipWord, skipClass) ?? 0 });
-      const related = relatedMatch(word, vocabulary);
-      // The last band is never counted: nothing comes after it.
-      if (related) tiers.push({ page: (n, o) => text.chars.all(related, skipWord, skipClass, n, o), count: () => 0 });
-      return pageAcross(tiers, limit, offset);
+      return { tiers, related: (match, n, o) => text.chars.all(match, skipWord, skipClass, n, o) };
+    },
+    vocabulary,
+  };
+
+  return {
+    classes(): ChatClass[] {
+      const byId = new Map<number, ChatClass>();
+      for (const c of classes.all()) byId.set(c.id, { fname: c.fname, cates: [] });
+      for (const w of words.all()) byId.get(w.class_id)?.cates.push(w.word);
+      return [...byId.values()];
+    },
+
+    /**
+     * Lines whose class word or class name is the keyword first, then lines that contain it, then
+     * lines with a known word found inside the keyword.
+     */
+    search(keyword: string, limit: number, offset: number): ChatLineRow[] {
+      return searchPage(searchable, keyword, limit, offset);
     },
   };
 }

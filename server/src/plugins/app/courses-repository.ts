@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { Database } from 'better-sqlite3';
 import { createFavouriteMarks } from '../../lib/favourite-marks.js';
-import { ftsMatch, pageAcross, planSearch, relatedMatch, topicWords } from '../../lib/search.js';
+import { ftsMatch, searchPage, topicWords, type Searchable } from '../../lib/search.js';
 
 export interface CourseRow {
   id: number;
@@ -40,6 +40,22 @@ export function createCoursesRepository(db: Database) {
   });
   const bands = { trigram: band('courses_tri'), chars: band('courses_chars') };
   const vocabulary = [...(db.prepare('SELECT word FROM chat_class_words').pluck().all() as string[]), ...topicWords];
+  const searchable: Searchable<CourseRow> = {
+    all: (limit, offset) => all.all(limit, offset),
+    bands(plan) {
+      const { page, count } = bands[plan.kind];
+      const inTitle = ftsMatch(plan, ['title']);
+      const elsewhere = `${ftsMatch(plan)} NOT ${inTitle}`;
+      return {
+        tiers: [
+          { page: (n, o) => page.all(inTitle, n, o), count: () => count.get(inTitle) ?? 0 },
+          { page: (n, o) => page.all(elsewhere, n, o), count: () => count.get(elsewhere) ?? 0 },
+        ],
+        related: (match, n, o) => bands.chars.page.all(match, n, o),
+      };
+    },
+    vocabulary,
+  };
 
   return {
     list(limit: number, offset: number): CourseRow[] {
@@ -53,22 +69,7 @@ export function createCoursesRepository(db: Database) {
       return favourites.all(userId, limit, offset);
     },
     search(keyword: string, limit: number, offset: number): CourseRow[] {
-      const plan = planSearch(keyword);
-      if (plan.kind === 'none') return [];
-      if (plan.kind === 'all') return all.all(limit, offset);
-      const { page, count } = bands[plan.kind];
-      const inTitle = ftsMatch(plan, ['title']);
-      const elsewhere = `${ftsMatch(plan)} NOT ${inTitle}`;
-      const related = relatedMatch(keyword, vocabulary);
-      return pageAcross(
-        [
-          { page: (n, o) => page.all(inTitle, n, o), count: () => count.get(inTitle) ?? 0 },
-          { page: (n, o) => page.all(elsewhere, n, o), count: () => count.get(elsewhere) ?? 0 },
-          ...(related ? [{ page: (n: number, o: number) => bands.chars.page.all(related, n, o), count: () => 0 }] : []),
-        ],
-        limit,
-        offset,
-      );
+      return searchPage(searchable, keyword, limit, offset);
     },
     detail(id: number): CourseDetailRow | undefined {
       return detail.get(id);

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { Database } from 'better-sqlite3';
 import { createFavouriteMarks } from '../../lib/favourite-marks.js';
-import { ftsMatch, pageAcross, planSearch, relatedMatch, topicWords } from '../../lib/search.js';
+import { ftsMatch, searchPage, topicWords, type Searchable } from '../../lib/search.js';
 
 export interface EmojiRow {
   id: number;
@@ -28,6 +28,21 @@ export function createEmojiRepository(db: Database) {
   const counts = { trigram: countText('emoji_tri'), chars: countText('emoji_chars') };
   // Captions themselves are words a keyword may hold ("晚安情话" holds 晚安).
   const vocabulary = [...(db.prepare('SELECT tag FROM emoji').pluck().all() as string[]), ...topicWords];
+  const searchable: Searchable<EmojiRow> = {
+    all: (limit, offset) => all.all(limit, offset),
+    bands(plan, word) {
+      const query = ftsMatch(plan);
+      const stmt = texts[plan.kind];
+      return {
+        tiers: [
+          { page: (n, o) => exact.all(word, n, o), count: () => countExact.get(word) ?? 0 },
+          { page: (n, o) => stmt.all(query, word, n, o), count: () => counts[plan.kind].get(query, word) ?? 0 },
+        ],
+        related: (match, n, o) => texts.chars.all(match, word, n, o),
+      };
+    },
+    vocabulary,
+  };
   const caption = db.prepare<[number], string>('SELECT tag FROM emoji WHERE id = ?').pluck();
 
   return {
@@ -39,22 +54,7 @@ export function createEmojiRepository(db: Database) {
     },
     /** Captions equal to the keyword first, then captions that contain it, then related captions. */
     search(keyword: string, limit: number, offset: number): EmojiRow[] {
-      const plan = planSearch(keyword);
-      if (plan.kind === 'none') return [];
-      if (plan.kind === 'all') return all.all(limit, offset);
-      const word = keyword.trim();
-      const query = ftsMatch(plan);
-      const stmt = texts[plan.kind];
-      const related = relatedMatch(word, vocabulary);
-      return pageAcross(
-        [
-          { page: (n, o) => exact.all(word, n, o), count: () => countExact.get(word) ?? 0 },
-          { page: (n, o) => stmt.all(query, word, n, o), count: () => counts[plan.kind].get(query, word) ?? 0 },
-          ...(related ? [{ page: (n: number, o: number) => texts.chars.all(related, word, n, o), count: () => 0 }] : []),
-        ],
-        limit,
-        offset,
-      );
+      return searchPage(searchable, keyword, limit, offset);
     },
     tag(id: number): string | undefined {
       return caption.get(id);

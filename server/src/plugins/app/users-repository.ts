@@ -1,9 +1,7 @@
 import fp from 'fastify-plugin';
 import { randomInt } from 'node:crypto';
-import { Type, type Static } from 'typebox';
-import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { mediaUrl } from '../../lib/media.js';
+import { AVATAR_COUNT } from '../../lib/pictures-paths.js';
 
 export interface User {
   id: number;
@@ -26,7 +24,6 @@ export interface UserCounts {
 
 // No 0/O or 1/I, so a code read aloud or copied by hand still matches.
 const INVITE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
-const AVATAR_COUNT = 8;
 
 export function createUsersRepository(db: Database, houseInviteCode: string) {
   const byPhone = db.prepare<[string], User>('SELECT * FROM users WHERE phone = ?');
@@ -85,41 +82,6 @@ export function createUsersRepository(db: Database, houseInviteCode: string) {
       return counts.get({ id })!;
     },
   };
-}
-
-/** The user members that the sign-in and profile replies share (the avatar member differs). */
-export const UserMembers = {
-  userid: Type.String(),
-  phone: Type.String(),
-  user_name: Type.String(),
-  talk_collections: Type.String(),
-  emoji_collections: Type.String(),
-  wallpaper_collections: Type.Integer(),
-  course_collections: Type.Integer(),
-  emoji_collectionss: Type.Integer(),
-  // null until the user has asked an expert anything: the app then says there is nothing to read.
-  inbox_count: Type.Union([Type.Integer(), Type.Null()]),
-};
-
-export const UserRecordSchema = Type.Object(UserMembers);
-export type UserRecord = Static<typeof UserRecordSchema>;
-
-export function userRecord(user: User, counts: UserCounts): UserRecord {
-  return {
-    userid: String(user.id),
-    phone: user.phone,
-    user_name: user.user_name,
-    talk_collections: '查看',
-    emoji_collections: '查看',
-    wallpaper_collections: counts.wallpaper,
-    course_collections: counts.course,
-    emoji_collectionss: counts.emoji,
-    inbox_count: counts.asked ? counts.inbox : null,
-  };
-}
-
-export function avatarUrl(request: FastifyRequest, user: User): string {
-  return mediaUrl(request, user.avatar_path);
 }
 
 export type UsersRepository = ReturnType<typeof createUsersRepository>;

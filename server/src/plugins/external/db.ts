@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { migrate } from '../../db/migrate.js';
-import { seedIfEmpty } from '../../seed/index.js';
+import { runPendingSeedParts } from '../../seed/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,7 +26,7 @@ export function openDatabase(file: string): Database.Database {
 export default fp(
   async (fastify) => {
     const db = openDatabase(fastify.settings.databasePath);
-    await seedIfEmpty(db);
+    await runPendingSeedParts(db);
     fastify.decorate('db', db);
     fastify.addHook('onClose', async () => db.close());
   },

@@ -1,18 +1,20 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, envelope, fail, ok } from '../../../lib/envelope.js';
-import { commonQuery } from '../../../plugins/app/auth.js';
+import { commonQuery } from '../../../schemas/common.js';
+import { memberOf } from '../../../plugins/app/auth.js';
 
 const MAX_CHARS = 200;
 
 const Reply = envelope(Type.Object({ id: Type.Integer() }));
 
-// The URL carries phone twice (the asker's, then the session's); userFor reads the last one.
+// The URL carries phone twice (the asker's, then the session's); the session hook reads the last one.
 // The question text is never logged: the request log keeps the path only.
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
     {
+      config: { session: 'member' },
       schema: {
         querystring: Type.Object({
           ...commonQuery,
@@ -24,8 +26,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request, reply) => {
       const q = request.query;
-      const user = fastify.auth.userFor(request, q.phone);
-      if (!user) return reply.code(401).send(fail(Codes.unauthorized, '请先登录'));
+      const user = memberOf(request);
       const length = [...q.content.trim()].length;
       if (length === 0 || [...q.content].length > MAX_CHARS) {
         return reply.code(400).send(fail(Codes.badRequest, `咨询内容需在1到${MAX_CHARS}字之间`));

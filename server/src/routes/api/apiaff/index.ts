@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Codes, envelope, fail, ok } from '../../../lib/envelope.js';
-import { commonQuery } from '../../../plugins/app/auth.js';
+import { envelope, ok } from '../../../lib/envelope.js';
+import { commonQuery } from '../../../schemas/common.js';
+import { accountOf } from '../../../plugins/app/auth.js';
 import { fenToYuan } from '../../../plugins/app/commissions-repository.js';
 
 // total_fee is decimal text: the sum is kept in fen and never passes through a float.
@@ -11,15 +12,14 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
     {
+      config: { session: 'account' },
       schema: {
         querystring: Type.Object(commonQuery),
         response: { 200: Reply, 401: Reply },
       },
     },
-    async (request, reply) => {
-      const session = fastify.auth.userFor(request, request.query.phone);
-      const user = session && fastify.usersRepository.findById(session.id);
-      if (!user) return reply.code(401).send(fail(Codes.unauthorized, '未登录'));
+    async (request) => {
+      const user = accountOf(request);
       return ok({
         icode: user.invite_code,
         phone_count: fastify.usersRepository.inviteeCount(user),

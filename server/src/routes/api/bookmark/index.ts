@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, envelope, fail, ok } from '../../../lib/envelope.js';
-import { commonQuery } from '../../../plugins/app/auth.js';
+import { commonQuery } from '../../../schemas/common.js';
+import { memberOf } from '../../../plugins/app/auth.js';
 import type { FavouriteKind } from '../../../plugins/app/favourites-repository.js';
 
 const Reply = envelope(Type.Null());
@@ -11,6 +12,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
     {
+      config: { session: 'member' },
       schema: {
         querystring: Type.Object({
           ...commonQuery,
@@ -24,8 +26,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     },
     async (request, reply) => {
-      const user = fastify.auth.userFor(request, request.query.phone);
-      if (!user) return reply.code(401).send(fail(Codes.unauthorized, '请先登录'));
+      const user = memberOf(request);
       const { type, status, cate1, id } = request.query;
       const kind = Number(type) as FavouriteKind;
       if (status === 'true') {

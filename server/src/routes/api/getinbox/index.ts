@@ -4,8 +4,8 @@ import { listOf, ok } from '../../../lib/envelope.js';
 import { mediaUrl } from '../../../lib/media.js';
 import { maskPhone } from '../../../lib/phone-mask.js';
 import { picturePaths } from '../../../lib/pictures-paths.js';
-import { commonQuery } from '../../../plugins/app/auth.js';
-import { offsetOf, pagingQuery } from '../../../lib/query.js';
+import { commonQuery } from '../../../schemas/common.js';
+import { offsetOf, pagingQuery } from '../../../schemas/query.js';
 
 // reply is null while the expert has not answered.
 const Message = Type.Object({
@@ -24,10 +24,10 @@ const Message = Type.Object({
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
-    { schema: { querystring: Type.Object({ ...commonQuery, ...pagingQuery }), response: { 200: listOf(Message) } } },
+    { config: { session: 'optional' }, schema: { querystring: Type.Object({ ...commonQuery, ...pagingQuery }), response: { 200: listOf(Message) } } },
     async (request) => {
       const q = request.query;
-      const user = fastify.auth.userFor(request, q.phone);
+      const user = request.user;
       if (!user) return ok({ list: [] });
       return ok({
         list: fastify.questionsRepository.inbox(user.id, q.pz, offsetOf(q)).map((m) => ({

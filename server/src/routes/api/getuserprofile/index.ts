@@ -1,8 +1,10 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Codes, envelope, fail, listOf, ok } from '../../../lib/envelope.js';
-import { commonQuery } from '../../../plugins/app/auth.js';
-import { UserMembers, avatarUrl, userRecord } from '../../../plugins/app/users-repository.js';
+import { envelope, listOf, ok } from '../../../lib/envelope.js';
+import { commonQuery } from '../../../schemas/common.js';
+import { accountOf } from '../../../plugins/app/auth.js';
+import { avatarUrl, userRecord } from '../../../lib/user-records.js';
+import { UserMembers } from '../../../schemas/user.js';
 
 const ProfileUser = Type.Object({ ...UserMembers, user_avator: Type.String() });
 
@@ -10,16 +12,14 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
     {
+      config: { session: 'account' },
       schema: {
         querystring: Type.Object(commonQuery),
         response: { 200: listOf(ProfileUser), 401: envelope(Type.Null()) },
       },
     },
-    async (request, reply) => {
-      const session = fastify.auth.userFor(request, request.query.phone);
-      const user = session && fastify.usersRepository.findById(session.id);
-      // The app shows its signed-out record for any code but 1000.
-      if (!user) return reply.code(401).send(fail(Codes.unauthorized, '未登录'));
+    async (request) => {
+      const user = accountOf(request);
       const record = { ...userRecord(user, fastify.usersRepository.counts(user.id)), user_avator: avatarUrl(request, user) };
       return ok({ list: [record] });
     },

@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { envelope, ok } from '../../../lib/envelope.js';
+import { marksOf } from '../../../lib/favourite-marks.js';
 import { mediaUrl } from '../../../lib/media.js';
 import { coursePictures, picturePaths } from '../../../lib/pictures-paths.js';
-import { commonQuery } from '../../../plugins/app/auth.js';
+import { commonQuery } from '../../../schemas/common.js';
 
 const Article = Type.Object({
   id: Type.Integer(),
@@ -33,11 +34,10 @@ const HomeData = Type.Object({
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
-    { schema: { querystring: Type.Object(commonQuery), response: { 200: envelope(HomeData) } } },
+    { config: { session: 'optional' }, schema: { querystring: Type.Object(commonQuery), response: { 200: envelope(HomeData) } } },
     async (request) => {
-      const user = fastify.auth.userFor(request, request.query.phone);
       const rows = fastify.coursesRepository.homeArticles();
-      const marked = fastify.coursesRepository.markedBy(user?.id, rows.map((r) => r.id));
+      const marked = marksOf(fastify.coursesRepository, request.user, rows);
       return ok({
         image_list: fastify.homeRepository.banners().map((b) => mediaUrl(request, picturePaths.banner(b.id))),
         articles: rows.map((r) => ({

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, envelope, fail, ok } from '../../../lib/envelope.js';
-import { commonQuery } from '../../../plugins/app/auth.js';
+import { commonQuery } from '../../../schemas/common.js';
 
 const Reply = envelope(Type.Object({ name: Type.String(), description: Type.String() }));
 

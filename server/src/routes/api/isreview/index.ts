@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { envelope, ok } from '../../../lib/envelope.js';
-import { commonQuery } from '../../../plugins/app/auth.js';
+import { commonQuery } from '../../../schemas/common.js';
 
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(

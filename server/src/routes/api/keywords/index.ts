@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
-import { commonQuery } from '../../../plugins/app/auth.js';
+import { commonQuery } from '../../../schemas/common.js';
 
 // The app reads the words as plain texts in data.list.
 const route: FastifyPluginAsyncTypebox = async (fastify) => {

@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
-import { LiaobaEntry, liaobaEntry } from '../../../lib/liaoba-records.js';
-import { commonQuery } from '../../../plugins/app/auth.js';
-import { offsetOf, pagingQuery } from '../../../lib/query.js';
+import { liaobaEntry } from '../../../lib/liaoba-records.js';
+import { LiaobaEntry } from '../../../schemas/records.js';
+import { commonQuery } from '../../../schemas/common.js';
+import { offsetOf, pagingQuery } from '../../../schemas/query.js';
 
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(

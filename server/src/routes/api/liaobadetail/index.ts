@@ -1,8 +1,9 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, envelope, fail, ok } from '../../../lib/envelope.js';
-import { LiaobaEntry, liaobaEntry } from '../../../lib/liaoba-records.js';
-import { commonQuery } from '../../../plugins/app/auth.js';
+import { liaobaEntry } from '../../../lib/liaoba-records.js';
+import { LiaobaEntry } from '../../../schemas/records.js';
+import { commonQuery } from '../../../schemas/common.js';
 
 // The answer is for signed-in readers; data is the record itself, not a list.
 const Detail = envelope(Type.Object({ ...LiaobaEntry.properties, content: Type.String() }));
@@ -11,14 +12,13 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
     {
+      config: { session: 'member' },
       schema: {
         querystring: Type.Object({ ...commonQuery, id: Type.Integer({ minimum: 1 }) }),
         response: { 200: Detail, 401: Detail, 404: Detail },
       },
     },
     async (request, reply) => {
-      const user = fastify.auth.userFor(request, request.query.phone);
-      if (!user) return reply.code(401).send(fail(Codes.unauthorized, '请先登录'));
       const row = fastify.liaobaRepository.detail(request.query.id);
       if (!row) return reply.code(404).send(fail(Codes.notFound, '这个问题不存在或已删除'));
       return ok({ ...liaobaEntry(request, row), content: row.content });

@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, listOf, ok } from '../../../lib/envelope.js';
-import { commonQuery, typedPhone } from '../../../plugins/app/auth.js';
+import { commonQuery, typedPhone } from '../../../schemas/common.js';
 import { isMobileNumber, type SignInOutcome } from '../../../plugins/app/sign-in.js';
-import { UserMembers, avatarUrl, userRecord } from '../../../plugins/app/users-repository.js';
+import { avatarUrl, userRecord } from '../../../lib/user-records.js';
+import { UserMembers } from '../../../schemas/user.js';
 
 // A refusal is a one-element list with "flag" false: the app shows its "check the code" notice only
 // when it finds that element, so every refusal keeps the list shape.

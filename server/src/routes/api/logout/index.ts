@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { envelope, ok } from '../../../lib/envelope.js';
-import { commonQuery } from '../../../plugins/app/auth.js';
+import { commonQuery } from '../../../schemas/common.js';
 
 // Ends the session of the request's bearer token. Answers the same whether or not the token was
 // live, so the reply tells nothing about other people's tokens.

@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, fail, listOf, ok } from '../../../lib/envelope.js';
 import { mediaUrl } from '../../../lib/media.js';
 import { coursePictures, picturePaths } from '../../../lib/pictures-paths.js';
-import { commonQuery } from '../../../plugins/app/auth.js';
+import { commonQuery } from '../../../schemas/common.js';
+import { memberOf } from '../../../plugins/app/auth.js';
 
 const CourseDetail = Type.Object({
   id: Type.Integer(),
@@ -23,14 +24,14 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
     {
+      config: { session: 'member' },
       schema: {
         querystring: Type.Object({ ...commonQuery, contentid: Type.Integer({ minimum: 1 }) }),
         response: { 200: listOf(CourseDetail), 401: listOf(CourseDetail), 404: listOf(CourseDetail) },
       },
     },
     async (request, reply) => {
-      const user = fastify.auth.userFor(request, request.query.phone);
-      if (!user) return reply.code(401).send(fail(Codes.unauthorized, '请先登录'));
+      const user = memberOf(request);
       const c = fastify.coursesRepository.detail(request.query.contentid);
       if (!c) return reply.code(404).send(fail(Codes.notFound, '这篇文章不存在或已下架'));
       const marked = fastify.coursesRepository.markedBy(user.id, [c.id]);

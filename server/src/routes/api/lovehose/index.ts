@@ -1,9 +1,11 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
-import { WallpaperRecord, wallpaperRecords } from '../../../lib/wallpaper-records.js';
-import { commonQuery } from '../../../plugins/app/auth.js';
-import { flagQuery, offsetOf } from '../../../lib/query.js';
+import { markedPage } from '../../../lib/favourite-marks.js';
+import { wallpaperRecords } from '../../../lib/wallpaper-records.js';
+import { WallpaperRecord } from '../../../schemas/records.js';
+import { commonQuery } from '../../../schemas/common.js';
+import { flagQuery, offsetOf } from '../../../schemas/query.js';
 
 /** The wall's pages are the service's to size; the app sends only the page number. */
 export const WALLPAPER_PAGE_SIZE = 30;
@@ -14,6 +16,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
     {
+      config: { session: 'optional' },
       schema: {
         querystring: Type.Object({ ...commonQuery, pg: Type.Integer({ minimum: 1, maximum: 1000 }), ifperson: flagQuery }),
         response: { 200: listOf(WallpaperRecord) },
@@ -21,14 +24,9 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const q = request.query;
-      const user = fastify.auth.userFor(request, q.phone);
       const offset = offsetOf({ pg: q.pg, pz: WALLPAPER_PAGE_SIZE });
-      const repo = fastify.wallpapersRepository;
-      if (q.ifperson === 'true') {
-        const rows = user ? repo.favourites(user.id, WALLPAPER_PAGE_SIZE, offset) : [];
-        return ok({ list: wallpaperRecords(request, rows, user?.id) });
-      }
-      return ok({ list: wallpaperRecords(request, repo.list(WALLPAPER_PAGE_SIZE, offset), user?.id) });
+      const { rows, marked } = markedPage(fastify.wallpapersRepository, request.user, q.ifperson === 'true', WALLPAPER_PAGE_SIZE, offset);
+      return ok({ list: wallpaperRecords(request, rows, marked) });
     },
   );
 };

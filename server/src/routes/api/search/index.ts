@@ -4,8 +4,8 @@ import { contentVersionReader } from '../../../lib/content-version.js';
 import { listOf, ok } from '../../../lib/envelope.js';
 import { preferredEncoding, ReplyCache, VersionedCache } from '../../../lib/reply-cache.js';
 import type { ChatLineRow } from '../../../plugins/app/chatlines-repository.js';
-import { commonQuery } from '../../../plugins/app/auth.js';
-import { keywordsQuery, offsetOf, pagingQuery, searchedWords } from '../../../lib/query.js';
+import { commonQuery } from '../../../schemas/common.js';
+import { keywordsQuery, offsetOf, pagingQuery, searchedWords } from '../../../schemas/query.js';
 
 const ChatLine = Type.Object({
   id: Type.Integer(),
@@ -29,10 +29,10 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
 
   fastify.get(
     '/',
-    { schema: { querystring: Type.Object({ ...commonQuery, ...pagingQuery, ...keywordsQuery }), response: { 200: listOf(ChatLine) } } },
+    { config: { session: 'optional' }, schema: { querystring: Type.Object({ ...commonQuery, ...pagingQuery, ...keywordsQuery }), response: { 200: listOf(ChatLine) } } },
     async (request, reply) => {
       const q = request.query;
-      const member = fastify.auth.userFor(request, q.phone) !== null;
+      const member = request.user !== null;
       const words = searchedWords(q.keywords);
       const body = () => {
         const find = () => fastify.chatLinesRepository.search(words, q.pz, offsetOf(q));

@@ -1,14 +1,17 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
-import { CourseCard, courseCards } from '../../../lib/course-records.js';
-import { commonQuery } from '../../../plugins/app/auth.js';
-import { keywordsQuery, offsetOf, pagingQuery, searchedWords } from '../../../lib/query.js';
+import { marksOf } from '../../../lib/favourite-marks.js';
+import { courseCards } from '../../../lib/course-records.js';
+import { CourseCard } from '../../../schemas/records.js';
+import { commonQuery } from '../../../schemas/common.js';
+import { keywordsQuery, offsetOf, pagingQuery, searchedWords } from '../../../schemas/query.js';
 
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
     {
+      config: { session: 'optional' },
       schema: {
         querystring: Type.Object({ ...commonQuery, ...keywordsQuery, ...pagingQuery }),
         response: { 200: listOf(CourseCard) },
@@ -16,9 +19,8 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const q = request.query;
-      const user = fastify.auth.userFor(request, q.phone);
       const rows = fastify.coursesRepository.search(searchedWords(q.keywords), q.pz, offsetOf(q));
-      return ok({ list: courseCards(request, rows, user?.id) });
+      return ok({ list: courseCards(request, rows, marksOf(fastify.coursesRepository, request.user, rows)) });
     },
   );
 };

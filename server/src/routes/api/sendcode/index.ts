@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Codes, OK, envelope, fail } from '../../../lib/envelope.js';
-import { commonQuery, typedPhone } from '../../../plugins/app/auth.js';
+import { Codes, envelope, fail, ok } from '../../../lib/envelope.js';
+import { commonQuery, typedPhone } from '../../../schemas/common.js';
 import { isMobileNumber, type SendOutcome } from '../../../plugins/app/sign-in.js';
 
 const refusals: Record<Exclude<SendOutcome, 'sent'>, { status: 429 | 503; code: number; message: string }> = {
@@ -26,7 +26,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       const phone = typedPhone(request.query.phone);
       if (!isMobileNumber(phone)) return reply.code(400).send(fail(Codes.badRequest, '请输入正确的11位手机号码'));
       const outcome = await fastify.signIn.sendCode(phone, request.ip);
-      if (outcome === 'sent') return { code: OK, message: '验证码已发送', data: null };
+      if (outcome === 'sent') return ok(null, '验证码已发送');
       const refusal = refusals[outcome];
       return reply.code(refusal.status).send(fail(refusal.code, refusal.message));
     },

@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, fail, listOf, ok } from '../../../lib/envelope.js';
-import { ProductRecord, productRecords } from '../../../lib/product-records.js';
-import { searchedWords } from '../../../lib/query.js';
-import { commonQuery } from '../../../plugins/app/auth.js';
+import { productRecords } from '../../../lib/product-records.js';
+import { ProductRecord } from '../../../schemas/records.js';
+import { searchedWords } from '../../../schemas/query.js';
+import { commonQuery } from '../../../schemas/common.js';
 import { productSorts, type ProductSort } from '../../../plugins/app/products-repository.js';
 
 const isSort = (s: string): s is ProductSort => (productSorts as readonly string[]).includes(s);

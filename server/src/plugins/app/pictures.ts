@@ -1,0 +1,191 @@
+import fp from 'fastify-plugin';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { loadArt } from '../../lib/picture-art.js';
+import { makePicture, type Picture } from '../../lib/picture-reply.js';
+import { pictureFontFiles } from '../../lib/picture-font.js';
+import { AVATAR_COUNT, PICTURE_WIDTHS } from '../../lib/pictures-paths.js';
+import { avatarSvg, bannerSvg, courseCardSvg, courseSvg, expertCardSvg, expertSvg, stickerSvg } from '../../lib/pictures.js';
+import { caption as productCaption, productSvg } from '../../lib/product-pictures.js';
+import { renderPng } from '../../lib/render-png.js';
+import { WALLPAPER_WIDTH, wallpaperSvg } from '../../lib/wallpaper-art.js';
+import type { WallpaperRow } from './wallpapers-repository.js';
+
+const SVG = 'image/svg+xml; charset=utf-8';
+const PNG = 'image/png';
+const CACHE_BYTES = 64 * 1024 * 1024;
+/** Raise when the wallpaper drawing changes, so that wallpapers kept on disk are drawn again. */
+const ART_VERSION = 1;
+/** About 40 wallpapers of a few hundred kilobytes each stay in memory; the rest come from disk. */
+const MEMORY_LIMIT = 40;
+const PRODUCT_CACHE_LIMIT = 1200;
+
+export type PictureKind = keyof typeof PICTURE_WIDTHS;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    pictures: {
+      /** A drawn picture of the app's content (`kind`/`file` as the media paths name them), or null when there is none. */
+      content(kind: PictureKind, file: string): Promise<Picture | null>;
+      /** A wallpaper's phone-shaped PNG. */
+      wallpaper(row: WallpaperRow): Promise<Picture>;
+      /** A product's picture, or null when there is no such product. */
+      product(id: number): Picture | null;
+    };
+  }
+}
+
+// Every picture is drawn on first request (PNGs off the event loop, by resvg's threads) and kept.
+export default fp(
+  async (fastify) => {
+    // Content pictures: the least recently sent dropped first once the cache holds too many bytes.
+    // A picture depends only on its name and the caption stored with its item, which the service
+    // never changes while it runs.
+    await loadArt();
+    const cache = new Map<string, Picture>();
+    const drawing = new Map<string, Promise<Picture | null>>();
+    let cachedBytes = 0;
+
+    const keep = (key: string, pic: Picture) => {
+      cache.set(key, pic);
+      cachedBytes += pic.body.length;
+      for (const [old, p] of cache) {
+        if (cachedBytes <= CACHE_BYTES) break;
+        cache.delete(old);
+        cachedBytes -= p.body.length;
+      }
+    };
+
+    // suffix: the picture number of a course picture, or "card" for a course's square list picture
+    // or an expert's wide picture.
+    const svgOf = (kind: PictureKind, id: number, suffix: string | undefined): string | undefined => {
+      const home = fastify.homeRepository;
+      if (suffix === 'card') {
+        if (kind === 'course') {
+          const course = fastify.coursesRepository.detail(id);
+          return course && courseCardSvg(id, course.title);
+        }
+        const expert = kind === 'expert' ? home.expert(id) : undefined;
+        return expert && expertCardSvg(id, expert.name, expert.title);
+      }
+      if (kind === 'course') {
+        const n = Number(suffix);
+        const course = suffix !== undefined ? fastify.coursesRepository.detail(id) : undefined;
+        return course && n >= 1 && n <= course.picture_count ? courseSvg(id, n, course.title) : undefined;
+      }
+      if (suffix !== undefined) return undefined;
+      switch (kind) {
+        case 'banner': {
+          const caption = home.bannerCaption(id);
+          return caption === undefined ? undefined : bannerSvg(id, caption);
+        }
+        case 'expert': {
+          const expert = home.expert(id);
+          return expert && expertSvg(id);
+        }
+        case 'emoji': {
+          const tag = fastify.emojiRepository.tag(id);
+          return tag === undefined ? undefined : stickerSvg(id, tag);
+        }
+        case 'avatar':
+          return id < AVATAR_COUNT ? avatarSvg(id) : undefined;
+      }
+    };
+
+    const draw = async (kind: PictureKind, file: string): Promise<Picture | null> => {
+      const [, idText, suffix, ext] = /^(\d+)(?:-(\d+|card))?\.(svg|png)$/.exec(file) ?? [];
+      // Banners are drawn for the browser only; every other picture also comes as a PNG.
+      if (ext === 'png' && kind === 'banner') return null;
+      const svg = svgOf(kind, Number(idText), suffix);
+      if (svg === undefined) return null;
+      if (ext === 'svg') return makePicture(Buffer.from(svg, 'utf8'), SVG);
+      const width = suffix !== 'card' ? PICTURE_WIDTHS[kind] : kind === 'course' ? PICTURE_WIDTHS.courseCard : PICTURE_WIDTHS.expertCard;
+      return makePicture(await renderPng(svg, width, pictureFontFiles), PNG);
+    };
+
+    const content = async (kind: PictureKind, file: string): Promise<Picture | null> => {
+      const key = `${kind}/${file}`;
+      const kept = cache.get(key);
+      if (kept) {
+        cache.delete(key);
+        cache.set(key, kept);
+        return kept;
+      }
+      // One drawing per picture however many ask for it at once.
+      let pending = drawing.get(key);
+      if (!pending) {
+        pending = draw(kind, file).finally(() => drawing.delete(key));
+        drawing.set(key, pending);
+      }
+      const made = await pending;
+      if (made && !cache.has(key)) keep(key, made);
+      return made;
+    };
+
+    // Wallpapers are kept on disk beside the database, so that a restart need not draw them
+    // again, and the newest few in memory.
+    const dbPath = fastify.settings.databasePath;
+    const diskDir = dbPath === ':memory:' ? null : path.join(path.dirname(dbPath), 'wallpaper-cache');
+    const memory = new Map<number, Picture>();
+    const wallpaperDrawing = new Map<number, Promise<Picture>>();
+
+    const remember = (id: number, pic: Picture) => {
+      memory.delete(id);
+      if (memory.size >= MEMORY_LIMIT) memory.delete(memory.keys().next().value as number);
+      memory.set(id, pic);
+    };
+
+    async function fromDiskOrDraw(row: WallpaperRow): Promise<Picture> {
+      const file = diskDir && path.join(diskDir, `v${ART_VERSION}-${row.id}-${row.style}-${row.variant}.png`);
+      if (file) {
+        try {
+          return makePicture(await readFile(file), PNG);
+        } catch {
+          // not drawn yet
+        }
+      }
+      const body = await renderPng(wallpaperSvg(row.style, row.variant), WALLPAPER_WIDTH);
+      if (file && diskDir) {
+        // Written under a temporary name first, so a half-written file is never read as a picture.
+        const temp = `${file}.${process.pid}.tmp`;
+        mkdir(diskDir, { recursive: true })
+          .then(() => writeFile(temp, body))
+          .then(() => rename(temp, file))
+          .catch((err: unknown) => fastify.log.warn({ err }, 'wallpaper not kept on disk'));
+      }
+      return makePicture(body, PNG);
+    }
+
+    function wallpaper(row: WallpaperRow): Promise<Picture> {
+      const kept = memory.get(row.id);
+      if (kept) return Promise.resolve(kept);
+      let pending = wallpaperDrawing.get(row.id);
+      if (!pending) {
+        pending = fromDiskOrDraw(row)
+          .then((pic) => {
+            remember(row.id, pic);
+            return pic;
+          })
+          .finally(() => wallpaperDrawing.delete(row.id));
+        wallpaperDrawing.set(row.id, pending);
+      }
+      return pending;
+    }
+
+    const products = new Map<number, Picture>();
+    const product = (id: number): Picture | null => {
+      let pic = products.get(id);
+      if (!pic) {
+        const row = fastify.productsRepository.get(id);
+        if (!row) return null;
+        pic = makePicture(Buffer.from(productSvg(id, row.hue, productCaption(row.title)), 'utf8'), SVG);
+        if (products.size >= PRODUCT_CACHE_LIMIT) products.delete(products.keys().next().value as number);
+        products.set(id, pic);
+      }
+      return pic;
+    };
+
+    fastify.decorate('pictures', { content, wallpaper, product });
+  },
+  { name: 'pictures', dependencies: ['db', 'home-repository', 'courses-repository', 'emoji-repository', 'products-repository'] },
+);

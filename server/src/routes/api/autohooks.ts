@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+import { Codes, fail } from '../../lib/envelope.js';
+
+// The account pages show their signed-out state on this text; every other members' route on the first.
+const refusals = { member: '请先登录', account: '未登录' } as const;
+
+/**
+ * The session check of every route under /api, run once after the query is validated: it sets
+ * `request.user` (and `request.account`) as the route's `config.session` asks, and refuses a
+ * members' route to everyone without a valid sign-in.
+ */
+export default async function sessionHook(fastify: FastifyInstance) {
+  fastify.addHook('preHandler', async (request, reply) => {
+    const need = request.routeOptions.config.session;
+    if (!need) return;
+    request.user = fastify.auth.userFor(request, (request.query as { phone?: string | string[] }).phone);
+    if (need === 'optional') return;
+    if (need === 'account' && request.user) request.account = fastify.usersRepository.findById(request.user.id) ?? null;
+    if (need === 'member' ? request.user : request.account) return;
+    return reply.code(401).send(fail(Codes.unauthorized, refusals[need]));
+  });
+}
