@@ -1,9 +1,6 @@
 import { useRef, useState } from 'react';
-import { faHeart as faHeartOutline } from '@fortawesome/free-regular-svg-icons/faHeart';
-import { faHeart } from '@fortawesome/free-solid-svg-icons/faHeart';
-import { LoveCourseModel, useMarks } from '../model/collect';
+import { LoveCourseModel } from '../model/collect';
 import { boolean, list, record, text, textForm, type Infer } from '../shared/decode';
-import { FaIcon } from '../shared/FaIcon';
 import { load } from '../shared/http';
 import { PagedList } from '../shared/PagedList';
 import { usePageStack } from '../shared/page-stack';
@@ -12,6 +9,7 @@ import { useSignInGate } from '../shared/signin-gate';
 import { PageScaffold } from '../shared/TitleBar';
 import { buildSettings } from '../shared/build-settings';
 import { barSearch } from './bar_search';
+import { HeartButton } from './heart_button';
 import { openLoveCourseDetail } from './open_page';
 import { Url } from './Url';
 import { getUserProfile } from './user_record';
@@ -86,24 +84,6 @@ function CoursePicture({ url }: { url: string | undefined }) {
   return <img className="lovecourse-picture" src={source} alt="" loading="lazy" onError={() => setFailed(true)} />;
 }
 
-function CourseHeart({ course, model, position }: { course: LoveCourse; model: LoveCourseModel; position: number }) {
-  useMarks(model);
-  const gate = useSignInGate();
-  const marked = model.isMarked(position);
-  return (
-    <button
-      type="button"
-      className="lovecourse-heart"
-      aria-label={marked ? '取消收藏' : '收藏'}
-      aria-pressed={marked}
-      data-testid="course-heart"
-      onClick={() => gate(() => model.changeIfFavor(course, position))}
-    >
-      <FaIcon icon={marked ? faHeart : faHeartOutline} />
-    </button>
-  );
-}
-
 function wordCards(course: LoveCourse, position: number, model: LoveCourseModel, open: (course: LoveCourse) => void) {
   return <CourseCard course={course} position={position} model={model} open={open} />;
 }
@@ -118,7 +98,7 @@ function CourseCard({ course, position, model, open }: { course: LoveCourse; pos
         <span className="lovecourse-author">{course.author}</span>
         <span className="lovecourse-liked">{'  刚刚点赞了'}</span>
         <span className="lovecourse-heart-box">
-          <CourseHeart course={course} model={model} position={position} />
+          <HeartButton model={model} item={course} position={position} className="lovecourse-heart" testId="course-heart" />
         </span>
       </div>
       <div className="lovecourse-divider" />

@@ -152,6 +152,9 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const heights = useRef<number[]>([]);
   const [scrollMargin, setScrollMargin] = useState(0);
 
+  // The virtualizer hands back functions that keep their identity across renders; this list is
+  // not memoised by the compiler, so nothing here depends on them changing.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: windowed ? rowCount : 0,
     enabled: windowed,
