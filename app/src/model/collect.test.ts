@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmojiModel, Favor, LoveCourseModel } from './collect';
 
 type Reply = () => Promise<Response>;
@@ -10,7 +10,6 @@ const refused = () => Promise.resolve(new Response('{"code":4010,"message":"æœªç
 const offline = () => Promise.reject(new TypeError('Failed to fetch'));
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   replies = [];
   urls.length = 0;
   vi.stubGlobal(
@@ -20,10 +19,6 @@ beforeEach(() => {
       return (replies.shift() ?? ok)();
     }),
   );
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

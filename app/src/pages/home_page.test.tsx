@@ -32,7 +32,6 @@ const feed = (review: boolean, home = goodHome): Replies => ({
 const freshHome = (): _HomePage => ({ favor: new Favor() });
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   localStorage.clear();
   UserData.phone = undefined;
   UserData.token = undefined;
@@ -42,8 +41,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   document.body.innerHTML = '';
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('home load', () => {

@@ -12,8 +12,6 @@ const { clipboard } = await import('../platform/clipboard');
 const reply = (fee: string, extra = '"icode":"K7M2QX","phone_count":3') => `{"code":1000,"data":{${extra},"total_fee":${fee}}}`;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   UserData.phone = '13900000001';
 });
 afterEach(() => {
@@ -21,8 +19,6 @@ afterEach(() => {
   Dialog.clear();
   document.body.innerHTML = '';
   vi.mocked(clipboard.writeText).mockClear();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
   UserData.phone = undefined;
 });
 

@@ -1,36 +1,21 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PageStackProvider } from '../shared/page-stack';
 import { UserData } from '../shared/session';
 import { registerSignInPage } from '../shared/signin-gate';
 import { fakeService, type Reply } from '../test-service';
 import { LoveHouse, _getPhoneImage, favourFailedText, favouredText } from './love_house';
 
-// jsdom has no layout: the grid's end marker is always in view.
-class InViewObserver {
-  constructor(private cb: IntersectionObserverCallback) {}
-  observe() {
-    this.cb([{ isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-  }
-  disconnect() {}
-  unobserve() {}
-}
-
 const wallpaper = (id: number) => ({ id, image: `/media/wallpaper/${id}.png`, status: false });
 const page = (items: object[]) => JSON.stringify({ code: 1000, message: '成功', data: { list: items } });
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.stubGlobal('IntersectionObserver', InViewObserver);
   UserData.phone = undefined;
   registerSignInPage(() => <div>会员信息</div>);
 });
 afterEach(() => {
   cleanup();
   document.body.innerHTML = '';
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
   UserData.phone = undefined;
 });
 

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PageStackProvider, usePageStack } from '../shared/page-stack';
 import { UserData } from '../shared/session';
 import { _getLiaoBaDetail, LoveLiaoBaDetail } from './love_liaoba_detail';
@@ -9,14 +9,10 @@ import { fakeService } from '../test-service';
 const question = '{"id":3,"title":"第一次约会去哪里？","author_avator":"a.png","phone":"138****0000","like_num":1,"view_num":57,"author_name":"小雨"}';
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   UserData.phone = '13900000001';
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
   UserData.phone = undefined;
 });
 

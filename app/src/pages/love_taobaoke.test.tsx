@@ -18,27 +18,12 @@ import { LoveTaobaokeSearch } from './love_taobaoke_search';
 const trade = vi.hoisted(() => ({ init: vi.fn(), openUrl: vi.fn(async () => ({ resultType: 'native' })) }));
 vi.mock('../platform/trade', async (original) => ({ ...(await original<typeof import('../platform/trade')>()), trade }));
 
-// jsdom has no layout: the list's end marker is always in view.
-class InViewObserver {
-  constructor(private cb: IntersectionObserverCallback) {}
-  observe() {
-    this.cb([{ isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-  }
-  disconnect() {}
-  unobserve() {}
-}
-
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.stubGlobal('IntersectionObserver', InViewObserver);
   trade.init.mockClear();
   trade.openUrl.mockClear();
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 const product = (n: number, extra: Record<string, unknown> = {}) => ({

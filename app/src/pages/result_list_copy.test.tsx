@@ -10,16 +10,6 @@ const { PageStackProvider } = await import('../shared/page-stack');
 const { UserData } = await import('../shared/session');
 const { ResultListPlain } = await import('./result_list');
 
-// jsdom has no layout: the list's end marker is always in view.
-class InViewObserver {
-  constructor(private cb: IntersectionObserverCallback) {}
-  observe() {
-    this.cb([{ isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-  }
-  disconnect() {}
-  unobserve() {}
-}
-
 const line = '今天的晚霞很好看，\n可惜你不在身边。';
 const page = JSON.stringify({
   code: 1000,
@@ -32,17 +22,12 @@ const page = JSON.stringify({
 });
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.stubGlobal('IntersectionObserver', InViewObserver);
   UserData.phone = undefined;
   fakeService((u) => (u.pathname === '/api/search' ? (u.searchParams.get('pg') === '1' ? page : '{"code":1000,"data":{"list":[]}}') : undefined));
 });
 afterEach(() => {
   cleanup();
   writeText.mockReset();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 const show = () =>

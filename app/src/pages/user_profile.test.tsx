@@ -29,7 +29,6 @@ function serve(inboxCount: string, profile = userWith(inboxCount)) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   registerSignInPage(() => <div>会员信息</div>);
   localStorage.setItem('CapacitorStorage.phone', '13900000001');
   UserData.phone = '13900000001';
@@ -39,8 +38,6 @@ afterEach(() => {
   // Notices live outside the rendered tree; each test starts without the last one's.
   Dialog.clear();
   document.body.innerHTML = '';
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
   for (const opener of Object.values(openers)) vi.mocked(opener).mockClear();
   vi.mocked(clipboard.writeText).mockClear();
   localStorage.clear();

@@ -1,42 +1,19 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeIntersectionObserver } from '../test-service';
 import { PagedList } from './PagedList';
 
-// jsdom has no layout: the list's end marker is "in view" whenever the test says so, and a
-// fresh observation reports what is in view at that moment, as a real observer does.
-let inView = false;
-let observers = new Set<FakeObserver>();
-class FakeObserver {
-  constructor(private cb: IntersectionObserverCallback) {}
-  report() {
-    this.cb([{ isIntersecting: inView } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-  }
-  observe() {
-    observers.add(this);
-    this.report();
-  }
-  disconnect() {
-    observers.delete(this);
-  }
-  unobserve() {}
-}
+// The list's end marker is "in view" whenever the test says so; a fresh observation reports
+// what is in view at that moment, as a real observer does.
 function endInView(visible: boolean) {
   act(() => {
-    inView = visible;
-    for (const o of observers) o.report();
+    FakeIntersectionObserver.inView = visible;
+    FakeIntersectionObserver.reportAll();
   });
 }
 
 beforeEach(() => {
-  observers = new Set();
-  inView = false;
-  vi.stubGlobal('IntersectionObserver', FakeObserver);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
+  FakeIntersectionObserver.inView = false;
 });
 
 const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) => `条目${from + i}`);
@@ -71,7 +48,7 @@ describe('paged list', () => {
     );
     renderList(loadPage);
     endInView(true);
-    inView = false; // the page about to land pushes the end out of view
+    FakeIntersectionObserver.inView = false; // the page about to land pushes the end out of view
     deliver();
     await flush();
     await flush();

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const writeText = vi.fn(async (_text: string) => undefined);
 vi.mock('../platform/clipboard', () => ({ clipboard: { writeText: (t: string) => writeText(t) } }));
@@ -13,12 +13,8 @@ const { copyText } = await import('./copy-text');
 const { maskUrl } = await import('./http');
 const { PagedList } = await import('./PagedList');
 
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
 afterEach(() => {
   cleanup();
-  vi.restoreAllMocks();
   writeText.mockClear();
   document.body.innerHTML = '';
   document.body.removeAttribute('data-refresh');
@@ -146,20 +142,6 @@ describe('copying', () => {
 });
 
 describe('a list that ends with no entry', () => {
-  beforeEach(() => {
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(private cb: IntersectionObserverCallback) {}
-        observe() {
-          this.cb([{ isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-        }
-        disconnect() {}
-        unobserve() {}
-      },
-    );
-  });
-  afterEach(() => vi.unstubAllGlobals());
 
   it('shows the empty state, and a list with entries or a failed page does not', async () => {
     const empty = render(<PagedList loadPage={async () => []} renderItem={(t: string) => <span>{t}</span>} />);
