@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Autoplay, Navigation, Pagination } from 'swiper/modules';
@@ -11,10 +11,11 @@ import { faGraduationCap } from '@fortawesome/free-solid-svg-icons/faGraduationC
 import { decode, record, text, textForm, textList, type Infer } from '../shared/decode';
 import { getJson } from '../shared/http';
 import { FaIcon } from '../shared/FaIcon';
-import { useOnTop, usePageStack } from '../shared/page-stack';
+import { usePageStack } from '../shared/page-stack';
 import { SingleLoadView } from '../shared/SingleLoadView';
 import { PageScaffold } from '../shared/TitleBar';
 import { useSingleLoad } from '../shared/use-single-load';
+import { useAutoplayWhenShown } from '../shared/use-autoplay-when-shown';
 import { barSearch } from './bar_search';
 import { galleryView } from './home_page';
 import { Url } from './Url';
@@ -59,18 +60,10 @@ function dots(current: number, count: number): string {
 
 function CourseCarousel({ images }: { images: string[] }) {
   const swiperRef = useRef<SwiperClass | null>(null);
-  const onTop = useOnTop();
   const stack = usePageStack();
   const count = images.length;
   const moving = count > 1;
-
-  // Autoplay may stall while the page is hidden under another one; start it again on return.
-  useEffect(() => {
-    const swiper = swiperRef.current;
-    if (!moving || !swiper || swiper.destroyed) return;
-    if (onTop) swiper.autoplay.start();
-    else swiper.autoplay.stop();
-  }, [onTop, moving]);
+  useAutoplayWhenShown(swiperRef, moving);
 
   if (count === 0) return <div className="course-carousel" data-testid="course-carousel" />;
   const copies = moving ? Math.ceil(loopSlides / count) : 1;

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { LoveCourseModel } from '../model/collect';
+import { randomLightColour } from '../shared/colours';
 import { boolean, list, record, text, textForm, type Infer } from '../shared/decode';
 import { load } from '../shared/http';
 import { PagedList } from '../shared/PagedList';
@@ -67,9 +68,6 @@ export function pictureSource(url: string | undefined): string | null {
   }
 }
 
-function randomLightColour(): string {
-  return `hsl(${Math.floor(Math.random() * 360)}, 75%, 88%)`;
-}
 
 function listImages(url: string | undefined) {
   return <CoursePicture url={url} />;
@@ -90,7 +88,7 @@ function wordCards(course: LoveCourse, position: number, model: LoveCourseModel,
 
 function CourseCard({ course, position, model, open }: { course: LoveCourse; position: number; model: LoveCourseModel; open: (course: LoveCourse) => void }) {
   // A new colour for each card as it is made; redrawing a heart leaves it alone.
-  const [badgeColour] = useState(randomLightColour);
+  const [badgeColour] = useState(() => randomLightColour());
   return (
     <article className="lovecourse-card" data-testid="course-card">
       <div className="lovecourse-head">
