@@ -104,12 +104,9 @@ export function EmojiList({ keywords, ifperson }: { keywords?: string; ifperson:
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const rootRef = useRef<HTMLDivElement>(null);
   const gate = useSignInGate();
-  const starts = useRef<number[]>([0]);
 
-  const loadPage = async (index: number) => {
+  const loadPage = async (index: number, first: number) => {
     const records = await _getEmojiList(args, index);
-    const first = starts.current[index] ?? index * Url.pz;
-    starts.current[index + 1] = first + records.length;
     emojiModel.setIfFavor(records, first);
     return records;
   };
@@ -141,9 +138,6 @@ export function EmojiList({ keywords, ifperson }: { keywords?: string; ifperson:
       columns={3}
       gap={6}
       pullToRefresh
-      onRefresh={() => {
-        starts.current = [0];
-      }}
       className="emoji-grid"
       testId="emoji-grid"
     />

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { LoveCourseModel } from '../model/collect';
 import { randomLightColour } from '../shared/colours';
 import { boolean, list, record, text, textForm, type Infer } from '../shared/decode';
@@ -126,13 +126,9 @@ export function LoveCourseList({ keywords, ifperson, mode }: { keywords?: string
   const [loveCourseModel] = useState(() => new LoveCourseModel());
   const stack = usePageStack();
   const gate = useSignInGate();
-  // Where each page starts in the whole list, so the hearts follow the courses even after a short page.
-  const starts = useRef<number[]>([0]);
 
-  const loadPage = async (index: number) => {
+  const loadPage = async (index: number, first: number) => {
     const records = await _getLoveCourseList(args, index);
-    const first = starts.current[index] ?? index * Url.pz;
-    starts.current[index + 1] = first + records.length;
     loveCourseModel.setIfFavor(records, first);
     return records;
   };
@@ -144,9 +140,6 @@ export function LoveCourseList({ keywords, ifperson, mode }: { keywords?: string
       loadPage={loadPage}
       renderItem={(course: LoveCourse, position) => wordCards(course, position, loveCourseModel, open)}
       pullToRefresh
-      onRefresh={() => {
-        starts.current = [0];
-      }}
       className="lovecourse-list"
       testId="course-list"
     />
