@@ -103,6 +103,28 @@ describe('a single load', () => {
     await screen.findByText('新的动态');
   });
 
+  it('drops a load that a newer one overtook, whichever way each ends', async () => {
+    const slow = deferred<string>();
+    const slowFail = deferred<string>();
+    const loader = vi
+      .fn<() => Promise<string>>()
+      .mockResolvedValueOnce('第一版')
+      .mockReturnValueOnce(slow.promise)
+      .mockReturnValueOnce(slowFail.promise)
+      .mockResolvedValueOnce('最新版');
+    render(<Feed loader={loader} />);
+    await screen.findByText('第一版');
+    fireEvent.click(screen.getByText('刷新'));
+    fireEvent.click(screen.getByText('刷新'));
+    fireEvent.click(screen.getByText('刷新'));
+    await screen.findByText('最新版');
+    await act(async () => slow.resolve('过时的一版'));
+    await act(async () => slowFail.reject(new TypeError('Failed to fetch')));
+    expect(screen.getByText('最新版')).toBeTruthy();
+    expect(screen.queryByText('过时的一版')).toBeNull();
+    expect(screen.queryByText('网络连接错误')).toBeNull();
+  });
+
   it('retries a failed first load from the spinner', async () => {
     const loader = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValueOnce('动态');
     render(<Feed loader={loader} />);
