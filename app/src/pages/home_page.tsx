@@ -2,7 +2,7 @@ import { PullToRefresh } from 'antd-mobile';
 import * as v from 'valibot';
 import { Fragment, lazy, Suspense, useCallback, useRef, useState } from 'react';
 import { Favor, pushBookmark, type Response } from '../model/collect';
-import { boolean, integer, list, record, text, textList, type Infer } from '../shared/decode';
+import { boolean, integer, list, optionalList, record, text, textList, type Infer } from '../shared/decode';
 import { refreshFailedText, showToast } from '../shared/feedback';
 import { load } from '../shared/http';
 import { Spinner } from '../shared/load-views';
@@ -29,10 +29,7 @@ import './home_page.css';
 const HomeBanner = lazy(() => import('./home_banner').then((m) => ({ default: m.HomeBanner })));
 
 /** A list of texts the service may leave out or send as null (then the field stays unset). */
-const optionalTextList = v.pipe(
-  v.optional(v.nullable(textList)),
-  v.transform((value) => value ?? undefined),
-);
+const optionalTextList = optionalList(v.string());
 
 export interface LoveArticle {
   title?: string;

@@ -1,4 +1,3 @@
-import * as v from 'valibot';
 import { useRef } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper';
@@ -8,7 +7,7 @@ import 'swiper/css/navigation';
 import 'swiper/css/pagination';
 import { faThumbsUp } from '@fortawesome/free-regular-svg-icons/faThumbsUp';
 import { faGraduationCap } from '@fortawesome/free-solid-svg-icons/faGraduationCap';
-import { decode, record, text, textForm, textList, type Infer } from '../shared/decode';
+import { decode, firstListEntry, record, text, textForm, textList, type Infer } from '../shared/decode';
 import { getJson } from '../shared/http';
 import { FaIcon } from '../shared/FaIcon';
 import { usePageStack } from '../shared/page-stack';
@@ -34,12 +33,11 @@ const loveCourse = record({
 });
 export type LoveCourse = Infer<typeof loveCourse>;
 
-const detailReply = v.object({ data: v.object({ list: v.pipe(v.array(v.unknown()), v.minLength(1, '没有这篇课程')) }) });
+const detailReply = firstListEntry('没有这篇课程');
 
 /** The course is the first element of the reply's list; the others are not read. */
 export async function _getLoveDatil(contentId: string): Promise<LoveCourse> {
-  const reply = decode(detailReply, await getJson(new Url().getLoveCourseDetailUrl(contentId)));
-  return decode(loveCourse, reply.data.list[0]);
+  return decode(loveCourse, decode(detailReply, await getJson(new Url().getLoveCourseDetailUrl(contentId))));
 }
 
 /*
