@@ -15,6 +15,7 @@ import { SingleLoadView } from '../shared/SingleLoadView';
 import { PageScaffold } from '../shared/TitleBar';
 import { useSingleLoad } from '../shared/use-single-load';
 import { useAutoplayWhenShown } from '../shared/use-autoplay-when-shown';
+import { Avatar } from '../shared/Avatar';
 import { barSearch } from './bar_search';
 import { galleryView } from './home_page';
 import { Url } from './Url';
@@ -108,7 +109,7 @@ function _bodyBuilder(course: LoveCourse) {
       {_imageListBuilder(course.images)}
       <h2 className="course-detail-title">{course.title}</h2>
       <div className="course-detail-author">
-        {course.avator ? <img className="course-detail-avatar" src={course.avator} alt="" /> : <span className="course-detail-avatar" />}
+        <Avatar src={course.avator} className="course-detail-avatar" />
         <span className="course-detail-author-name">【{course.author}】</span>
         <span>刚刚喜欢了这篇文章</span>
       </div>

@@ -9,6 +9,7 @@ import { UserData } from '../shared/session';
 import { useSignInGate } from '../shared/signin-gate';
 import { PageScaffold } from '../shared/TitleBar';
 import { buildSettings } from '../shared/build-settings';
+import { Avatar } from '../shared/Avatar';
 import { barSearch } from './bar_search';
 import { HeartButton } from './heart_button';
 import { openLoveCourseDetail } from './open_page';
@@ -92,7 +93,7 @@ function CourseCard({ course, position, model, open }: { course: LoveCourse; pos
   return (
     <article className="lovecourse-card" data-testid="course-card">
       <div className="lovecourse-head">
-        {course.avator ? <img className="lovecourse-avatar" src={course.avator} alt="" /> : <span className="lovecourse-avatar" />}
+        <Avatar src={course.avator} className="lovecourse-avatar" />
         <span className="lovecourse-author">{course.author}</span>
         <span className="lovecourse-liked">{'  刚刚点赞了'}</span>
         <span className="lovecourse-heart-box">
