@@ -16,7 +16,7 @@ export function fakeService(reply: (url: URL) => Reply): URL[] {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (input: string | URL) => {
-      const url = new URL(input);
+      const url = new URL(input, location.href);
       asked.push(url);
       const answer = reply(url);
       if (answer === undefined) throw new TypeError('Failed to fetch');

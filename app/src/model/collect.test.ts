@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeService } from '../test-service';
 import { EmojiModel, Favor, LoveCourseModel } from './collect';
 
 type Reply = () => Promise<Response>;
 let replies: Reply[] = [];
-const urls: URL[] = [];
+let urls: URL[] = [];
 
 const ok = () => Promise.resolve(new Response('{"code":1000,"message":"收藏成功"}'));
 const refused = () => Promise.resolve(new Response('{"code":4010,"message":"未登录"}'));
@@ -11,14 +12,7 @@ const offline = () => Promise.reject(new TypeError('Failed to fetch'));
 
 beforeEach(() => {
   replies = [];
-  urls.length = 0;
-  vi.stubGlobal(
-    'fetch',
-    vi.fn((url: string) => {
-      urls.push(new URL(url));
-      return (replies.shift() ?? ok)();
-    }),
-  );
+  urls = fakeService(() => replies.shift() ?? ok);
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
