@@ -132,10 +132,6 @@ export class LoveCourseModel extends MarkModel<CourseItem> {
   changeIfFavor(item: CourseItem, position: number): void {
     this.press(item, position);
   }
-
-  _pushBookMarkAction(item: CourseItem, status: boolean): Promise<Response> {
-    return pushBookmark('3', item.title, item.id, status);
-  }
 }
 
 export interface EmojiItem {
@@ -150,10 +146,6 @@ export class EmojiModel extends MarkModel<EmojiItem> {
 
   changeIfFavor(item: EmojiItem, position: number): void {
     this.press(item, position);
-  }
-
-  _pushBookMarkAction(item: EmojiItem, status: boolean): Promise<Response> {
-    return pushBookmark('2', item.tag, item.id, status);
   }
 }
 
