@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UserData } from '../shared/session';
 import { Emoji, _getEmojiList, emojiUrl } from './emoji_list';
-import { fakeService } from '../test-service';
+import { fakeService, signedOutReplies } from '../test-service';
 
 const serve = (bodies: Record<string, string>) => fakeService((u) => bodies[u.pathname]);
 
-const signedOut = { '/api/isreview': '{"data":{"review":false}}', '/api/getuserprofile': '{"code":4010,"message":"未登录","data":null}' };
+const signedOut = signedOutReplies;
 
 beforeEach(() => {
   UserData.phone = undefined;

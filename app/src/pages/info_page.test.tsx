@@ -1,7 +1,6 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PageStackProvider } from '../shared/page-stack';
-import { fakeService } from '../test-service';
+import { fakeService, renderPage } from '../test-service';
 import { Info } from './info_page';
 
 afterEach(() => {
@@ -9,11 +8,7 @@ afterEach(() => {
 });
 
 const show = (tag: string) =>
-  render(
-    <PageStackProvider>
-      <Info tag={tag} />
-    </PageStackProvider>,
-  );
+  renderPage(<Info tag={tag} />);
 
 describe('information page', () => {
   it('asks for its tag and shows the text with its line breaks', async () => {

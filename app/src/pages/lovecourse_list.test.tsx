@@ -1,10 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PageStackProvider } from '../shared/page-stack';
 import { UserData } from '../shared/session';
 import { registerSignInPage } from '../shared/signin-gate';
 import { LoveCourseList, _getLoveCourseList, countsLine, loveCourseUrl, pictureSource } from './lovecourse_list';
-import { fakeService } from '../test-service';
+import { fakeService, renderPage } from '../test-service';
 
 type Handler = (url: URL) => string | undefined;
 
@@ -66,11 +65,7 @@ describe('course pages', () => {
 
 describe('course hearts', () => {
   const renderList = () =>
-    render(
-      <PageStackProvider>
-        <LoveCourseList ifperson={false} mode />
-      </PageStackProvider>,
-    );
+    renderPage(<LoveCourseList ifperson={false} mode />);
   const hearts = () => screen.getAllByTestId('course-heart').map((h) => h.getAttribute('aria-pressed') === 'true');
 
   it('draws each heart from the page that brought its course, even after a short page', async () => {

@@ -1,12 +1,11 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from 'antd-mobile';
-import { fakeService } from '../test-service';
+import { fakeService, renderPage } from '../test-service';
 
 const writeText = vi.fn(async (_text: string) => undefined);
 vi.mock('../platform/clipboard', () => ({ clipboard: { writeText: (t: string) => writeText(t) } }));
 
-const { PageStackProvider } = await import('../shared/page-stack');
 const { UserData } = await import('../shared/session');
 const { ResultListPlain } = await import('./result_list');
 
@@ -31,11 +30,7 @@ afterEach(() => {
 });
 
 const show = () =>
-  render(
-    <PageStackProvider>
-      <ResultListPlain keywords="晚霞" showBar={false} />
-    </PageStackProvider>,
-  );
+  renderPage(<ResultListPlain keywords="晚霞" showBar={false} />);
 
 describe('copy button on chat lines', () => {
   it('copies the whole line in one tap and says so; a locked line keeps its sign-in button instead', async () => {

@@ -1,11 +1,10 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageStackProvider } from '../shared/page-stack';
 import { UserData } from '../shared/session';
 import { registerSignInPage } from '../shared/signin-gate';
 import { UserProfilePage } from './user_profile';
-import { fakeService } from '../test-service';
+import { fakeService, renderPage } from '../test-service';
 
 vi.mock('./open_page', () => ({
   openInboxPage: vi.fn(),
@@ -47,11 +46,7 @@ afterEach(() => {
 });
 
 const page = () =>
-  render(
-    <PageStackProvider>
-      <UserProfilePage />
-    </PageStackProvider>,
-  );
+  renderPage(<UserProfilePage />);
 
 describe('profile inbox entry', () => {
   it('loads the user record when shown', async () => {

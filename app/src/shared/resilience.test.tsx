@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderPage } from '../test-service';
 
 const writeText = vi.fn(async (_text: string) => undefined);
 vi.mock('../platform/clipboard', () => ({ clipboard: { writeText: (t: string) => writeText(t) } }));
 
 const { LazyPage, pageLoader } = await import('./lazy-page');
-const { PageStackProvider, usePageStack } = await import('./page-stack');
+const { usePageStack } = await import('./page-stack');
 const { SingleLoadView } = await import('./SingleLoadView');
 const { useSingleLoad } = await import('./use-single-load');
 const { copyText } = await import('./copy-text');
@@ -45,11 +46,7 @@ describe('a page whose code is still on its way', () => {
   it('shows its title bar with a back arrow and the spinner at once, then the page', async () => {
     const code = deferred<ComponentType<{ name: string }>>();
     const loader = pageLoader(() => code.promise);
-    render(
-      <PageStackProvider>
-        <Opener open={(stack) => void stack.push(<LazyPage loader={loader} props={{ name: '小明' }} />)} />
-      </PageStackProvider>,
-    );
+    renderPage(<Opener open={(stack) => void stack.push(<LazyPage loader={loader} props={{ name: '小明' }} />)} />);
     fireEvent.click(screen.getByText('打开'));
     expect(screen.getByTestId('back')).toBeTruthy();
     expect(screen.getByTestId('spinner')).toBeTruthy();
