@@ -1,7 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
-import importX from 'eslint-plugin-import-x';
+import { importX } from 'eslint-plugin-import-x';
 
 // ---- Service (server/**): the import rules of server/README.md, cycles, and promises nobody awaits ----
 const serverZones = [
@@ -51,12 +51,44 @@ export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'app/ios/**', 'data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // The app's hooks: every recommended rule is an error.
   {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
+    rules: Object.fromEntries(Object.keys(reactHooks.configs.recommended.rules).map((rule) => [rule, 'error'])),
+  },
+  // A promise in the app is awaited, returned, handed on or marked `void`: none is dropped by accident.
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  // The app's import rules (app/src/README.md): shared, platform and model never import pages;
+  // pages never import the frame; no cycles, apart from the pages' lazy openers.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            { target: ['app/src/shared', 'app/src/platform', 'app/src/model'], from: 'app/src/pages', message: 'Pages build on shared, platform and model, never the other way.' },
+            { target: ['app/src/shared', 'app/src/platform', 'app/src/model', 'app/src/pages'], from: 'app/src/main.tsx', message: 'Only the frame imports the pages; nothing imports the frame.' },
+            { target: 'app/src/platform', from: 'app/src/model', message: 'Platform layers know nothing of the app\'s models.' },
+          ],
+        },
+      ],
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
     },
   },
   {

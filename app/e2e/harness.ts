@@ -2,7 +2,7 @@ import { execFileSync, execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, expect, inject } from 'vitest';
+import { afterAll, afterEach, expect, inject } from 'vitest';
 
 export const baseUrl = inject('baseUrl');
 
@@ -12,6 +12,14 @@ function chromiumPath(): string {
 }
 
 let browser: Browser | undefined;
+
+/** The contexts a test opened and has not closed: a failing assertion leaves none behind. */
+const openContexts = new Set<BrowserContext>();
+afterEach(async () => {
+  const left = [...openContexts];
+  openContexts.clear();
+  await Promise.all(left.map((context) => context.close()));
+});
 
 /** Page errors and content-policy violations seen in this file; none may happen. */
 const problems: string[] = [];
@@ -52,6 +60,8 @@ export async function openApp(urlPath = '/', options: OpenOptions = {}): Promise
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => console.error(`securitypolicyviolation ${e.violatedDirective} ${e.blockedURI}`));
   });
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
   context.on('page', watchForProblems);
   const page = await context.newPage();
   await page.goto(baseUrl + urlPath);

@@ -1,7 +1,25 @@
-import { afterEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { setAntdRender, unmountAntdRoots } from './shared/antd-react19';
+import { FakeIntersectionObserver } from './test-service';
 
 setAntdRender();
-// Dialogs and toasts live in roots of their own, outside what Testing Library cleans up: unmount
-// them after each test so none of their timers renders after the test file's window is gone.
-afterEach(() => unmountAntdRoots());
+
+// Every test starts quiet (the app logs what it drops and what fails) with the one
+// IntersectionObserver fake in place; a test may spy again to look at what was logged.
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  FakeIntersectionObserver.inView = true;
+  FakeIntersectionObserver.observers.clear();
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+});
+
+afterEach(() => {
+  cleanup();
+  // Dialogs and toasts live in roots of their own, outside what Testing Library cleans up: unmount
+  // them after each test so none of their timers renders after the test file's window is gone.
+  unmountAntdRoots();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});

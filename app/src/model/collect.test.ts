@@ -1,29 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeService } from '../test-service';
 import { EmojiModel, Favor, LoveCourseModel } from './collect';
 
 type Reply = () => Promise<Response>;
 let replies: Reply[] = [];
-const urls: URL[] = [];
+let urls: URL[] = [];
 
 const ok = () => Promise.resolve(new Response('{"code":1000,"message":"收藏成功"}'));
 const refused = () => Promise.resolve(new Response('{"code":4010,"message":"未登录"}'));
 const offline = () => Promise.reject(new TypeError('Failed to fetch'));
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   replies = [];
-  urls.length = 0;
-  vi.stubGlobal(
-    'fetch',
-    vi.fn((url: string) => {
-      urls.push(new URL(url));
-      return (replies.shift() ?? ok)();
-    }),
-  );
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
+  urls = fakeService(() => replies.shift() ?? ok);
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

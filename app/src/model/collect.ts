@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import * as v from 'valibot';
 import { integer, text } from '../shared/decode';
 import { load } from '../shared/http';
-import { Url } from '../pages/Url';
+import { Url } from '../shared/Url';
 
 /** The bookmark reply: its code tells whether the service took the change. */
 export interface Response {
@@ -20,18 +20,38 @@ export async function pushBookmark(type: string, cate: string | undefined, id: n
 
 type Listener = () => void;
 
+/** What a bookmark call needs of a record: its id, and the field it is grouped under. */
+export interface Bookmarked {
+  id?: number | string;
+}
+
+/** A content kind as the bookmark call names it: its `type` and the record field it groups by. */
+export interface BookmarkKind<Item> {
+  type: string;
+  cate: (item: Item) => string | undefined;
+}
+
 /**
  * Favourite marks of a list, by position in the whole list. A press shows its new mark at once;
  * when the service does not take it (no reply, an unreadable one, or a code other than 1000)
  * the mark goes back, so a heart never claims what the service did not store. Only the newest
  * press at a position decides.
  */
-export class MarkModel {
+export class MarkModel<Item extends Bookmarked = Bookmarked> {
   status: boolean[] = [];
   private listeners = new Set<Listener>();
   private version = 0;
   private presses = new Map<number, number>();
   private pressCount = 0;
+
+  constructor(private readonly kind?: BookmarkKind<Item>) {}
+
+  /** A press on the heart of `item` at `position`: the mark flips at once, the call follows. */
+  press(item: Item, position: number): void {
+    const mark = this.flip(position);
+    if (this.kind) this.track(position, mark, pushBookmark(this.kind.type, this.kind.cate(item), item.id, mark));
+    this.notify();
+  }
 
   setIfFavor(records: readonly { status?: boolean }[], first = 0): void {
     records.forEach((record, i) => {
@@ -59,7 +79,7 @@ export class MarkModel {
   track(position: number, mark: boolean, call: Promise<Response>): void {
     const press = ++this.pressCount;
     this.presses.set(position, press);
-    call
+    void call
       .then((reply) => reply.code === 1000)
       .catch(() => false)
       .then((taken) => {
@@ -85,8 +105,13 @@ export class MarkModel {
   }
 }
 
-/** Marks of the home feed's articles; the home screen sends the bookmark call itself. */
-export class Favor extends MarkModel {
+/** Marks of the home feed's articles (kind "3", grouped under the title). */
+export class Favor extends MarkModel<CourseItem> {
+  constructor() {
+    super({ type: '3', cate: (article) => article.title });
+  }
+
+  /** Flips the mark at `position` alone, for a caller that sends its own call through `track`. */
   changeIfFavor(position: number): boolean {
     const mark = this.flip(position);
     this.notify();
@@ -99,15 +124,13 @@ export interface CourseItem {
   title?: string;
 }
 
-export class LoveCourseModel extends MarkModel {
-  changeIfFavor(item: CourseItem, position: number): void {
-    const mark = this.flip(position);
-    this.track(position, mark, this._pushBookMarkAction(item, mark));
-    this.notify();
+export class LoveCourseModel extends MarkModel<CourseItem> {
+  constructor() {
+    super({ type: '3', cate: (course) => course.title });
   }
 
-  _pushBookMarkAction(item: CourseItem, status: boolean): Promise<Response> {
-    return pushBookmark('3', item.title, item.id, status);
+  changeIfFavor(item: CourseItem, position: number): void {
+    this.press(item, position);
   }
 }
 
@@ -116,20 +139,18 @@ export interface EmojiItem {
   tag?: string;
 }
 
-export class EmojiModel extends MarkModel {
-  changeIfFavor(item: EmojiItem, position: number): void {
-    const mark = this.flip(position);
-    this.track(position, mark, this._pushBookMarkAction(item, mark));
-    this.notify();
+export class EmojiModel extends MarkModel<EmojiItem> {
+  constructor() {
+    super({ type: '2', cate: (emoji) => emoji.tag });
   }
 
-  _pushBookMarkAction(item: EmojiItem, status: boolean): Promise<Response> {
-    return pushBookmark('2', item.tag, item.id, status);
+  changeIfFavor(item: EmojiItem, position: number): void {
+    this.press(item, position);
   }
 }
 
 /** Redraws the calling view whenever the model's marks change. */
-export function useMarks(model: MarkModel): MarkModel {
+export function useMarks<M extends MarkModel<never>>(model: M): M {
   useSyncExternalStore(model.subscribe, model.getVersion);
   return model;
 }

@@ -1,19 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { UserData } from '../shared/session';
 import { Emoji, _getEmojiList, emojiUrl } from './emoji_list';
-import { fakeService } from '../test-service';
+import { fakeService, signedOutReplies } from '../test-service';
 
 const serve = (bodies: Record<string, string>) => fakeService((u) => bodies[u.pathname]);
 
-const signedOut = { '/api/isreview': '{"data":{"review":false}}', '/api/getuserprofile': '{"code":4010,"message":"未登录","data":null}' };
+const signedOut = signedOutReplies;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   UserData.phone = undefined;
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('emoji captions', () => {

@@ -13,7 +13,7 @@ import { load } from '../shared/http';
 import { noticeTitle } from '../shared/notice';
 import { PagedList } from '../shared/PagedList';
 import { UserData } from '../shared/session';
-import { useOpenSignIn } from '../shared/signin-gate';
+import { useSignInGate } from '../shared/signin-gate';
 import { PageScaffold } from '../shared/TitleBar';
 import { barSearch } from './bar_search';
 import { Url } from './Url';
@@ -103,13 +103,10 @@ export function EmojiList({ keywords, ifperson }: { keywords?: string; ifperson:
   const [scene] = useState<WeChatScene>(WeChatScene.session);
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const rootRef = useRef<HTMLDivElement>(null);
-  const openSignIn = useOpenSignIn();
-  const starts = useRef<number[]>([0]);
+  const gate = useSignInGate();
 
-  const loadPage = async (index: number) => {
+  const loadPage = async (index: number, first: number) => {
     const records = await _getEmojiList(args, index);
-    const first = starts.current[index] ?? index * Url.pz;
-    starts.current[index + 1] = first + records.length;
     emojiModel.setIfFavor(records, first);
     return records;
   };
@@ -117,12 +114,10 @@ export function EmojiList({ keywords, ifperson }: { keywords?: string; ifperson:
   const favourite = () => {
     if (!chosen) return;
     // Signed out, the sign-in page opens over the dialog, which is still there afterwards.
-    if (UserData.phone === undefined) {
-      openSignIn();
-      return;
-    }
-    emojiModel.changeIfFavor(chosen.item, chosen.position);
-    setChosen(null);
+    gate(() => {
+      emojiModel.changeIfFavor(chosen.item, chosen.position);
+      setChosen(null);
+    });
   };
 
   const _itemBuilderIndex = (item: Emoji, position: number) => (
@@ -143,9 +138,6 @@ export function EmojiList({ keywords, ifperson }: { keywords?: string; ifperson:
       columns={3}
       gap={6}
       pullToRefresh
-      onRefresh={() => {
-        starts.current = [0];
-      }}
       className="emoji-grid"
       testId="emoji-grid"
     />

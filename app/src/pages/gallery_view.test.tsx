@@ -1,5 +1,5 @@
 import { cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PhotoAlbum } from '../platform/photo-album';
 import { saveFailedText, savePicture, savedText } from './gallery_view';
 
@@ -24,14 +24,9 @@ function albumDouble(status: string, overrides: Partial<PhotoAlbum> = {}) {
 const picture = { image: 'http://127.0.0.1/media/wallpaper/3.png', id: 3, status: false };
 const noNotice = () => expect(document.querySelector('.adm-dialog')).toBeNull();
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
 afterEach(() => {
   cleanup();
   document.body.innerHTML = '';
-  vi.restoreAllMocks();
 });
 
 describe('saving a picture to the album', () => {

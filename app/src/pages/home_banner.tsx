@@ -1,26 +1,18 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Autoplay, Navigation, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/navigation';
 import 'swiper/css/pagination';
-import { useOnTop } from '../shared/page-stack';
+import { useAutoplayWhenShown } from '../shared/use-autoplay-when-shown';
 
 const controls = '.swiper-button-prev, .swiper-button-next, .swiper-pagination';
 
 /** The banner carousel; a tap on a picture (not on its arrows or dots) calls `onTap`. */
 export function HomeBanner({ images, onTap }: { images: string[]; onTap: () => void }) {
   const swiper = useRef<SwiperClass | null>(null);
-  const onTop = useOnTop();
-
-  // Autoplay can stall after the carousel was hidden under another page: restart it on return.
-  useEffect(() => {
-    const autoplay = swiper.current?.autoplay;
-    if (!autoplay) return;
-    if (onTop) autoplay.start();
-    else autoplay.stop();
-  }, [onTop]);
+  useAutoplayWhenShown(swiper);
 
   if (images.length === 0) return null;
   return (

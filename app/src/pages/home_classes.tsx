@@ -1,14 +1,10 @@
 import { useState } from 'react';
+import { randomLightColour } from '../shared/colours';
 import { usePageStack } from '../shared/page-stack';
 import { useSignInGate } from '../shared/signin-gate';
 import type { HuaShuClassData, HuaShuClassEntity } from './hua_shu_class_entity';
 import { openSearchPage } from './open_page';
 
-/** A pale colour of any hue, so that the dark word on it stays easy to read. */
-export function randomLightColour(random: () => number = Math.random): string {
-  const hue = Math.floor(random() * 360);
-  return `hsl(${hue} 80% 90%)`;
-}
 
 /** The words in rows of three; a short last row spreads its chips over the whole width. */
 export function rowsOfThree<T>(items: readonly T[]): T[][] {

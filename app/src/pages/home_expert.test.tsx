@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { Dialog, Toast } from 'antd-mobile';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PageStackProvider } from '../shared/page-stack';
 import { UserData } from '../shared/session';
 import { fakeService, type Reply } from '../test-service';
@@ -12,8 +12,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
   UserData.phone = undefined;
   act(() => {
     Dialog.clear();

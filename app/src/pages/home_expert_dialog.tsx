@@ -1,16 +1,15 @@
 import { Dialog, TextArea } from 'antd-mobile';
-import { useRef } from 'react';
 import { showToast } from '../shared/feedback';
 import { showNotice } from '../shared/notice';
 import { useOverlay } from '../shared/overlays';
+import { useLatest } from '../shared/use-latest';
 import { UserData } from '../shared/session';
 import { Crown, limitQuestion, questionLimit, sendFailedText, sentText, setQuestionContent, type Expert } from './home_expert';
 
 /** The question to one expert: its draft belongs to the feed, so it outlives the dialog. */
 export function QuestionDialog({ expert, visible, draft, onDraft, onClose }: { expert: Expert; visible: boolean; draft: string; onDraft: (value: string) => void; onClose: () => void }) {
   useOverlay(visible, onClose);
-  const latest = useRef(draft);
-  latest.current = draft;
+  const latest = useLatest(draft);
   const confirm = () => {
     const content = draft;
     // A question of nothing but spaces is no question; the service would refuse it anyway.

@@ -1,13 +1,12 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import { parse } from 'lossless-json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Favor } from '../model/collect';
 import { UserData } from '../shared/session';
 import { limitQuestion, setQuestionContent } from './home_expert';
 import { _getHomeData, _pushBookMarkAction, HomePage, startHomeLoad, type _HomePage } from './home_page';
-import { PageStackProvider } from '../shared/page-stack';
 import { HuaShuClassEntity } from './hua_shu_class_entity';
-import { fakeService } from '../test-service';
+import { fakeService, renderPage } from '../test-service';
 
 type Replies = Record<string, string | (() => Promise<Response>)>;
 
@@ -32,7 +31,6 @@ const feed = (review: boolean, home = goodHome): Replies => ({
 const freshHome = (): _HomePage => ({ favor: new Favor() });
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   localStorage.clear();
   UserData.phone = undefined;
   UserData.token = undefined;
@@ -42,8 +40,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   document.body.innerHTML = '';
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('home load', () => {
@@ -125,11 +121,7 @@ describe('home load begun before the first screen', () => {
     const calls = serve(feed(false));
     startHomeLoad();
     expect(calls.map((u) => u.pathname)).toEqual(['/api/isreview']);
-    render(
-      <PageStackProvider>
-        <HomePage />
-      </PageStackProvider>,
-    );
+    renderPage(<HomePage />);
     await screen.findByText('标题1');
     expect(calls.map((u) => u.pathname)).toEqual(['/api/isreview', '/api/getuserprofile', '/api/keywords', '/api/isreview', '/api/gethuashu', '/api/homepage']);
   });
@@ -138,19 +130,11 @@ describe('home load begun before the first screen', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     serve({});
     startHomeLoad();
-    const { unmount } = render(
-      <PageStackProvider>
-        <HomePage />
-      </PageStackProvider>,
-    );
+    const { unmount } = renderPage(<HomePage />);
     await screen.findByText('网络连接错误');
     unmount();
     const calls = serve(feed(false));
-    render(
-      <PageStackProvider>
-        <HomePage />
-      </PageStackProvider>,
-    );
+    renderPage(<HomePage />);
     await screen.findByText('标题1');
     expect(calls.filter((u) => u.pathname === '/api/homepage')).toHaveLength(1);
   });

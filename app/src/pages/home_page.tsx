@@ -1,11 +1,8 @@
 import { PullToRefresh } from 'antd-mobile';
 import * as v from 'valibot';
-import { faHeart as faHeartOutline } from '@fortawesome/free-regular-svg-icons/faHeart';
-import { faHeart } from '@fortawesome/free-solid-svg-icons/faHeart';
-import { Fragment, lazy, Suspense, useCallback, useRef, useState, type MouseEvent } from 'react';
-import { Favor, pushBookmark, useMarks, type Response } from '../model/collect';
-import { boolean, integer, list, record, text, textList, type Infer } from '../shared/decode';
-import { FaIcon } from '../shared/FaIcon';
+import { Fragment, lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { Favor, pushBookmark, type Response } from '../model/collect';
+import { boolean, integer, list, optionalList, record, text, textList, type Infer } from '../shared/decode';
 import { refreshFailedText, showToast } from '../shared/feedback';
 import { load } from '../shared/http';
 import { Spinner } from '../shared/load-views';
@@ -16,6 +13,7 @@ import { SingleLoadView } from '../shared/SingleLoadView';
 import { useSingleLoad } from '../shared/use-single-load';
 import { PageScaffold } from '../shared/TitleBar';
 import { barSearch, randomKeyword } from './bar_search';
+import { HeartButton } from './heart_button';
 import { HuaShuCards } from './home_classes';
 import { ExpertEntry } from './home_expert';
 import { HomeMenu } from './home_menu';
@@ -31,10 +29,7 @@ import './home_page.css';
 const HomeBanner = lazy(() => import('./home_banner').then((m) => ({ default: m.HomeBanner })));
 
 /** A list of texts the service may leave out or send as null (then the field stays unset). */
-const optionalTextList = v.pipe(
-  v.optional(v.nullable(textList)),
-  v.transform((value) => value ?? undefined),
-);
+const optionalTextList = optionalList(v.string());
 
 export interface LoveArticle {
   title?: string;
@@ -159,31 +154,6 @@ export function _pushBookMarkAction(article: LoveArticle, status: boolean): Prom
   return pushBookmark('3', article.title, article.id, status);
 }
 
-function FavorButton({ article, position, favor }: { article: LoveArticle; position: number; favor: Favor }) {
-  useMarks(favor);
-  const gate = useSignInGate();
-  const marked = favor.isMarked(position);
-  const press = (event: MouseEvent) => {
-    event.stopPropagation();
-    gate(() => {
-      const mark = favor.changeIfFavor(position);
-      favor.track(position, mark, _pushBookMarkAction(article, mark));
-    });
-  };
-  return (
-    <button
-      type="button"
-      className={`home-heart${marked ? ' marked' : ''}`}
-      aria-label={marked ? '取消收藏' : '收藏'}
-      aria-pressed={marked}
-      data-testid={`heart-${position}`}
-      onClick={press}
-    >
-      <FaIcon icon={marked ? faHeart : faHeartOutline} />
-    </button>
-  );
-}
-
 function ArticleCard({ article, position, favor }: { article: LoveArticle; position: number; favor: Favor }) {
   const stack = usePageStack();
   const gate = useSignInGate();
@@ -196,7 +166,7 @@ function ArticleCard({ article, position, favor }: { article: LoveArticle; posit
       <div className="home-article-head">
         <h3 className="home-article-title">{article.title}</h3>
         <div className="home-article-fav">
-          <FavorButton article={article} position={position} favor={favor} />
+          <HeartButton model={favor} item={article} position={position} className="home-heart" testId={`heart-${position}`} />
         </div>
       </div>
       <div className="home-article-rule" />

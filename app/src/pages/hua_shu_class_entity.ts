@@ -1,14 +1,7 @@
 import * as v from 'valibot';
-import { decode, integer, record, text, type Infer } from '../shared/decode';
+import { decode, integer, optionalList, record, text, type Infer } from '../shared/decode';
 import { load } from '../shared/http';
 import { Url } from './Url';
-
-/** An array member the service may leave out or send as null: then the field stays unset. */
-const optionalList = <S extends v.GenericSchema>(item: S) =>
-  v.pipe(
-    v.optional(v.nullable(v.array(item))),
-    v.transform((value) => value ?? undefined),
-  );
 
 const classData = record({ fname: text, cates: optionalList(v.string()) });
 

@@ -3,6 +3,7 @@ import { record, text, type Infer } from '../shared/decode';
 import { load } from '../shared/http';
 import { PagedList } from '../shared/PagedList';
 import { PageScaffold } from '../shared/TitleBar';
+import { Avatar } from '../shared/Avatar';
 import { barSearch } from './bar_search';
 import { Url } from './Url';
 import './inbox_page.css';
@@ -40,7 +41,7 @@ function _itemBuilderIndex(item: Message) {
       <div className="inbox-question">{item.question}</div>
       <hr className="inbox-divider" />
       <div className="inbox-expert">
-        {item.avator ? <img className="inbox-avatar" src={item.avator} alt="" /> : <span className="inbox-avatar" />}
+        <Avatar src={item.avator} className="inbox-avatar" />
         <span className="inbox-expert-line">{`【${item.expert_name ?? ''}】的回复如下：`}</span>
       </div>
       {_buidText(item)}

@@ -1,25 +1,14 @@
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageStackProvider } from '../shared/page-stack';
-import { fakeService } from '../test-service';
+import { cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeService, renderPage } from '../test-service';
 import { Info } from './info_page';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 const show = (tag: string) =>
-  render(
-    <PageStackProvider>
-      <Info tag={tag} />
-    </PageStackProvider>,
-  );
+  renderPage(<Info tag={tag} />);
 
 describe('information page', () => {
   it('asks for its tag and shows the text with its line breaks', async () => {

@@ -1,26 +1,16 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageStackProvider } from '../shared/page-stack';
-import { fakeService } from '../test-service';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeService, renderPage } from '../test-service';
 import { LoginPage } from './login_page';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
   window.history.replaceState(null, '', '/');
 });
 
 async function signInWith(typed: string | undefined) {
   const asked = fakeService(() => '{"code":1000,"data":{"list":[{"flag":false}]}}');
-  render(
-    <PageStackProvider>
-      <LoginPage />
-    </PageStackProvider>,
-  );
+  renderPage(<LoginPage />);
   fireEvent.change(screen.getByPlaceholderText('手机号码'), { target: { value: '13900000001' } });
   fireEvent.change(screen.getByPlaceholderText('验证码'), { target: { value: '123456' } });
   const field = screen.getByPlaceholderText('邀请码（选填）') as HTMLInputElement;
@@ -41,11 +31,7 @@ describe('invite code on the sign-in page', () => {
 
   it('takes the code of the link that opened the app', async () => {
     window.history.replaceState(null, '', '/?icode=K7M2QX');
-    render(
-      <PageStackProvider>
-        <LoginPage />
-      </PageStackProvider>,
-    );
+    renderPage(<LoginPage />);
     await vi.waitFor(() => expect((screen.getByPlaceholderText('邀请码（选填）') as HTMLInputElement).value).toBe('K7M2QX'));
   });
 

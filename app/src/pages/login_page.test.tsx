@@ -1,18 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageStackProvider } from '../shared/page-stack';
-import { fakeService, type Reply } from '../test-service';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeService, type Reply, renderPage } from '../test-service';
 import { LoginPage } from './login_page';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
   act(() => {
     Dialog.clear();
     Toast.clear();
@@ -21,11 +14,7 @@ afterEach(() => {
 
 function openWith(sendCode: Reply, login: Reply = undefined) {
   const asked = fakeService((u) => (u.pathname === '/api/sendcode' ? sendCode : login));
-  render(
-    <PageStackProvider>
-      <LoginPage />
-    </PageStackProvider>,
-  );
+  renderPage(<LoginPage />);
   fireEvent.change(screen.getByPlaceholderText('手机号码'), { target: { value: '13800001234' } });
   return asked;
 }

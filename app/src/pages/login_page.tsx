@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import boldFont from '@fontsource/poppins/files/poppins-latin-700-normal.woff2?url';
 import mediumFont from '@fontsource/poppins/files/poppins-latin-500-normal.woff2?url';
 import logo from '../assets/sweet_nest.png';
-import { decode, textForm } from '../shared/decode';
+import { decode, firstListEntry, textForm } from '../shared/decode';
 import { getJson, load } from '../shared/http';
 import { showNotice } from '../shared/notice';
 import { usePage } from '../shared/page-stack';
@@ -37,7 +37,7 @@ export interface Code {
 export const networkFailedText = '网络连接错误，请稍后重试';
 
 const codeReply = v.object({ code: textForm, message: v.optional(v.nullable(v.string()), null) });
-const signInReply = v.object({ data: v.object({ list: v.pipe(v.array(v.unknown()), v.minLength(1, '没有用户记录')) }) });
+const signInReply = firstListEntry('没有用户记录');
 
 export async function _getValidationCode(phone: string): Promise<Code> {
   // The send-code URL stays out of the console: it names the number a code goes to.
@@ -47,8 +47,7 @@ export async function _getValidationCode(phone: string): Promise<Code> {
 
 export async function _dealWithLogin(phone: string, code: string, inviteCodeInput: string): Promise<UserProfile> {
   const icode = inviteCodeInput === '' ? defaultInviteCode : inviteCodeInput;
-  const reply = decode(signInReply, await getJson(new Url().getLoginUrl(phone, code, icode)));
-  return decode(signInUser, reply.data.list[0]);
+  return decode(signInUser, decode(signInReply, await getJson(new Url().getLoginUrl(phone, code, icode))));
 }
 
 export function buildText(secondsLeft: number): string {

@@ -1,9 +1,8 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageStackProvider } from '../shared/page-stack';
 import { UserData } from '../shared/session';
-import { fakeService } from '../test-service';
+import { fakeService, renderPage } from '../test-service';
 import { feeText, getAffiliate, LoveCommission } from './love_commission';
 
 vi.mock('../platform/clipboard', () => ({ clipboard: { writeText: vi.fn(async () => undefined) } }));
@@ -12,8 +11,6 @@ const { clipboard } = await import('../platform/clipboard');
 const reply = (fee: string, extra = '"icode":"K7M2QX","phone_count":3') => `{"code":1000,"data":{${extra},"total_fee":${fee}}}`;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   UserData.phone = '13900000001';
 });
 afterEach(() => {
@@ -21,8 +18,6 @@ afterEach(() => {
   Dialog.clear();
   document.body.innerHTML = '';
   vi.mocked(clipboard.writeText).mockClear();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
   UserData.phone = undefined;
 });
 
@@ -56,11 +51,7 @@ describe('referral figures', () => {
 
   it('asks for the signed-in user and shows code, count, earnings, invite link and the WeChat account', async () => {
     const asked = fakeService(() => reply('"12.50"', '"icode":"K7M2QX","phone_count":0'));
-    render(
-      <PageStackProvider>
-        <LoveCommission />
-      </PageStackProvider>,
-    );
+    renderPage(<LoveCommission />);
     await screen.findByText('您的邀请码：K7M2QX');
     expect(asked[0]!.pathname).toBe('/api/apiaff');
     expect(asked[0]!.searchParams.get('phone')).toBe('13900000001');
@@ -73,11 +64,7 @@ describe('referral figures', () => {
 
   it('shows the network error text when total_fee is not a number', async () => {
     fakeService(() => reply('"abc"'));
-    render(
-      <PageStackProvider>
-        <LoveCommission />
-      </PageStackProvider>,
-    );
+    renderPage(<LoveCommission />);
     await screen.findByText('网络连接错误');
   });
 });
@@ -85,11 +72,7 @@ describe('referral figures', () => {
 describe('invite link', () => {
   const open = () => {
     fakeService(() => reply('1'));
-    render(
-      <PageStackProvider>
-        <LoveCommission />
-      </PageStackProvider>,
-    );
+    renderPage(<LoveCommission />);
   };
 
   it('copies the link and says so', async () => {

@@ -1,36 +1,20 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageStackProvider } from '../shared/page-stack';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserData } from '../shared/session';
 import { registerSignInPage } from '../shared/signin-gate';
-import { fakeService, type Reply } from '../test-service';
+import { fakeService, type Reply, renderPage } from '../test-service';
 import { LoveHouse, _getPhoneImage, favourFailedText, favouredText } from './love_house';
-
-// jsdom has no layout: the grid's end marker is always in view.
-class InViewObserver {
-  constructor(private cb: IntersectionObserverCallback) {}
-  observe() {
-    this.cb([{ isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-  }
-  disconnect() {}
-  unobserve() {}
-}
 
 const wallpaper = (id: number) => ({ id, image: `/media/wallpaper/${id}.png`, status: false });
 const page = (items: object[]) => JSON.stringify({ code: 1000, message: '成功', data: { list: items } });
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.stubGlobal('IntersectionObserver', InViewObserver);
   UserData.phone = undefined;
   registerSignInPage(() => <div>会员信息</div>);
 });
 afterEach(() => {
   cleanup();
   document.body.innerHTML = '';
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
   UserData.phone = undefined;
 });
 
@@ -68,11 +52,7 @@ describe('wallpaper loader', () => {
 
 function wall(bookmark: (url: URL) => Reply = () => '{"code":1000,"message":"收藏成功","data":null}') {
   const asked = fakeService((url) => (url.pathname === '/api/bookmark' ? bookmark(url) : page([wallpaper(3), wallpaper(2), wallpaper(1)])));
-  render(
-    <PageStackProvider>
-      <LoveHouse ifperson={false} />
-    </PageStackProvider>,
-  );
+  renderPage(<LoveHouse ifperson={false} />);
   return asked;
 }
 
@@ -85,11 +65,7 @@ describe('wallpaper wall', () => {
   it('shows the retry button when a reply carries an id as text, and loads the page again from it', async () => {
     let calls = 0;
     fakeService(() => (++calls === 1 ? page([{ id: '1', image: 'a.png', status: false }]) : page([wallpaper(1)])));
-    render(
-      <PageStackProvider>
-        <LoveHouse ifperson={false} />
-      </PageStackProvider>,
-    );
+    renderPage(<LoveHouse ifperson={false} />);
     fireEvent.click(await screen.findByTestId('retry'));
     expect(await screen.findAllByTestId('wallpaper')).toHaveLength(1);
     expect(screen.getByText('双击收藏壁纸')).toBeTruthy();

@@ -5,8 +5,7 @@ import { load } from '../shared/http';
 import { showNotice } from '../shared/notice';
 import { usePageStack } from '../shared/page-stack';
 import { PagedList } from '../shared/PagedList';
-import { UserData } from '../shared/session';
-import { useOpenSignIn } from '../shared/signin-gate';
+import { useSignInGate } from '../shared/signin-gate';
 import { PageScaffold } from '../shared/TitleBar';
 import { openGalleryPhotoViewWrapper } from './open_page';
 import { Url } from './Url';
@@ -51,7 +50,7 @@ interface PendingTap {
 export function LoveHouse({ ifperson }: { ifperson: boolean }) {
   const [mode] = useState(ifperson);
   const stack = usePageStack();
-  const openSignIn = useOpenSignIn();
+  const gate = useSignInGate();
   const pages = useRef<PhoneImage[][]>([]);
   const pending = useRef<PendingTap | null>(null);
 
@@ -77,17 +76,14 @@ export function LoveHouse({ ifperson }: { ifperson: boolean }) {
     });
   };
 
-  const favourite = (wallpaper: PhoneImage) => {
-    if (UserData.phone === undefined) {
-      openSignIn();
-      return;
-    }
-    // The notice waits for the service: it says the wallpaper is kept only once it is.
-    _pushBookMarkAction(wallpaper).then(
-      (reply) => showNotice(reply.code === 1000 ? favouredText : favourFailedText),
-      () => showNotice(favourFailedText),
-    );
-  };
+  const favourite = (wallpaper: PhoneImage) =>
+    gate(() => {
+      // The notice waits for the service: it says the wallpaper is kept only once it is.
+      _pushBookMarkAction(wallpaper).then(
+        (reply) => showNotice(reply.code === 1000 ? favouredText : favourFailedText),
+        () => showNotice(favourFailedText),
+      );
+    });
 
   // Clicks come from mouse and finger alike; two on the same cell in quick succession are a double tap.
   const tap = (wallpaper: PhoneImage, position: number) => {

@@ -1,22 +1,18 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageStackProvider, usePageStack } from '../shared/page-stack';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { usePageStack } from '../shared/page-stack';
 import { UserData } from '../shared/session';
 import { _getLiaoBaDetail, LoveLiaoBaDetail } from './love_liaoba_detail';
 import { _getLiaoBaList, viewCountText } from './love_liaoba';
-import { fakeService } from '../test-service';
+import { fakeService, renderPage } from '../test-service';
 
 const question = '{"id":3,"title":"第一次约会去哪里？","author_avator":"a.png","phone":"138****0000","like_num":1,"view_num":57,"author_name":"小雨"}';
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   UserData.phone = '13900000001';
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
   UserData.phone = undefined;
 });
 
@@ -67,11 +63,7 @@ describe('board question', () => {
       stack = usePageStack();
       return null;
     }
-    render(
-      <PageStackProvider>
-        <Grab />
-      </PageStackProvider>,
-    );
+    renderPage(<Grab />);
     act(() => void stack!.push(<LoveLiaoBaDetail id={5} />));
     await screen.findByText('回答1');
     act(() => void stack!.push(<div>另一页</div>));
@@ -85,11 +77,7 @@ describe('board question', () => {
 
   it('offers only copy and select-all on the answer', async () => {
     fakeService(() => '{"data":{"title":"问题","content":"回答"}}');
-    render(
-      <PageStackProvider>
-        <LoveLiaoBaDetail id={5} />
-      </PageStackProvider>,
-    );
+    renderPage(<LoveLiaoBaDetail id={5} />);
     fireEvent.contextMenu(await screen.findByText('回答'));
     expect(screen.getAllByRole('menuitem').map((b) => b.textContent)).toEqual(['复制', '全选']);
   });

@@ -5,6 +5,7 @@ import { PagedList } from '../shared/PagedList';
 import { usePageStack } from '../shared/page-stack';
 import { useSignInGate } from '../shared/signin-gate';
 import { PageScaffold } from '../shared/TitleBar';
+import { Avatar } from '../shared/Avatar';
 import { barSearch } from './bar_search';
 import { openLoveLiaoBaDetail } from './open_page';
 import { Url } from './Url';
@@ -41,7 +42,7 @@ function _itemBuilderIndex(item: LiaoBa, open: (item: LiaoBa) => void) {
     <button type="button" className="liaoba-tile" onClick={() => open(item)}>
       <div className="liaoba-tile-top">
         <div className="liaoba-asker">
-          {item.author_avator ? <img className="liaoba-avatar" src={item.author_avator} alt="" /> : <span className="liaoba-avatar" />}
+          <Avatar src={item.author_avator} className="liaoba-avatar" />
           <div className="liaoba-asker-text">
             <span className="liaoba-asker-name">【{item.author_name}】</span>
             <span className="liaoba-asked">提问了</span>

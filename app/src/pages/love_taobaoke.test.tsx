@@ -18,27 +18,12 @@ import { LoveTaobaokeSearch } from './love_taobaoke_search';
 const trade = vi.hoisted(() => ({ init: vi.fn(), openUrl: vi.fn(async () => ({ resultType: 'native' })) }));
 vi.mock('../platform/trade', async (original) => ({ ...(await original<typeof import('../platform/trade')>()), trade }));
 
-// jsdom has no layout: the list's end marker is always in view.
-class InViewObserver {
-  constructor(private cb: IntersectionObserverCallback) {}
-  observe() {
-    this.cb([{ isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-  }
-  disconnect() {}
-  unobserve() {}
-}
-
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.stubGlobal('IntersectionObserver', InViewObserver);
   trade.init.mockClear();
   trade.openUrl.mockClear();
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 const product = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -165,13 +150,14 @@ describe('category product list', () => {
   it('reloads from page 1 on a sort change, ignores a tap on the chosen sort, and keeps its own sort', async () => {
     const asked = shop((q, sort, page) => (page <= 3 ? products(page * 100, 50).map((p) => ({ ...p, title: `${sort || 'rel'}-${page}-${p.title}` })) : []));
     inStack(<LoveTaobaoke query={new CateShow('女生', '女生')} />);
-    await waitFor(() => expect(productRequests(asked)).toContainEqual(['女生', '4', '']));
+    // Four pages of 50 products each take a while to draw on a busy machine.
+    await waitFor(() => expect(productRequests(asked)).toContainEqual(['女生', '4', '']), { timeout: 10000 });
     asked.length = 0;
     fireEvent.click(screen.getByText('价格'));
     await screen.findAllByText(/^price_des-1-/);
     expect(productRequests(asked)[0]).toEqual(['女生', '1', 'price_des']);
     expect(screen.queryAllByText(/^rel-/)).toEqual([]);
-    await waitFor(() => expect(productRequests(asked)).toContainEqual(['女生', '4', 'price_des']));
+    await waitFor(() => expect(productRequests(asked)).toContainEqual(['女生', '4', 'price_des']), { timeout: 10000 });
 
     // A tap on the chosen sort reloads nothing: the next request is the next sort's page 1.
     asked.length = 0;

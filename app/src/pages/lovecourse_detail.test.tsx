@@ -1,5 +1,5 @@
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PageStackProvider } from '../shared/page-stack';
 import { LoveCourseDetail, _getLoveDatil } from './lovecourse_detail';
 import { fakeService } from '../test-service';
@@ -9,14 +9,8 @@ const serve = (body: string) => fakeService(() => body);
 const course = (members: string) =>
   `{"code":1000,"data":{"list":[{"title":"学会接话","author":"周子墨","avator":"a.png","content":"正文","images":["1.png","2.png"],${members}}]}}`;
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('course detail record', () => {

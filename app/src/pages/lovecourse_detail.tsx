@@ -1,5 +1,4 @@
-import * as v from 'valibot';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Autoplay, Navigation, Pagination } from 'swiper/modules';
@@ -8,13 +7,15 @@ import 'swiper/css/navigation';
 import 'swiper/css/pagination';
 import { faThumbsUp } from '@fortawesome/free-regular-svg-icons/faThumbsUp';
 import { faGraduationCap } from '@fortawesome/free-solid-svg-icons/faGraduationCap';
-import { decode, record, text, textForm, textList, type Infer } from '../shared/decode';
+import { decode, firstListEntry, record, text, textForm, textList, type Infer } from '../shared/decode';
 import { getJson } from '../shared/http';
 import { FaIcon } from '../shared/FaIcon';
-import { useOnTop, usePageStack } from '../shared/page-stack';
+import { usePageStack } from '../shared/page-stack';
 import { SingleLoadView } from '../shared/SingleLoadView';
 import { PageScaffold } from '../shared/TitleBar';
 import { useSingleLoad } from '../shared/use-single-load';
+import { useAutoplayWhenShown } from '../shared/use-autoplay-when-shown';
+import { Avatar } from '../shared/Avatar';
 import { barSearch } from './bar_search';
 import { galleryView } from './home_page';
 import { Url } from './Url';
@@ -33,12 +34,11 @@ const loveCourse = record({
 });
 export type LoveCourse = Infer<typeof loveCourse>;
 
-const detailReply = v.object({ data: v.object({ list: v.pipe(v.array(v.unknown()), v.minLength(1, '没有这篇课程')) }) });
+const detailReply = firstListEntry('没有这篇课程');
 
 /** The course is the first element of the reply's list; the others are not read. */
 export async function _getLoveDatil(contentId: string): Promise<LoveCourse> {
-  const reply = decode(detailReply, await getJson(new Url().getLoveCourseDetailUrl(contentId)));
-  return decode(loveCourse, reply.data.list[0]);
+  return decode(loveCourse, decode(detailReply, await getJson(new Url().getLoveCourseDetailUrl(contentId))));
 }
 
 /*
@@ -59,18 +59,10 @@ function dots(current: number, count: number): string {
 
 function CourseCarousel({ images }: { images: string[] }) {
   const swiperRef = useRef<SwiperClass | null>(null);
-  const onTop = useOnTop();
   const stack = usePageStack();
   const count = images.length;
   const moving = count > 1;
-
-  // Autoplay may stall while the page is hidden under another one; start it again on return.
-  useEffect(() => {
-    const swiper = swiperRef.current;
-    if (!moving || !swiper || swiper.destroyed) return;
-    if (onTop) swiper.autoplay.start();
-    else swiper.autoplay.stop();
-  }, [onTop, moving]);
+  useAutoplayWhenShown(swiperRef, moving);
 
   if (count === 0) return <div className="course-carousel" data-testid="course-carousel" />;
   const copies = moving ? Math.ceil(loopSlides / count) : 1;
@@ -117,7 +109,7 @@ function _bodyBuilder(course: LoveCourse) {
       {_imageListBuilder(course.images)}
       <h2 className="course-detail-title">{course.title}</h2>
       <div className="course-detail-author">
-        {course.avator ? <img className="course-detail-avatar" src={course.avator} alt="" /> : <span className="course-detail-avatar" />}
+        <Avatar src={course.avator} className="course-detail-avatar" />
         <span className="course-detail-author-name">【{course.author}】</span>
         <span>刚刚喜欢了这篇文章</span>
       </div>

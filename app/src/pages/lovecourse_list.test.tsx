@@ -1,20 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageStackProvider } from '../shared/page-stack';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserData } from '../shared/session';
 import { registerSignInPage } from '../shared/signin-gate';
 import { LoveCourseList, _getLoveCourseList, countsLine, loveCourseUrl, pictureSource } from './lovecourse_list';
-import { fakeService } from '../test-service';
-
-// jsdom has no layout: the list's end marker is always in view.
-class InViewObserver {
-  constructor(private cb: IntersectionObserverCallback) {}
-  observe() {
-    this.cb([{ isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-  }
-  disconnect() {}
-  unobserve() {}
-}
+import { fakeService, renderPage } from '../test-service';
 
 type Handler = (url: URL) => string | undefined;
 
@@ -31,16 +20,11 @@ const course = (id: number, status: boolean) => ({ id, title: `课程${id}`, aut
 const reply = (courses: object[]) => JSON.stringify({ code: 1000, data: { list: courses } });
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.stubGlobal('IntersectionObserver', InViewObserver);
   localStorage.clear();
   UserData.phone = undefined;
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('course pages', () => {
@@ -81,11 +65,7 @@ describe('course pages', () => {
 
 describe('course hearts', () => {
   const renderList = () =>
-    render(
-      <PageStackProvider>
-        <LoveCourseList ifperson={false} mode />
-      </PageStackProvider>,
-    );
+    renderPage(<LoveCourseList ifperson={false} mode />);
   const hearts = () => screen.getAllByTestId('course-heart').map((h) => h.getAttribute('aria-pressed') === 'true');
 
   it('draws each heart from the page that brought its course, even after a short page', async () => {

@@ -1,9 +1,7 @@
-import { useRef, useState } from 'react';
-import { faHeart as faHeartOutline } from '@fortawesome/free-regular-svg-icons/faHeart';
-import { faHeart } from '@fortawesome/free-solid-svg-icons/faHeart';
-import { LoveCourseModel, useMarks } from '../model/collect';
+import { useState } from 'react';
+import { LoveCourseModel } from '../model/collect';
+import { randomLightColour } from '../shared/colours';
 import { boolean, list, record, text, textForm, type Infer } from '../shared/decode';
-import { FaIcon } from '../shared/FaIcon';
 import { load } from '../shared/http';
 import { PagedList } from '../shared/PagedList';
 import { usePageStack } from '../shared/page-stack';
@@ -11,7 +9,9 @@ import { UserData } from '../shared/session';
 import { useSignInGate } from '../shared/signin-gate';
 import { PageScaffold } from '../shared/TitleBar';
 import { buildSettings } from '../shared/build-settings';
+import { Avatar } from '../shared/Avatar';
 import { barSearch } from './bar_search';
+import { HeartButton } from './heart_button';
 import { openLoveCourseDetail } from './open_page';
 import { Url } from './Url';
 import { getUserProfile } from './user_record';
@@ -69,9 +69,6 @@ export function pictureSource(url: string | undefined): string | null {
   }
 }
 
-function randomLightColour(): string {
-  return `hsl(${Math.floor(Math.random() * 360)}, 75%, 88%)`;
-}
 
 function listImages(url: string | undefined) {
   return <CoursePicture url={url} />;
@@ -86,39 +83,21 @@ function CoursePicture({ url }: { url: string | undefined }) {
   return <img className="lovecourse-picture" src={source} alt="" loading="lazy" onError={() => setFailed(true)} />;
 }
 
-function CourseHeart({ course, model, position }: { course: LoveCourse; model: LoveCourseModel; position: number }) {
-  useMarks(model);
-  const gate = useSignInGate();
-  const marked = model.isMarked(position);
-  return (
-    <button
-      type="button"
-      className="lovecourse-heart"
-      aria-label={marked ? '取消收藏' : '收藏'}
-      aria-pressed={marked}
-      data-testid="course-heart"
-      onClick={() => gate(() => model.changeIfFavor(course, position))}
-    >
-      <FaIcon icon={marked ? faHeart : faHeartOutline} />
-    </button>
-  );
-}
-
 function wordCards(course: LoveCourse, position: number, model: LoveCourseModel, open: (course: LoveCourse) => void) {
   return <CourseCard course={course} position={position} model={model} open={open} />;
 }
 
 function CourseCard({ course, position, model, open }: { course: LoveCourse; position: number; model: LoveCourseModel; open: (course: LoveCourse) => void }) {
   // A new colour for each card as it is made; redrawing a heart leaves it alone.
-  const [badgeColour] = useState(randomLightColour);
+  const [badgeColour] = useState(() => randomLightColour());
   return (
     <article className="lovecourse-card" data-testid="course-card">
       <div className="lovecourse-head">
-        {course.avator ? <img className="lovecourse-avatar" src={course.avator} alt="" /> : <span className="lovecourse-avatar" />}
+        <Avatar src={course.avator} className="lovecourse-avatar" />
         <span className="lovecourse-author">{course.author}</span>
         <span className="lovecourse-liked">{'  刚刚点赞了'}</span>
         <span className="lovecourse-heart-box">
-          <CourseHeart course={course} model={model} position={position} />
+          <HeartButton model={model} item={course} position={position} className="lovecourse-heart" testId="course-heart" />
         </span>
       </div>
       <div className="lovecourse-divider" />
@@ -148,13 +127,9 @@ export function LoveCourseList({ keywords, ifperson, mode }: { keywords?: string
   const [loveCourseModel] = useState(() => new LoveCourseModel());
   const stack = usePageStack();
   const gate = useSignInGate();
-  // Where each page starts in the whole list, so the hearts follow the courses even after a short page.
-  const starts = useRef<number[]>([0]);
 
-  const loadPage = async (index: number) => {
+  const loadPage = async (index: number, first: number) => {
     const records = await _getLoveCourseList(args, index);
-    const first = starts.current[index] ?? index * Url.pz;
-    starts.current[index + 1] = first + records.length;
     loveCourseModel.setIfFavor(records, first);
     return records;
   };
@@ -166,9 +141,6 @@ export function LoveCourseList({ keywords, ifperson, mode }: { keywords?: string
       loadPage={loadPage}
       renderItem={(course: LoveCourse, position) => wordCards(course, position, loveCourseModel, open)}
       pullToRefresh
-      onRefresh={() => {
-        starts.current = [0];
-      }}
       className="lovecourse-list"
       testId="course-list"
     />

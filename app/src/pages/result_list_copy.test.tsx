@@ -1,24 +1,13 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from 'antd-mobile';
-import { fakeService } from '../test-service';
+import { fakeService, renderPage } from '../test-service';
 
 const writeText = vi.fn(async (_text: string) => undefined);
 vi.mock('../platform/clipboard', () => ({ clipboard: { writeText: (t: string) => writeText(t) } }));
 
-const { PageStackProvider } = await import('../shared/page-stack');
 const { UserData } = await import('../shared/session');
 const { ResultListPlain } = await import('./result_list');
-
-// jsdom has no layout: the list's end marker is always in view.
-class InViewObserver {
-  constructor(private cb: IntersectionObserverCallback) {}
-  observe() {
-    this.cb([{ isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-  }
-  disconnect() {}
-  unobserve() {}
-}
 
 const line = '今天的晚霞很好看，\n可惜你不在身边。';
 const page = JSON.stringify({
@@ -32,25 +21,16 @@ const page = JSON.stringify({
 });
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.stubGlobal('IntersectionObserver', InViewObserver);
   UserData.phone = undefined;
   fakeService((u) => (u.pathname === '/api/search' ? (u.searchParams.get('pg') === '1' ? page : '{"code":1000,"data":{"list":[]}}') : undefined));
 });
 afterEach(() => {
   cleanup();
   writeText.mockReset();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 const show = () =>
-  render(
-    <PageStackProvider>
-      <ResultListPlain keywords="晚霞" showBar={false} />
-    </PageStackProvider>,
-  );
+  renderPage(<ResultListPlain keywords="晚霞" showBar={false} />);
 
 describe('copy button on chat lines', () => {
   it('copies the whole line in one tap and says so; a locked line keeps its sign-in button instead', async () => {

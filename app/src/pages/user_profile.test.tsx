@@ -1,11 +1,10 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageStackProvider } from '../shared/page-stack';
 import { UserData } from '../shared/session';
 import { registerSignInPage } from '../shared/signin-gate';
 import { UserProfilePage } from './user_profile';
-import { fakeService } from '../test-service';
+import { fakeService, renderPage } from '../test-service';
 
 vi.mock('./open_page', () => ({
   openInboxPage: vi.fn(),
@@ -29,7 +28,6 @@ function serve(inboxCount: string, profile = userWith(inboxCount)) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   registerSignInPage(() => <div>会员信息</div>);
   localStorage.setItem('CapacitorStorage.phone', '13900000001');
   UserData.phone = '13900000001';
@@ -39,8 +37,6 @@ afterEach(() => {
   // Notices live outside the rendered tree; each test starts without the last one's.
   Dialog.clear();
   document.body.innerHTML = '';
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
   for (const opener of Object.values(openers)) vi.mocked(opener).mockClear();
   vi.mocked(clipboard.writeText).mockClear();
   localStorage.clear();
@@ -50,11 +46,7 @@ afterEach(() => {
 });
 
 const page = () =>
-  render(
-    <PageStackProvider>
-      <UserProfilePage />
-    </PageStackProvider>,
-  );
+  renderPage(<UserProfilePage />);
 
 describe('profile inbox entry', () => {
   it('loads the user record when shown', async () => {

@@ -16,7 +16,7 @@ import { FaIcon } from '../shared/FaIcon';
 import { showNotice } from '../shared/notice';
 import { usePageStack } from '../shared/page-stack';
 import { UserData } from '../shared/session';
-import { useOpenSignIn } from '../shared/signin-gate';
+import { useOpenSignIn, useSignInGate } from '../shared/signin-gate';
 import { SingleLoadView } from '../shared/SingleLoadView';
 import { PageScaffold } from '../shared/TitleBar';
 import { useShowings } from '../shared/use-showings';
@@ -96,7 +96,7 @@ function ProfileBody({ onSignedOut }: { onSignedOut: () => void }) {
   const signedIn = phone !== undefined;
   const review = UserData.review === true;
 
-  const whenSignedIn = (action: () => void) => (UserData.phone === undefined ? openSignIn() : action());
+  const whenSignedIn = useSignInGate();
 
   const openInbox = (record: UserProfile) =>
     whenSignedIn(() => {
@@ -121,10 +121,14 @@ function ProfileBody({ onSignedOut }: { onSignedOut: () => void }) {
   };
 
   const tapTile = (tile: Tile, record: UserProfile) => {
-    if (tile.needsSignIn && UserData.phone === undefined) {
-      openSignIn();
+    if (tile.needsSignIn) {
+      whenSignedIn(() => openTile(tile, record));
       return;
     }
+    openTile(tile, record);
+  };
+
+  const openTile = (tile: Tile, record: UserProfile) => {
     // An unset count is not 0: the list opens and shows what there is.
     if (tile.count !== undefined && record[tile.count] === 0) {
       showNotice(tile.emptyNotice);

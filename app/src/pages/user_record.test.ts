@@ -10,14 +10,9 @@ const serve = (replies: Replies) => fakeService((u) => replies[u.pathname]);
 const user = '{"userid":"9","phone":"13800001234","user_name":"蜜友1234","talk_collections":"查看","emoji_collections":"查看","user_avator":"http://x/a.svg","wallpaper_collections":1,"course_collections":2,"emoji_collectionss":3,"inbox_count":null}';
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   localStorage.clear();
   UserData.phone = undefined;
   UserData.review = false;
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('user record', () => {

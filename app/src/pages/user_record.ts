@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { isLosslessNumber } from 'lossless-json';
-import { boolean, decode, forLog, integer, isSuccessCode, text } from '../shared/decode';
+import { boolean, decode, firstListEntry, forLog, integer, isSuccessCode, text } from '../shared/decode';
 import { getJson, load } from '../shared/http';
 import { UserData } from '../shared/session';
 import { Url } from './Url';
@@ -76,7 +76,7 @@ export async function getReviewStatus(): Promise<Review> {
   return review;
 }
 
-const profileReply = v.object({ data: v.object({ list: v.pipe(v.array(v.unknown()), v.minLength(1, '没有用户记录')) }) });
+const profileReply = firstListEntry('没有用户记录');
 
 /** The service's answer to a request whose token it does not accept for the phone it names. */
 export const invalidSessionCode = 4010;
@@ -90,7 +90,7 @@ export async function getUserProfile(): Promise<UserProfile> {
   const code = (reply as { code?: unknown } | null)?.code;
   let record = signedOutProfile();
   if (isSuccessCode(code)) {
-    const first = decode(profileReply, reply).data.list[0];
+    const first = decode(profileReply, reply);
     record = decode(profileUser, first);
     if (record.phone !== undefined) void UserData.setPhone(record.phone);
   } else if (isInvalidSession(code) && sent.phone !== undefined && UserData.phone === sent.phone && UserData.token === sent.token) {

@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeService } from '../test-service';
 import { fetchBytes, webPhotoAlbum } from './photo-album.web';
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('browser photo album', () => {
   it('reports the permission as granted', async () => {

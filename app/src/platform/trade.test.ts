@@ -43,7 +43,6 @@ const options = {
 beforeEach(() => {
   shell.open.mockClear();
   shell.nativeOpen.mockClear();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 describe('trade layer', () => {

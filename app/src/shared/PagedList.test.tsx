@@ -1,48 +1,44 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeIntersectionObserver } from '../test-service';
+
+// A pull is a gesture jsdom cannot make: the pull-to-refresh here is a button that refreshes.
+vi.mock('antd-mobile', async (original) => ({
+  ...(await original<typeof import('antd-mobile')>()),
+  PullToRefresh: ({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) => (
+    <>
+      <button type="button" onClick={() => void onRefresh()}>
+        下拉刷新
+      </button>
+      {children}
+    </>
+  ),
+}));
 import { PagedList } from './PagedList';
 
-// jsdom has no layout: the list's end marker is "in view" whenever the test says so, and a
-// fresh observation reports what is in view at that moment, as a real observer does.
-let inView = false;
-let observers = new Set<FakeObserver>();
-class FakeObserver {
-  constructor(private cb: IntersectionObserverCallback) {}
-  report() {
-    this.cb([{ isIntersecting: inView } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-  }
-  observe() {
-    observers.add(this);
-    this.report();
-  }
-  disconnect() {
-    observers.delete(this);
-  }
-  unobserve() {}
-}
+// The list's end marker is "in view" whenever the test says so; a fresh observation reports
+// what is in view at that moment, as a real observer does.
 function endInView(visible: boolean) {
   act(() => {
-    inView = visible;
-    for (const o of observers) o.report();
+    FakeIntersectionObserver.inView = visible;
+    FakeIntersectionObserver.reportAll();
   });
 }
 
 beforeEach(() => {
-  observers = new Set();
-  inView = false;
-  vi.stubGlobal('IntersectionObserver', FakeObserver);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
+  FakeIntersectionObserver.inView = false;
 });
 
 const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) => `条目${from + i}`);
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
-function renderList(loadPage: (index: number) => Promise<string[]>) {
+function renderList(loadPage: (index: number, first: number) => Promise<string[]>) {
   return render(<PagedList loadPage={loadPage} renderItem={(t) => <span>{t}</span>} renderBlank={() => <span>空</span>} />);
 }
 
@@ -71,7 +67,7 @@ describe('paged list', () => {
     );
     renderList(loadPage);
     endInView(true);
-    inView = false; // the page about to land pushes the end out of view
+    FakeIntersectionObserver.inView = false; // the page about to land pushes the end out of view
     deliver();
     await flush();
     await flush();
@@ -145,6 +141,49 @@ describe('paged list', () => {
     expect(times('条目0')).toBe(times('条目59'));
     expect(new Set(drawn).size).toBe(60);
     expect(drawn.length).toBeLessThanOrEqual(120);
+  });
+
+  it('hands each page the position of its first entry, counting short pages as they came', async () => {
+    const pages = [entries(0, 30), entries(30, 7), entries(37, 5), []];
+    const loadPage = vi.fn(async (index: number, _first: number) => pages[index] ?? []);
+    renderList(loadPage);
+    endInView(true);
+    for (let i = 0; i < 5; i++) await flush();
+    expect(loadPage.mock.calls).toEqual([
+      [0, 0],
+      [1, 30],
+      [2, 37],
+      [3, 42],
+    ]);
+  });
+
+  it('drops a page that lands after a refresh, and counts positions from the top again', async () => {
+    const stale = deferred<string[]>();
+    const calls: [number, number][] = [];
+    let round = 0;
+    const loadPage = (index: number, first: number) => {
+      calls.push([index, first]);
+      if (round === 0 && index === 1) return stale.promise;
+      return Promise.resolve(index === 0 ? entries(round * 100, 30) : []);
+    };
+    // jsdom has no scrolling: the refresh's move back to the top does nothing here.
+    Object.defineProperty(HTMLElement.prototype, 'scrollTo', { configurable: true, value: () => undefined });
+    render(<PagedList loadPage={loadPage} renderItem={(t: string) => <span>{t}</span>} pullToRefresh />);
+    endInView(true);
+    await flush();
+    await flush();
+    expect(calls).toEqual([
+      [0, 0],
+      [1, 30],
+    ]);
+    round = 1;
+    fireEvent.click(screen.getByText('下拉刷新'));
+    await screen.findByText('条目100');
+    await act(async () => stale.resolve(entries(30, 30)));
+    await flush();
+    expect(screen.queryByText('条目30')).toBeNull();
+    expect(screen.queryByText('条目0')).toBeNull();
+    expect(calls.slice(2)[0]).toEqual([0, 0]);
   });
 });
 

@@ -5,8 +5,10 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type C
 import { FaIcon } from './FaIcon';
 import { endedEmpty, ListEmpty } from './ListEmpty';
 import { Spinner } from './load-views';
+import { Url } from './Url';
 
-export const pageSize = 30;
+/** Entries on a full page: the `pz` every list request sends. */
+export const pageSize = Url.pz;
 
 /** Past this many pages only the rows near the view are in the page; the rest are spacing. */
 export const windowAfterPages = 3;
@@ -19,8 +21,11 @@ export class OversizedPageError extends Error {
 }
 
 export interface PagedListProps<T> {
-  /** Loads one page; `index` counts from 0 (the request's `pg` is index + 1). */
-  loadPage: (index: number) => Promise<readonly T[]>;
+  /**
+   * Loads one page; `index` counts from 0 (the request's `pg` is index + 1) and `first` is the
+   * position its first entry takes in the whole list (after a short page it is not index × size).
+   */
+  loadPage: (index: number, first: number) => Promise<readonly T[]>;
   renderItem: (item: T, position: number) => ReactNode;
   /** The cell drawn after a short page, up to a full page; empty by default. */
   renderBlank?: (position: number) => ReactNode;
@@ -88,7 +93,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
     stateRef.current = { ...current, loading: true, failed: false };
     setState(stateRef.current);
     try {
-      const page = await loadRef.current(index);
+      const page = await loadRef.current(index, current.entries.length);
       if (page.length > size) throw new OversizedPageError(`page ${index + 1} has ${page.length} entries`);
       if (generation.current !== mine) return;
       const s = stateRef.current;
@@ -152,6 +157,9 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const heights = useRef<number[]>([]);
   const [scrollMargin, setScrollMargin] = useState(0);
 
+  // The virtualizer hands back functions that keep their identity across renders; this list is
+  // not memoised by the compiler, so nothing here depends on them changing.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: windowed ? rowCount : 0,
     enabled: windowed,

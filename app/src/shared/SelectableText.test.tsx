@@ -1,22 +1,23 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const writeText = vi.fn(async (_text: string) => undefined);
 vi.mock('../platform/clipboard', () => ({ clipboard: { writeText: (t: string) => writeText(t) } }));
 
 const { SelectableText } = await import('./SelectableText');
 
-// jsdom has no PointerEvent; a mouse event carrying the pointer type is enough here.
-if (typeof window.PointerEvent === 'undefined') {
-  class TestPointerEvent extends MouseEvent {
-    pointerType: string;
-    constructor(type: string, init: PointerEventInit = {}) {
-      super(type, init);
-      this.pointerType = init.pointerType ?? 'mouse';
-    }
+// jsdom has no PointerEvent; a mouse event carrying the pointer type is enough here. The test
+// setup takes stubbed globals back after each test, so each test stubs it again.
+class TestPointerEvent extends MouseEvent {
+  pointerType: string;
+  constructor(type: string, init: PointerEventInit = {}) {
+    super(type, init);
+    this.pointerType = init.pointerType ?? 'mouse';
   }
-  vi.stubGlobal('PointerEvent', TestPointerEvent);
 }
+beforeEach(() => {
+  if (typeof window.PointerEvent === 'undefined') vi.stubGlobal('PointerEvent', TestPointerEvent);
+});
 
 const answer = '先照顾好自己的情绪。\n再约他出来聊一聊。';
 

@@ -1,7 +1,8 @@
 import * as v from 'valibot';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { boolean, decode, integer, isSuccessCode, record, text, textForm, textList } from './decode';
 import { decodeBody, load } from './http';
+import { fakeService } from '../test-service';
 import { parse } from 'lossless-json';
 
 const item = record({ name: text, count: integer, on: boolean, form: textForm, tags: textList });
@@ -53,10 +54,9 @@ describe('reply bodies', () => {
 });
 
 describe('loading a reply', () => {
-  afterEach(() => vi.unstubAllGlobals());
   const schema = v.object({ data: v.object({ list: v.array(record({ title: text })) }) });
   const reply = (body: string, status = 200, type = 'application/json') =>
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status, headers: { 'content-type': type } })));
+    fakeService(() => new Response(body, { status, headers: { 'content-type': type } }));
 
   it('decodes an error status with a JSON body of the expected shape like any reply', async () => {
     reply('{"code":5000,"data":{"list":[{"title":"恋爱"}]}}', 500);
@@ -73,7 +73,7 @@ describe('loading a reply', () => {
   });
 
   it('fails when the network does', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    fakeService(() => undefined);
     await expect(load('/x', schema, { log: false })).rejects.toThrow('Failed to fetch');
   });
 });

@@ -45,6 +45,23 @@ export const textList = v.array(v.string());
 export const record = v.object;
 export const list = v.array;
 
+/** An array member the service may leave out or send as null: then the field stays unset. */
+export const optionalList = <S extends v.GenericSchema>(item: S) =>
+  v.pipe(
+    v.optional(v.nullable(v.array(item))),
+    v.transform((value) => value ?? undefined),
+  );
+
+/**
+ * A reply whose `data.list` must hold at least one entry, read as that first entry (the others
+ * are not read); an empty list fails the load with `missing`.
+ */
+export const firstListEntry = (missing: string) =>
+  v.pipe(
+    v.object({ data: v.object({ list: v.pipe(v.array(v.unknown()), v.minLength(1, missing)) }) }),
+    v.transform((reply) => reply.data.list[0]),
+  );
+
 /** A reply's top-level code, compared as a number: the text "1000" is not success. */
 export function isSuccessCode(code: unknown): boolean {
   return isLosslessNumber(code) && Number(code.value) === 1000;

@@ -51,8 +51,7 @@ export function LazyPage<P extends object>({ loader, props }: { loader: ReturnTy
   const [failed, setFailed] = useState(false);
   const alive = useRef(true);
 
-  const run = useCallback(() => {
-    setFailed(false);
+  const load = useCallback(() => {
     loader.load().then(
       (component) => alive.current && setPage(() => component),
       (error: unknown) => {
@@ -61,15 +60,19 @@ export function LazyPage<P extends object>({ loader, props }: { loader: ReturnTy
       },
     );
   }, [loader]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    load();
+  }, [load]);
 
   useEffect(() => {
     alive.current = true;
-    if (!loader.loaded()) run();
+    if (!loader.loaded()) load();
     return () => {
       alive.current = false;
     };
-  }, [loader, run]);
+  }, [loader, load]);
 
   if (Page) return <Page {...props} />;
-  return <PageScaffold title="">{failed ? <ErrorView onRetry={run} /> : <Spinner />}</PageScaffold>;
+  return <PageScaffold title="">{failed ? <ErrorView onRetry={retry} /> : <Spinner />}</PageScaffold>;
 }

@@ -5,9 +5,9 @@ import { openOverlay } from './overlays';
 export const noticeTitle = '蜜语驿站';
 
 /** The app's notice: its title, the message, one "确认"; a tap outside closes it too. Not awaited. */
-export function showNotice(message: ReactNode): void {
+export function showNotice(message: ReactNode, title: string = noticeTitle): void {
   showDialog({
-    title: noticeTitle,
+    title,
     content: typeof message === 'string' ? <div className="notice-text">{message}</div> : message,
     closeOnMaskClick: true,
     closeOnAction: true,

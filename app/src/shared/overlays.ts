@@ -1,5 +1,6 @@
 import { Dialog } from 'antd-mobile';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useLatest } from './use-latest';
 
 /*
  * Dialogs and popups over the pages. Each one that registers gets a history entry, so that back
@@ -147,11 +148,10 @@ export function dismissUnregisteredOverlays(under: ReadonlySet<Element> = new Se
 
 /** For a dialog or popup shown by a `visible` prop: back closes it through `onClose`. */
 export function useOverlay(visible: boolean, onClose: () => void): void {
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const closeRef = useLatest(onClose);
   useEffect(() => {
     if (!visible) return;
     const closed = openOverlay(() => closeRef.current());
     return closed;
-  }, [visible]);
+  }, [visible, closeRef]);
 }

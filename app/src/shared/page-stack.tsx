@@ -38,8 +38,8 @@ const historyKey = 'miyuDepth';
 
 export function PageStackProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
+  // The pages on the stack, written together with `entries`, which draws them.
   const entriesRef = useRef(entries);
-  entriesRef.current = entries;
   const nextKey = useRef(1);
 
   const popTo = useCallback((depth: number) => {
@@ -122,12 +122,17 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
   );
 }
 
+/** The page's own close: its opener gets `result` once it is off the stack. */
+function closeWith(entry: Entry, result: unknown): void {
+  entry.result = result;
+  goBack();
+}
+
 function StackPage({ entry, onTop }: { entry: Entry; onTop: boolean }) {
   const api = useMemo<PageApi>(
     () => ({
       close(result?: unknown) {
-        entry.result = result;
-        goBack();
+        closeWith(entry, result);
       },
       onTop,
     }),

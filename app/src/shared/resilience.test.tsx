@@ -1,24 +1,21 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderPage } from '../test-service';
 
 const writeText = vi.fn(async (_text: string) => undefined);
 vi.mock('../platform/clipboard', () => ({ clipboard: { writeText: (t: string) => writeText(t) } }));
 
 const { LazyPage, pageLoader } = await import('./lazy-page');
-const { PageStackProvider, usePageStack } = await import('./page-stack');
+const { usePageStack } = await import('./page-stack');
 const { SingleLoadView } = await import('./SingleLoadView');
 const { useSingleLoad } = await import('./use-single-load');
 const { copyText } = await import('./copy-text');
 const { maskUrl } = await import('./http');
 const { PagedList } = await import('./PagedList');
 
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
 afterEach(() => {
   cleanup();
-  vi.restoreAllMocks();
   writeText.mockClear();
   document.body.innerHTML = '';
   document.body.removeAttribute('data-refresh');
@@ -49,11 +46,7 @@ describe('a page whose code is still on its way', () => {
   it('shows its title bar with a back arrow and the spinner at once, then the page', async () => {
     const code = deferred<ComponentType<{ name: string }>>();
     const loader = pageLoader(() => code.promise);
-    render(
-      <PageStackProvider>
-        <Opener open={(stack) => void stack.push(<LazyPage loader={loader} props={{ name: '小明' }} />)} />
-      </PageStackProvider>,
-    );
+    renderPage(<Opener open={(stack) => void stack.push(<LazyPage loader={loader} props={{ name: '小明' }} />)} />);
     fireEvent.click(screen.getByText('打开'));
     expect(screen.getByTestId('back')).toBeTruthy();
     expect(screen.getByTestId('spinner')).toBeTruthy();
@@ -107,6 +100,28 @@ describe('a single load', () => {
     await screen.findByText('新的动态');
   });
 
+  it('drops a load that a newer one overtook, whichever way each ends', async () => {
+    const slow = deferred<string>();
+    const slowFail = deferred<string>();
+    const loader = vi
+      .fn<() => Promise<string>>()
+      .mockResolvedValueOnce('第一版')
+      .mockReturnValueOnce(slow.promise)
+      .mockReturnValueOnce(slowFail.promise)
+      .mockResolvedValueOnce('最新版');
+    render(<Feed loader={loader} />);
+    await screen.findByText('第一版');
+    fireEvent.click(screen.getByText('刷新'));
+    fireEvent.click(screen.getByText('刷新'));
+    fireEvent.click(screen.getByText('刷新'));
+    await screen.findByText('最新版');
+    await act(async () => slow.resolve('过时的一版'));
+    await act(async () => slowFail.reject(new TypeError('Failed to fetch')));
+    expect(screen.getByText('最新版')).toBeTruthy();
+    expect(screen.queryByText('过时的一版')).toBeNull();
+    expect(screen.queryByText('网络连接错误')).toBeNull();
+  });
+
   it('retries a failed first load from the spinner', async () => {
     const loader = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValueOnce('动态');
     render(<Feed loader={loader} />);
@@ -146,20 +161,6 @@ describe('copying', () => {
 });
 
 describe('a list that ends with no entry', () => {
-  beforeEach(() => {
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(private cb: IntersectionObserverCallback) {}
-        observe() {
-          this.cb([{ isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-        }
-        disconnect() {}
-        unobserve() {}
-      },
-    );
-  });
-  afterEach(() => vi.unstubAllGlobals());
 
   it('shows the empty state, and a list with entries or a failed page does not', async () => {
     const empty = render(<PagedList loadPage={async () => []} renderItem={(t: string) => <span>{t}</span>} />);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLatest } from './use-latest';
 
 export type LoadState<T> = { kind: 'pending' } | { kind: 'failed'; error: unknown } | { kind: 'done'; value: T };
 
@@ -11,15 +12,11 @@ export type LoadState<T> = { kind: 'pending' } | { kind: 'failed'; error: unknow
 export function useSingleLoad<T>(loader: () => Promise<T>): { state: LoadState<T>; reload: () => Promise<boolean>; retry: () => void } {
   const [state, setState] = useState<LoadState<T>>({ kind: 'pending' });
   const generation = useRef(0);
-  const loaderRef = useRef(loader);
-  loaderRef.current = loader;
-
-  const stateRef = useRef(state);
-  stateRef.current = state;
+  const loaderRef = useLatest(loader);
+  const stateRef = useLatest(state);
 
   const run = useCallback(async (showPending: boolean): Promise<boolean> => {
     const mine = ++generation.current;
-    if (showPending) setState({ kind: 'pending' });
     try {
       const value = await loaderRef.current();
       if (generation.current === mine) setState({ kind: 'done', value });
@@ -30,8 +27,9 @@ export function useSingleLoad<T>(loader: () => Promise<T>): { state: LoadState<T
       if (showPending || stateRef.current.kind !== 'done') setState({ kind: 'failed', error });
       return false;
     }
-  }, []);
+  }, [loaderRef, stateRef]);
 
+  // The first load starts from the spinner the state already shows.
   useEffect(() => {
     void run(true);
     return () => {
@@ -40,6 +38,9 @@ export function useSingleLoad<T>(loader: () => Promise<T>): { state: LoadState<T
   }, [run]);
 
   const reload = useCallback(() => run(false), [run]);
-  const retry = useCallback(() => void run(true), [run]);
+  const retry = useCallback(() => {
+    setState({ kind: 'pending' });
+    void run(true);
+  }, [run]);
   return { state, reload, retry };
 }
