@@ -143,7 +143,7 @@ describe('home tab', () => {
     await page.getByText('留言给').waitFor();
     await page.getByRole('button', { name: '确认' }).click();
     expect(await field.isVisible()).toBe(true);
-    await page.locator('.adm-mask').click({ position: { x: 10, y: 10 } });
+    await page.locator('.adm-center-popup-mask').click({ position: { x: 10, y: 10 } });
     await page.getByText('留言给').waitFor({ state: 'detached' });
 
     const question = `想问${Date.now()}`.padEnd(200, '爱');
@@ -176,11 +176,11 @@ describe('home tab', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/advisory')) advisories.push(r.url());
     });
-    await page.locator('.adm-mask').click({ position: { x: 10, y: 10 } });
+    await page.locator('.adm-center-popup-mask').click({ position: { x: 10, y: 10 } });
     await page.getByText('留言给').waitFor({ state: 'detached' });
     await page.getByTestId('home-expert').nth(1).click();
     expect(await field.inputValue()).toBe(retry);
-    await page.locator('.adm-mask').click({ position: { x: 10, y: 10 } });
+    await page.locator('.adm-center-popup-mask').click({ position: { x: 10, y: 10 } });
     await page.getByText('留言给').waitFor({ state: 'detached' });
     const reloaded = page.waitForResponse((r) => r.url().includes('/api/homepage'));
     await pullDown(page);

@@ -51,8 +51,9 @@ describe('a long list', () => {
 
     // Scrolled back to the top, the first lines are drawn again where they were.
     await list(page).evaluate((el) => el.scrollTo({ top: 0 }));
-    await expect.poll(() => list(page).getByTestId('chat-line').first().isVisible()).toBe(true);
-    const firstLine = await list(page).getByTestId('chat-line').first().innerText();
+    const topRow = list(page).locator('.paged-row[data-index="0"]');
+    await expect.poll(() => topRow.getByTestId('chat-line').first().isVisible()).toBe(true);
+    const firstLine = await topRow.getByTestId('chat-line').first().innerText();
 
     // A failed page shows the retry button at the end; the retry asks for that page again.
     await page.route('**/api/search?*', (route) => route.abort('internetdisconnected'));

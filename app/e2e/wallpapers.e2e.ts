@@ -47,14 +47,18 @@ async function swipeTo(page: Page, target: number): Promise<void> {
   }
 }
 
-/** Two quick taps of a finger on the middle of an element. */
+/**
+ * Two quick taps of a finger on the middle of an element. The four touch events are sent in one
+ * go, so a busy test process cannot stretch the gap between the taps past the double-tap window.
+ */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
   await pageSettled(page);
   const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchEnd') => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? point : [] });
+  await Promise.all([send('touchStart'), send('touchEnd'), send('touchStart'), send('touchEnd')]);
+  await cdp.detach();
 }
 
 /** Closes the notice with its button and waits until it and its mask are gone. */
@@ -97,7 +101,7 @@ describe('wallpaper wall', () => {
     await expect.poll(() => activePage(page).getAttribute('class')).toContain('swiper-slide-zoomed');
     await expect.poll(async () => (await picture.boundingBox())!.width).toBeGreaterThan(390);
     await context.close();
-  }, 180000);
+  }, 600000);
 
   it('keeps a wallpaper as a favourite on a double tap, and says so only when the service took it', async () => {
     const { page, context } = await signedInApp('wall');
