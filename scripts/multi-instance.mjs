@@ -7,12 +7,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { clearTimeout, setTimeout } from 'node:timers';
 import { URLSearchParams } from 'node:url';
 import { root, run } from './ensure-installed.mjs';
+import { freePort } from './pg-cluster.mjs';
 
 const INSTANCES = 3;
 const SMS_PER_IP_PER_HOUR = 30;
@@ -57,16 +57,6 @@ function ensureTools() {
   return tools;
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Every child we start, so that any ending — success, failure, timeout, Ctrl-C — stops them all. */
 const children = new Set();

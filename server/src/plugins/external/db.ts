@@ -1,7 +1,6 @@
 import fp from 'fastify-plugin';
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
+import { openSqlite } from '../../db/engine.js';
 import { migrate } from '../../db/migrate.js';
 import { runPendingSeedParts } from '../../seed/index.js';
 
@@ -11,14 +10,9 @@ declare module 'fastify' {
   }
 }
 
+/** The service's SQLite file (pragmas in `openSqlite`), brought to the current schema. */
 export function openDatabase(file: string): Database.Database {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // NORMAL can drop the last commits on power loss; a sign-in or a favourite must not vanish.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const db = openSqlite(file);
   migrate(db);
   return db;
 }
