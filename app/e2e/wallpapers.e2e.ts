@@ -31,6 +31,19 @@ async function flick(page: Page, direction: 'next' | 'previous'): Promise<void> 
   await cdp.detach();
 }
 
+/** Two fingers put down near the middle of the gallery and spread apart, as a pinch to zoom in. */
+async function pinchOut(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (gap: number) => [
+    { x: 195 - gap, y: 420, id: 1 },
+    { x: 195 + gap, y: 420, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+  for (let gap = 40; gap <= 150; gap += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Waits until the page shown has slid fully into place (a flick during the slide would only stop it). */
 async function settled(page: Page): Promise<void> {
   await expect.poll(async () => Math.round((await activePage(page).boundingBox())?.x ?? -1)).toBe(0);
@@ -94,10 +107,11 @@ describe('wallpaper wall', () => {
     await swipeTo(page, 59);
     await expect.poll(() => activeSrc(page)).toMatch(new RegExp(`/media/wallpaper/${ids[59]}\\.png$`));
 
-    // A double tap on the picture zooms in, and another zooms back out.
+    // Two fingers spread apart on the picture zoom it in.
     const picture = activePage(page).locator('img');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await doubleTap(page, picture);
+    await settled(page);
+    await pinchOut(page);
     await expect.poll(() => activePage(page).getAttribute('class')).toContain('swiper-slide-zoomed');
     await expect.poll(async () => (await picture.boundingBox())!.width).toBeGreaterThan(390);
     await context.close();
