@@ -1,10 +1,13 @@
 import { writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { IncomingMessage, ServerResponse } from 'node:http';
 import { Writable } from 'node:stream';
+import helmet from 'helmet';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp, loggerOptions } from '../src/app.js';
 import { loadSettings, trustProxySetting } from '../src/config.js';
+import { securityHeaderOptions } from '../src/plugins/external/helmet.js';
 import { appUrl, member } from './content-fixture.js';
 import { build, tempDir } from './helper.js';
 import { captureSms, loginUrl, sendCodeUrl } from './sign-in-fixture.js';
@@ -34,6 +37,19 @@ describe('security headers', () => {
     const picture = await app.inject('/media/avatar/1.svg');
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+  it.each([
+    ['a JSON reply', '/api/ping', 200],
+    ['a missing route', '/api/no-such-thing', 404],
+  ])('on %s are exactly those helmet sets for our options', async (_what, url, status) => {
+    const app = await build({ mediaBaseUrl: 'https://cdn.example.com' });
+    const res = await app.inject(appUrl(url));
+    expect(res.statusCode).toBe(status);
+    const expected = new ServerResponse(new IncomingMessage(new net.Socket()));
+    helmet(securityHeaderOptions(app.settings))(expected.req, expected, () => {});
+    const names = Object.keys(expected.getHeaders());
+    expect(names.length).toBeGreaterThan(8);
+    expect(Object.fromEntries(names.map((name) => [name, res.headers[name]]))).toEqual(expected.getHeaders());
   });
 });
 

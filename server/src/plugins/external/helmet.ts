@@ -1,5 +1,6 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /** The origin part of a URL setting, or null when it is empty or not a URL. */
 function originOf(url: string): string | null {
@@ -10,40 +11,68 @@ function originOf(url: string): string | null {
   }
 }
 
-// Security headers on every reply. The built app has no inline script; antd-mobile injects styles
-// at run time, so styles allow inline (no nonce: one would make browsers drop 'unsafe-inline').
+/**
+ * Security header options for our replies. The built app has no inline script; antd-mobile injects
+ * styles at run time, so styles allow inline (no nonce: one would make browsers drop 'unsafe-inline').
+ */
+export function securityHeaderOptions(settings: { publicOrigin: string; mediaBaseUrl: string }): HelmetOptions {
+  // Picture links name the media origin, or the service's own configured one, which may not be
+  // the origin a page was opened on (127.0.0.1 for localhost).
+  const own = originOf(settings.publicOrigin);
+  const media = originOf(settings.mediaBaseUrl);
+  const picturesAt = media ?? own;
+  const pictures = picturesAt ? [picturesAt] : [];
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...pictures],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...pictures],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        // Plain HTTP on a LAN must keep working: no upgrade-insecure-requests.
+      },
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  };
+}
+
+/**
+ * The headers helmet sets for these options, in the order it sets them. None of our options
+ * depends on the request, so they are worked out once instead of on every reply.
+ */
+export function fixedSecurityHeaders(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = [];
+  const recorder = {
+    setHeader(name: string, value: string) {
+      headers.push([name, String(value)]);
+    },
+    removeHeader() {},
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+// Security headers on every reply, set on the raw reply as helmet's own middleware would.
 export default fp(
   async (fastify) => {
-    // Picture links name the media origin, or the service's own configured one, which may not be
-    // the origin a page was opened on (127.0.0.1 for localhost).
-    const own = originOf(fastify.settings.publicOrigin);
-    const media = originOf(fastify.settings.mediaBaseUrl);
-    const picturesAt = media ?? own;
-    const pictures = picturesAt ? [picturesAt] : [];
-    await fastify.register(helmet, {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:', ...pictures],
-          fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'", ...pictures],
-          workerSrc: ["'self'"],
-          manifestSrc: ["'self'"],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'none'"],
-          // Plain HTTP on a LAN must keep working: no upgrade-insecure-requests.
-        },
-      },
-      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    });
-    // Pictures are shown by the phone shells, whose pages come from another origin.
-    fastify.addHook('onRequest', async (request, reply) => {
+    const headers = fixedSecurityHeaders(securityHeaderOptions(fastify.settings));
+    fastify.addHook('onRequest', (request, reply, done) => {
+      const raw = reply.raw;
+      for (const [name, value] of headers) raw.setHeader(name, value);
+      // Pictures are shown by the phone shells, whose pages come from another origin.
       if (request.url.startsWith('/media/')) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+      done();
     });
   },
   { name: 'helmet' },
