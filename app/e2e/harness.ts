@@ -112,3 +112,26 @@ export async function signInThroughUi(page: Page, phone = uniquePhone()): Promis
   await page.getByTestId('search-button').first().click();
   return completeSignIn(page, phone);
 }
+
+/**
+ * The browser's back button. The page's own history moves reach the browser a moment after the
+ * page made them; back is pressed once the browser holds every entry the page has, as a user's
+ * press always finds it.
+ */
+export async function browserBack(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await expect
+      .poll(async () => {
+        const [browserSide, pageSide] = await Promise.all([
+          session.send('Page.getNavigationHistory'),
+          page.evaluate(() => history.length),
+        ]);
+        return browserSide.entries.length === pageSide;
+      })
+      .toBe(true);
+  } finally {
+    await session.detach();
+  }
+  await page.goBack();
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { baseUrl, openApp } from './harness';
+import { baseUrl, browserBack, openApp } from './harness';
 import { searchFor, showTab, signedInApp, tab, top } from './search-helpers';
 
 const errorText = '网络连接错误';
@@ -98,11 +98,11 @@ describe('back', () => {
     const notice = page.locator('.adm-dialog-body', { hasText: '请按照要求填入信息' });
     await notice.waitFor();
 
-    await page.goBack();
+    await browserBack(page);
     await notice.waitFor({ state: 'hidden' });
     expect(await page.getByText('会员信息').isVisible()).toBe(true);
 
-    await page.goBack();
+    await browserBack(page);
     await page.getByText('会员信息').waitFor({ state: 'detached' });
     await page.getByTestId('home-article').first().waitFor();
     await context.close();
@@ -116,7 +116,7 @@ describe('back', () => {
     await page.getByRole('button', { name: '确认' }).click();
     await page.locator('.adm-dialog-body').waitFor({ state: 'hidden' });
     // The notice's history entry went with it: one back closes the page.
-    await page.goBack();
+    await browserBack(page);
     await page.getByText('会员信息').waitFor({ state: 'detached' });
     await context.close();
   });
@@ -184,7 +184,7 @@ describe('answers on the search pages', () => {
     await tab(page, 2).getByTestId('emoji-cell').first().click();
     const popup = top(page).getByText('分享到微信或者收藏这个表情');
     await popup.waitFor();
-    await page.goBack();
+    await browserBack(page);
     await popup.waitFor({ state: 'hidden' });
     expect(await top(page).locator('.search-page-tabs').isVisible()).toBe(true);
     await showTab(page, '恋爱话术');
