@@ -24,6 +24,7 @@ buildIfChanged('server');
 
 const dist = (p) => pathToFileURL(path.join(root, 'server', 'dist', p)).href;
 const { openDatabase } = await import(dist('plugins/external/db.js'));
+const { openStore } = await import(dist('db/store.js'));
 const { runPendingSeedParts } = await import(dist('seed/index.js'));
 const { growTo } = await import(dist('bench/generate.js'));
 const { createUsersRepository } = await import(dist('plugins/app/users-repository.js'));
@@ -45,8 +46,10 @@ const ms = (x) => `${Math.round(x).toLocaleString('en')} ms`;
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-bench-app-'));
 const databasePath = path.join(dir, 'bench.db');
+const store = await openStore({ databasePath, databaseUrl: '' });
+await runPendingSeedParts(store);
+await store.destroy();
 const db = openDatabase(databasePath);
-await runPendingSeedParts(db);
 const t0 = performance.now();
 growTo(db, LINES);
 // The long list is read signed in, as the search asks for it: a session stored as after a sign-in.

@@ -9,6 +9,13 @@ import { startPgCluster } from './pg-cluster.mjs';
 
 ensureInstalled();
 
+// The tests make their own databases on the server; a DATABASE_URL of the caller's must not reach
+// the settings the service tests load.
+function withoutDatabaseUrl(env) {
+  const { DATABASE_URL: _unused, ...rest } = env;
+  return rest;
+}
+
 const out = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-pg-'));
 const report = path.join(out, 'pg.json');
 let passed = 0;
@@ -40,7 +47,7 @@ console.log(`PostgreSQL at ${cluster.url}\n\n== service tests on PostgreSQL ==`)
 child = spawn(
   path.join(root, 'node_modules', '.bin', 'vitest'),
   ['run', '--config', 'vitest.pg.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
-  { cwd: path.join(root, 'server'), stdio: 'inherit', env: { ...process.env, DATABASE_URL: cluster.url, FORCE_COLOR: process.env.CI ? '0' : '1' } },
+  { cwd: path.join(root, 'server'), stdio: 'inherit', env: { ...withoutDatabaseUrl(process.env), TEST_DATABASE_URL: cluster.url, FORCE_COLOR: process.env.CI ? '0' : '1' } },
 );
 child.on('exit', (status) => {
   if (existsSync(report)) {

@@ -1,9 +1,8 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Database } from 'better-sqlite3';
 import { loadSettings } from './config.js';
-import { openDatabase } from './plugins/external/db.js';
+import { openStore, type Store } from './db/store.js';
 import { runPendingSeedParts } from './seed/index.js';
 import { UsageError, type AdminCommand } from './admin/command.js';
 
@@ -26,8 +25,8 @@ function usageText(commands: Map<string, AdminCommand>): string {
   return ['usage: npm run admin -- <command> [arguments]', '', 'commands:', ...lines].join('\n');
 }
 
-/** Runs one command line against `db`; returns the exit status. */
-export async function runAdmin(db: Database, argv: string[]): Promise<number> {
+/** Runs one command line against `store`; returns the exit status. */
+export async function runAdmin(store: Store, argv: string[]): Promise<number> {
   const commands = await loadCommands();
   const [name, ...args] = argv;
   const command = name === undefined ? undefined : commands.get(name);
@@ -36,7 +35,7 @@ export async function runAdmin(db: Database, argv: string[]): Promise<number> {
     return 2;
   }
   try {
-    return (await command.run(db, args)) ?? 0;
+    return (await command.run(store, args)) ?? 0;
   } catch (err) {
     if (!(err instanceof UsageError)) throw err;
     console.error(err.message ? `${err.message}\nusage: ${command.usage}` : `usage: ${command.usage}`);
@@ -46,12 +45,13 @@ export async function runAdmin(db: Database, argv: string[]): Promise<number> {
 
 async function main(): Promise<void> {
   // The same database the service opens, brought to the same schema and seed first.
-  const db = openDatabase(loadSettings().databasePath);
+  const settings = loadSettings();
+  const store = await openStore(settings);
   try {
-    await runPendingSeedParts(db);
-    process.exitCode = await runAdmin(db, process.argv.slice(2));
+    await runPendingSeedParts(store);
+    process.exitCode = await runAdmin(store, process.argv.slice(2));
   } finally {
-    db.close();
+    await store.destroy();
   }
 }
 

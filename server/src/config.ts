@@ -34,8 +34,10 @@ export interface Settings {
   logLevel: string;
   /** Shared store of the API rate limit when several instances serve together; empty means in memory. */
   redisUrl: string;
-  /** PostgreSQL storage for several instances; not served by this version yet (see assertSettings). */
+  /** PostgreSQL primary (postgres://…) instead of the SQLite file; empty means the SQLite file. */
   databaseUrl: string;
+  /** Read-only copies of the PostgreSQL primary for the endpoints that only read. */
+  databaseReplicaUrls: string[];
   /** Longest wait for in-flight requests at shutdown before their connections are cut. */
   shutdownDrainMs: number;
 }
@@ -72,6 +74,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL ?? 'info',
     redisUrl: env.REDIS_URL ?? '',
     databaseUrl: env.DATABASE_URL ?? '',
+    databaseReplicaUrls: (env.DATABASE_REPLICA_URLS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     shutdownDrainMs: intSetting(env.SHUTDOWN_DRAIN_MS, 10_000),
   };
 }
@@ -87,9 +93,11 @@ export function assertSettings(settings: Settings): void {
     // A per-process random pepper would make a code sent by one instance fail on the others.
     throw new Error('SMS_CODE_PEPPER must be set when REDIS_URL or DATABASE_URL is set: every instance needs the same secret.');
   }
-  if (settings.databaseUrl !== '') {
-    // Starting anyway would leave each instance writing its own local file.
-    throw new Error('DATABASE_URL is set, but this version stores its data in SQLite only: unset it and share one DATABASE_PATH.');
+  for (const url of [settings.databaseUrl, ...settings.databaseReplicaUrls]) {
+    if (url !== '' && !/^postgres(ql)?:\/\//i.test(url)) throw new Error('DATABASE_URL and DATABASE_REPLICA_URLS take postgres:// URLs.');
+  }
+  if (settings.databaseReplicaUrls.length > 0 && settings.databaseUrl === '') {
+    throw new Error('DATABASE_REPLICA_URLS needs DATABASE_URL: replicas copy a PostgreSQL primary.');
   }
 }
 

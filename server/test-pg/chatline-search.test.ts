@@ -8,6 +8,7 @@ import type pg from 'pg';
 import { migrate } from '../src/db/migrate.js';
 import { openSqlite } from '../src/db/engine.js';
 import { migratePg } from '../src/db/migrate-pg.js';
+import { openStore } from '../src/db/store.js';
 import type { PgDB } from '../src/db/schema.js';
 import { createContentWriter } from '../src/lib/content-writer.js';
 import { charsVector, createPgChatLineSearch, type PgChatLineSearch } from '../src/lib/pg-search.js';
@@ -35,9 +36,11 @@ const sent: CompiledQuery[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-pg-search-'));
+  const store = await openStore({ databasePath: path.join(dir, 'search.db'), databaseUrl: '' });
+  await runPendingSeedParts(store);
+  await store.destroy();
   sqlite = openSqlite(path.join(dir, 'search.db'));
   migrate(sqlite);
-  await runPendingSeedParts(sqlite);
   const write = createContentWriter(sqlite);
   for (const l of extraLines) write.chatLine({ ...l, createdAt: Date.UTC(2025, 0, 1) });
   onSqlite = createChatLinesRepository(sqlite);

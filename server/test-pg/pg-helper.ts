@@ -16,7 +16,7 @@ export function onCleanup(undo: () => unknown): void {
 
 /** The server `npm run test:pg` started; each test file makes its own databases on it. */
 export function serverUrl(): string {
-  const url = process.env.DATABASE_URL ?? '';
+  const url = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || '';
   if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL is not set: run these tests with `npm run test:pg`');
   return url;
 }

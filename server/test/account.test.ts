@@ -19,7 +19,7 @@ function get(app: FastifyInstance, endpoint: string, phone: string, token?: stri
 }
 
 async function admin(app: FastifyInstance, ...argv: string[]) {
-  return (await quietly(() => runAdmin(app.db, argv))).result;
+  return (await quietly(() => runAdmin(app.store, argv))).result;
 }
 
 async function signUpWith(app: FastifyInstance, sms: ReturnType<typeof captureSms>, phone: string, icode: string) {

@@ -29,7 +29,7 @@ async function inbox(who: ReturnType<typeof member> | undefined, pg = 1, pz = 30
   return res.json().data.list as { id: number; question: string; reply: string | null; expert_name: string; avator: string; phone: string }[];
 }
 
-async function output(run: () => number): Promise<{ status: number; out: string; err: string }> {
+async function output(run: () => number | Promise<number>): Promise<{ status: number; out: string; err: string }> {
   const { result, out, err } = await quietly(run);
   return { status: result, out, err };
 }
@@ -72,29 +72,29 @@ describe('questions to the experts', () => {
     expect(before[0]!.expert_name).toBe(experts[2].name);
     expect(before[0]!.avator).toBe(experts[2].avator);
 
-    const listed = await output(() => questions.run(app.db, []));
+    const listed = await output(() => questions.run(app.store, []));
     expect(listed.status).toBe(0);
     expect(listed.out).toContain(`#${sent[1]}`);
     expect(listed.out).toContain('138****1234');
     expect(listed.out).not.toContain('13812341234');
     expect(listed.out).toContain('表白被拒还能做朋友吗？');
 
-    const stored = await output(() => reply.run(app.db, [String(sent[1]), '可以，但先给彼此', '一段时间。']));
+    const stored = await output(() => reply.run(app.store, [String(sent[1]), '可以，但先给彼此', '一段时间。']));
     expect(stored.status).toBe(0);
     const after = await inbox(asker);
     expect(after.find((m) => m.id === sent[1])?.reply).toBe('可以，但先给彼此 一段时间。');
     expect(after.filter((m) => m.reply !== null)).toHaveLength(1);
-    expect((await output(() => questions.run(app.db, []))).out).not.toContain(`#${sent[1]} `);
+    expect((await output(() => questions.run(app.store, []))).out).not.toContain(`#${sent[1]} `);
 
     expect((await inbox(asker, 1, 2)).map((m) => m.id)).toEqual(after.slice(0, 2).map((m) => m.id));
     expect((await inbox(asker, 2, 2)).map((m) => m.id)).toEqual(after.slice(2, 4).map((m) => m.id));
   });
 
   it('reply refuses an unknown id and malformed arguments', async () => {
-    const unknown = await output(() => reply.run(app.db, ['99999', '好的']));
+    const unknown = await output(() => reply.run(app.store, ['99999', '好的']));
     expect(unknown.status).toBe(1);
     expect(unknown.err).toMatch(/99999/);
-    expect(() => reply.run(app.db, ['abc', '好的'])).toThrow(UsageError);
-    expect(() => reply.run(app.db, ['1'])).toThrow(UsageError);
+    await expect(reply.run(app.store, ['abc', '好的'])).rejects.toThrow(UsageError);
+    await expect(reply.run(app.store, ['1'])).rejects.toThrow(UsageError);
   });
 });

@@ -4,11 +4,22 @@ import path from 'node:path';
 import { afterAll, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Settings } from '../src/config.js';
+import { freshDatabase } from '../test-pg/pg-helper.js';
+
+/** True when the suite runs on PostgreSQL (`npm run test:pg`) rather than on SQLite files. */
+export const onPostgres = (process.env.TEST_DATABASE_URL ?? '') !== '';
+
+/** The settings of a fresh temporary database: a file in `dir`, or a new PostgreSQL database. */
+export async function freshStorage(dir: string): Promise<Partial<Settings>> {
+  if (!onPostgres) return { databasePath: path.join(dir, 'test.db'), databaseUrl: '' };
+  // Several instances on one database need one pepper; tests that check that rule set their own.
+  return { databasePath: path.join(dir, 'test.db'), databaseUrl: await freshDatabase(), smsCodePepper: 'test-pepper' };
+}
 
 /** A fresh app on a fresh temporary database, closed and removed after the file's tests. */
 export async function build(overrides: Partial<Settings> = {}) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-'));
-  const app = await buildApp({ databasePath: path.join(dir, 'test.db'), staticDir: null, logLevel: 'silent', ...overrides });
+  const app = await buildApp({ ...(await freshStorage(dir)), staticDir: null, logLevel: 'silent', ...overrides });
   await app.ready();
   afterAll(async () => {
     await app.close();

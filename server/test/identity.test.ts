@@ -109,7 +109,7 @@ describe('signed-in identity', () => {
 
   it('signs every session of a phone out when revoked', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(await runAdmin(app.db, ['sessions', 'revoke', B])).toBe(0);
+    expect(await runAdmin(app.store, ['sessions', 'revoke', B])).toBe(0);
     log.mockRestore();
     expect((await profile(app, B, tokenB)).json().code).toBe(4010);
     expect((await bookmark(app, 'type=2&status=true&cate1=x&cate2=x&id=1', B, tokenB)).json().code).toBe(4010);
@@ -123,10 +123,10 @@ describe('review flag and keywords', () => {
     const review = async () => (await app.inject('/api/isreview?version=1.3&channel=test&phone=null')).json();
     expect(await review()).toEqual({ code: 1000, message: '成功', data: { review: false } });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(await runAdmin(app.db, ['review', 'on'])).toBe(0);
+    expect(await runAdmin(app.store, ['review', 'on'])).toBe(0);
     expect(log).toHaveBeenCalledWith('review is now on');
     expect((await review()).data.review).toBe(true);
-    await runAdmin(app.db, ['review', 'off']);
+    await runAdmin(app.store, ['review', 'off']);
     log.mockRestore();
     expect((await review()).data.review).toBe(false);
   });
@@ -134,7 +134,7 @@ describe('review flag and keywords', () => {
   it.each([[['review', 'maybe']], [['sessions']], [['nothing']], [[]]])('refuses the admin command line %j with usage', async (argv) => {
     const app = await build();
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await runAdmin(app.db, argv)).toBe(2);
+    expect(await runAdmin(app.store, argv)).toBe(2);
     expect(err.mock.calls.join('\n')).toContain('usage');
     err.mockRestore();
   });

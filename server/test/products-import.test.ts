@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 
 async function importFile(file: string): Promise<{ status: number; out: string }> {
-  const run = await quietly(() => runAdmin(app.db, ['products', 'import', file]));
+  const run = await quietly(() => runAdmin(app.store, ['products', 'import', file]));
   return { status: run.result, out: run.all };
 }
 

@@ -40,7 +40,7 @@ describe('search replies from the cache', () => {
     for (const who of [undefined, signedIn]) {
       const first = await search(word, pg, who);
       const cached = await search(word, pg, who);
-      bumpContentVersion(app.db);
+      await bumpContentVersion(app.store.writer());
       const fresh = await search(word, pg, who);
       expect(first.statusCode).toBe(200);
       expect(cached.rawPayload.equals(first.rawPayload)).toBe(true);
@@ -65,7 +65,7 @@ describe('search replies from the cache', () => {
     sneakLine('想你', '想你想到数星星，一颗两颗都是你。');
     // Nothing announced the write: the first page is still the one kept.
     expect((await search('想你')).json().data.list).toEqual(before);
-    expect(await runAdmin(app.db, ['chatline', '想你', '想你的时候，风都变甜了。'])).toBe(0);
+    expect(await runAdmin(app.store, ['chatline', '想你', '想你的时候，风都变甜了。'])).toBe(0);
     const after = (await search('想你')).json().data.list as { content: string }[];
     expect(after[0]!.content).toBe('想你的时候，风都变甜了。');
     expect(after.map((l) => l.content)).toContain('想你想到数星星，一颗两颗都是你。');
@@ -93,8 +93,8 @@ describe('search replies from the cache', () => {
     const count = () => app.db.prepare('SELECT count(*) FROM chat_lines').pluck().get();
     const n = count();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await runAdmin(app.db, ['chatline', '不存在的词', '你好'])).toBe(1);
-    expect(await runAdmin(app.db, ['chatline', '想你'])).toBe(2);
+    expect(await runAdmin(app.store, ['chatline', '不存在的词', '你好'])).toBe(1);
+    expect(await runAdmin(app.store, ['chatline', '想你'])).toBe(2);
     error.mockRestore();
     expect(count()).toBe(n);
   });
@@ -140,18 +140,18 @@ describe('compressed replies from the cache', () => {
 
 describe('contentVersionReader', () => {
   it('reads once per turn of the event loop, and at once after a write of this process', async () => {
-    const version = contentVersionReader(app.db);
-    const first = version();
+    const version = contentVersionReader(app.store);
+    const first = await version();
     const other = new Database(app.db.name);
     try {
       bumpElsewhere(other);
       // The same turn: the version read a moment ago holds.
-      expect(version()).toBe(first);
+      expect(await version()).toBe(first);
       await new Promise((r) => setImmediate(r));
-      const next = version();
+      const next = await version();
       expect(next).not.toBe(first);
-      bumpContentVersion(app.db);
-      expect(version()).not.toBe(next);
+      await bumpContentVersion(app.store.writer());
+      expect(await version()).not.toBe(next);
     } finally {
       other.close();
     }

@@ -30,8 +30,9 @@ describe('secrets shared by several instances', () => {
   it.each([
     ['REDIS_URL without a pepper', { redisUrl: 'redis://127.0.0.1:6379', smsCodePepper: '' }, /SMS_CODE_PEPPER must be set/],
     ['DATABASE_URL without a pepper', { databaseUrl: 'postgres://miyu@127.0.0.1/miyu', smsCodePepper: '' }, /SMS_CODE_PEPPER must be set/],
-    // Serving on from a local file would split the users' data among the instances.
-    ['DATABASE_URL with a pepper', { databaseUrl: 'postgres://miyu@127.0.0.1/miyu', smsCodePepper: PEPPER }, /SQLite only/],
+    ['a DATABASE_URL that is not PostgreSQL', { databaseUrl: 'mysql://miyu@127.0.0.1/miyu', smsCodePepper: PEPPER }, /postgres:\/\/ URLs/],
+    // Replicas of the SQLite file would be nobody's copy.
+    ['replicas without a primary', { databaseReplicaUrls: ['postgres://miyu@127.0.0.1/r1'], smsCodePepper: PEPPER }, /needs DATABASE_URL/],
   ])('refuses to start with %s', async (_case, overrides, message) => {
     await expect(buildApp({ staticDir: null, logLevel: 'silent', databasePath: ':memory:', ...overrides })).rejects.toThrow(message);
   });

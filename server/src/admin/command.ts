@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../db/store.js';
 
 /** One operator command: a file in admin/commands/ exporting these three members. */
 export interface AdminCommand {
@@ -6,7 +6,7 @@ export interface AdminCommand {
   /** One line: the command and its arguments, then what it does. */
   usage: string;
   /** Returns the exit status; throw `UsageError` for wrong arguments. */
-  run(db: Database, args: string[]): number | void | Promise<number | void>;
+  run(store: Store, args: string[]): number | void | Promise<number | void>;
 }
 
 /** Wrong arguments: the command line prints the message (if any) and the command's usage, and exits with 2. */

@@ -1,7 +1,6 @@
 // Generated chat lines for the benchmarks: variations of the seed's lines, spread over its classes.
 import type { Database } from 'better-sqlite3';
 import { createContentWriter } from '../lib/content-writer.js';
-import { bumpContentVersion, optimizeSearchIndexes } from '../lib/content-version.js';
 import { chatClasses } from '../seed/data/chatlines.js';
 
 const openers = ['', '说真的，', '偷偷告诉你，', '想了很久，', '嘿，', '今天想说：', '其实呀，', '认真地讲，'];
@@ -25,7 +24,7 @@ export function growTo(db: Database, total: number): void {
     }
   });
   for (let i = have; i < total; i += 50_000) batch(i, Math.min(total, i + 50_000));
-  bumpContentVersion(db);
-  optimizeSearchIndexes(db);
+  db.prepare("INSERT INTO settings (key, value) VALUES ('content_version', '1') ON CONFLICT (key) DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT)").run();
+  for (const table of ['chat_lines_tri', 'chat_lines_chars']) db.prepare(`INSERT INTO ${table}(${table}) VALUES ('optimize')`).run();
 }
 

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import { sqliteOf, type Store } from '../../db/store.js';
 import { UsageError } from '../command.js';
 import { createContentWriter } from '../../lib/content-writer.js';
 import { bumpContentVersion } from '../../lib/content-version.js';
@@ -6,7 +6,8 @@ import { bumpContentVersion } from '../../lib/content-version.js';
 export const name = 'chatline';
 export const usage = 'chatline <word> [--members] <text…>  add a chat line under the class word <word> (members only with --members)';
 
-export function run(db: Database, args: string[]): number {
+export async function run(store: Store, args: string[]): Promise<number> {
+  const db = sqliteOf(store);
   const [word, ...rest] = args;
   const members = rest[0] === '--members';
   const text = (members ? rest.slice(1) : rest).join(' ').trim();
@@ -19,11 +20,11 @@ export function run(db: Database, args: string[]): number {
     console.error(`no class word ${word}`);
     return 1;
   }
-  const id = db.transaction(() => {
+  const id = await store.transaction(async (trx) => {
     const id = createContentWriter(db).chatLine({ cate1: fname, cate2: word, content: text, status: !members, createdAt: Date.now() });
-    bumpContentVersion(db);
+    await bumpContentVersion(trx);
     return id;
-  })();
+  });
   console.log(`chat line #${id} added under ${fname} / ${word}`);
   return 0;
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import { sqliteOf, type Store } from '../../db/store.js';
 import { UsageError } from '../command.js';
 import { loadSettings } from '../../config.js';
 import { createCommissionsRepository, fenToYuan, yuanToFen } from '../../plugins/app/commissions-repository.js';
@@ -7,7 +7,8 @@ import { createUsersRepository } from '../../plugins/app/users-repository.js';
 export const name = 'commission';
 export const usage = 'commission add <phone> <amount> <note>   record referral earnings in yuan (at most two decimals) for a user';
 
-export function run(db: Database, args: string[]): number {
+export async function run(store: Store, args: string[]): Promise<number> {
+  const db = sqliteOf(store);
   const [action, phone, amount, ...noteWords] = args;
   const note = noteWords.join(' ').trim();
   if (action !== 'add' || !phone || !amount || note === '') throw new UsageError();

@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
-import type { Database } from 'better-sqlite3';
+import { sqliteOf, type Store } from '../../db/store.js';
 import { UsageError } from '../command.js';
 import { createInfoRepository } from '../../plugins/app/info-repository.js';
 
 export const name = 'info';
 export const usage = 'info set <tag> <file>       replace the text of an information page (1 privacy, 3 agreement) with a UTF-8 file';
 
-export function run(db: Database, args: string[]): number {
+export async function run(store: Store, args: string[]): Promise<number> {
+  const db = sqliteOf(store);
   const [action, tag, file, ...rest] = args;
   if (action !== 'set' || !tag || !file || rest.length > 0) throw new UsageError();
   if (!/^[0-9A-Za-z_-]{1,16}$/.test(tag)) throw new UsageError('a tag is 1 to 16 letters or digits');

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
+import { sqliteOf, type Store } from '../../db/store.js';
 import { UsageError } from '../command.js';
 import { createProductsRepository, type ProductInput } from '../../plugins/app/products-repository.js';
 
@@ -100,7 +101,8 @@ export function importProducts(db: Database, rows: unknown[]): ImportReport {
   return report;
 }
 
-export function run(db: Database, args: string[]): number {
+export async function run(store: Store, args: string[]): Promise<number> {
+  const db = sqliteOf(store);
   const [action, file, ...rest] = args;
   if (action !== 'import' || !file || rest.length > 0) throw new UsageError();
   let feed: unknown;

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import { sqliteOf, type Store } from '../../db/store.js';
 import { UsageError } from '../command.js';
 import { maskPhone } from '../../lib/phone-mask.js';
 import { createQuestionsRepository } from '../../plugins/app/questions-repository.js';
@@ -12,7 +12,8 @@ function localTime(ms: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-export function run(db: Database, args: string[]): number {
+export async function run(store: Store, args: string[]): Promise<number> {
+  const db = sqliteOf(store);
   if (args.length > 0) throw new UsageError();
   const rows = createQuestionsRepository(db).unanswered();
   if (rows.length === 0) {

@@ -1,11 +1,12 @@
-import type { Database } from 'better-sqlite3';
+import { sqliteOf, type Store } from '../../db/store.js';
 import { UsageError } from '../command.js';
 import { createQuestionsRepository } from '../../plugins/app/questions-repository.js';
 
 export const name = 'reply';
 export const usage = 'reply <id> <text…>         store the expert\'s reply to question <id>; it shows in the asker\'s inbox';
 
-export function run(db: Database, args: string[]): number {
+export async function run(store: Store, args: string[]): Promise<number> {
+  const db = sqliteOf(store);
   const [idText, ...words] = args;
   const text = words.join(' ').trim();
   if (!idText || !/^\d+$/.test(idText) || text === '') throw new UsageError();

@@ -1,11 +1,12 @@
-import type { Database } from 'better-sqlite3';
+import { sqliteOf, type Store } from '../../db/store.js';
 import { UsageError } from '../command.js';
 import { createSettingsRepository } from '../../plugins/app/settings-repository.js';
 
 export const name = 'review';
 export const usage = 'review on|off              switch the review mode the app shows (takes effect at once)';
 
-export function run(db: Database, args: string[]): number {
+export async function run(store: Store, args: string[]): Promise<number> {
+  const db = sqliteOf(store);
   const [state, ...rest] = args;
   if ((state !== 'on' && state !== 'off') || rest.length > 0) throw new UsageError();
   const settings = createSettingsRepository(db);

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import { sqliteOf, type Store } from '../../db/store.js';
 import { UsageError } from '../command.js';
 import { createSessionsRepository } from '../../plugins/app/sessions-repository.js';
 import { createUsersRepository } from '../../plugins/app/users-repository.js';
@@ -7,7 +7,8 @@ import { loadSettings } from '../../config.js';
 export const name = 'sessions';
 export const usage = 'sessions revoke <phone>    sign the user of this phone out on every device';
 
-export function run(db: Database, args: string[]): number {
+export async function run(store: Store, args: string[]): Promise<number> {
+  const db = sqliteOf(store);
   const [action, phone, ...rest] = args;
   if (action !== 'revoke' || !phone || rest.length > 0) throw new UsageError();
   if (!createUsersRepository(db, loadSettings().inviteCode).findByPhone(phone)) {

@@ -9,13 +9,13 @@ export interface HealthReport {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    health: { check(): HealthReport };
+    health: { check(): Promise<HealthReport> };
   }
 }
 
 export default fp(
   async (fastify) => {
-    const { db, redis } = fastify;
+    const { store, redis } = fastify;
     // Once the service shuts down, every answer closes its connection, so keep-alive clients let
     // go and the drain ends as soon as the requests in flight are answered.
     let draining = false;
@@ -25,12 +25,12 @@ export default fp(
     fastify.addHook('onSend', async (_request, reply) => {
       if (draining) reply.header('Connection', 'close');
     });
-    const read = db.prepare('SELECT 1 FROM schema_migrations LIMIT 1').pluck();
     fastify.decorate('health', {
-      check(): HealthReport {
+      async check(): Promise<HealthReport> {
         let database = false;
         try {
-          database = db.open && read.get() === 1;
+          const row = await store.writer().selectFrom('schema_migrations').select('name').limit(1).executeTakeFirst();
+          database = row !== undefined;
         } catch (err) {
           fastify.log.error({ kind: err instanceof Error ? err.name : typeof err }, 'database check failed');
         }

@@ -1,5 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import type { Db, Store } from '../../db/store.js';
+import { sqliteOf } from '../../db/store.js';
 
-export function seed(db: Database): void {
+export async function seed(_trx: Db, store: Store): Promise<void> {
+  const db = sqliteOf(store);
   db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('review', 'false')").run();
 }

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Db, Store } from '../../db/store.js';
+import { sqliteOf } from '../../db/store.js';
 
 // Search suggestions the search bar offers at random; the first is the app's own fallback word.
 const words = [
@@ -24,7 +25,8 @@ const words = [
   '恋爱中的安全感',
 ];
 
-export function seed(db: Database): void {
+export async function seed(_trx: Db, store: Store): Promise<void> {
+  const db = sqliteOf(store);
   const insert = db.prepare('INSERT OR IGNORE INTO keywords (word, position) VALUES (?, ?)');
   words.forEach((word, i) => insert.run(word, i + 1));
 }

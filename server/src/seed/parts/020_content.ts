@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Db, Store } from '../../db/store.js';
+import { sqliteOf } from '../../db/store.js';
 import { createContentWriter } from '../../lib/content-writer.js';
 import { AVATAR_COUNT } from '../../lib/pictures-paths.js';
 import { chatClasses, isMembersOnly } from '../data/chatlines.js';
@@ -16,7 +17,8 @@ function counter(seed: number, low: number, high: number): number {
   return low + Math.floor((x - Math.floor(x)) * (high - low));
 }
 
-export function seed(db: Database): void {
+export async function seed(_trx: Db, store: Store): Promise<void> {
+  const db = sqliteOf(store);
   const write = createContentWriter(db);
 
   const banner = db.prepare('INSERT INTO banners (position, caption) VALUES (?, ?)');

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Db, Store } from '../../db/store.js';
+import { sqliteOf } from '../../db/store.js';
 import { createProductsRepository, type ProductInput } from '../../plugins/app/products-repository.js';
 import { catalogue } from '../data/products.js';
 
@@ -26,7 +27,8 @@ function price(random: () => number, [low, high]: [number, number]): number {
 // Feeds send a price either as a JSON number or as text with two decimals; we keep both shapes.
 const asText = (n: number) => n.toFixed(2);
 
-export function seed(db: Database): void {
+export async function seed(_trx: Db, store: Store): Promise<void> {
+  const db = sqliteOf(store);
   const products = createProductsRepository(db);
   const random = rng(20240214);
   let n = 0;

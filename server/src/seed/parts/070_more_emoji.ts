@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Db, Store } from '../../db/store.js';
+import { sqliteOf } from '../../db/store.js';
 import { createContentWriter } from '../../lib/content-writer.js';
 import { moreEmojiTags } from '../data/emoji.js';
 
@@ -6,7 +7,8 @@ import { moreEmojiTags } from '../data/emoji.js';
 const START = Date.UTC(2024, 1, 1, 1, 0, 0);
 const HOUR = 3600 * 1000;
 
-export function seed(db: Database): void {
+export async function seed(_trx: Db, store: Store): Promise<void> {
+  const db = sqliteOf(store);
   const write = createContentWriter(db);
   [...moreEmojiTags].reverse().forEach((tag, i) => write.emoji(tag, START + i * HOUR));
 }

@@ -21,7 +21,10 @@ const CACHED_PAGES = 5;
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   // The first pages of popular keywords are asked for again and again; their finished bodies are
   // kept until the content changes.
-  const version = contentVersionReader(fastify.db);
+  const readVersion = contentVersionReader(fastify.store);
+  // The version this request read at its start; the caches below compare it with their own.
+  let current = '0';
+  const version = () => current;
   const cache = new ReplyCache(version);
   // The rows of a kept page, shared by its signed-in and signed-out replies: each keyword's page is
   // looked up once, whoever asks first.
@@ -32,6 +35,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     { config: { session: 'optional' }, schema: { querystring: Type.Object({ ...commonQuery, ...pagingQuery, ...keywordsQuery }), response: { 200: listOf(ChatLine) } } },
     async (request, reply) => {
       const q = request.query;
+      current = await readVersion();
       const member = request.user !== null;
       const words = searchedWords(q.keywords);
       const body = () => {
