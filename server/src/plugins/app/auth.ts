@@ -37,7 +37,7 @@ declare module 'fastify' {
        * The user a request may act for: its bearer token is valid and belongs to `phone`
        * (the request's session `phone` parameter). Null means: answer as signed out.
        */
-      userFor(request: FastifyRequest, phone: string | string[] | undefined): SessionUser | null;
+      userFor(request: FastifyRequest, phone: string | string[] | undefined): Promise<SessionUser | null>;
       /** The bearer token of a request, when it has one of the right form. */
       tokenOf(request: FastifyRequest): string | undefined;
     };
@@ -62,11 +62,11 @@ export default fp(
     fastify.decorateRequest('user', null);
     fastify.decorateRequest('account', null);
     fastify.decorate('auth', {
-      userFor(request: FastifyRequest, phone: string | string[] | undefined): SessionUser | null {
+      async userFor(request: FastifyRequest, phone: string | string[] | undefined): Promise<SessionUser | null> {
         const claimed = sessionPhone(phone);
         const token = bearerToken(request);
         if (!claimed || !token) return null;
-        const user = fastify.sessionsRepository.userForToken(token, fastify.clock.now());
+        const user = await fastify.sessionsRepository.userForToken(token, fastify.clock.now());
         return user && user.phone === claimed ? user : null;
       },
       tokenOf: bearerToken,
