@@ -132,6 +132,21 @@ describe('send-code limits under concurrent requests', () => {
     const stored = await apps[0]!.store.writer().selectFrom('sms_codes').select('phone').where('client_ip', '=', '10.9.1.1').execute();
     expect(stored).toHaveLength(4);
   });
+
+  it('counts no more than five wrong tries when guesses arrive at once, and the code is burnt after them', async () => {
+    const apps = await instances({});
+    const sms = captureSms(apps[0]!);
+    for (const app of apps.slice(1)) captureSms(app);
+    const phone = '13800000031';
+    expect((await apps[0]!.inject(sendCodeUrl(phone))).json().code).toBe(1000);
+    const code = sms.lastCodeFor(phone)!;
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+    const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => apps[i % apps.length]!.inject(loginUrl(phone, wrong(i)))));
+    expect(guesses.map((r) => r.json().data.list[0].flag)).toEqual(Array(12).fill(false));
+    const row = await apps[0]!.store.writer().selectFrom('sms_codes').select('attempts').where('phone', '=', phone).executeTakeFirstOrThrow();
+    expect(row.attempts).toBe(5);
+    expect((await apps[0]!.inject(loginUrl(phone, code))).json().data.list[0].flag).toBe(false);
+  });
 });
 
 describe('sign-in transactions on a database file other processes write to', () => {
