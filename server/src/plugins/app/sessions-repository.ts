@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { createHash, randomBytes } from 'node:crypto';
+import type { CompiledQuery } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
 
 export interface SessionUser {
@@ -24,7 +25,26 @@ export const defaultSessionLimits: SessionLimits = { idleMs: 30 * DAY_MS, maxAge
 /** The last use is written at most this often, so busy sessions do not write on every request. */
 export const LAST_USE_STEP_MS = 60_000;
 
+type LiveRow = SessionUser & { last_used_at: number | null };
+
 export function createSessionsRepository(store: Store, limits: SessionLimits = defaultSessionLimits) {
+  // The lookup of every signed-in request, built once per database: only its values change.
+  let live: { db: Db; query: CompiledQuery<LiveRow> } | undefined;
+  function liveQuery(db: Db): CompiledQuery<LiveRow> {
+    if (live?.db !== db) {
+      const query = db
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(['u.id', 'u.phone', 's.last_used_at'])
+        .where('s.token_hash', '=', '')
+        .where('s.revoked_at', 'is', null)
+        .where('s.created_at', '>', 0)
+        .where('s.last_used_at', '>', 0)
+        .compile();
+      live = { db, query };
+    }
+    return live.query;
+  }
   return {
     /** Opens a session and returns its token; only the token's digest is kept. */
     async open(userId: number, now: number, db: Db = store.writer()): Promise<string> {
@@ -40,15 +60,10 @@ export function createSessionsRepository(store: Store, limits: SessionLimits = d
     async userForToken(token: string, now: number): Promise<SessionUser | undefined> {
       const hash = tokenDigest(token);
       const db = store.writer();
-      const row = await db
-        .selectFrom('sessions as s')
-        .innerJoin('users as u', 'u.id', 's.user_id')
-        .select(['u.id', 'u.phone', 's.last_used_at'])
-        .where('s.token_hash', '=', hash)
-        .where('s.revoked_at', 'is', null)
-        .where('s.created_at', '>', now - limits.maxAgeMs)
-        .where('s.last_used_at', '>', now - limits.idleMs)
-        .executeTakeFirst();
+      // The values in the order of the query's conditions: token, sign-in time, last use.
+      const parameters = [hash, now - limits.maxAgeMs, now - limits.idleMs];
+      const { rows } = await db.executeQuery<LiveRow>({ ...liveQuery(db), parameters });
+      const row = rows[0];
       if (!row) return undefined;
       if (now - (row.last_used_at ?? 0) >= LAST_USE_STEP_MS) {
         await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
