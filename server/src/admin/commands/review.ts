@@ -10,6 +10,6 @@ export async function run(store: Store, args: string[]): Promise<number> {
   if ((state !== 'on' && state !== 'off') || rest.length > 0) throw new UsageError();
   const settings = createSettingsRepository(store);
   await settings.setReview(state === 'on');
-  console.log(`review is now ${(await settings.review()) ? 'on' : 'off'}`);
+  console.log(`review is now ${(await settings.review(store.writer())) ? 'on' : 'off'}`);
   return 0;
 }

@@ -1,9 +1,10 @@
 import fp from 'fastify-plugin';
-import type { Store } from '../../db/store.js';
+import type { Db, Store } from '../../db/store.js';
 
 export function createSettingsRepository(store: Store) {
-  async function read(key: string): Promise<string | undefined> {
-    const row = await store.reader().selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+  // A replica may answer the app's reads; `db` is the primary for a read that must see a write.
+  async function read(key: string, db: Db = store.reader()): Promise<string | undefined> {
+    const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
     return row?.value;
   }
   async function write(key: string, value: string): Promise<void> {
@@ -18,8 +19,8 @@ export function createSettingsRepository(store: Store) {
     get: read,
     set: write,
     /** Read at every request, so an operator's switch takes effect without a restart. */
-    async review(): Promise<boolean> {
-      return (await read('review')) === 'true';
+    async review(db?: Db): Promise<boolean> {
+      return (await read('review', db)) === 'true';
     },
     async setReview(on: boolean): Promise<void> {
       await write('review', on ? 'true' : 'false');
