@@ -147,6 +147,15 @@ describe('send-code limits under concurrent requests', () => {
     expect(row.attempts).toBe(5);
     expect((await apps[0]!.inject(loginUrl(phone, code))).json().data.list[0].flag).toBe(false);
   });
+
+  it('makes one user when first sign-ins of one phone arrive at once', async () => {
+    const apps = await instances({});
+    const now = Date.UTC(2025, 0, 1, 8);
+    const users = await Promise.all(Array.from({ length: 8 }, (_, i) => apps[i % apps.length]!.usersRepository.findOrCreate('13800000041', '', now)));
+    expect(new Set(users.map((u) => u.id)).size).toBe(1);
+    const rows = await apps[0]!.store.writer().selectFrom('users').select(['id', 'avatar_path']).where('phone', '=', '13800000041').execute();
+    expect(rows).toEqual([{ id: users[0]!.id, avatar_path: expect.stringMatching(/^\/media\/avatar\/\d\.svg$/) }]);
+  });
 });
 
 describe('sign-in transactions on a database file other processes write to', () => {
