@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { runAdmin } from '../src/admin.js';
 import { fenToYuan, yuanToFen } from '../src/plugins/app/commissions-repository.js';
-import { build, quietly } from './helper.js';
+import { build, onPostgres, quietly } from './helper.js';
 import { captureSms, loginUrl, sendCodeUrl, signIn } from './sign-in-fixture.js';
 
 const q = 'version=1.3&channel=test';
@@ -99,7 +100,7 @@ describe('referral statistics', () => {
     // A second sign-in of an existing user with the code changes nothing.
     await signUpWith(app, sms, '13700000013', codeA);
     expect((await get(app, 'apiaff', A, tokenA)).json().data.phone_count).toBe(1);
-    const invitedBy = app.db.prepare('SELECT phone, invited_by FROM users WHERE phone LIKE ? ORDER BY phone').all('1370000001_');
+    const invitedBy = await app.store.writer().selectFrom('users').select(['phone', 'invited_by']).where('phone', 'like', '1370000001_').orderBy('id').execute();
     expect(invitedBy).toEqual([
       { phone: '13700000011', invited_by: codeA },
       { phone: '13700000012', invited_by: '397289' },
@@ -113,7 +114,10 @@ describe('referral statistics', () => {
     expect((await get(app, 'apiaff', A, tokenA)).json().data.total_fee).toBe('12.50');
     for (let i = 0; i < 10; i++) await admin(app, 'commission', 'add', A, '0.1', '小额');
     expect((await get(app, 'apiaff', A, tokenA)).json().data.total_fee).toBe('13.50');
-    expect(app.db.prepare('SELECT typeof(amount_fen) FROM commissions LIMIT 1').pluck().get()).toBe('integer');
+    // Stored as whole fen on either engine, never as a float.
+    const storedAs = onPostgres ? sql<string>`pg_typeof(amount_fen)::text` : sql<string>`typeof(amount_fen)`;
+    const row = await app.store.writer().selectFrom('commissions').select(storedAs.as('kind')).limit(1).executeTakeFirstOrThrow();
+    expect(row.kind).toBe(onPostgres ? 'bigint' : 'integer');
   });
 
   it.each([
@@ -185,15 +189,23 @@ describe('ending sessions', () => {
   it('records the last use at most once a minute', async () => {
     const phone = '13800000004';
     const token = await signIn(app, sms, phone, '10.3.0.4');
-    const lastUse = () =>
-      app.db.prepare('SELECT s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = ?').pluck().get(phone) as number;
-    const signedInAt = lastUse();
+    const lastUse = async () =>
+      (
+        await app.store
+          .writer()
+          .selectFrom('sessions as s')
+          .innerJoin('users as u', 'u.id', 's.user_id')
+          .select('s.last_used_at')
+          .where('u.phone', '=', phone)
+          .executeTakeFirstOrThrow()
+      ).last_used_at;
+    const signedInAt = (await lastUse())!;
     sms.advance(30_000);
     await live(phone, token);
-    expect(lastUse()).toBe(signedInAt);
+    expect(await lastUse()).toBe(signedInAt);
     sms.advance(30_000);
     await live(phone, token);
-    expect(lastUse()).toBe(signedInAt + 60_000);
+    expect(await lastUse()).toBe(signedInAt + 60_000);
   });
 
   it('reads the limits from the settings', async () => {

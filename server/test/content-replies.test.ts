@@ -9,7 +9,7 @@ let headers: Record<string, string>;
 
 beforeAll(async () => {
   app = await build();
-  headers = member(app, PHONE).headers;
+  headers = (await member(app, PHONE)).headers;
   await app.inject({ url: appUrl('/api/advisory', { phone: PHONE, content: '怎么约她出来？', expertid: 1 }, PHONE), headers });
 });
 

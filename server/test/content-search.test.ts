@@ -8,7 +8,7 @@ let app: FastifyInstance;
 let signedIn: { phone: string; headers: Record<string, string> };
 beforeAll(async () => {
   app = await build();
-  signedIn = member(app, '13900002222');
+  signedIn = await member(app, '13900002222');
 });
 
 interface Line {

@@ -3,11 +3,22 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { Settings } from '../src/config.js';
 import { ok } from '../src/lib/envelope.js';
 import { closeGracefully } from '../src/lib/graceful-close.js';
-import { build } from './helper.js';
+import { build, freshStorage } from './helper.js';
+
+/** Whether the app's database still answers a query. */
+async function databaseOpen(app: FastifyInstance): Promise<boolean> {
+  try {
+    await app.store.writer().selectFrom('schema_migrations').select('name').limit(1).execute();
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 describe('health endpoint', () => {
   it('answers 200 with the database checked, and is never rate limited', async () => {
@@ -26,7 +37,8 @@ describe('health endpoint', () => {
 
   it('answers 503 when the database does not answer', async () => {
     const app = await build();
-    app.db.close();
+    // The connections end under the service (closing again at the end is harmless).
+    await app.store.destroy();
     const res = await app.inject('/api/health');
     expect(res.statusCode).toBe(503);
     expect(res.json()).toMatchObject({ code: 5000, data: null });
@@ -43,7 +55,7 @@ describe('graceful shutdown', () => {
   async function listeningApp(overrides: Partial<Settings> = {}) {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-'));
     dirs.push(dir);
-    const app = await buildApp({ databasePath: path.join(dir, 'test.db'), staticDir: null, logLevel: 'silent', ...overrides });
+    const app = await buildApp({ ...(await freshStorage(dir)), staticDir: null, logLevel: 'silent', ...overrides });
     let entered!: () => void;
     const inFlight = new Promise<void>((resolve) => (entered = resolve));
     let release!: () => void;
@@ -52,7 +64,7 @@ describe('graceful shutdown', () => {
       entered();
       await gate;
       // The database is still open while a request is in flight.
-      return ok({ open: app.db.open });
+      return ok({ open: await databaseOpen(app) });
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };
@@ -86,11 +98,11 @@ describe('graceful shutdown', () => {
     // ...and the request completed on an open connection is turned away.
     late.socket.write('\r\n');
     expect(statusOf(await late.ended)).toEqual([503]);
-    expect(app.db.open).toBe(true);
+    expect(await databaseOpen(app)).toBe(true);
 
     release();
     await expect(closing).resolves.toBe('drained');
-    expect(app.db.open).toBe(false);
+    expect(await databaseOpen(app)).toBe(false);
     const answer = await held.ended;
     // The request in flight is answered in full, and its connection let go.
     expect(statusOf(answer)).toEqual([200]);
@@ -103,7 +115,7 @@ describe('graceful shutdown', () => {
     await inFlight;
     await expect(closeGracefully(app, 50)).resolves.toBe('cut');
     await expect(held).rejects.toThrow();
-    expect(app.db.open).toBe(false);
+    expect(await databaseOpen(app)).toBe(false);
     release();
   });
 });

@@ -10,10 +10,10 @@ import { build } from './helper.js';
 import { appUrl, member } from './content-fixture.js';
 
 let app: FastifyInstance;
-let signedIn: ReturnType<typeof member>;
+let signedIn: Awaited<ReturnType<typeof member>>;
 beforeAll(async () => {
   app = await build();
-  signedIn = member(app, '13900003333');
+  signedIn = await member(app, '13900003333');
 });
 
 const search = (keywords: string, pg = 1, who?: typeof signedIn) =>

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/config.js';
+import { freshStorage, onPostgres } from './helper.js';
 import { captureSms, loginUrl, sendCodeUrl } from './sign-in-fixture.js';
 import { freePort, redisServerBinary, startRedis, type RedisServer } from './redis-server.js';
 
@@ -19,8 +20,10 @@ afterEach(async () => {
   }
 });
 
-async function instance(overrides: Partial<Settings>, dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-'))) {
-  const app = await buildApp({ databasePath: path.join(dir, 'shared.db'), staticDir: null, logLevel: 'silent', ...overrides });
+/** An instance on the storage given (by default a fresh database of its own). */
+async function instance(overrides: Partial<Settings>, dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-')), storage?: Partial<Settings>) {
+  const where = storage ?? (await freshStorage(dir));
+  const app = await buildApp({ ...where, databasePath: path.join(dir, 'shared.db'), staticDir: null, logLevel: 'silent', ...overrides });
   await app.ready();
   opened.push({ app, dir });
   return app;
@@ -59,8 +62,9 @@ describe('two instances on one database', () => {
   it('share codes and the sending limits: a code sent by one signs in on the other', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-'));
     const limits = { smsCodePepper: PEPPER, smsPerIpPerHour: 3 };
-    const a = await instance(limits, dir);
-    const b = await instance(limits, dir);
+    const storage = await freshStorage(dir);
+    const a = await instance(limits, dir, storage);
+    const b = await instance(limits, dir, storage);
     opened.find((o) => o.app === a)!.dir = undefined; // removed once, with b
     const smsA = captureSms(a);
     captureSms(b);
@@ -84,8 +88,78 @@ describe('two instances on one database', () => {
   });
 });
 
+describe('send-code limits under concurrent requests', () => {
+  // On PostgreSQL two instances with their own pools answer at once; on SQLite one instance (the
+  // instances of a real deployment are separate processes, which the file's lock makes wait).
+  async function instances(settings: Partial<Settings>) {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-'));
+    const storage = await freshStorage(dir);
+    const a = await instance({ smsCodePepper: PEPPER, ...settings }, dir, storage);
+    if (!onPostgres) return [a];
+    const b = await instance({ smsCodePepper: PEPPER, ...settings }, dir, storage);
+    opened.find((o) => o.app === a)!.dir = undefined; // removed once, with b
+    return [a, b];
+  }
+
+  /** Fires the requests all at once, spread over the instances; returns how many codes went out. */
+  async function burst(apps: App[], requests: { phone: string; remoteAddress: string }[]) {
+    const sent: string[] = [];
+    const start = Date.UTC(2025, 0, 1, 8);
+    for (const app of apps) {
+      captureSms(app, start);
+      app.sms.sender = { send: async (phone) => void sent.push(phone) };
+    }
+    const replies = await Promise.all(
+      requests.map(({ phone, remoteAddress }, i) => apps[i % apps.length]!.inject({ url: sendCodeUrl(phone), remoteAddress })),
+    );
+    const codes = replies.map((r) => r.json().code as number);
+    return { sent, ok: codes.filter((c) => c === 1000).length, refused: codes.filter((c) => c === 4290).length };
+  }
+
+  it('sends one code when many requests for one phone arrive at once', async () => {
+    const apps = await instances({ smsPerIpPerHour: 100 });
+    const requests = Array.from({ length: 12 }, (_, i) => ({ phone: '13800000021', remoteAddress: `10.9.0.${i}` }));
+    const outcome = await burst(apps, requests);
+    expect(outcome).toEqual({ sent: ['13800000021'], ok: 1, refused: 11 });
+  });
+
+  it('sends exactly the hourly number of codes for one address when many phones ask at once', async () => {
+    const apps = await instances({ smsPerIpPerHour: 4 });
+    const requests = Array.from({ length: 12 }, (_, i) => ({ phone: `138000001${String(i).padStart(2, '0')}`, remoteAddress: '10.9.1.1' }));
+    const outcome = await burst(apps, requests);
+    expect(outcome).toMatchObject({ ok: 4, refused: 8 });
+    expect(new Set(outcome.sent).size).toBe(4);
+    const stored = await apps[0]!.store.writer().selectFrom('sms_codes').select('phone').where('client_ip', '=', '10.9.1.1').execute();
+    expect(stored).toHaveLength(4);
+  });
+
+  it('counts no more than five wrong tries when guesses arrive at once, and the code is burnt after them', async () => {
+    const apps = await instances({});
+    const sms = captureSms(apps[0]!);
+    for (const app of apps.slice(1)) captureSms(app);
+    const phone = '13800000031';
+    expect((await apps[0]!.inject(sendCodeUrl(phone))).json().code).toBe(1000);
+    const code = sms.lastCodeFor(phone)!;
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+    const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => apps[i % apps.length]!.inject(loginUrl(phone, wrong(i)))));
+    expect(guesses.map((r) => r.json().data.list[0].flag)).toEqual(Array(12).fill(false));
+    const row = await apps[0]!.store.writer().selectFrom('sms_codes').select('attempts').where('phone', '=', phone).executeTakeFirstOrThrow();
+    expect(row.attempts).toBe(5);
+    expect((await apps[0]!.inject(loginUrl(phone, code))).json().data.list[0].flag).toBe(false);
+  });
+
+  it('makes one user when first sign-ins of one phone arrive at once', async () => {
+    const apps = await instances({});
+    const now = Date.UTC(2025, 0, 1, 8);
+    const users = await Promise.all(Array.from({ length: 8 }, (_, i) => apps[i % apps.length]!.usersRepository.findOrCreate('13800000041', '', now)));
+    expect(new Set(users.map((u) => u.id)).size).toBe(1);
+    const rows = await apps[0]!.store.writer().selectFrom('users').select(['id', 'avatar_path']).where('phone', '=', '13800000041').execute();
+    expect(rows).toEqual([{ id: users[0]!.id, avatar_path: expect.stringMatching(/^\/media\/avatar\/\d\.svg$/) }]);
+  });
+});
+
 describe('sign-in transactions on a database file other processes write to', () => {
-  it('hold the write lock from their first read, so a write in between waits instead of failing them', async () => {
+  it.skipIf(onPostgres)('hold the write lock from their first read, so a write in between waits instead of failing them', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-'));
     const app = await instance({ smsCodePepper: PEPPER }, dir);
     const sms = captureSms(app);
@@ -95,14 +169,14 @@ describe('sign-in transactions on a database file other processes write to', () 
     const codes = app.smsCodesRepository;
     const count = codes.countForPhoneSince;
     // Between the checks of the send, the other process tries to write.
-    codes.countForPhoneSince = (phone, since) => {
+    codes.countForPhoneSince = (phone, since, db) => {
       try {
         other.prepare("INSERT INTO sms_codes (phone, client_ip, code_hash, created_at, expires_at) VALUES ('13900000000', 'x', 'x', 0, 0)").run();
         outcomes.push('written');
       } catch (err) {
         outcomes.push((err as { code?: string }).code ?? 'failed');
       }
-      return count(phone, since);
+      return count(phone, since, db);
     };
     try {
       const sent = await app.inject(sendCodeUrl('13800000009'));

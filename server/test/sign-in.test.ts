@@ -15,7 +15,7 @@ describe('sign-in with an SMS code', () => {
     expect(sent.json()).toEqual({ code: 1000, message: '验证码已发送', data: null });
     expect(sms.sent).toEqual([{ phone: '13800001234', code: expect.stringMatching(/^\d{6}$/) }]);
 
-    const stored = app.db.prepare('SELECT code_hash FROM sms_codes').pluck().get() as string;
+    const { code_hash: stored } = await app.store.writer().selectFrom('sms_codes').select('code_hash').executeTakeFirstOrThrow();
     expect(stored).not.toContain(sms.sent[0]!.code);
 
     const login = await app.inject(loginUrl('13800001234', sms.sent[0]!.code, ''));
@@ -35,17 +35,17 @@ describe('sign-in with an SMS code', () => {
       inbox_count: null,
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
-    const row = app.db.prepare('SELECT invite_code, invited_by FROM users WHERE phone = ?').get('13800001234') as Record<string, string>;
+    const row = await app.store.writer().selectFrom('users').select(['invite_code', 'invited_by']).where('phone', '=', '13800001234').executeTakeFirstOrThrow();
     expect(row.invite_code).toMatch(/^[0-9A-Z]{6}$/);
     expect(row.invited_by).toBe('397289');
-    expect(app.db.prepare('SELECT token_hash FROM sessions').pluck().get()).not.toBe(user.token);
+    expect((await app.store.writer().selectFrom('sessions').select('token_hash').executeTakeFirstOrThrow()).token_hash).not.toBe(user.token);
 
     sms.advance(MIN);
     await app.inject(sendCodeUrl('13800001234'));
     const again = await app.inject(loginUrl('13800001234', sms.lastCodeFor('13800001234')!, 'ABC234'));
     expect(again.json().data.list[0]).toMatchObject({ flag: true, userid: user.userid });
     expect(again.json().data.list[0].token).not.toBe(user.token);
-    expect(app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1);
+    expect(await app.store.writer().selectFrom('users').select('id').execute()).toHaveLength(1);
   });
 
   it('refuses a missing, wrong, reused or superseded code with flag false', async () => {

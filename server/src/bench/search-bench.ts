@@ -166,11 +166,9 @@ const summary: string[] = [];
 try {
   const store = await openStore({ databasePath, databaseUrl: '' });
   await runPendingSeedParts(store);
+  const user = await createUsersRepository(store, '').findOrCreate('13900009999', '', Date.now());
+  const member = { phone: '13900009999', token: await createSessionsRepository(store).open(user.id, Date.now()) };
   await store.destroy();
-  const db = openDatabase(databasePath);
-  const user = createUsersRepository(db, '').findOrCreate('13900009999', '', Date.now());
-  const member = { phone: '13900009999', token: createSessionsRepository(db).open(user.id, Date.now()) };
-  db.close();
 
   for (const size of SIZES) {
     const db = openDatabase(databasePath);

@@ -65,6 +65,29 @@ export function openSqlite(file: string): BetterSqlite3.Database {
   return db;
 }
 
+/** Statements kept per SQLite file; the builders make a bounded set of query texts. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * The SQLite file as the query builder sees it, with each query text prepared once: better-sqlite3
+ * prepares anew on every call otherwise, which costs more than running the query itself.
+ */
+function withStatementCache(sqlite: BetterSqlite3.Database) {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(query: string) {
+      let statement = statements.get(query);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+        statement = sqlite.prepare(query);
+        statements.set(query, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /**
  * The query builder on the engine the settings choose: PostgreSQL when `DATABASE_URL` is a
  * postgres:// URL, the SQLite file at `databasePath` otherwise. `destroy()` closes the pool or file.
@@ -76,5 +99,5 @@ export function createEngine(settings: Pick<Settings, 'databaseUrl' | 'databaseP
     return { kind: 'postgres', pool, db: new Kysely<PgDB>({ dialect: new PostgresDialect({ pool }) }) };
   }
   const sqlite = openSqlite(settings.databasePath);
-  return { kind: 'sqlite', sqlite, db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) }) };
+  return { kind: 'sqlite', sqlite, db: new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }) };
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { sqliteOf, type Store } from '../../db/store.js';
+import type { Store } from '../../db/store.js';
 import { UsageError } from '../command.js';
 import { createInfoRepository } from '../../plugins/app/info-repository.js';
 
@@ -7,7 +7,6 @@ export const name = 'info';
 export const usage = 'info set <tag> <file>       replace the text of an information page (1 privacy, 3 agreement) with a UTF-8 file';
 
 export async function run(store: Store, args: string[]): Promise<number> {
-  const db = sqliteOf(store);
   const [action, tag, file, ...rest] = args;
   if (action !== 'set' || !tag || !file || rest.length > 0) throw new UsageError();
   if (!/^[0-9A-Za-z_-]{1,16}$/.test(tag)) throw new UsageError('a tag is 1 to 16 letters or digits');
@@ -16,7 +15,7 @@ export async function run(store: Store, args: string[]): Promise<number> {
     console.error('the file is empty; nothing changed');
     return 1;
   }
-  createInfoRepository(db).set(tag, text, Date.now());
+  await createInfoRepository(store).set(tag, text, Date.now());
   console.log(`info ${tag} now has ${[...text].length} characters`);
   return 0;
 }

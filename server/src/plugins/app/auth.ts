@@ -37,7 +37,9 @@ declare module 'fastify' {
        * The user a request may act for: its bearer token is valid and belongs to `phone`
        * (the request's session `phone` parameter). Null means: answer as signed out.
        */
-      userFor(request: FastifyRequest, phone: string | string[] | undefined): SessionUser | null;
+      userFor(request: FastifyRequest, phone: string | string[] | undefined): Promise<SessionUser | null>;
+      /** As `userFor`, with the user's whole record, in the same one lookup. */
+      accountFor(request: FastifyRequest, phone: string | string[] | undefined): Promise<User | null>;
       /** The bearer token of a request, when it has one of the right form. */
       tokenOf(request: FastifyRequest): string | undefined;
     };
@@ -61,14 +63,19 @@ export default fp(
   async (fastify) => {
     fastify.decorateRequest('user', null);
     fastify.decorateRequest('account', null);
+    async function accountFor(request: FastifyRequest, phone: string | string[] | undefined): Promise<User | null> {
+      const claimed = sessionPhone(phone);
+      const token = bearerToken(request);
+      if (!claimed || !token) return null;
+      const account = await fastify.sessionsRepository.accountForToken(token, fastify.clock.now());
+      return account && account.phone === claimed ? account : null;
+    }
     fastify.decorate('auth', {
-      userFor(request: FastifyRequest, phone: string | string[] | undefined): SessionUser | null {
-        const claimed = sessionPhone(phone);
-        const token = bearerToken(request);
-        if (!claimed || !token) return null;
-        const user = fastify.sessionsRepository.userForToken(token, fastify.clock.now());
-        return user && user.phone === claimed ? user : null;
+      async userFor(request: FastifyRequest, phone: string | string[] | undefined): Promise<SessionUser | null> {
+        const account = await accountFor(request, phone);
+        return account && { id: account.id, phone: account.phone };
       },
+      accountFor,
       tokenOf: bearerToken,
     });
   },

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Database } from 'better-sqlite3';
+import type { Db, Store } from '../../db/store.js';
 
 const AMOUNT = /^(-?)(\d{1,9})(?:\.(\d{1,2}))?$/;
 
@@ -18,18 +18,19 @@ export function fenToYuan(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-export function createCommissionsRepository(db: Database) {
-  const insert = db.prepare<[number, number, string, number]>(
-    'INSERT INTO commissions (user_id, amount_fen, note, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const total = db.prepare<[number], number>('SELECT COALESCE(SUM(amount_fen), 0) FROM commissions WHERE user_id = ?').pluck();
+export function createCommissionsRepository(store: Store) {
   return {
-    add(userId: number, amountFen: number, note: string, now: number): void {
-      insert.run(userId, amountFen, note, now);
+    async add(userId: number, amountFen: number, note: string, now: number, db: Db = store.writer()): Promise<void> {
+      await db.insertInto('commissions').values({ user_id: userId, amount_fen: amountFen, note, created_at: now }).execute();
     },
     /** The user's earnings in fen: integers, so the sum is exact. */
-    totalFen(userId: number): number {
-      return total.get(userId) ?? 0;
+    async totalFen(userId: number, db: Db = store.writer()): Promise<number> {
+      const row = await db
+        .selectFrom('commissions')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('total'))
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return Number(row?.total ?? 0);
     },
   };
 }
@@ -44,7 +45,7 @@ declare module 'fastify' {
 
 export default fp(
   async (fastify) => {
-    fastify.decorate('commissionsRepository', createCommissionsRepository(fastify.db));
+    fastify.decorate('commissionsRepository', createCommissionsRepository(fastify.store));
   },
   { name: 'commissions-repository', dependencies: ['db'] },
 );

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../db/store.js';
 
 export interface InfoText {
   tag: string;
@@ -7,20 +7,25 @@ export interface InfoText {
   description: string;
 }
 
-export function createInfoRepository(db: Database) {
-  const byTag = db.prepare<[string], InfoText>('SELECT tag, name, description FROM info_texts WHERE tag = ?');
-  const upsert = db.prepare<[string, string, string, number]>(`
-    INSERT INTO info_texts (tag, name, description, updated_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT (tag) DO UPDATE SET name = excluded.name, description = excluded.description, updated_at = excluded.updated_at
-  `);
-  const nameOf = db.prepare<[string], string>('SELECT name FROM info_texts WHERE tag = ?').pluck();
+export function createInfoRepository(store: Store) {
   return {
-    find(tag: string): InfoText | undefined {
-      return byTag.get(tag);
+    async find(tag: string): Promise<InfoText | undefined> {
+      return store.reader().selectFrom('info_texts').select(['tag', 'name', 'description']).where('tag', '=', tag).executeTakeFirst();
     },
-    /** Writes a tag's text; a tag without a name yet is named after it. */
-    set(tag: string, description: string, now: number, name?: string): void {
-      upsert.run(tag, name ?? nameOf.get(tag) ?? `说明${tag}`, description, now);
+    /** Writes a tag's text; a tag without a name yet is named after it, a named one keeps its name. */
+    async set(tag: string, description: string, now: number, name?: string): Promise<void> {
+      await store
+        .writer()
+        .insertInto('info_texts')
+        .values({ tag, name: name ?? `说明${tag}`, description, updated_at: now })
+        .onConflict((oc) =>
+          oc.column('tag').doUpdateSet((eb) => ({
+            description: eb.ref('excluded.description'),
+            updated_at: eb.ref('excluded.updated_at'),
+            ...(name === undefined ? {} : { name: eb.ref('excluded.name') }),
+          })),
+        )
+        .execute();
     },
   };
 }
@@ -35,7 +40,7 @@ declare module 'fastify' {
 
 export default fp(
   async (fastify) => {
-    fastify.decorate('infoRepository', createInfoRepository(fastify.db));
+    fastify.decorate('infoRepository', createInfoRepository(fastify.store));
   },
   { name: 'info-repository', dependencies: ['db'] },
 );

@@ -1,11 +1,11 @@
 import fp from 'fastify-plugin';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../db/store.js';
 
-export function createKeywordsRepository(db: Database) {
-  const all = db.prepare<[], string>('SELECT word FROM keywords ORDER BY position, id').pluck();
+export function createKeywordsRepository(store: Store) {
   return {
-    list(): string[] {
-      return all.all();
+    async list(): Promise<string[]> {
+      const rows = await store.reader().selectFrom('keywords').select('word').orderBy('position').orderBy('id').execute();
+      return rows.map((r) => r.word);
     },
   };
 }
@@ -20,7 +20,7 @@ declare module 'fastify' {
 
 export default fp(
   async (fastify) => {
-    fastify.decorate('keywordsRepository', createKeywordsRepository(fastify.db));
+    fastify.decorate('keywordsRepository', createKeywordsRepository(fastify.store));
   },
   { name: 'keywords-repository', dependencies: ['db'] },
 );

@@ -1,24 +1,29 @@
 import fp from 'fastify-plugin';
-import type { Database } from 'better-sqlite3';
+import type { Db, Store } from '../../db/store.js';
 
-export function createSettingsRepository(db: Database) {
-  const read = db.prepare<[string], string>('SELECT value FROM settings WHERE key = ?').pluck();
-  const write = db.prepare<[string, string]>(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  );
+export function createSettingsRepository(store: Store) {
+  // A replica may answer the app's reads; `db` is the primary for a read that must see a write.
+  async function read(key: string, db: Db = store.reader()): Promise<string | undefined> {
+    const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+    return row?.value;
+  }
+  async function write(key: string, value: string): Promise<void> {
+    await store
+      .writer()
+      .insertInto('settings')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
+      .execute();
+  }
   return {
-    get(key: string): string | undefined {
-      return read.get(key);
-    },
-    set(key: string, value: string): void {
-      write.run(key, value);
-    },
+    get: read,
+    set: write,
     /** Read at every request, so an operator's switch takes effect without a restart. */
-    review(): boolean {
-      return read.get('review') === 'true';
+    async review(db?: Db): Promise<boolean> {
+      return (await read('review', db)) === 'true';
     },
-    setReview(on: boolean): void {
-      write.run('review', on ? 'true' : 'false');
+    async setReview(on: boolean): Promise<void> {
+      await write('review', on ? 'true' : 'false');
     },
   };
 }
@@ -33,7 +38,7 @@ declare module 'fastify' {
 
 export default fp(
   async (fastify) => {
-    fastify.decorate('settingsRepository', createSettingsRepository(fastify.db));
+    fastify.decorate('settingsRepository', createSettingsRepository(fastify.store));
   },
   { name: 'settings-repository', dependencies: ['db'] },
 );

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Database } from 'better-sqlite3';
+import type { Db, Store } from '../../db/store.js';
 
 export interface SmsCode {
   id: number;
@@ -11,36 +11,56 @@ export interface SmsCode {
   used_at: number | null;
 }
 
-export function createSmsCodesRepository(db: Database) {
-  const latest = db.prepare<[string], SmsCode>(
-    'SELECT id, phone, code_hash, created_at, expires_at, attempts, used_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-  );
-  const byPhoneSince = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?').pluck();
-  const byIpSince = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE client_ip = ? AND created_at > ?').pluck();
-  const insert = db.prepare<[string, string, string, number, number]>(
-    'INSERT INTO sms_codes (phone, client_ip, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const failed = db.prepare<[number]>('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
-  const use = db.prepare<[number, number]>('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
+/*
+ * Every read here must see the latest writes (the limits and the code a user is typing), so they all
+ * go to the primary; each method takes the transaction it runs in, when it runs in one.
+ */
+export function createSmsCodesRepository(store: Store) {
+  async function countSince(db: Db, column: 'phone' | 'client_ip', value: string, since: number): Promise<number> {
+    const row = await db
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', value)
+      .where('created_at', '>', since)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
   return {
-    latestFor(phone: string): SmsCode | undefined {
-      return latest.get(phone);
+    async latestFor(phone: string, db: Db = store.writer()): Promise<SmsCode | undefined> {
+      return db
+        .selectFrom('sms_codes')
+        .select(['id', 'phone', 'code_hash', 'created_at', 'expires_at', 'attempts', 'used_at'])
+        .where('phone', '=', phone)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
     },
-    countForPhoneSince(phone: string, since: number): number {
-      return byPhoneSince.get(phone, since)!;
+    countForPhoneSince(phone: string, since: number, db: Db = store.writer()): Promise<number> {
+      return countSince(db, 'phone', phone, since);
     },
-    countForIpSince(ip: string, since: number): number {
-      return byIpSince.get(ip, since)!;
+    countForIpSince(ip: string, since: number, db: Db = store.writer()): Promise<number> {
+      return countSince(db, 'client_ip', ip, since);
     },
-    insert(phone: string, ip: string, codeHash: string, now: number, expiresAt: number): number {
-      return Number(insert.run(phone, ip, codeHash, now, expiresAt).lastInsertRowid);
+    async insert(phone: string, ip: string, codeHash: string, now: number, expiresAt: number, db: Db = store.writer()): Promise<number> {
+      const row = await db
+        .insertInto('sms_codes')
+        .values({ phone, client_ip: ip, code_hash: codeHash, created_at: now, expires_at: expiresAt })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
-    countFailure(id: number): void {
-      failed.run(id);
+    async countFailure(id: number, db: Db = store.writer()): Promise<void> {
+      await db
+        .updateTable('sms_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', id)
+        .execute();
     },
     /** False when the code had already been used. */
-    markUsed(id: number, now: number): boolean {
-      return use.run(now, id).changes > 0;
+    async markUsed(id: number, now: number, db: Db = store.writer()): Promise<boolean> {
+      const result = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
     },
   };
 }
@@ -55,7 +75,7 @@ declare module 'fastify' {
 
 export default fp(
   async (fastify) => {
-    fastify.decorate('smsCodesRepository', createSmsCodesRepository(fastify.db));
+    fastify.decorate('smsCodesRepository', createSmsCodesRepository(fastify.store));
   },
   { name: 'sms-codes-repository', dependencies: ['db'] },
 );

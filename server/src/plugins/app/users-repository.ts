@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Db, Store } from '../../db/store.js';
 import { AVATAR_COUNT } from '../../lib/pictures-paths.js';
 
 export interface User {
@@ -25,61 +25,97 @@ export interface UserCounts {
 // No 0/O or 1/I, so a code read aloud or copied by hand still matches.
 const INVITE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 
-export function createUsersRepository(db: Database, houseInviteCode: string) {
-  const byPhone = db.prepare<[string], User>('SELECT * FROM users WHERE phone = ?');
-  const byId = db.prepare<[number], User>('SELECT * FROM users WHERE id = ?');
-  const byInviteCode = db.prepare<[string], User>('SELECT * FROM users WHERE invite_code = ?');
-  const inviteTaken = db.prepare<[string], number>('SELECT 1 FROM users WHERE invite_code = ?').pluck();
-  const insert = db.prepare<[string, string, string, string, number]>(
-    "INSERT INTO users (phone, user_name, avatar_path, invite_code, invited_by, created_at) VALUES (?, ?, '', ?, ?, ?)",
-  );
-  const invitees = db.prepare<[string], number>('SELECT COUNT(*) FROM users WHERE invited_by = ?').pluck();
-  const setAvatar = db.prepare<[string, number]>('UPDATE users SET avatar_path = ? WHERE id = ?');
-  const counts = db.prepare<{ id: number }, UserCounts>(`
-    SELECT
-      (SELECT COUNT(*) FROM favourites WHERE user_id = @id AND kind = 2) AS emoji,
-      (SELECT COUNT(*) FROM favourites WHERE user_id = @id AND kind = 3) AS course,
-      (SELECT COUNT(*) FROM favourites WHERE user_id = @id AND kind = 4) AS wallpaper,
-      (SELECT COUNT(*) FROM questions WHERE user_id = @id AND reply IS NOT NULL) AS inbox,
-      EXISTS (SELECT 1 FROM questions WHERE user_id = @id) AS asked
-  `);
+const USER_COLUMNS = ['id', 'phone', 'user_name', 'avatar_path', 'invite_code', 'invited_by', 'created_at'] as const;
 
-  function newInviteCode(): string {
+/*
+ * A user's own record and counts are read on the primary: they change through this user's own
+ * requests, and a page shown right after a change must show it.
+ */
+export function createUsersRepository(store: Store, houseInviteCode: string) {
+  const findBy = (db: Db, column: 'phone' | 'id' | 'invite_code', value: string | number) =>
+    db.selectFrom('users').select(USER_COLUMNS).where(column, '=', value).executeTakeFirst();
+
+  async function newInviteCode(db: Db): Promise<string> {
     for (;;) {
       let code = '';
       for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
-      if (code !== houseInviteCode && inviteTaken.get(code) === undefined) return code;
+      if (code === houseInviteCode) continue;
+      const taken = await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst();
+      if (!taken) return code;
     }
   }
 
-  const create = db.transaction((phone: string, typedCode: string, now: number): User => {
-    const ownCode = newInviteCode();
+  async function create(db: Db, phone: string, typedCode: string, now: number): Promise<User> {
+    const ownCode = await newInviteCode(db);
     // Only a code that belongs to a user names an inviter; anything else credits the house.
-    const inviter = typedCode === '' ? undefined : byInviteCode.get(typedCode);
+    const inviter = typedCode === '' ? undefined : await findBy(db, 'invite_code', typedCode);
     const invitedBy = inviter && inviter.phone !== phone && typedCode !== ownCode ? typedCode : houseInviteCode;
-    const { lastInsertRowid } = insert.run(phone, `蜜友${phone.slice(-4)}`, ownCode, invitedBy, now);
-    const id = Number(lastInsertRowid);
-    setAvatar.run(`/media/avatar/${id % AVATAR_COUNT}.svg`, id);
-    return byId.get(id)!;
-  });
+    // Two first sign-ins of one phone at once (on two instances) make one user: the later finds it.
+    const inserted = await db
+      .insertInto('users')
+      .values({ phone, user_name: `蜜友${phone.slice(-4)}`, avatar_path: '', invite_code: ownCode, invited_by: invitedBy, created_at: now })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted) {
+      const id = Number(inserted.id);
+      await db.updateTable('users').set({ avatar_path: `/media/avatar/${id % AVATAR_COUNT}.svg` }).where('id', '=', id).execute();
+    }
+    return (await findBy(db, 'phone', phone))!;
+  }
 
   return {
-    findByPhone(phone: string): User | undefined {
-      return byPhone.get(phone);
+    findByPhone(phone: string, db: Db = store.writer()): Promise<User | undefined> {
+      return findBy(db, 'phone', phone);
     },
-    findById(id: number): User | undefined {
-      return byId.get(id);
+    findById(id: number, db: Db = store.writer()): Promise<User | undefined> {
+      return findBy(db, 'id', id);
     },
-    /** The user of this phone, made at the first sign-in; the invite code only counts then. */
-    findOrCreate(phone: string, inviteCode: string, now: number): User {
-      return byPhone.get(phone) ?? create(phone, inviteCode, now);
+    /**
+     * The user of this phone, made at the first sign-in; the invite code only counts then.
+     * Given a transaction, runs in it; otherwise in one of its own.
+     */
+    async findOrCreate(phone: string, inviteCode: string, now: number, trx?: Db): Promise<User> {
+      const found = await findBy(trx ?? store.writer(), 'phone', phone);
+      if (found) return found;
+      return trx ? create(trx, phone, inviteCode, now) : store.transaction((t) => create(t, phone, inviteCode, now));
     },
     /** How many users signed up with this user's invite code. */
-    inviteeCount(user: User): number {
-      return invitees.get(user.invite_code) ?? 0;
+    async inviteeCount(user: User): Promise<number> {
+      const row = await store
+        .writer()
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('invited_by', '=', user.invite_code)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
     },
-    counts(id: number): UserCounts {
-      return counts.get({ id })!;
+    async counts(id: number, db: Db = store.writer()): Promise<UserCounts> {
+      const row = await db
+        .selectNoFrom((eb) => {
+          const favourites = (kind: number) =>
+            eb.selectFrom('favourites').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', id).where('kind', '=', kind);
+          return [
+            favourites(2).as('emoji'),
+            favourites(3).as('course'),
+            favourites(4).as('wallpaper'),
+            eb
+              .selectFrom('questions')
+              .select((e) => e.fn.countAll<number>().as('n'))
+              .where('user_id', '=', id)
+              .where('reply', 'is not', null)
+              .as('inbox'),
+            eb
+              .case()
+              .when(eb.exists(eb.selectFrom('questions').select('id').where('user_id', '=', id)))
+              .then(1)
+              .else(0)
+              .end()
+              .as('asked'),
+          ];
+        })
+        .executeTakeFirstOrThrow();
+      return { emoji: Number(row.emoji), course: Number(row.course), wallpaper: Number(row.wallpaper), inbox: Number(row.inbox), asked: Number(row.asked) };
     },
   };
 }
@@ -94,7 +130,7 @@ declare module 'fastify' {
 
 export default fp(
   async (fastify) => {
-    fastify.decorate('usersRepository', createUsersRepository(fastify.db, fastify.settings.inviteCode));
+    fastify.decorate('usersRepository', createUsersRepository(fastify.store, fastify.settings.inviteCode));
   },
   { name: 'users-repository', dependencies: ['db'] },
 );

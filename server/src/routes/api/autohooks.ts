@@ -13,9 +13,11 @@ export default async function sessionHook(fastify: FastifyInstance) {
   fastify.addHook('preHandler', async (request, reply) => {
     const need = request.routeOptions.config.session;
     if (!need) return;
-    request.user = fastify.auth.userFor(request, (request.query as { phone?: string | string[] }).phone);
+    // One lookup of the token gives both the user and, for the account pages, the whole record.
+    const account = await fastify.auth.accountFor(request, (request.query as { phone?: string | string[] }).phone);
+    request.user = account && { id: account.id, phone: account.phone };
     if (need === 'optional') return;
-    if (need === 'account' && request.user) request.account = fastify.usersRepository.findById(request.user.id) ?? null;
+    if (need === 'account') request.account = account;
     if (need === 'member' ? request.user : request.account) return;
     return reply.code(401).send(fail(Codes.unauthorized, refusals[need]));
   });

@@ -1,7 +1,5 @@
-import type { Db, Store } from '../../db/store.js';
-import { sqliteOf } from '../../db/store.js';
+import type { Db } from '../../db/store.js';
 
-export async function seed(_trx: Db, store: Store): Promise<void> {
-  const db = sqliteOf(store);
-  db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('review', 'false')").run();
+export async function seed(trx: Db): Promise<void> {
+  await trx.insertInto('settings').values({ key: 'review', value: 'false' }).onConflict((oc) => oc.doNothing()).execute();
 }

@@ -1,5 +1,4 @@
-import type { Db, Store } from '../../db/store.js';
-import { sqliteOf } from '../../db/store.js';
+import type { Db } from '../../db/store.js';
 
 // The texts behind the profile's "隐私声明" (tag 1) and "用户协议" (tag 3). Operators replace them
 // with `npm run admin -- info set <tag> <file>`; this part only fills a new database.
@@ -69,10 +68,14 @@ const agreement = `蜜语驿站用户协议
 八、联系我们
 对本协议有任何疑问，请在“个人中心”点“联系我们”。`;
 
-export async function seed(_trx: Db, store: Store): Promise<void> {
-  const db = sqliteOf(store);
-  const insert = db.prepare('INSERT OR IGNORE INTO info_texts (tag, name, description, updated_at) VALUES (?, ?, ?, ?)');
+export async function seed(trx: Db): Promise<void> {
   const now = Date.now();
-  insert.run('1', '隐私声明', privacy, now);
-  insert.run('3', '用户协议', agreement, now);
+  await trx
+    .insertInto('info_texts')
+    .values([
+      { tag: '1', name: '隐私声明', description: privacy, updated_at: now },
+      { tag: '3', name: '用户协议', description: agreement, updated_at: now },
+    ])
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }

@@ -20,11 +20,11 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const user = accountOf(request);
-      return ok({
-        icode: user.invite_code,
-        phone_count: fastify.usersRepository.inviteeCount(user),
-        total_fee: fenToYuan(fastify.commissionsRepository.totalFen(user.id)),
-      });
+      const [invitees, totalFen] = await Promise.all([
+        fastify.usersRepository.inviteeCount(user),
+        fastify.commissionsRepository.totalFen(user.id),
+      ]);
+      return ok({ icode: user.invite_code, phone_count: invitees, total_fee: fenToYuan(totalFen) });
     },
   );
 };

@@ -15,7 +15,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     },
     async (request, reply) => {
-      const text = fastify.infoRepository.find(request.query.tag);
+      const text = await fastify.infoRepository.find(request.query.tag);
       if (!text) return reply.code(404).send(fail(Codes.notFound, '没有这篇说明'));
       return ok({ name: text.name, description: text.description });
     },

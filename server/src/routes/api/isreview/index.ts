@@ -12,7 +12,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
         response: { 200: envelope(Type.Object({ review: Type.Boolean() })) },
       },
     },
-    async () => ok({ review: fastify.settingsRepository.review() }),
+    async () => ok({ review: await fastify.settingsRepository.review() }),
   );
 };
 export default route;

@@ -13,7 +13,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
         response: { 200: listOf(Type.String()) },
       },
     },
-    async () => ok({ list: fastify.keywordsRepository.list() }),
+    async () => ok({ list: await fastify.keywordsRepository.list() }),
   );
 };
 export default route;

@@ -45,11 +45,11 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request, reply) => {
       const phone = typedPhone(request.query.phone);
       if (!isMobileNumber(phone)) return reply.code(400).send(refused(Codes.badRequest, '请输入正确的11位手机号码'));
-      const outcome = fastify.signIn.signIn(phone, request.query.code ?? '', request.query.icode ?? '');
+      const outcome = await fastify.signIn.signIn(phone, request.query.code ?? '', request.query.icode ?? '');
       if (!outcome.ok) return reply.code(401).send(refused(Codes.refused, refusals[outcome.reason]));
       const { user, token } = outcome;
       const record = {
-        ...userRecord(user, fastify.usersRepository.counts(user.id)),
+        ...userRecord(user, await fastify.usersRepository.counts(user.id)),
         avator: avatarUrl(request, user),
         flag: true,
         token,

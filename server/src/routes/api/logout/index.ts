@@ -16,7 +16,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const token = fastify.auth.tokenOf(request);
-      if (token) fastify.sessionsRepository.revoke(token, fastify.clock.now());
+      if (token) await fastify.sessionsRepository.revoke(token, fastify.clock.now());
       return ok(null, '已退出登录');
     },
   );
