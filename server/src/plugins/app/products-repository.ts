@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
+import { reusedQuery } from '../../lib/reused-query.js';
 import { indexTerms, queryTerms } from '../../lib/shop-words.js';
 
 export interface ProductRow {
@@ -102,31 +103,46 @@ async function addTerms(db: Db, products: { id: number; product: ProductInput }[
 }
 
 export function createProductsRepository(store: Store) {
-  return {
-    /** One page of the products found for `q`; a word with no terms (empty, spaces) lists all. */
-    async page(q: string, sort: ProductSort, page: number): Promise<ProductRow[]> {
-      const offset = (page - 1) * PRODUCTS_PER_PAGE;
-      const terms = queryTerms(q);
-      const db = store.reader();
-      if (terms.length === 0) {
-        let all = db.selectFrom('products as p').select(COLUMNS);
-        if (sort !== '') all = all.orderBy(sortKey[sort], 'desc');
-        return all.orderBy('p.id').limit(PRODUCTS_PER_PAGE).offset(offset).execute();
-      }
+  const db = store.reader();
+  const base = db.selectFrom('products as p').select(COLUMNS);
+  // Built once: the list in every order, and the search for each order and number of terms when first asked.
+  const everything = {
+    '': reusedQuery(base.orderBy('p.id').limit(0).offset(0), 2),
+    price_des: reusedQuery(base.orderBy(sortKey.price_des, 'desc').orderBy('p.id').limit(0).offset(0), 2),
+    total_sales_des: reusedQuery(base.orderBy(sortKey.total_sales_des, 'desc').orderBy('p.id').limit(0).offset(0), 2),
+  };
+  const matching = new Map<string, ReturnType<typeof reusedQuery<ProductRow>>>();
+  const matchQuery = (sort: ProductSort, terms: number) => {
+    const key = `${sort}/${terms}`;
+    let query = matching.get(key);
+    if (!query) {
       // The terms are always bound, never spliced in. Relevance: products holding more of the
       // asked terms come first.
       const matched = db
         .selectFrom('product_terms')
         .select((eb) => ['product_id', eb.fn.countAll<number>().as('score')])
-        .where('term', 'in', terms)
+        .where('term', 'in', Array.from({ length: terms }, () => ''))
         .groupBy('product_id');
       let found = db.selectFrom(matched.as('m')).innerJoin('products as p', 'p.id', 'm.product_id').select(COLUMNS);
       found = sort === '' ? found.orderBy('m.score', 'desc') : found.orderBy(sortKey[sort], 'desc');
-      return found.orderBy('p.id').limit(PRODUCTS_PER_PAGE).offset(offset).execute();
+      query = reusedQuery(found.orderBy('p.id').limit(0).offset(0), terms + 2);
+      matching.set(key, query);
+    }
+    return query;
+  };
+  const one = reusedQuery(base.where('p.id', '=', 0), 1);
+
+  return {
+    /** One page of the products found for `q`; a word with no terms (empty, spaces) lists all. */
+    async page(q: string, sort: ProductSort, page: number): Promise<ProductRow[]> {
+      const offset = (page - 1) * PRODUCTS_PER_PAGE;
+      const terms = queryTerms(q);
+      if (terms.length === 0) return everything[sort](store.reader(), PRODUCTS_PER_PAGE, offset);
+      return matchQuery(sort, terms.length)(store.reader(), ...terms, PRODUCTS_PER_PAGE, offset);
     },
 
     async get(id: number): Promise<ProductRow | undefined> {
-      return store.reader().selectFrom('products as p').select(COLUMNS).where('p.id', '=', id).executeTakeFirst();
+      return (await one(store.reader(), id))[0];
     },
 
     /** Adds a product, or updates the one with the same shop link, through `trx` (the caller's transaction). */

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
+import { reusedQuery } from '../../lib/reused-query.js';
 import type { WallpaperStyle } from '../../lib/wallpaper-art.js';
 
 export interface WallpaperRow {
@@ -21,11 +22,14 @@ const KIND = 4;
 const CHUNK = 400;
 
 export function createWallpapersRepository(store: Store) {
-  const one = (db: Db, id: number) => db.selectFrom('wallpapers').select(['id', 'style', 'variant']).where('id', '=', id).executeTakeFirst();
+  const wall = store.reader().selectFrom('wallpapers').select(['id', 'style', 'variant']);
+  // The wall's page and a picture's lookup are built once.
+  const all = reusedQuery(wall.orderBy('id', 'desc').limit(0).offset(0), 2);
+  const one = reusedQuery(wall.where('id', '=', 0), 1);
 
   return {
     async list(limit: number, offset: number): Promise<WallpaperRow[]> {
-      return store.reader().selectFrom('wallpapers').select(['id', 'style', 'variant']).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+      return all(store.reader(), limit, offset);
     },
     /** Newest favourite first; the favourites index covers user, kind and time. A user's own records: read on the primary. */
     async favourites(userId: number, limit: number, offset: number): Promise<WallpaperRow[]> {
@@ -43,11 +47,11 @@ export function createWallpapersRepository(store: Store) {
         .execute();
     },
     async find(id: number): Promise<WallpaperRow | undefined> {
-      return one(store.reader(), id);
+      return (await one(store.reader(), id))[0];
     },
     /** For the bookmark call: a favourite may only name a wallpaper that exists (read on the primary, as a write follows). */
     async exists(id: number): Promise<boolean> {
-      return (await one(store.writer(), id)) !== undefined;
+      return (await one(store.writer(), id)).length > 0;
     },
     /** Which of `ids` the user keeps as favourites, in one indexed query. */
     async markedBy(userId: number | undefined, ids: number[]): Promise<Set<number>> {
