@@ -93,6 +93,16 @@ describe('gift shop on both engines', () => {
     expect(best!.title).toBe('真丝睡衣 新款');
   });
 
+  it.each(['sqlite', 'postgres'] as const)('on %s, two imports of one feed at once take turns: one adds, the other updates', async (kind) => {
+    const store = engines[kind];
+    const feed = Array.from({ length: 40 }, (_, i) => feedRow(100 + i));
+    const reports = await Promise.all([importProducts(store, feed), importProducts(store, feed)]);
+    expect(reports.map((r) => [r.added, r.updated, r.refused.length]).sort()).toEqual([
+      [0, 40, 0],
+      [40, 0, 0],
+    ]);
+  });
+
   it.each(['sqlite', 'postgres'] as const)('on %s, an import that fails half-way leaves nothing behind', async (kind) => {
     const store = engines[kind];
     const count = async () => (await store.writer().selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;

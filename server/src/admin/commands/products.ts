@@ -81,6 +81,7 @@ export interface ImportReport {
 export async function importProducts(store: Store, rows: unknown[]): Promise<ImportReport> {
   const products = createProductsRepository(store);
   return store.transaction(async (trx) => {
+    await products.lockCatalogue(trx);
     const report: ImportReport = { added: 0, updated: 0, refused: [] };
     const seen = new Map<string, number>();
     for (const [i, raw] of rows.entries()) {

@@ -44,6 +44,12 @@ export type ProductSort = (typeof productSorts)[number];
 
 export const PRODUCTS_PER_PAGE = 50;
 
+/**
+ * Any fixed number of ours: writers of the catalogue (imports, the seed) take turns on PostgreSQL,
+ * as they do on SQLite's write lock, so two imports of one feed never both add the same link.
+ */
+const CATALOGUE_LOCK = 7_305_150_040;
+
 /** Rows per multi-row insert: well under both engines' limits on bound values. */
 const CHUNK = 400;
 
@@ -133,6 +139,11 @@ export function createProductsRepository(store: Store) {
   const one = reusedQuery(base.where('p.id', '=', 0), 1);
 
   return {
+    /** Waits, inside `trx`, until no other transaction writes the catalogue; held until `trx` ends. */
+    async lockCatalogue(trx: Db): Promise<void> {
+      if (store.kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(${CATALOGUE_LOCK})`.execute(trx);
+    },
+
     /** One page of the products found for `q`; a word with no terms (empty, spaces) lists all. */
     async page(q: string, sort: ProductSort, page: number): Promise<ProductRow[]> {
       const offset = (page - 1) * PRODUCTS_PER_PAGE;
@@ -168,6 +179,7 @@ export function createProductsRepository(store: Store) {
      */
     async addAll(trx: Db, products: ProductInput[]): Promise<void> {
       if (products.length === 0) return;
+      await this.lockCatalogue(trx);
       const top = await trx.selectFrom('products').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
       const first = Number(top?.top ?? 0) + 1;
       const numbered = products.map((product, i) => ({ id: first + i, product }));
