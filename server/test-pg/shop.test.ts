@@ -19,8 +19,11 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-pg-shop-'));
   engines.sqlite = await openStore({ databasePath: path.join(dir, 'shop.db'), databaseUrl: '' });
   engines.postgres = await openStore({ databasePath: '', databaseUrl: await freshDatabase() });
+  // A test database may come seeded already; one that does not gets the shop's and the wall's seed.
   for (const store of Object.values(engines)) {
     await store.transaction(async (trx) => {
+      const seeded = await trx.selectFrom('seed_runs').select('name').where('name', 'in', ['030_wallpapers', '040_products']).execute();
+      if (seeded.length === 2) return;
       await seedWallpapers(trx, store);
       await seedProducts(trx, store);
     });
