@@ -41,12 +41,12 @@ describe('generated pictures', () => {
     const a = (await app.inject('/media/banner/1.svg')).body;
     const b = (await app.inject('/media/banner/2.svg')).body;
     expect(a).not.toBe(b);
-    const caption = app.db.prepare('SELECT caption FROM banners WHERE id = 1').pluck().get() as string;
+    const { caption } = await app.store.writer().selectFrom('banners').select('caption').where('id', '=', 1).executeTakeFirstOrThrow();
     expect(a).toContain(caption);
   });
 
   it('escapes captions as XML text', async () => {
-    const id = Number(app.db.prepare("INSERT INTO banners (position, caption) VALUES (99, '<b>&\"爱\"</b>')").run().lastInsertRowid);
+    const { id } = await app.store.writer().insertInto('banners').values({ position: 99, caption: '<b>&"爱"</b>' }).returning('id').executeTakeFirstOrThrow();
     const body = (await app.inject(`/media/banner/${id}.svg`)).body;
     expect(body).not.toContain('<b>');
     expect(body).toContain('&#60;b&#62;&#38;&#34;爱&#34;&#60;/b&#62;');

@@ -19,6 +19,9 @@ async function importFile(file: string): Promise<{ status: number; out: string }
   return { status: run.result, out: run.all };
 }
 
+const productCount = async () =>
+  (await app.store.writer().selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+
 const search = async (q: string) =>
   (await app.inject(appUrl('/api/taobaokelistpai', { q, page: 1, sort: '' }))).json().data.list as Record<string, unknown>[];
 
@@ -52,13 +55,13 @@ describe('products import', () => {
     ['a file that is not JSON', '{ not json', 'cannot read'],
     ['JSON that is not an array', '{"url":"https://x.example"}', 'is not a JSON array'],
   ])('stops on %s and changes nothing', async (_name, body, message) => {
-    const before = app.db.prepare('SELECT count(*) FROM products').pluck().get();
+    const before = await productCount();
     const file = path.join(dir, 'bad.json');
     writeFileSync(file, body);
     const result = await importFile(file);
     expect(result.status).toBe(1);
     expect(result.out).toContain(message);
-    expect(app.db.prepare('SELECT count(*) FROM products').pluck().get()).toBe(before);
+    expect(await productCount()).toBe(before);
   });
 
   it('prints its usage for wrong arguments', async () => {

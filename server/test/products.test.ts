@@ -147,14 +147,12 @@ describe('product web page and picture', () => {
   });
 
   it('escapes a title holding markup on the product page', async () => {
-    const id = Number(
-      app.db
-        .prepare(
-          `INSERT INTO products (title, zk_final_price, zk_final_price_is_number, reserve_price, reserve_price_is_number, price_value, tk_total_sales, type, discount, words)
-           VALUES ('<img src=x onerror=alert(1)>', '1', 1, '2', 1, 1, 0, '淘宝', 0, '测试')`,
-        )
-        .run().lastInsertRowid,
-    );
+    const { id } = await app.store
+      .writer()
+      .insertInto('products')
+      .values({ title: '<img src=x onerror=alert(1)>', zk_final_price: '1', zk_final_price_is_number: 1, reserve_price: '2', reserve_price_is_number: 1, price_value: 1, tk_total_sales: 0, type: '淘宝', discount: 0, words: '测试' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const res = await app.inject(`/item/${id}`);
     expect(res.body).not.toContain('<img src=x');
     expect(res.body).toContain('&#60;img src=x');

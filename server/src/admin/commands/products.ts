@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Database } from 'better-sqlite3';
-import { sqliteOf, type Store } from '../../db/store.js';
+import type { Store } from '../../db/store.js';
 import { UsageError } from '../command.js';
 import { createProductsRepository, type ProductInput } from '../../plugins/app/products-repository.js';
 
@@ -79,30 +78,32 @@ export interface ImportReport {
 }
 
 /** Loads every valid row in one transaction; a product whose url is known is updated. */
-export function importProducts(db: Database, rows: unknown[]): ImportReport {
-  const products = createProductsRepository(db);
-  const report: ImportReport = { added: 0, updated: 0, refused: [] };
-  const seen = new Map<string, number>();
-  db.transaction(() => {
-    rows.forEach((raw, i) => {
+export async function importProducts(store: Store, rows: unknown[]): Promise<ImportReport> {
+  const products = createProductsRepository(store);
+  return store.transaction(async (trx) => {
+    await products.lockCatalogue(trx);
+    const report: ImportReport = { added: 0, updated: 0, refused: [] };
+    const seen = new Map<string, number>();
+    for (const [i, raw] of rows.entries()) {
       const row = i + 1;
+      let product: ProductInput;
       try {
-        const product = productFromFeed(raw);
+        product = productFromFeed(raw);
         const earlier = seen.get(product.url!);
         if (earlier !== undefined) throw new Refusal(`url 与第 ${earlier} 行重复`);
-        seen.set(product.url!, row);
-        report[products.save(product)] += 1;
       } catch (err) {
         if (!(err instanceof Refusal)) throw err;
         report.refused.push({ row, reason: err.message });
+        continue;
       }
-    });
-  })();
-  return report;
+      seen.set(product.url!, row);
+      report[await products.save(trx, product)] += 1;
+    }
+    return report;
+  });
 }
 
 export async function run(store: Store, args: string[]): Promise<number> {
-  const db = sqliteOf(store);
   const [action, file, ...rest] = args;
   if (action !== 'import' || !file || rest.length > 0) throw new UsageError();
   let feed: unknown;
@@ -116,7 +117,7 @@ export async function run(store: Store, args: string[]): Promise<number> {
     console.error(`${file} is not a JSON array of products`);
     return 1;
   }
-  const report = importProducts(db, feed);
+  const report = await importProducts(store, feed);
   console.log(`added ${report.added}, updated ${report.updated}, refused ${report.refused.length}`);
   for (const r of report.refused) console.log(`  row ${r.row}: ${r.reason}`);
   // The valid rows are in; a refusal still tells a script that the feed needs a look.

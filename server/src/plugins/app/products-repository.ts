@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
-import type { Database, Statement } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db, Store } from '../../db/store.js';
+import { reusedQuery } from '../../lib/reused-query.js';
 import { indexTerms, queryTerms } from '../../lib/shop-words.js';
 
 export interface ProductRow {
@@ -42,103 +44,151 @@ export type ProductSort = (typeof productSorts)[number];
 
 export const PRODUCTS_PER_PAGE = 50;
 
-const COLUMNS = `p.id, p.url, p.image, p.title, p.zk_final_price, p.zk_final_price_is_number, p.reserve_price,
-  p.reserve_price_is_number, p.tk_total_sales, p.type, p.coupon_amount, p.coupon_amount_is_number, p.discount, p.hue`;
+/**
+ * Any fixed number of ours: writers of the catalogue (imports, the seed) take turns on PostgreSQL,
+ * as they do on SQLite's write lock, so two imports of one feed never both add the same link.
+ */
+const CATALOGUE_LOCK = 7_305_150_040;
+
+/** Rows per multi-row insert: well under both engines' limits on bound values. */
+const CHUNK = 400;
+
+const COLUMNS = [
+  'p.id',
+  'p.url',
+  'p.image',
+  'p.title',
+  'p.zk_final_price',
+  'p.zk_final_price_is_number',
+  'p.reserve_price',
+  'p.reserve_price_is_number',
+  'p.tk_total_sales',
+  'p.type',
+  'p.coupon_amount',
+  'p.coupon_amount_is_number',
+  'p.discount',
+  'p.hue',
+] as const;
 
 // Every order ends on the id, so pages never overlap or skip a product whatever the ties.
-const orderBy: Record<ProductSort, string> = {
-  '': 'p.id',
-  price_des: 'p.price_value DESC, p.id',
-  total_sales_des: 'p.tk_total_sales DESC, p.id',
-};
+const sortKey = { price_des: 'p.price_value', total_sales_des: 'p.tk_total_sales' } as const;
 
-export function createProductsRepository(db: Database) {
-  const everything = Object.fromEntries(
-    productSorts.map((sort) => [
-      sort,
-      db.prepare<[number, number], ProductRow>(`SELECT ${COLUMNS} FROM products p ORDER BY ${orderBy[sort]} LIMIT ? OFFSET ?`),
-    ]),
-  ) as Record<ProductSort, Statement<[number, number], ProductRow>>;
-
-  // One statement per sort and number of terms; the terms are always bound, never spliced in.
-  const matching = new Map<string, Statement<unknown[], ProductRow>>();
-  const matchStatement = (sort: ProductSort, terms: number) => {
-    const key = `${sort}/${terms}`;
-    let stmt = matching.get(key);
-    if (!stmt) {
-      const marks = Array.from({ length: terms }, () => '?').join(', ');
-      // Relevance: products holding more of the asked terms come first.
-      const order = sort === '' ? 'm.score DESC, p.id' : orderBy[sort];
-      stmt = db.prepare<unknown[], ProductRow>(
-        `SELECT ${COLUMNS} FROM (SELECT product_id, count(*) AS score FROM product_terms WHERE term IN (${marks}) GROUP BY product_id) m
-         JOIN products p ON p.id = m.product_id ORDER BY ${order} LIMIT ? OFFSET ?`,
-      );
-      matching.set(key, stmt);
-    }
-    return stmt;
-  };
-
-  const one = db.prepare<[number], ProductRow>(`SELECT ${COLUMNS} FROM products p WHERE p.id = ?`);
-  const byUrl = db.prepare<[string], { id: number }>('SELECT id FROM products WHERE url = ?');
-  const insert = db.prepare(
-    `INSERT INTO products (url, image, title, zk_final_price, zk_final_price_is_number, reserve_price, reserve_price_is_number,
-       price_value, tk_total_sales, type, coupon_amount, coupon_amount_is_number, discount, words, hue)
-     VALUES (@url, @image, @title, @zk_final_price, @zkn, @reserve_price, @rpn, @price_value, @tk_total_sales, @type,
-       @coupon_amount, @can, @discount, @words, @hue)`,
-  );
-  const update = db.prepare(
-    `UPDATE products SET image = @image, title = @title, zk_final_price = @zk_final_price, zk_final_price_is_number = @zkn,
-       reserve_price = @reserve_price, reserve_price_is_number = @rpn, price_value = @price_value, tk_total_sales = @tk_total_sales,
-       type = @type, coupon_amount = @coupon_amount, coupon_amount_is_number = @can, discount = @discount, words = @words
-     WHERE id = @id`,
-  );
-  const dropTerms = db.prepare<[number]>('DELETE FROM product_terms WHERE product_id = ?');
-  const addTerm = db.prepare<[string, number]>('INSERT OR IGNORE INTO product_terms (term, product_id) VALUES (?, ?)');
-
-  const params = (p: ProductInput) => ({
+/** The stored columns of a product, without its id. */
+function columnsOf(p: ProductInput) {
+  return {
     url: p.url,
     image: p.image,
     title: p.title,
     zk_final_price: p.zk_final_price,
-    zkn: p.zkFinalPriceIsNumber ? 1 : 0,
+    zk_final_price_is_number: p.zkFinalPriceIsNumber ? 1 : 0,
     reserve_price: p.reserve_price,
-    rpn: p.reservePriceIsNumber ? 1 : 0,
+    reserve_price_is_number: p.reservePriceIsNumber ? 1 : 0,
     price_value: Number(p.zk_final_price),
     tk_total_sales: p.tk_total_sales,
     type: p.type,
     coupon_amount: p.coupon_amount,
-    can: p.couponAmountIsNumber ? 1 : 0,
+    coupon_amount_is_number: p.couponAmountIsNumber ? 1 : 0,
     discount: p.discount ? 1 : 0,
     words: p.words.join('\n'),
     hue: p.hue,
-  });
-  const index = (id: number, p: ProductInput) => {
-    dropTerms.run(id);
-    for (const term of indexTerms(p.title, p.words)) addTerm.run(term, id);
   };
+}
+
+function chunks<T>(items: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
+  return out;
+}
+
+/** Writes the search terms of the given products (whose old terms are gone), a few hundred rows a statement. */
+async function addTerms(db: Db, products: { id: number; product: ProductInput }[]): Promise<void> {
+  const rows = products.flatMap(({ id, product }) => indexTerms(product.title, product.words).map((term) => ({ term, product_id: id })));
+  for (const part of chunks(rows)) {
+    await db.insertInto('product_terms').values(part).onConflict((oc) => oc.doNothing()).execute();
+  }
+}
+
+export function createProductsRepository(store: Store) {
+  const db = store.reader();
+  const base = db.selectFrom('products as p').select(COLUMNS);
+  // Built once: the list in every order, and the search for each order and number of terms when first asked.
+  const everything = {
+    '': reusedQuery(base.orderBy('p.id').limit(0).offset(0), 2),
+    price_des: reusedQuery(base.orderBy(sortKey.price_des, 'desc').orderBy('p.id').limit(0).offset(0), 2),
+    total_sales_des: reusedQuery(base.orderBy(sortKey.total_sales_des, 'desc').orderBy('p.id').limit(0).offset(0), 2),
+  };
+  const matching = new Map<string, ReturnType<typeof reusedQuery<ProductRow>>>();
+  const matchQuery = (sort: ProductSort, terms: number) => {
+    const key = `${sort}/${terms}`;
+    let query = matching.get(key);
+    if (!query) {
+      // The terms are always bound, never spliced in. Relevance: products holding more of the
+      // asked terms come first.
+      const matched = db
+        .selectFrom('product_terms')
+        .select((eb) => ['product_id', eb.fn.countAll<number>().as('score')])
+        .where('term', 'in', Array.from({ length: terms }, () => ''))
+        .groupBy('product_id');
+      let found = db.selectFrom(matched.as('m')).innerJoin('products as p', 'p.id', 'm.product_id').select(COLUMNS);
+      found = sort === '' ? found.orderBy('m.score', 'desc') : found.orderBy(sortKey[sort], 'desc');
+      query = reusedQuery(found.orderBy('p.id').limit(0).offset(0), terms + 2);
+      matching.set(key, query);
+    }
+    return query;
+  };
+  const one = reusedQuery(base.where('p.id', '=', 0), 1);
 
   return {
+    /** Waits, inside `trx`, until no other transaction writes the catalogue; held until `trx` ends. */
+    async lockCatalogue(trx: Db): Promise<void> {
+      if (store.kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(${CATALOGUE_LOCK})`.execute(trx);
+    },
+
     /** One page of the products found for `q`; a word with no terms (empty, spaces) lists all. */
-    page(q: string, sort: ProductSort, page: number): ProductRow[] {
+    async page(q: string, sort: ProductSort, page: number): Promise<ProductRow[]> {
       const offset = (page - 1) * PRODUCTS_PER_PAGE;
       const terms = queryTerms(q);
-      if (terms.length === 0) return everything[sort].all(PRODUCTS_PER_PAGE, offset);
-      return matchStatement(sort, terms.length).all(...terms, PRODUCTS_PER_PAGE, offset);
+      if (terms.length === 0) return everything[sort](store.reader(), PRODUCTS_PER_PAGE, offset);
+      return matchQuery(sort, terms.length)(store.reader(), ...terms, PRODUCTS_PER_PAGE, offset);
     },
-    get(id: number): ProductRow | undefined {
-      return one.get(id);
+
+    async get(id: number): Promise<ProductRow | undefined> {
+      return (await one(store.reader(), id))[0];
     },
-    /** Adds a product, or updates the one with the same shop link; the caller holds the transaction. */
-    save(p: ProductInput): 'added' | 'updated' {
-      const known = p.url === null ? undefined : byUrl.get(p.url);
+
+    /** Adds a product, or updates the one with the same shop link, through `trx` (the caller's transaction). */
+    async save(trx: Db, p: ProductInput): Promise<'added' | 'updated'> {
+      const known = p.url === null ? undefined : await trx.selectFrom('products').select('id').where('url', '=', p.url).executeTakeFirst();
+      const columns = columnsOf(p);
       if (known) {
-        update.run({ ...params(p), id: known.id });
-        index(known.id, p);
+        // The hue stays: a product keeps its picture's colour when the feed changes its text.
+        const { url: _url, hue: _hue, ...changed } = columns;
+        await trx.updateTable('products').set(changed).where('id', '=', known.id).execute();
+        await trx.deleteFrom('product_terms').where('product_id', '=', known.id).execute();
+        await addTerms(trx, [{ id: known.id, product: p }]);
         return 'updated';
       }
-      const id = Number(insert.run(params(p)).lastInsertRowid);
-      index(id, p);
+      const { id } = await trx.insertInto('products').values(columns).returning('id').executeTakeFirstOrThrow();
+      await addTerms(trx, [{ id, product: p }]);
       return 'added';
+    },
+
+    /**
+     * Adds new products in a few statements, ids following the highest one in the table (the
+     * caller's transaction holds the write lock, so no other writer takes them meanwhile).
+     */
+    async addAll(trx: Db, products: ProductInput[]): Promise<void> {
+      if (products.length === 0) return;
+      await this.lockCatalogue(trx);
+      const top = await trx.selectFrom('products').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
+      const first = Number(top?.top ?? 0) + 1;
+      const numbered = products.map((product, i) => ({ id: first + i, product }));
+      for (const part of chunks(numbered)) {
+        await trx.insertInto('products').values(part.map(({ id, product }) => ({ id, ...columnsOf(product) }))).execute();
+      }
+      // PostgreSQL's id sequence knows nothing of ids given explicitly: move it past them.
+      if (store.kind === 'postgres') await sql`SELECT setval(pg_get_serial_sequence('products', 'id'), (SELECT max(id) FROM products))`.execute(trx);
+      await addTerms(trx, numbered);
     },
   };
 }
@@ -153,7 +203,7 @@ declare module 'fastify' {
 
 export default fp(
   async (fastify) => {
-    fastify.decorate('productsRepository', createProductsRepository(fastify.db));
+    fastify.decorate('productsRepository', createProductsRepository(fastify.store));
   },
   { name: 'products-repository', dependencies: ['db'] },
 );

@@ -41,7 +41,7 @@ function productPage(p: ProductRow): string {
 // The web page a product link opens where the shopping app is not at hand: plain HTML, no script.
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get('/:id', { schema: { params: Type.Object({ id: Type.String({ pattern: '^\\d{1,9}$' }) }) } }, async (request, reply) => {
-    const product = fastify.productsRepository.get(Number(request.params.id));
+    const product = await fastify.productsRepository.get(Number(request.params.id));
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'public, max-age=300');
     if (!product) return reply.code(404).send(page('商品不存在', '<p class="missing">这个商品已下架或不存在。</p>'));
     return productPage(product);

@@ -1,5 +1,4 @@
 import type { Db, Store } from '../../db/store.js';
-import { sqliteOf } from '../../db/store.js';
 import { createProductsRepository, type ProductInput } from '../../plugins/app/products-repository.js';
 import { catalogue } from '../data/products.js';
 
@@ -27,9 +26,8 @@ function price(random: () => number, [low, high]: [number, number]): number {
 // Feeds send a price either as a JSON number or as text with two decimals; we keep both shapes.
 const asText = (n: number) => n.toFixed(2);
 
-export async function seed(_trx: Db, store: Store): Promise<void> {
-  const db = sqliteOf(store);
-  const products = createProductsRepository(db);
+export async function seed(trx: Db, store: Store): Promise<void> {
+  const products: ProductInput[] = [];
   const random = rng(20240214);
   let n = 0;
   catalogue.forEach((tab) => {
@@ -69,8 +67,9 @@ export async function seed(_trx: Db, store: Store): Promise<void> {
           words: tile.words,
           hue: Math.floor(random() * 360),
         };
-        products.save(product);
+        products.push(product);
       }
     }
   });
+  await createProductsRepository(store).addAll(trx, products);
 }

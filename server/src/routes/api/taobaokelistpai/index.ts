@@ -30,7 +30,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       if (!isSort(sort)) {
         return reply.code(400).send(fail(Codes.badRequest, `不支持的排序方式：${sort}（可用：空、price_des、total_sales_des）`));
       }
-      return ok({ list: productRecords(request, fastify.productsRepository.page(searchedWords(q), sort, page)) });
+      return ok({ list: productRecords(request, await fastify.productsRepository.page(searchedWords(q), sort, page)) });
     },
   );
 };

@@ -9,7 +9,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     '/:file',
     { schema: { params: Type.Object({ file: Type.String({ pattern: '^\\d{1,9}\\.svg$' }) }) } },
     async (request, reply) => {
-      const pic = fastify.pictures.product(Number.parseInt(request.params.file, 10));
+      const pic = await fastify.pictures.product(Number.parseInt(request.params.file, 10));
       if (!pic) return reply.code(404).send(fail(Codes.notFound, '图片不存在'));
       return sendPicture(request, reply, pic);
     },
