@@ -40,17 +40,30 @@ export const pgTypes = {
 export interface EngineOptions {
   /** Connections per instance on PostgreSQL. */
   poolSize?: number;
+  /** Told of an idle PostgreSQL connection that the server ended (the pool replaces it). */
+  onIdleError?: (err: Error) => void;
 }
 
 /** A pool on a PostgreSQL URL, with our type parsers. */
 export function createPgPool(url: string, options: EngineOptions = {}): pg.Pool {
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
     types: pgTypes,
     connectionTimeoutMillis: 10_000,
     idleTimeoutMillis: 30_000,
   });
+  // An idle connection the server ends (a restart, a failover, an operator) is an error event of the
+  // pool; unheard, it would end the process. The pool drops that connection and opens a new one
+  // for the next query; the query that needed one in the meantime fails on its own.
+  pool.on('error', (err) => {
+    (options.onIdleError ?? defaultIdleError)(err);
+  });
+  return pool;
+}
+
+function defaultIdleError(err: Error): void {
+  console.error(`PostgreSQL connection lost while idle: ${err.message}`);
 }
 
 /** An SQLite file with the service's pragmas: WAL, and commits that survive a power loss. */
