@@ -24,7 +24,10 @@ export function openDatabase(file: string): Database.Database {
 export default fp(
   async (fastify) => {
     const { databaseUrl, databasePath, databaseReplicaUrls } = fastify.settings;
-    const store = await openStore({ databaseUrl, databasePath, databaseReplicaUrls });
+    const store = await openStore(
+      { databaseUrl, databasePath, databaseReplicaUrls },
+      { onIdleError: (err) => fastify.log.warn({ err: err.message }, 'PostgreSQL connection lost while idle; the pool opens a new one') },
+    );
     fastify.addHook('onClose', async () => store.destroy());
     await runPendingSeedParts(store);
     fastify.decorate('store', store);
