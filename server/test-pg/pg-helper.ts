@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
 import { afterAll, inject } from 'vitest';
 import { createPgPool } from '../src/db/engine.js';
-import { createDatabase, databaseUrl, dropDatabase, serverUrl } from './pg-server.js';
+import { createDatabase, databaseUrl, dropDatabase } from './pg-server.js';
 
 export { createDatabase, databaseUrl, dropDatabase, onServer, serverUrl } from './pg-server.js';
 
