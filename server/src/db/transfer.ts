@@ -241,6 +241,8 @@ async function insertRows(store: Store, trx: Db, table: TableName, rows: Row[]):
 export async function importDatabase(store: Store, file: string): Promise<Record<string, number>> {
   const input = createReadStream(file, { encoding: 'utf8' });
   const lines = createInterface({ input, crlfDelay: Infinity });
+  // Taken at once: lines read while the first queries run wait in the iterator instead of being lost.
+  const next = lines[Symbol.asyncIterator]();
   try {
     const counts = await store.transaction(async (trx) => {
       const columns = await columnsOf(store, trx);
@@ -261,7 +263,8 @@ export async function importDatabase(store: Store, file: string): Promise<Record
         batch = [];
       };
       let lineNo = 0;
-      for await (const line of lines) {
+      for (let step = await next.next(); !step.done; step = await next.next()) {
+        const line = step.value;
         lineNo += 1;
         if (line.trim() === '') continue;
         if (end) throw new TransferError(`the file goes on after its last record (line ${lineNo}); nothing was imported`);
