@@ -1,5 +1,5 @@
-// Runs the PostgreSQL suite (server/test-pg) against a throwaway PostgreSQL server from Debian's
-// package, then removes the server; ends with one summary line `N passed, N failed`.
+// Runs the whole service suite (server/test and server/test-pg) against a throwaway PostgreSQL server
+// from Debian's package, then removes the server; ends with one summary line `N passed, N failed`.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
