@@ -54,6 +54,8 @@ child.on('exit', (status) => {
     const json = JSON.parse(readFileSync(report, 'utf8'));
     passed += json.numPassedTests;
     failed += json.numFailedTests;
+    // A file whose setup failed has its tests skipped, none failed: the file counts as one failure.
+    failed += (json.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')).length;
     // A suite that fails to load still exits non-zero with no failed test counted.
     if (status !== 0 && json.numFailedTests === 0) failed += 1;
   } else {
