@@ -56,8 +56,8 @@ child.on('exit', (status) => {
     failed += json.numFailedTests;
     // A file whose setup failed has its tests skipped, none failed: the file counts as one failure.
     failed += (json.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')).length;
-    // A suite that fails to load still exits non-zero with no failed test counted.
-    if (status !== 0 && json.numFailedTests === 0) failed += 1;
+    // A run that fails with nothing above counted (a global setup that failed) still fails.
+    if (status !== 0 && failed === 0) failed += 1;
   } else {
     failed += 1;
   }
