@@ -38,9 +38,14 @@ beforeAll(async () => {
   onPg = createPgChatLineSearch(db);
 });
 
-/** A table's rows less PostgreSQL's search columns. */
-function withoutChars(rows: Record<string, unknown>[]) {
-  return rows.map(({ chars: _a, chars_title: _b, chars_description: _c, chars_content: _d, ...rest }) => rest);
+/**
+ * A table's rows less PostgreSQL's search columns, in an order of their own: the engines may order
+ * text keys by different collations.
+ */
+function comparable(rows: unknown[]): string[] {
+  return (rows as Record<string, unknown>[])
+    .map(({ chars: _a, chars_title: _b, chars_description: _c, chars_content: _d, ...rest }) => JSON.stringify(rest))
+    .sort();
 }
 
 describe('an SQLite database imported into PostgreSQL', () => {
@@ -49,7 +54,7 @@ describe('an SQLite database imported into PostgreSQL', () => {
     const to = await dump(target.writer());
     expect(Object.keys(to)).toEqual(Object.keys(from));
     for (const table of Object.keys(from)) {
-      expect(withoutChars(to[table] as Record<string, unknown>[]), table).toEqual(from[table]);
+      expect(comparable(to[table]!), table).toEqual(comparable(from[table]!));
     }
     expect(from.chat_lines!.length).toBeGreaterThan(100);
     expect(from.seed_runs!.length).toBeGreaterThan(0);
