@@ -23,12 +23,9 @@ buildIfChanged('app');
 buildIfChanged('server');
 
 const dist = (p) => pathToFileURL(path.join(root, 'server', 'dist', p)).href;
-const { openDatabase } = await import(dist('plugins/external/db.js'));
 const { openStore } = await import(dist('db/store.js'));
 const { runPendingSeedParts } = await import(dist('seed/index.js'));
-const { growTo } = await import(dist('bench/generate.js'));
-const { createUsersRepository } = await import(dist('plugins/app/users-repository.js'));
-const { createSessionsRepository } = await import(dist('plugins/app/sessions-repository.js'));
+const { benchMember, growTo } = await import(dist('bench/generate.js'));
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -48,14 +45,11 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-bench-app-'));
 const databasePath = path.join(dir, 'bench.db');
 const store = await openStore({ databasePath, databaseUrl: '' });
 await runPendingSeedParts(store);
-await store.destroy();
-const db = openDatabase(databasePath);
 const t0 = performance.now();
-growTo(db, LINES);
+await growTo(store, LINES);
 // The long list is read signed in, as the search asks for it: a session stored as after a sign-in.
-const member = { phone: '13900008888' };
-member.token = createSessionsRepository(db).open(createUsersRepository(db, '').findOrCreate(member.phone, '', Date.now()).id, Date.now());
-db.close();
+const member = await benchMember(store, '13900008888');
+await store.destroy();
 console.log(`${LINES.toLocaleString('en')} chat lines generated in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
 const port = await freePort();

@@ -1,5 +1,8 @@
 // Several service instances behind a real load balancer: three processes of the built service on
-// one shared database and one Redis, nginx in front, everything on 127.0.0.1 in a temporary folder.
+// one PostgreSQL server (a throwaway cluster from scripts/pg-cluster.mjs) and one Redis, nginx in
+// front, everything on 127.0.0.1 in temporary folders; the instances read from a streaming replica
+// of the primary where a request has not written. `--sqlite` (or MULTI_STORAGE=sqlite) puts
+// the instances on one shared SQLite file instead, as before PostgreSQL.
 // Checks that a session opened on one instance works on the others, that the sending limits and the
 // API rate limit are counted across instances, and that killing an instance in the middle of a run
 // of writes loses no acknowledged write while nginx keeps answering. Ends with `N passed, N failed`.
@@ -12,13 +15,15 @@ import path from 'node:path';
 import { clearTimeout, setTimeout } from 'node:timers';
 import { URLSearchParams } from 'node:url';
 import { root, run } from './ensure-installed.mjs';
-import { freePort } from './pg-cluster.mjs';
+import pg from 'pg';
+import { freePort, startPgCluster } from './pg-cluster.mjs';
 
 const INSTANCES = 3;
 const SMS_PER_IP_PER_HOUR = 30;
 const BURST = 18;
 const WHOLE_RUN_MS = 5 * 60_000;
 const REQUEST_TIMEOUT_MS = 10_000;
+const ON_SQLITE = process.argv.includes('--sqlite') || process.env.MULTI_STORAGE === 'sqlite';
 
 let passed = 0;
 let failed = 0;
@@ -85,6 +90,7 @@ function waitExit(proc, timeoutMs) {
 }
 
 let tmp = null;
+let cluster = null;
 let cleaned = false;
 async function cleanUp() {
   if (cleaned) return;
@@ -96,7 +102,19 @@ async function cleanUp() {
       await waitExit(proc, 5000);
     }
   }
+  if (cluster) await cluster.stop().catch((err) => console.error(`could not remove the PostgreSQL server: ${err.message}`));
   if (tmp) rmSync(tmp, { recursive: true, force: true });
+}
+
+/** One query on the shared PostgreSQL database (or its replica), from a connection of its own. */
+async function pgQuery(text, values, url = cluster.url) {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 10_000 });
+  await client.connect();
+  try {
+    return (await client.query(text, values)).rows;
+  } finally {
+    await client.end();
+  }
 }
 
 /** Polls `probe` until it returns a truthy value, at most `tries` times and `ms` milliseconds. */
@@ -148,9 +166,16 @@ async function main() {
   const redis = start('redis', tools.redis, ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', tmp]);
   await until('redis-server', async () => redis.output.includes('Ready to accept connections'));
 
-  // The storage every instance shares. With the PostgreSQL storage this line becomes
-  // { DATABASE_URL: cluster.url } with the cluster from scripts/pg-cluster.mjs.
-  const storage = { DATABASE_PATH: path.join(tmp, 'shared.db') };
+  // The storage every instance shares: one PostgreSQL database, or one SQLite file.
+  let storage;
+  if (ON_SQLITE) storage = { DATABASE_PATH: path.join(tmp, 'shared.db') };
+  else {
+    cluster = await startPgCluster({ replicas: 1 });
+    storage = { DATABASE_URL: cluster.url, DATABASE_REPLICA_URLS: cluster.replicaUrls.join(',') };
+  }
+  console.log(
+    `storage: ${ON_SQLITE ? `one SQLite file, ${storage.DATABASE_PATH}` : `PostgreSQL, primary ${cluster.url}, replica ${cluster.replicaUrls.join(', ')}`}`,
+  );
   const shared = {
     ...storage,
     REDIS_URL: `redis://127.0.0.1:${redisPort}`,
@@ -166,7 +191,10 @@ async function main() {
     const port = await freePort();
     const env = { ...process.env, ...shared, PORT: String(port) };
     delete env.STATIC_DIR;
-    delete env.DATABASE_URL;
+    if (ON_SQLITE) {
+      delete env.DATABASE_URL;
+      delete env.DATABASE_REPLICA_URLS;
+    } else delete env.DATABASE_PATH;
     const proc = start(`instance ${i + 1}`, process.execPath, [path.join(root, 'server', 'dist', 'server.js')], { env });
     const base = `http://127.0.0.1:${port}`;
     instances.push({ ...proc, proc, port, base });
@@ -349,6 +377,30 @@ ${instances.map((s) => `    server 127.0.0.1:${s.port} max_fails=1 fail_timeout=
     acked.length > 0 && lost.length === 0,
     `${items.length} writes, ${acked.length} acknowledged, ${unanswered} not, ${stored.size} in the user's collections, ${lost.length} lost`,
   );
+  if (!ON_SQLITE) {
+    // Straight from the database, past every instance: each acknowledged write is a stored row.
+    const rows = await pgQuery(
+      'SELECT f.kind, f.item_id FROM favourites f JOIN users u ON u.id = f.user_id WHERE u.phone = $1',
+      [phone],
+    );
+    const inDb = new Set(rows.map((r) => `${r.kind}:${r.item_id}`));
+    const missing = acked.filter((item) => !inDb.has(`${item.type}:${item.id}`));
+    check(
+      'every acknowledged write is a row in PostgreSQL',
+      acked.length > 0 && missing.length === 0,
+      `${inDb.size} rows for the user, ${acked.length} acknowledged, ${missing.length} missing`,
+    );
+    const sessions = await pgQuery('SELECT count(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = $1', [phone]);
+    check('the one sign-in is one session row, whichever instance served it', sessions[0]?.n === '1', `${sessions[0]?.n} session rows`);
+    // The lists read above went to the replica: its own statistics count them (flushed within a second or so).
+    const replicaReads = async () =>
+      Number((await pgQuery('SELECT xact_commit AS n FROM pg_stat_database WHERE datname = current_database()', [], cluster.replicaUrls[0]))[0]?.n ?? 0);
+    const reads = await until('reads on the replica', async () => {
+      const n = await replicaReads();
+      return n >= 20 ? n : null;
+    }, { tries: 150, ms: 15_000 }).catch(() => replicaReads());
+    check('the read-only requests were answered by the replica', reads >= 20, `${reads} transactions on the replica`);
+  }
   const health = await get(lb, '/api/health');
   const direct = await get(victim.base, '/api/health');
   check('after the kill nginx is healthy and the dead instance is gone', health.status === 200 && direct.status === 'refused');

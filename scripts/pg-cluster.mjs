@@ -4,9 +4,11 @@
 //   import { startPgCluster } from './pg-cluster.mjs';
 //   const pg = await startPgCluster();   // pg.url is postgres://miyu@127.0.0.1:<port>/miyu
 //   await pg.stop();
+//   const pg = await startPgCluster({ replicas: 1 });   // and pg.replicaUrls: streaming replicas of it
 //
 // From a shell:
 //   node scripts/pg-cluster.mjs                  prints the URL, serves until Ctrl-C, then removes it
+//   PG_REPLICAS=1 node scripts/pg-cluster.mjs    the same with a streaming replica (DATABASE_REPLICA_URLS)
 //   node scripts/pg-cluster.mjs run <command…>   runs the command with DATABASE_URL set, then removes it
 //
 // PostgreSQL refuses to run as root: as root the server runs as the package's `postgres` user
@@ -90,10 +92,12 @@ function pgRun(bin, user, program, args) {
 }
 
 /**
- * Makes and starts a cluster; resolves to `{ url, port, dir, stop }`. `stop()` shuts the server
- * down at once and removes its folder; it is safe to call twice.
+ * Makes and starts a cluster; resolves to `{ url, port, dir, replicaUrls, stop }`. With `replicas`,
+ * that many read-only standbys follow the primary by streaming replication (pg_basebackup -R), each
+ * on a port of its own. `stop()` shuts every server down at once and removes the folder; it is
+ * safe to call twice.
  */
-export async function startPgCluster({ database = 'miyu', role = 'miyu' } = {}) {
+export async function startPgCluster({ database = 'miyu', role = 'miyu', replicas = 0 } = {}) {
   const bin = findPgBin();
   const user = serverUser();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-pg-'));
@@ -101,10 +105,18 @@ export async function startPgCluster({ database = 'miyu', role = 'miyu' } = {}) 
   const logFile = path.join(dir, 'server.log');
   let started = false;
   let stopped = false;
+  const standbys = [];
   const stop = async () => {
     if (stopped) return;
     stopped = true;
     try {
+      for (const standby of standbys) {
+        try {
+          pgRun(bin, user, 'pg_ctl', ['-D', standby, '-m', 'immediate', '-w', '-t', String(START_TIMEOUT_S), 'stop']);
+        } catch {
+          // the primary is stopped below all the same
+        }
+      }
       if (started) pgRun(bin, user, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', '-t', String(START_TIMEOUT_S), 'stop']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -122,7 +134,19 @@ export async function startPgCluster({ database = 'miyu', role = 'miyu' } = {}) 
     pgRun(bin, user, 'pg_ctl', ['-D', data, '-l', logFile, '-o', options, '-w', '-t', String(START_TIMEOUT_S), 'start']);
     started = true;
     pgRun(bin, user, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', role, database]);
-    return { url: `postgres://${role}@127.0.0.1:${port}/${database}`, port, dir, stop };
+    const replicaUrls = [];
+    for (let i = 1; i <= replicas; i += 1) {
+      // A copy of the primary that streams its changes from then on, read-only (-R writes the
+      // standby settings); the databases made later on the primary reach it too.
+      const standby = path.join(dir, `replica-${i}`);
+      pgRun(bin, user, 'pg_basebackup', ['-h', '127.0.0.1', '-p', String(port), '-U', role, '-D', standby, '-R', '-X', 'stream', '-c', 'fast']);
+      const replicaPort = await freePort();
+      const replicaOptions = `-p ${replicaPort} -c listen_addresses=127.0.0.1 -k ${dir} -c hot_standby=on`;
+      pgRun(bin, user, 'pg_ctl', ['-D', standby, '-l', path.join(dir, `replica-${i}.log`), '-o', replicaOptions, '-w', '-t', String(START_TIMEOUT_S), 'start']);
+      standbys.push(standby);
+      replicaUrls.push(`postgres://${role}@127.0.0.1:${replicaPort}/${database}`);
+    }
+    return { url: `postgres://${role}@127.0.0.1:${port}/${database}`, port, dir, replicaUrls, stop };
   } catch (err) {
     const log = existsSync(logFile) ? `\nserver log:\n${readFileSync(logFile, 'utf8')}` : '';
     await stop().catch(() => {});
@@ -132,7 +156,7 @@ export async function startPgCluster({ database = 'miyu', role = 'miyu' } = {}) 
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   const [mode, ...command] = process.argv.slice(2);
-  const pg = await startPgCluster();
+  const pg = await startPgCluster({ replicas: Number(process.env.PG_REPLICAS ?? 0) });
   let child = null;
   const finish = async (code) => {
     await pg.stop();
@@ -145,10 +169,12 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
     });
   }
   if (mode === 'run' && command.length > 0) {
-    child = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, DATABASE_URL: pg.url } });
+    const replicaEnv = pg.replicaUrls.length > 0 ? { DATABASE_REPLICA_URLS: pg.replicaUrls.join(',') } : {};
+    child = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, DATABASE_URL: pg.url, ...replicaEnv } });
     child.on('exit', (code, signal) => void finish(code ?? (signal ? 1 : 0)));
   } else {
     console.log(`PostgreSQL is running: DATABASE_URL=${pg.url}`);
+    if (pg.replicaUrls.length > 0) console.log(`Its streaming replicas: DATABASE_REPLICA_URLS=${pg.replicaUrls.join(',')}`);
     console.log('Press Ctrl-C to stop it and remove its data.');
   }
 }

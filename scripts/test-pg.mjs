@@ -1,5 +1,5 @@
-// Runs the PostgreSQL suite (server/test-pg) against a throwaway PostgreSQL server from Debian's
-// package, then removes the server; ends with one summary line `N passed, N failed`.
+// Runs the whole service suite (server/test and server/test-pg) against a throwaway PostgreSQL server
+// from Debian's package, then removes the server; ends with one summary line `N passed, N failed`.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -54,8 +54,10 @@ child.on('exit', (status) => {
     const json = JSON.parse(readFileSync(report, 'utf8'));
     passed += json.numPassedTests;
     failed += json.numFailedTests;
-    // A suite that fails to load still exits non-zero with no failed test counted.
-    if (status !== 0 && json.numFailedTests === 0) failed += 1;
+    // A file whose setup failed has its tests skipped, none failed: the file counts as one failure.
+    failed += (json.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')).length;
+    // A run that fails with nothing above counted (a global setup that failed) still fails.
+    if (status !== 0 && failed === 0) failed += 1;
   } else {
     failed += 1;
   }

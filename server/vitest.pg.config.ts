@@ -1,11 +1,16 @@
 import { defineConfig } from 'vitest/config';
 
-// The PostgreSQL suite: run by `npm run test:pg`, which starts a throwaway server and sets DATABASE_URL.
+// The whole service suite on PostgreSQL, with the tests only PostgreSQL has: run by `npm run test:pg`,
+// which starts a throwaway server and sets TEST_DATABASE_URL. Test databases copy one template
+// made once by the global setup.
 export default defineConfig({
   test: {
-    include: ['test-pg/**/*.test.ts'],
+    include: ['test/**/*.test.ts', 'test-pg/**/*.test.ts'],
     pool: 'forks',
+    globalSetup: ['test-pg/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
+    // Inlined so that its import() of our .ts plugins and routes goes through Vitest's transform.
+    server: { deps: { inline: ['@fastify/autoload'] } },
   },
 });

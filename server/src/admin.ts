@@ -8,6 +8,9 @@ import { UsageError, type AdminCommand } from './admin/command.js';
 
 const commandsDir = path.join(import.meta.dirname, 'admin', 'commands');
 
+/** Commands that run on the database as migrated, before any seed. */
+const UNSEEDED = new Set(['import']);
+
 export async function loadCommands(): Promise<Map<string, AdminCommand>> {
   const files = readdirSync(commandsDir)
     .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
@@ -44,12 +47,14 @@ export async function runAdmin(store: Store, argv: string[]): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  // The same database the service opens, brought to the same schema and seed first.
+  // The same database the service opens, brought to the same schema and seed first; except for an
+  // import, whose target must stay empty (the export brings the seeded rows and the seed's record).
   const settings = loadSettings();
   const store = await openStore(settings);
   try {
-    await runPendingSeedParts(store);
-    process.exitCode = await runAdmin(store, process.argv.slice(2));
+    const argv = process.argv.slice(2);
+    if (!UNSEEDED.has(argv[0] ?? '')) await runPendingSeedParts(store);
+    process.exitCode = await runAdmin(store, argv);
   } finally {
     await store.destroy();
   }

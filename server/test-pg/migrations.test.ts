@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/migrate.js';
 import { createPgPool, openSqlite } from '../src/db/engine.js';
 import { migratePg, pgMigrationFiles } from '../src/db/migrate-pg.js';
-import { freshDatabase, freshPool, onCleanup } from './pg-helper.js';
+import { emptyDatabase, freshPool, onCleanup } from './pg-helper.js';
 import type pg from 'pg';
 
 /** Every table, column and index of the public schema, as one comparable text. */
@@ -87,7 +87,7 @@ describe('PostgreSQL migrations', () => {
   });
 
   it('succeed when two instances start together on a fresh database: each file runs exactly once', async () => {
-    const url = await freshDatabase();
+    const url = await emptyDatabase();
     const pools = [createPgPool(url), createPgPool(url), createPgPool(url)];
     onCleanup(() => Promise.all(pools.map((p) => p.end())));
     const files = await pgMigrationFiles();

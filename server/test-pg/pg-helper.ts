@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
-import { afterAll } from 'vitest';
+import type pg from 'pg';
+import { afterAll, inject } from 'vitest';
 import { createPgPool } from '../src/db/engine.js';
+import { createDatabase, databaseUrl, dropDatabase } from './pg-server.js';
+
+export { createDatabase, databaseUrl, dropDatabase, onServer, serverUrl } from './pg-server.js';
 
 // What a test file made, undone after its tests, newest first (a pool ends before its database goes).
 const cleanups: (() => unknown)[] = [];
@@ -9,41 +12,46 @@ afterAll(async () => {
   for (const undo of cleanups.splice(0).reverse()) await undo();
 });
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The migrated and seeded database the PostgreSQL suite copies for each test database. */
+    pgTemplate: string;
+  }
+}
+
 /** Runs `undo` after the file's tests; callable from inside a test or a hook. */
 export function onCleanup(undo: () => unknown): void {
   cleanups.push(undo);
 }
 
-/** The server `npm run test:pg` started; each test file makes its own databases on it. */
-export function serverUrl(): string {
-  const url = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || '';
-  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL is not set: run these tests with `npm run test:pg`');
-  return url;
+function newName(): string {
+  return `miyu_t_${randomBytes(6).toString('hex')}`;
 }
 
-async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: serverUrl() });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
-
-/** A fresh empty database on the test server, dropped after the file's tests; resolves to its URL. */
+/**
+ * A fresh database on the test server, dropped after the file's tests; resolves to its URL. It is
+ * a copy of the suite's template: migrated and seeded, as the service would leave a new database,
+ * so the service starting on it has nothing to do. Outside the suite's setup, an empty database.
+ */
 export async function freshDatabase(): Promise<string> {
-  const name = `miyu_t_${randomBytes(6).toString('hex')}`;
-  await admin((c) => c.query(`CREATE DATABASE ${name}`));
-  onCleanup(() => admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)));
-  const url = new URL(serverUrl());
-  url.pathname = `/${name}`;
-  return url.toString();
+  const template = process.env.TEST_DATABASE_URL ? inject('pgTemplate') : undefined;
+  const name = newName();
+  await createDatabase(name, template || undefined);
+  onCleanup(() => dropDatabase(name));
+  return databaseUrl(name);
 }
 
-/** A pool on a fresh database, ended after the file's tests. */
+/** A fresh database with nothing in it (no tables), dropped after the file's tests; resolves to its URL. */
+export async function emptyDatabase(): Promise<string> {
+  const name = newName();
+  await createDatabase(name);
+  onCleanup(() => dropDatabase(name));
+  return databaseUrl(name);
+}
+
+/** A pool on a fresh empty database, ended after the file's tests. */
 export async function freshPool(): Promise<pg.Pool> {
-  const pool = createPgPool(await freshDatabase());
+  const pool = createPgPool(await emptyDatabase());
   onCleanup(() => pool.end());
   return pool;
 }

@@ -1,24 +1,23 @@
-// Chat-line search under load against the bare ping of the same service: the service runs in a
-// process of its own on a generated database (100,000 and then 1,000,000 chat lines), the load
+// Chat-line search under load against the bare ping of the same service, on each engine side by
+// side: the service runs in a process of its own on a generated database (100,000 and then
+// 1,000,000 chat lines; on the SQLite file, and on a throwaway PostgreSQL server), the load
 // comes from another process, and the keywords follow a Zipf spread over the search bar's
 // suggestions, the class words and names, and a thousand words drawn from the lines, signed in and
 // signed out. A first pass goes once through the whole mix (most of it misses the cache of a
 // service just started); the runs compared come after it. Prints req/s and p99 for both and their
-// ratios. Not a test: `npm run bench`.
+// ratios. Not a test: `npm run bench` (BENCH_ENGINES=sqlite or =postgres runs one of them).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { Database } from 'better-sqlite3';
-import { growTo } from './generate.js';
-import { openStore } from '../db/store.js';
-import { openDatabase } from '../plugins/external/db.js';
-import { createSessionsRepository } from '../plugins/app/sessions-repository.js';
-import { createUsersRepository } from '../plugins/app/users-repository.js';
+import { pathToFileURL } from 'node:url';
+import { benchMember, growTo } from './generate.js';
+import { openStore, type Store } from '../db/store.js';
 import { runPendingSeedParts } from '../seed/index.js';
 import type { LoadJob } from './load.js';
 import { mulberry32 } from '../lib/random.js';
+import { sql } from 'kysely';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const CONNECTIONS = 50;
@@ -26,7 +25,11 @@ const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP_SECONDS = 2;
 const MIX = 20_000;
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').filter((e): e is Engine => e === 'sqlite' || e === 'postgres');
 const distDir = path.resolve(import.meta.dirname, '..');
+
+type Engine = 'sqlite' | 'postgres';
+const engineName = (e: Engine) => (e === 'sqlite' ? 'SQLite' : 'PostgreSQL');
 
 // A small fixed generator, so every run asks the same things.
 function random(seed: number): () => number {
@@ -34,12 +37,13 @@ function random(seed: number): () => number {
 }
 
 /** The keywords in the order of their popularity. */
-function vocabulary(db: Database): string[] {
-  const suggestions = db.prepare('SELECT word FROM keywords ORDER BY position').pluck().all() as string[];
-  const words = db.prepare('SELECT word FROM chat_class_words ORDER BY class_id, position').pluck().all() as string[];
-  const classes = db.prepare('SELECT fname FROM chat_classes ORDER BY position').pluck().all() as string[];
+async function vocabulary(store: Store): Promise<string[]> {
+  const db = store.reader();
+  const suggestions = (await db.selectFrom('keywords').select('word').orderBy('position').orderBy('id').execute()).map((r) => r.word);
+  const words = (await db.selectFrom('chat_class_words').select('word').orderBy('class_id').orderBy('position').execute()).map((r) => r.word);
+  const classes = (await db.selectFrom('chat_classes').select('fname').orderBy('position').orderBy('id').execute()).map((r) => r.fname);
   const rnd = random(7);
-  const lines = db.prepare('SELECT content FROM chat_lines WHERE id % 97 = 0 LIMIT 5000').pluck().all() as string[];
+  const lines = (await db.selectFrom('chat_lines').select('content').where(sql<boolean>`id % 97 = 0`).orderBy('id').limit(5000).execute()).map((r) => r.content);
   const drawn = new Set<string>();
   while (drawn.size < 1000) {
     const chars = [...lines[Math.floor(rnd() * lines.length)]!].filter((c) => /\p{L}/u.test(c));
@@ -89,11 +93,19 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startService(databasePath: string): Promise<{ child: ChildProcess; url: string }> {
+/** Where the service of one engine keeps its data, as its environment says it. */
+interface Storage {
+  engine: Engine;
+  env: Record<string, string>;
+  settings: { databasePath: string; databaseUrl: string };
+}
+
+async function startService(storage: Storage): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
   const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  const { DATABASE_URL: _url, DATABASE_PATH: _path, ...inherited } = process.env;
   const child = spawn(process.execPath, [...profile, path.join(distDir, 'server.js')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: databasePath, LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '1000000000', STATIC_DIR: '' },
+    env: { ...inherited, ...storage.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '1000000000', STATIC_DIR: '' },
     stdio: 'ignore',
   });
   const url = `http://127.0.0.1:${port}`;
@@ -160,52 +172,95 @@ async function load(dir: string, job: LoadJob, once = false): Promise<Figures> {
 const row = (name: string, m: Figures) =>
   console.log(`  ${name.padEnd(30)} ${m.rps.toFixed(0).padStart(8)} req/s   p50 ${String(m.p50).padStart(3)} ms   p99 ${String(m.p99).padStart(4)} ms   failures ${m.failures}`);
 
+interface PgCluster {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The throwaway PostgreSQL server of scripts/pg-cluster.mjs. */
+async function startPg(): Promise<PgCluster> {
+  const script = pathToFileURL(path.resolve(distDir, '..', '..', 'scripts', 'pg-cluster.mjs')).href;
+  const { startPgCluster } = (await import(script)) as { startPgCluster: () => Promise<PgCluster> };
+  return startPgCluster();
+}
+
 const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-bench-'));
-const databasePath = path.join(dir, 'bench.db');
 const summary: string[] = [];
+let cluster: PgCluster | null = null;
 try {
-  const store = await openStore({ databasePath, databaseUrl: '' });
-  await runPendingSeedParts(store);
-  const user = await createUsersRepository(store, '').findOrCreate('13900009999', '', Date.now());
-  const member = { phone: '13900009999', token: await createSessionsRepository(store).open(user.id, Date.now()) };
-  await store.destroy();
+  const storages: Storage[] = [];
+  for (const engine of ENGINES) {
+    if (engine === 'sqlite') {
+      const databasePath = path.join(dir, 'bench.db');
+      storages.push({ engine, env: { DATABASE_PATH: databasePath }, settings: { databasePath, databaseUrl: '' } });
+    } else {
+      cluster = await startPg();
+      storages.push({ engine, env: { DATABASE_URL: cluster.url, SMS_CODE_PEPPER: 'bench-pepper' }, settings: { databasePath: '', databaseUrl: cluster.url } });
+    }
+  }
+  const members = new Map<Engine, { phone: string; token: string }>();
+  for (const storage of storages) {
+    const store = await openStore(storage.settings);
+    try {
+      await runPendingSeedParts(store);
+      members.set(storage.engine, await benchMember(store, '13900009999'));
+    } finally {
+      await store.destroy();
+    }
+  }
 
   for (const size of SIZES) {
-    const db = openDatabase(databasePath);
-    const t0 = performance.now();
-    growTo(db, size);
-    const words = vocabulary(db);
-    db.close();
-    console.log(`\n${size.toLocaleString('en')} chat lines (made in ${((performance.now() - t0) / 1000).toFixed(1)} s); ${words.length} keywords, Zipf spread, half signed in`);
-
-    const service = await startService(databasePath);
-    try {
-      for (const [label, asked] of [
-        ['as the app asks (gzip, deflate, br)', asTheApp],
-        ['asking for no compression', {}],
-      ] as const) {
-        const mix = searchMix(words, member, asked);
-        const ping: LoadJob['requests'] = [{ path: '/api/ping', headers: asked }];
-        console.log(`  ${label}: ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${SECONDS} s per run …`);
-        // The first pass asks every keyword and page of the mix once: on a service just started,
-        // most of it misses the cache. Its figures are shown; the runs compared come after it.
-        const firstPass = await load(dir, { url: service.url, connections: CONNECTIONS, seconds: 0, requests: mix }, true);
-        row(`search, first pass (${MIX.toLocaleString('en')})`, firstPass);
-        await load(dir, { url: service.url, connections: CONNECTIONS, seconds: WARMUP_SECONDS, requests: mix });
-        await load(dir, { url: service.url, connections: CONNECTIONS, seconds: WARMUP_SECONDS, requests: ping });
-        const s = await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: mix });
-        const p = await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: ping });
-        row('search (keyword mix)', s);
-        row('bare /api/ping', p);
-        const line = `${size.toLocaleString('en').padStart(9)} lines, ${label}: search / bare ${(s.rps / p.rps).toFixed(2)} × req/s, ${(s.p99 / Math.max(p.p99, 1)).toFixed(2)} × p99`;
-        console.log(`  ${line}`);
-        summary.push(line);
+    const results = new Map<string, { engine: Engine; search: Figures; ping: Figures }[]>();
+    for (const storage of storages) {
+      const store = await openStore(storage.settings);
+      const t0 = performance.now();
+      let words: string[];
+      try {
+        await growTo(store, size);
+        words = await vocabulary(store);
+      } finally {
+        await store.destroy();
       }
-    } finally {
-      service.child.kill();
+      const name = engineName(storage.engine);
+      console.log(`\n${name}: ${size.toLocaleString('en')} chat lines (made in ${((performance.now() - t0) / 1000).toFixed(1)} s); ${words.length} keywords, Zipf spread, half signed in`);
+      const service = await startService(storage);
+      try {
+        for (const [label, asked] of [
+          ['as the app asks (gzip, deflate, br)', asTheApp],
+          ['asking for no compression', {}],
+        ] as const) {
+          const mix = searchMix(words, members.get(storage.engine)!, asked);
+          const ping: LoadJob['requests'] = [{ path: '/api/ping', headers: asked }];
+          console.log(`  ${label}: ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${SECONDS} s per run …`);
+          // The first pass asks every keyword and page of the mix once: on a service just started,
+          // most of it misses the cache. Its figures are shown; the runs compared come after it.
+          const firstPass = await load(dir, { url: service.url, connections: CONNECTIONS, seconds: 0, requests: mix }, true);
+          row(`search, first pass (${MIX.toLocaleString('en')})`, firstPass);
+          await load(dir, { url: service.url, connections: CONNECTIONS, seconds: WARMUP_SECONDS, requests: mix });
+          await load(dir, { url: service.url, connections: CONNECTIONS, seconds: WARMUP_SECONDS, requests: ping });
+          const s = await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: mix });
+          const p = await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: ping });
+          row('search (keyword mix)', s);
+          row('bare /api/ping', p);
+          results.set(label, [...(results.get(label) ?? []), { engine: storage.engine, search: s, ping: p }]);
+        }
+      } finally {
+        service.child.kill();
+      }
+    }
+    // Side by side: each engine's search against its own bare ping, for the same lines and mix.
+    for (const [label, byEngine] of results) {
+      const cells = byEngine.map(
+        ({ engine, search: s, ping: p }) =>
+          `${engineName(engine)} ${s.rps.toFixed(0)} req/s p99 ${s.p99} ms (bare ${p.rps.toFixed(0)} req/s p99 ${p.p99} ms; ${(s.rps / p.rps).toFixed(2)} × req/s, ${(s.p99 / Math.max(p.p99, 1)).toFixed(2)} × p99)`,
+      );
+      const line = `${size.toLocaleString('en').padStart(9)} lines, ${label}: ${cells.join('  |  ')}`;
+      console.log(`  ${line}`);
+      summary.push(line);
     }
   }
   console.log(`\n${summary.join('\n')}`);
 } finally {
+  if (cluster) await cluster.stop();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -122,6 +122,8 @@ function storeOf(engine: Engine, settings: StoreSettings, options: EngineOptions
     },
     async destroy() {
       await Promise.all([primary.destroy(), ...replicas.map((r) => r.destroy())]);
+      // The query builder ends only a pool it has used; the migrations' connection may be the only one.
+      await Promise.all([engine.pool, ...replicaPools].map((pool) => (pool.ended ? undefined : pool.end())));
     },
   };
 }
