@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 /** A signed-in user made straight in the tables, with the header the app sends. */
-export function member(app: FastifyInstance, phone: string) {
-  const user = app.usersRepository.findOrCreate(phone, '', Date.now());
-  const token = app.sessionsRepository.open(user.id, Date.now());
+export async function member(app: FastifyInstance, phone: string) {
+  const user = await app.usersRepository.findOrCreate(phone, '', Date.now());
+  const token = await app.sessionsRepository.open(user.id, Date.now());
   return { id: user.id, phone, headers: { authorization: `Bearer ${token}` } };
 }
 

@@ -4,21 +4,21 @@ import { build } from './helper.js';
 import { appUrl, member } from './content-fixture.js';
 
 let app: FastifyInstance;
-let alice: ReturnType<typeof member>;
-let bob: ReturnType<typeof member>;
+let alice: Awaited<ReturnType<typeof member>>;
+let bob: Awaited<ReturnType<typeof member>>;
 
 // Alice marks courses 5, 9, 2 and emoji 7, 3, in that order; Bob marks course 40 only.
 beforeAll(async () => {
   app = await build();
-  alice = member(app, '13811112222');
-  bob = member(app, '13833334444');
+  alice = await member(app, '13811112222');
+  bob = await member(app, '13833334444');
   const t0 = Date.UTC(2025, 5, 1);
-  [5, 9, 2].forEach((id, i) => app.favouritesRepository.add(alice.id, 3, id, 'course', t0 + i * 1000));
-  [7, 3].forEach((id, i) => app.favouritesRepository.add(alice.id, 2, id, 'emoji', t0 + i * 1000));
-  app.favouritesRepository.add(bob.id, 3, 40, 'course', t0);
+  for (const [i, id] of [5, 9, 2].entries()) await app.favouritesRepository.add(alice.id, 3, id, 'course', t0 + i * 1000);
+  for (const [i, id] of [7, 3].entries()) await app.favouritesRepository.add(alice.id, 2, id, 'emoji', t0 + i * 1000);
+  await app.favouritesRepository.add(bob.id, 3, 40, 'course', t0);
 });
 
-async function list(path: string, params: Record<string, string | number>, who?: ReturnType<typeof member>) {
+async function list(path: string, params: Record<string, string | number>, who?: Awaited<ReturnType<typeof member>>) {
   const res = await app.inject({ url: appUrl(path, params, who?.phone ?? 'null'), headers: who?.headers });
   expect(res.json().code).toBe(1000);
   return res.json().data.list as { id: number; status: boolean }[];
@@ -51,11 +51,11 @@ describe('favourites in the lists', () => {
   });
 
   it('home articles carry the user\'s marks', async () => {
-    const home = async (who?: ReturnType<typeof member>) =>
+    const home = async (who?: Awaited<ReturnType<typeof member>>) =>
       (await app.inject({ url: appUrl('/api/homepage', {}, who?.phone ?? 'null'), headers: who?.headers })).json().data.articles as { id: number; status: boolean }[];
     const articleIds = (await home()).map((a) => a.id);
     const marked = articleIds[1]!;
-    app.favouritesRepository.add(bob.id, 3, marked, 'course', Date.now());
+    await app.favouritesRepository.add(bob.id, 3, marked, 'course', Date.now());
     expect((await home(bob)).filter((a) => a.status).map((a) => a.id)).toEqual([marked]);
     expect((await home()).some((a) => a.status)).toBe(false);
   });
@@ -84,7 +84,7 @@ describe('detail pages', () => {
   });
 
   it('course detail shows the reader\'s own mark', async () => {
-    const detail = async (who: ReturnType<typeof member>) =>
+    const detail = async (who: Awaited<ReturnType<typeof member>>) =>
       (await app.inject({ url: appUrl('/api/lovecoursedetail', { contentid: 5 }, who.phone), headers: who.headers })).json().data.list[0];
     expect((await detail(alice)).status).toBe(true);
     expect((await detail(bob)).status).toBe(false);

@@ -7,23 +7,23 @@ import * as reply from '../src/admin/commands/reply.js';
 import { UsageError } from '../src/admin/command.js';
 
 let app: FastifyInstance;
-let asker: ReturnType<typeof member>;
-let other: ReturnType<typeof member>;
+let asker: Awaited<ReturnType<typeof member>>;
+let other: Awaited<ReturnType<typeof member>>;
 
 beforeAll(async () => {
   app = await build();
-  asker = member(app, '13812341234');
-  other = member(app, '13655556666');
+  asker = await member(app, '13812341234');
+  other = await member(app, '13655556666');
 });
 afterEach(() => vi.restoreAllMocks());
 
 // The app sends the asker's phone, the question and the expert, then its session phone again.
-function ask(who: ReturnType<typeof member> | undefined, content: string, expertid: number | string = 2) {
+function ask(who: Awaited<ReturnType<typeof member>> | undefined, content: string, expertid: number | string = 2) {
   const url = `/api/advisory?version=1.3&channel=test&phone=${who?.phone ?? 'null'}&content=${encodeURIComponent(content)}&expertid=${expertid}&phone=${who?.phone ?? 'null'}`;
   return app.inject({ url, headers: who?.headers });
 }
 
-async function inbox(who: ReturnType<typeof member> | undefined, pg = 1, pz = 30) {
+async function inbox(who: Awaited<ReturnType<typeof member>> | undefined, pg = 1, pz = 30) {
   const res = await app.inject({ url: appUrl('/api/getinbox', { pg, pz }, who?.phone ?? 'null'), headers: who?.headers });
   expect(res.json().code).toBe(1000);
   return res.json().data.list as { id: number; question: string; reply: string | null; expert_name: string; avator: string; phone: string }[];

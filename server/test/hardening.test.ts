@@ -9,7 +9,7 @@ import { buildApp, loggerOptions } from '../src/app.js';
 import { loadSettings, trustProxySetting } from '../src/config.js';
 import { securityHeaderOptions } from '../src/plugins/external/helmet.js';
 import { appUrl, member } from './content-fixture.js';
-import { build, tempDir } from './helper.js';
+import { build, freshStorage, tempDir } from './helper.js';
 import { captureSms, loginUrl, sendCodeUrl } from './sign-in-fixture.js';
 
 
@@ -74,14 +74,15 @@ describe('bookmarks', () => {
     ['a course', '3'],
   ])('refuse %s that does not exist and keep the count equal to the list', async (_what, type) => {
     const app = await build();
-    const user = member(app, '13600000001');
+    const user = await member(app, '13600000001');
     const mark = (id: number) =>
       app.inject({ url: appUrl('/api/bookmark', { type, status: 'true', cate1: 'x', cate2: 'x', id }, user.phone), headers: user.headers });
     const missing = await mark(999999);
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).toEqual({ code: 4040, message: '内容不存在', data: null });
     expect((await mark(1)).json().code).toBe(1000);
-    expect(app.db.prepare('SELECT item_id FROM favourites WHERE user_id = ?').pluck().all(user.id)).toEqual([1]);
+    const marked = await app.store.writer().selectFrom('favourites').select('item_id').where('user_id', '=', user.id).execute();
+    expect(marked).toEqual([{ item_id: 1 }]);
     const unmark = await app.inject({ url: appUrl('/api/bookmark', { type, status: 'false', cate1: 'x', cate2: 'x', id: 999999 }, user.phone), headers: user.headers });
     expect(unmark.json().code).toBe(1000);
   });
@@ -196,7 +197,7 @@ describe('the request log', () => {
       },
     });
     const dir = tempDir();
-    const settings = { ...loadSettings(), databasePath: path.join(dir, 'log.db'), staticDir: null, logLevel: 'info' };
+    const settings = { ...loadSettings(), ...(await freshStorage(dir)), staticDir: null, logLevel: 'info' };
     const app = await buildApp(settings, { logger: { ...loggerOptions(settings), stream } });
     await app.ready();
     afterAll(() => app.close());

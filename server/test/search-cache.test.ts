@@ -1,33 +1,45 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { runAdmin } from '../src/admin.js';
 import { createContentWriter } from '../src/lib/content-writer.js';
+import { createChatLinesRepository } from '../src/plugins/app/chatlines-repository.js';
 import { bumpContentVersion, contentVersionReader } from '../src/lib/content-version.js';
+import { openStore, type Store } from '../src/db/store.js';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { preferredEncoding, ReplyCache } from '../src/lib/reply-cache.js';
 import { build } from './helper.js';
 import { appUrl, member } from './content-fixture.js';
 
 let app: FastifyInstance;
-let signedIn: ReturnType<typeof member>;
+let signedIn: Awaited<ReturnType<typeof member>>;
 beforeAll(async () => {
   app = await build();
-  signedIn = member(app, '13900003333');
+  signedIn = await member(app, '13900003333');
 });
 
 const search = (keywords: string, pg = 1, who?: typeof signedIn) =>
   app.inject({ url: appUrl('/api/search', { pz: 30, pg, keywords }, who?.phone ?? 'null'), headers: who?.headers });
 
-/** Adds a line straight to the tables, the way no operator command would: the version stays. */
-const sneakLine = (word: string, content: string) => {
-  const fname = app.db.prepare('SELECT c.fname FROM chat_class_words w JOIN chat_classes c ON c.id = w.class_id WHERE w.word = ?').pluck().get(word) as string;
-  createContentWriter(app.db).chatLine({ cate1: fname, cate2: word, content, status: true, createdAt: Date.now() });
+/** Adds a line straight to the tables of `store`, the way no operator command would: the version stays. */
+const sneakLine = async (store: Store, word: string, content: string) => {
+  const fname = (await createChatLinesRepository(store).classOf(word))!;
+  await store.transaction((trx) => createContentWriter(store).chatLine(trx, { cate1: fname, cate2: word, content, status: true, createdAt: Date.now() }));
 };
 
 /** Content written the way another process's operator command writes it: this process is not told. */
-const bumpElsewhere = (other: Database.Database) =>
-  other.prepare("UPDATE settings SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT) WHERE key = 'content_version'").run();
+const bumpElsewhere = (other: Store) =>
+  other
+    .writer()
+    .updateTable('settings')
+    .set({ value: sql<string>`CAST(CAST(value AS INTEGER) + 1 AS TEXT)` })
+    .where('key', '=', 'content_version')
+    .execute();
+
+/** Another process on the same database: its own connections, nothing shared with the app's. */
+async function otherProcess(): Promise<Store> {
+  return openStore({ databaseUrl: app.settings.databaseUrl, databasePath: app.settings.databasePath });
+}
 
 describe('search replies from the cache', () => {
   it.each([
@@ -62,7 +74,7 @@ describe('search replies from the cache', () => {
 
   it('is dropped when an operator adds content, and only then', async () => {
     const before = (await search('想你')).json().data.list as { content: string }[];
-    sneakLine('想你', '想你想到数星星，一颗两颗都是你。');
+    await sneakLine(app.store, '想你', '想你想到数星星，一颗两颗都是你。');
     // Nothing announced the write: the first page is still the one kept.
     expect((await search('想你')).json().data.list).toEqual(before);
     expect(await runAdmin(app.store, ['chatline', '想你', '想你的时候，风都变甜了。'])).toBe(0);
@@ -74,13 +86,12 @@ describe('search replies from the cache', () => {
   it('is dropped after a write by another process, from the next request on', async () => {
     const before = (await search('晚安')).json().data.list as { content: string }[];
     // An operator command in a process of its own: another connection to the same database file.
-    const other = new Database(app.db.name);
+    const other = await otherProcess();
     try {
-      const fname = other.prepare('SELECT c.fname FROM chat_class_words w JOIN chat_classes c ON c.id = w.class_id WHERE w.word = ?').pluck().get('晚安') as string;
-      createContentWriter(other).chatLine({ cate1: fname, cate2: '晚安', content: '晚安，梦里见，别迟到哦。', status: true, createdAt: Date.now() });
-      bumpElsewhere(other);
+      await sneakLine(other, '晚安', '晚安，梦里见，别迟到哦。');
+      await bumpElsewhere(other);
     } finally {
-      other.close();
+      await other.destroy();
     }
     // The next request comes in over the network: a later turn of the event loop.
     await new Promise((r) => setImmediate(r));
@@ -90,13 +101,13 @@ describe('search replies from the cache', () => {
   });
 
   it('the operator command refuses an unknown word and writes nothing', async () => {
-    const count = () => app.db.prepare('SELECT count(*) FROM chat_lines').pluck().get();
-    const n = count();
+    const count = async () => (await app.store.writer().selectFrom('chat_lines').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    const n = await count();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await runAdmin(app.store, ['chatline', '不存在的词', '你好'])).toBe(1);
     expect(await runAdmin(app.store, ['chatline', '想你'])).toBe(2);
     error.mockRestore();
-    expect(count()).toBe(n);
+    expect(await count()).toBe(n);
   });
 });
 
@@ -142,9 +153,9 @@ describe('contentVersionReader', () => {
   it('reads once per turn of the event loop, and at once after a write of this process', async () => {
     const version = contentVersionReader(app.store);
     const first = await version();
-    const other = new Database(app.db.name);
+    const other = await otherProcess();
     try {
-      bumpElsewhere(other);
+      await bumpElsewhere(other);
       // The same turn: the version read a moment ago holds.
       expect(await version()).toBe(first);
       await new Promise((r) => setImmediate(r));
@@ -153,7 +164,7 @@ describe('contentVersionReader', () => {
       await bumpContentVersion(app.store.writer());
       expect(await version()).not.toBe(next);
     } finally {
-      other.close();
+      await other.destroy();
     }
   });
 });

@@ -20,7 +20,7 @@ const membersRoutes: [string, Record<string, string | number>, string][] = [
 
 describe('the session check of the API routes', () => {
   it.each(membersRoutes)('%s refuses a caller without a valid sign-in, and serves the signed-in one', async (path, params, text) => {
-    const who = member(app, `1380000${String(membersRoutes.findIndex(([p]) => p === path)).padStart(4, '0')}`);
+    const who = await member(app, `1380000${String(membersRoutes.findIndex(([p]) => p === path)).padStart(4, '0')}`);
     const refusal = { code: 4010, message: text, data: null };
     const tries = [
       { url: appUrl(path, params), headers: {} },
@@ -39,15 +39,21 @@ describe('the session check of the API routes', () => {
   });
 
   it('looks at the token only on routes that declare a session need', async () => {
-    const who = member(app, '13800008888');
-    const lastUse = () => app.db.prepare('SELECT last_used_at FROM sessions WHERE user_id = ?').pluck().get(who.id) as number;
-    app.db.prepare('UPDATE sessions SET last_used_at = last_used_at - 120000 WHERE user_id = ?').run(who.id);
-    const before = lastUse();
+    const who = await member(app, '13800008888');
+    const sessions = () => app.store.writer().selectFrom('sessions').where('user_id', '=', who.id);
+    const lastUse = async () => (await sessions().select('last_used_at').executeTakeFirstOrThrow()).last_used_at!;
+    await app.store
+      .writer()
+      .updateTable('sessions')
+      .set((eb) => ({ last_used_at: eb('last_used_at', '-', 120_000) }))
+      .where('user_id', '=', who.id)
+      .execute();
+    const before = await lastUse();
     for (const path of ['/api/keywords', '/api/isreview', '/api/gethuashu']) {
       expect((await app.inject({ url: appUrl(path, {}, who.phone), headers: who.headers })).statusCode).toBe(200);
     }
-    expect(lastUse()).toBe(before);
+    expect(await lastUse()).toBe(before);
     await app.inject({ url: appUrl('/api/homepage', {}, who.phone), headers: who.headers });
-    expect(lastUse()).toBeGreaterThan(before);
+    expect(await lastUse()).toBeGreaterThan(before);
   });
 });

@@ -25,7 +25,7 @@ async function wall(pg: number, ifperson: 'true' | 'false', who?: Caller) {
   return res.json() as { code: number; data: { list: Wallpaper[] } };
 }
 
-function mark(who: ReturnType<typeof member>, id: number) {
+function mark(who: Awaited<ReturnType<typeof member>>, id: number) {
   return app.inject({
     url: appUrl('/api/bookmark', { type: 4, status: 'true', cate1: 'wallpaper', cate2: 'wallpaper', id }, who.phone),
     headers: who.headers,
@@ -57,8 +57,8 @@ describe('wallpaper wall', () => {
   });
 
   it('lists exactly the favourites of the signed-in user in person mode, newest first, and counts them in the profile', async () => {
-    const me = member(app, '13700000001');
-    const other = member(app, '13700000002');
+    const me = await member(app, '13700000001');
+    const other = await member(app, '13700000002');
     const [a, b, c] = (await wall(2, 'false')).data.list.map((w) => w.id);
     let now = Date.now();
     app.clock.now = () => (now += 1000);
@@ -85,7 +85,7 @@ describe('wallpaper wall', () => {
     ['a phone without its token', '13700000001', {}],
     ['another user\'s token', '13700000001', 'other'],
   ] as const)('lists nothing in person mode for %s', async (_name, phone, headers) => {
-    const me = member(app, '13700000003');
+    const me = await member(app, '13700000003');
     await mark(me, (await wall(1, 'false')).data.list[0]!.id);
     const who = phone === undefined ? undefined : { ...me, phone, headers: headers === 'other' ? me.headers : {} };
     expect((await wall(1, 'true', who)).data.list).toEqual([]);

@@ -173,9 +173,11 @@ try {
   db.close();
 
   for (const size of SIZES) {
-    const db = openDatabase(databasePath);
     const t0 = performance.now();
-    growTo(db, size);
+    const grow = await openStore({ databasePath, databaseUrl: '' });
+    await growTo(grow, size);
+    await grow.destroy();
+    const db = openDatabase(databasePath);
     const words = vocabulary(db);
     db.close();
     console.log(`\n${size.toLocaleString('en')} chat lines (made in ${((performance.now() - t0) / 1000).toFixed(1)} s); ${words.length} keywords, Zipf spread, half signed in`);

@@ -58,33 +58,33 @@ export default fp(
 
     // suffix: the picture number of a course picture, or "card" for a course's square list picture
     // or an expert's wide picture.
-    const svgOf = (kind: PictureKind, id: number, suffix: string | undefined): string | undefined => {
+    const svgOf = async (kind: PictureKind, id: number, suffix: string | undefined): Promise<string | undefined> => {
       const home = fastify.homeRepository;
       if (suffix === 'card') {
         if (kind === 'course') {
-          const course = fastify.coursesRepository.detail(id);
+          const course = await fastify.coursesRepository.detail(id);
           return course && courseCardSvg(id, course.title);
         }
-        const expert = kind === 'expert' ? home.expert(id) : undefined;
+        const expert = kind === 'expert' ? await home.expert(id) : undefined;
         return expert && expertCardSvg(id, expert.name, expert.title);
       }
       if (kind === 'course') {
         const n = Number(suffix);
-        const course = suffix !== undefined ? fastify.coursesRepository.detail(id) : undefined;
+        const course = suffix !== undefined ? await fastify.coursesRepository.detail(id) : undefined;
         return course && n >= 1 && n <= course.picture_count ? courseSvg(id, n, course.title) : undefined;
       }
       if (suffix !== undefined) return undefined;
       switch (kind) {
         case 'banner': {
-          const caption = home.bannerCaption(id);
+          const caption = await home.bannerCaption(id);
           return caption === undefined ? undefined : bannerSvg(id, caption);
         }
         case 'expert': {
-          const expert = home.expert(id);
+          const expert = await home.expert(id);
           return expert && expertSvg(id);
         }
         case 'emoji': {
-          const tag = fastify.emojiRepository.tag(id);
+          const tag = await fastify.emojiRepository.tag(id);
           return tag === undefined ? undefined : stickerSvg(id, tag);
         }
         case 'avatar':
@@ -96,7 +96,7 @@ export default fp(
       const [, idText, suffix, ext] = /^(\d+)(?:-(\d+|card))?\.(svg|png)$/.exec(file) ?? [];
       // Banners are drawn for the browser only; every other picture also comes as a PNG.
       if (ext === 'png' && kind === 'banner') return null;
-      const svg = svgOf(kind, Number(idText), suffix);
+      const svg = await svgOf(kind, Number(idText), suffix);
       if (svg === undefined) return null;
       if (ext === 'svg') return makePicture(Buffer.from(svg, 'utf8'), SVG);
       const width = suffix !== 'card' ? PICTURE_WIDTHS[kind] : kind === 'course' ? PICTURE_WIDTHS.courseCard : PICTURE_WIDTHS.expertCard;

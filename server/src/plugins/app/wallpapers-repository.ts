@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
-import type { Database } from 'better-sqlite3';
-import { createFavouriteMarks } from '../../lib/favourite-marks.js';
+import { sql } from 'kysely';
+import type { Db, Store } from '../../db/store.js';
+import { reusedQuery } from '../../lib/reused-query.js';
 import type { WallpaperStyle } from '../../lib/wallpaper-art.js';
 
 export interface WallpaperRow {
@@ -9,32 +10,71 @@ export interface WallpaperRow {
   variant: number;
 }
 
-export function createWallpapersRepository(db: Database) {
-  const marks = createFavouriteMarks(db);
-  const all = db.prepare<[number, number], WallpaperRow>('SELECT id, style, variant FROM wallpapers ORDER BY id DESC LIMIT ? OFFSET ?');
-  // Newest favourite first; the favourites index covers user, kind and time.
-  const favourites = db.prepare<[number, number, number], WallpaperRow>(
-    `SELECT w.id, w.style, w.variant FROM favourites f JOIN wallpapers w ON w.id = f.item_id
-     WHERE f.user_id = ? AND f.kind = 4 ORDER BY f.created_at DESC, f.item_id DESC LIMIT ? OFFSET ?`,
-  );
-  const one = db.prepare<[number], WallpaperRow>('SELECT id, style, variant FROM wallpapers WHERE id = ?');
+/** A wallpaper to add: what it is drawn from and when it joined the wall. */
+export interface WallpaperInput {
+  style: WallpaperStyle;
+  variant: number;
+  createdAt: number;
+}
+
+/** Bookmark kind of a wallpaper. */
+const KIND = 4;
+const CHUNK = 400;
+
+export function createWallpapersRepository(store: Store) {
+  const wall = store.reader().selectFrom('wallpapers').select(['id', 'style', 'variant']);
+  // The wall's page and a picture's lookup are built once.
+  const all = reusedQuery(wall.orderBy('id', 'desc').limit(0).offset(0), 2);
+  const one = reusedQuery(wall.where('id', '=', 0), 1);
 
   return {
-    list(limit: number, offset: number): WallpaperRow[] {
-      return all.all(limit, offset);
+    async list(limit: number, offset: number): Promise<WallpaperRow[]> {
+      return all(store.reader(), limit, offset);
     },
-    favourites(userId: number, limit: number, offset: number): WallpaperRow[] {
-      return favourites.all(userId, limit, offset);
+    /** Newest favourite first; the favourites index covers user, kind and time. A user's own records: read on the primary. */
+    async favourites(userId: number, limit: number, offset: number): Promise<WallpaperRow[]> {
+      return store
+        .writer()
+        .selectFrom('favourites as f')
+        .innerJoin('wallpapers as w', 'w.id', 'f.item_id')
+        .select(['w.id', 'w.style', 'w.variant'])
+        .where('f.user_id', '=', userId)
+        .where('f.kind', '=', KIND)
+        .orderBy('f.created_at', 'desc')
+        .orderBy('f.item_id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
     },
-    find(id: number): WallpaperRow | undefined {
-      return one.get(id);
+    async find(id: number): Promise<WallpaperRow | undefined> {
+      return (await one(store.reader(), id))[0];
     },
-    /** For the bookmark call: a favourite may only name a wallpaper that exists. */
-    exists(id: number): boolean {
-      return one.get(id) !== undefined;
+    /** For the bookmark call: a favourite may only name a wallpaper that exists (read on the primary, as a write follows). */
+    async exists(id: number): Promise<boolean> {
+      return (await one(store.writer(), id)).length > 0;
     },
-    markedBy(userId: number | undefined, ids: number[]): Set<number> {
-      return marks.among(userId, 4, ids);
+    /** Which of `ids` the user keeps as favourites, in one indexed query. */
+    async markedBy(userId: number | undefined, ids: number[]): Promise<Set<number>> {
+      if (userId === undefined || ids.length === 0) return new Set();
+      const rows = await store
+        .writer()
+        .selectFrom('favourites')
+        .select('item_id')
+        .where('user_id', '=', userId)
+        .where('kind', '=', KIND)
+        .where('item_id', 'in', ids)
+        .execute();
+      return new Set(rows.map((r) => r.item_id));
+    },
+    /** Adds wallpapers in a few statements, ids following the highest one in the wall, in the order given. */
+    async addAll(trx: Db, wallpapers: WallpaperInput[]): Promise<void> {
+      if (wallpapers.length === 0) return;
+      const top = await trx.selectFrom('wallpapers').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
+      const first = Number(top?.top ?? 0) + 1;
+      const rows = wallpapers.map((w, i) => ({ id: first + i, style: w.style, variant: w.variant, created_at: w.createdAt }));
+      for (let i = 0; i < rows.length; i += CHUNK) await trx.insertInto('wallpapers').values(rows.slice(i, i + CHUNK)).execute();
+      // PostgreSQL's id sequence knows nothing of ids given explicitly: move it past them.
+      if (store.kind === 'postgres') await sql`SELECT setval(pg_get_serial_sequence('wallpapers', 'id'), (SELECT max(id) FROM wallpapers))`.execute(trx);
     },
   };
 }
@@ -49,7 +89,7 @@ declare module 'fastify' {
 
 export default fp(
   async (fastify) => {
-    fastify.decorate('wallpapersRepository', createWallpapersRepository(fastify.db));
+    fastify.decorate('wallpapersRepository', createWallpapersRepository(fastify.store));
   },
   { name: 'wallpapers-repository', dependencies: ['db'] },
 );

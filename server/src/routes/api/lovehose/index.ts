@@ -1,11 +1,11 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
-import { markedPage } from '../../../lib/favourite-marks.js';
 import { wallpaperRecords } from '../../../lib/wallpaper-records.js';
 import { WallpaperRecord } from '../../../schemas/records.js';
 import { commonQuery } from '../../../schemas/common.js';
 import { flagQuery, offsetOf } from '../../../schemas/query.js';
+import type { WallpaperRow } from '../../../plugins/app/wallpapers-repository.js';
 
 /** The wall's pages are the service's to size; the app sends only the page number. */
 export const WALLPAPER_PAGE_SIZE = 30;
@@ -25,7 +25,12 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request) => {
       const q = request.query;
       const offset = offsetOf({ pg: q.pg, pz: WALLPAPER_PAGE_SIZE });
-      const { rows, marked } = markedPage(fastify.wallpapersRepository, request.user, q.ifperson === 'true', WALLPAPER_PAGE_SIZE, offset);
+      const wallpapers = fastify.wallpapersRepository;
+      const user = request.user;
+      let rows: WallpaperRow[];
+      if (q.ifperson !== 'true') rows = await wallpapers.list(WALLPAPER_PAGE_SIZE, offset);
+      else rows = user ? await wallpapers.favourites(user.id, WALLPAPER_PAGE_SIZE, offset) : [];
+      const marked = await wallpapers.markedBy(user?.id, rows.map((r) => r.id));
       return ok({ list: wallpaperRecords(request, rows, marked) });
     },
   );

@@ -12,7 +12,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     '/:file',
     { schema: { params: Type.Object({ file: Type.String({ pattern: '^\\d{1,9}\\.png$' }) }) } },
     async (request, reply) => {
-      const row = fastify.wallpapersRepository.find(Number.parseInt(request.params.file, 10));
+      const row = await fastify.wallpapersRepository.find(Number.parseInt(request.params.file, 10));
       if (!row) return reply.code(404).send(fail(Codes.notFound, '图片不存在'));
       return sendPicture(request, reply, await fastify.pictures.wallpaper(row), MAX_AGE);
     },
