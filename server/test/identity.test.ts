@@ -68,19 +68,25 @@ describe('signed-in identity', () => {
     }
     expect((await bookmark(app, 'type=4&status=true&cate1=wallpaper&cate2=wallpaper&id=6', B, tokenB)).json().code).toBe(1000);
 
-    const userA = app.usersRepository.findByPhone(A)!;
-    app.db.prepare('INSERT INTO questions (user_id, expert_id, content, reply, created_at, replied_at) VALUES (?, 1, ?, ?, 1, ?)').run(userA.id, '他不理我', '先别急', 2);
-    app.db.prepare('INSERT INTO questions (user_id, expert_id, content, created_at) VALUES (?, 1, ?, 1)').run(userA.id, '还没回');
+    const userA = (await app.usersRepository.findByPhone(A))!;
+    await app.store
+      .writer()
+      .insertInto('questions')
+      .values([
+        { user_id: userA.id, expert_id: 1, content: '他不理我', reply: '先别急', created_at: 1, replied_at: 2 },
+        { user_id: userA.id, expert_id: 1, content: '还没回', created_at: 1 },
+      ])
+      .execute();
 
     const a = (await profile(app, A, tokenA)).json().data.list[0];
     expect(a).toMatchObject({ emoji_collectionss: 1, course_collections: 1, wallpaper_collections: 1, inbox_count: 1 });
     const b = (await profile(app, B, tokenB)).json().data.list[0];
     // B never asked an expert: no inbox at all, which the app tells apart from an empty one.
     expect(b).toMatchObject({ emoji_collectionss: 0, course_collections: 0, wallpaper_collections: 1, inbox_count: null });
-    const userB = app.usersRepository.findByPhone(B)!;
-    app.db.prepare('INSERT INTO questions (user_id, expert_id, content, created_at) VALUES (?, 1, ?, 1)').run(userB.id, '在吗');
+    const userB = (await app.usersRepository.findByPhone(B))!;
+    await app.store.writer().insertInto('questions').values({ user_id: userB.id, expert_id: 1, content: '在吗', created_at: 1 }).execute();
     expect((await profile(app, B, tokenB)).json().data.list[0].inbox_count).toBe(0);
-    expect(app.favouritesRepository.has(userA.id, 3, 3)).toBe(true);
+    expect(await app.favouritesRepository.has(userA.id, 3, 3)).toBe(true);
   });
 
   it('refuses a bookmark without the right token and stores nothing', async () => {
@@ -88,7 +94,8 @@ describe('signed-in identity', () => {
     for (const res of [await bookmark(app, query, B, tokenA), await bookmark(app, query, A), await bookmark(app, query, 'null')]) {
       expect(res.json()).toEqual({ code: 4010, message: '请先登录', data: null });
     }
-    expect(app.db.prepare('SELECT COUNT(*) FROM favourites WHERE item_id = 99').pluck().get()).toBe(0);
+    const stored = await app.store.writer().selectFrom('favourites').select('user_id').where('item_id', '=', 99).execute();
+    expect(stored).toEqual([]);
   });
 
   it.each([

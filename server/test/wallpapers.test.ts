@@ -97,10 +97,10 @@ describe('wallpaper wall', () => {
     expect(res.json()).toMatchObject({ code: 4000, data: null });
   });
 
-  it('knows which wallpapers exist, for the bookmark call', () => {
-    const id = app.db.prepare('SELECT max(id) FROM wallpapers').pluck().get() as number;
-    expect(app.wallpapersRepository.exists(id)).toBe(true);
-    expect(app.wallpapersRepository.exists(id + 1)).toBe(false);
+  it('knows which wallpapers exist, for the bookmark call', async () => {
+    const { top } = await app.store.writer().selectFrom('wallpapers').select((eb) => eb.fn.max('id').as('top')).executeTakeFirstOrThrow();
+    expect(await app.wallpapersRepository.exists(top)).toBe(true);
+    expect(await app.wallpapersRepository.exists(top + 1)).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -65,6 +65,32 @@ export function openSqlite(file: string): BetterSqlite3.Database {
   return db;
 }
 
+/** Statements kept per SQLite file: the service's queries are a few hundred texts at most. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * The SQLite file as the query builder sees it, compiling each query text once: the builder asks
+ * for a statement on every run, and compiling again costs as much as a short query itself.
+ */
+function withStatementCache(db: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    close: () => db.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = db.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /**
  * The query builder on the engine the settings choose: PostgreSQL when `DATABASE_URL` is a
  * postgres:// URL, the SQLite file at `databasePath` otherwise. `destroy()` closes the pool or file.
@@ -76,5 +102,5 @@ export function createEngine(settings: Pick<Settings, 'databaseUrl' | 'databaseP
     return { kind: 'postgres', pool, db: new Kysely<PgDB>({ dialect: new PostgresDialect({ pool }) }) };
   }
   const sqlite = openSqlite(settings.databasePath);
-  return { kind: 'sqlite', sqlite, db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) }) };
+  return { kind: 'sqlite', sqlite, db: new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }) };
 }
