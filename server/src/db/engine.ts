@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -65,26 +65,23 @@ export function openSqlite(file: string): BetterSqlite3.Database {
   return db;
 }
 
-/** Statements kept per SQLite file: the service's queries are a few hundred texts at most. */
+/** Statements kept per SQLite file; the builders make a bounded set of query texts. */
 const STATEMENT_CACHE_SIZE = 1000;
 
 /**
- * The SQLite file as the query builder sees it, compiling each query text once: the builder asks
- * for a statement on every run, and compiling again costs as much as a short query itself.
+ * The SQLite file as the query builder sees it, with each query text prepared once: better-sqlite3
+ * prepares anew on every call otherwise, which costs more than running the query itself.
  */
-function withStatementCache(db: BetterSqlite3.Database): SqliteDatabase {
+function withStatementCache(sqlite: BetterSqlite3.Database) {
   const statements = new Map<string, BetterSqlite3.Statement>();
   return {
-    get inTransaction() {
-      return db.inTransaction;
-    },
-    close: () => db.close(),
-    prepare(text: string) {
-      let statement = statements.get(text);
+    close: () => sqlite.close(),
+    prepare(query: string) {
+      let statement = statements.get(query);
       if (!statement) {
-        statement = db.prepare(text);
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
-        statements.set(text, statement);
+        statement = sqlite.prepare(query);
+        statements.set(query, statement);
       }
       return statement;
     },
