@@ -152,17 +152,22 @@ describe('compressed replies from the cache', () => {
 describe('contentVersionReader', () => {
   it('reads once per turn of the event loop, and at once after a write of this process', async () => {
     const version = contentVersionReader(app.store);
-    const first = await version();
+    // The requests of one turn share one read.
+    const shared = version();
+    expect(version()).toBe(shared);
+    const first = await shared;
     const other = await otherProcess();
     try {
       await bumpElsewhere(other);
-      // The same turn: the version read a moment ago holds.
-      expect(await version()).toBe(first);
+      // A write by another process is seen from the next turn on.
       await new Promise((r) => setImmediate(r));
       const next = await version();
-      expect(next).not.toBe(first);
+      expect(Number(next)).toBe(Number(first) + 1);
+      // The same turn as that read: a write of this process is seen by the very next call.
+      const seen = version();
       await bumpContentVersion(app.store.writer());
-      expect(await version()).not.toBe(next);
+      expect(version()).not.toBe(seen);
+      expect(Number(await version())).toBe(Number(next) + 1);
     } finally {
       await other.destroy();
     }
