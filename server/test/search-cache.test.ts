@@ -100,6 +100,32 @@ describe('search replies from the cache', () => {
     expect(after.slice(1)).toEqual(before.slice(0, after.length - 1));
   });
 
+  it('requests that miss the same page at once share one lookup, and a failed lookup is not kept', async () => {
+    const search = vi.spyOn(app.chatLinesRepository, 'search');
+    try {
+      const replies = await Promise.all([
+        app.inject(appUrl('/api/search', { pz: 30, pg: 2, keywords: '爱' })),
+        app.inject(appUrl('/api/search', { pz: 30, pg: 2, keywords: '爱' })),
+        app.inject({ url: appUrl('/api/search', { pz: 30, pg: 2, keywords: '爱' }, signedIn.phone), headers: signedIn.headers }),
+      ]);
+      expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+      expect(replies[1]!.rawPayload.equals(replies[0]!.rawPayload)).toBe(true);
+      expect(replies[0]!.json().data.list.length).toBeGreaterThan(0);
+      expect(search).toHaveBeenCalledTimes(1);
+
+      search.mockClear();
+      search.mockRejectedValueOnce(new Error('database gone'));
+      const failed = await app.inject(appUrl('/api/search', { pz: 30, pg: 3, keywords: '爱' }));
+      expect(failed.statusCode).toBe(500);
+      const next = await app.inject(appUrl('/api/search', { pz: 30, pg: 3, keywords: '爱' }));
+      expect(next.statusCode).toBe(200);
+      expect(next.json().code).toBe(1000);
+      expect(search).toHaveBeenCalledTimes(2);
+    } finally {
+      search.mockRestore();
+    }
+  });
+
   it('the operator command refuses an unknown word and writes nothing', async () => {
     const count = async () => (await app.store.writer().selectFrom('chat_lines').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
     const n = await count();
