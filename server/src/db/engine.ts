@@ -44,18 +44,13 @@ export interface EngineOptions {
 
 /** A pool on a PostgreSQL URL, with our type parsers. */
 export function createPgPool(url: string, options: EngineOptions = {}): pg.Pool {
-  const pool = new pg.Pool({
+  return new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
     types: pgTypes,
     connectionTimeoutMillis: 10_000,
     idleTimeoutMillis: 30_000,
   });
-  // An idle connection the server ends (a restart, a failover, an operator) is an error event of
-  // the pool; unheard, it would end the process. The pool drops that connection and opens a new
-  // one for the next query; a query that was running gets its own error.
-  pool.on('error', () => {});
-  return pool;
 }
 
 /** An SQLite file with the service's pragmas: WAL, and commits that survive a power loss. */
