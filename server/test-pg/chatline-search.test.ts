@@ -1,23 +1,24 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, type CompiledQuery, type Insertable } from 'kysely';
-import type pg from 'pg';
-import { migrate } from '../src/db/migrate.js';
-import { openSqlite } from '../src/db/engine.js';
-import { migratePg } from '../src/db/migrate-pg.js';
-import { openStore } from '../src/db/store.js';
-import type { PgDB } from '../src/db/schema.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Kysely, PostgresDialect, type CompiledQuery } from 'kysely';
+import { createPgPool } from '../src/db/engine.js';
+import type { DB } from '../src/db/schema.js';
+import { openStore, type Store } from '../src/db/store.js';
 import { createContentWriter } from '../src/lib/content-writer.js';
-import { charsVector, createPgChatLineSearch, type PgChatLineSearch } from '../src/lib/pg-search.js';
-import { createChatLinesRepository, type ChatLinesRepository } from '../src/plugins/app/chatlines-repository.js';
-import { runPendingSeedParts } from '../src/seed/index.js';
-import { freshPool } from './pg-helper.js';
+import { createChatLinesRepository } from '../src/plugins/app/chatlines-repository.js';
+import { createCoursesRepository } from '../src/plugins/app/courses-repository.js';
+import { createEmojiRepository } from '../src/plugins/app/emoji-repository.js';
+import * as keywords from '../src/seed/parts/010_keywords.js';
+import * as content from '../src/seed/parts/020_content.js';
+import * as moreEmoji from '../src/seed/parts/070_more_emoji.js';
+import { freshDatabase, onCleanup } from './pg-helper.js';
 
-// Lines beside the seed's that show what Chinese text alone would not: letter case, diacritics,
-// LIKE's wildcard characters taken as themselves, and phrases kept inside one field.
+// The same content on both engines, searched through the same repositories: every case must give
+// the same ids in the same order. Beside the seed's content, items that show what Chinese text
+// alone would not: letter case, diacritics, LIKE's wildcard characters taken as themselves, and
+// phrases kept inside one field.
 const extraLines = [
   { cate1: '幽默撩人', cate2: '晚安', content: 'OK，晚安啦Hello', status: true },
   { cate1: '开场破冰', cate2: '打招呼', content: '去Café坐坐？', status: true },
@@ -25,96 +26,154 @@ const extraLines = [
   { cate1: '约会邀约', cate2: '吃饭', content: '全场100元折扣', status: true },
   { cate1: '约会邀约', cate2: '吃饭', content: '吃', status: true },
 ];
+const extraCourses = [
+  { title: 'Hello，约会Café', description: '第一次约会的OK清单', content: '准备100%_的诚意。' },
+  { title: '星座', description: '晚安', content: '情话' },
+];
+const extraEmoji = ['OK晚安', 'Café时光', '100%_开心', '晚安情话'];
 
-let sqlite: BetterSqlite3.Database;
-let onSqlite: ChatLinesRepository;
-let onPg: PgChatLineSearch;
-let dir: string;
-let pool: pg.Pool;
-/** Every query the PostgreSQL search sent, for the index check below. */
+const sqliteParts = [
+  ['010_keywords', keywords],
+  ['020_content', content],
+  ['070_more_emoji', moreEmoji],
+] as const;
+
+/** The content seed parts (those the other parts have nothing to do with), each once, then the extras. */
+async function load(store: Store): Promise<void> {
+  for (const [name, part] of sqliteParts) {
+    await store.transaction(async (trx) => {
+      if (await trx.selectFrom('seed_runs').select('name').where('name', '=', name).executeTakeFirst()) return;
+      await part.seed(trx, store);
+      await trx.insertInto('seed_runs').values({ name, ran_at: 0 }).execute();
+    });
+  }
+  const write = createContentWriter(store);
+  const at = Date.UTC(2025, 0, 1);
+  await store.transaction(async (trx) => {
+    await write.chatLines(trx, extraLines.map((l) => ({ ...l, createdAt: at })));
+    await write.courses(
+      trx,
+      extraCourses.map((c) => ({ ...c, author: '蜜语驿站', authorAvatar: 1, pictureCount: 3, likeNum: 1, replyCount: 1, homePosition: null, createdAt: at })),
+    );
+    await write.emoji(trx, extraEmoji.map((tag) => ({ tag, createdAt: at })));
+  });
+}
+
+const repositories = (store: Store) => ({
+  chat: createChatLinesRepository(store),
+  courses: createCoursesRepository(store),
+  emoji: createEmojiRepository(store),
+});
+type Repositories = ReturnType<typeof repositories>;
+type Table = keyof Repositories;
+
+let onSqlite: Repositories;
+let onPg: Repositories;
+/** The PostgreSQL repositories on a connection that notes every query it sends, for the index check. */
+let logged: Repositories;
+let pgUrl: string;
 const sent: CompiledQuery[] = [];
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-pg-search-'));
-  const store = await openStore({ databasePath: path.join(dir, 'search.db'), databaseUrl: '' });
-  await runPendingSeedParts(store);
-  await store.destroy();
-  sqlite = openSqlite(path.join(dir, 'search.db'));
-  migrate(sqlite);
-  const write = createContentWriter(sqlite);
-  for (const l of extraLines) write.chatLine({ ...l, createdAt: Date.UTC(2025, 0, 1) });
-  onSqlite = createChatLinesRepository(sqlite);
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-pg-search-'));
+  onCleanup(() => rmSync(dir, { recursive: true, force: true }));
+  const sqlite = await openStore({ databasePath: path.join(dir, 'search.db'), databaseUrl: '' });
+  onCleanup(() => sqlite.destroy());
+  await load(sqlite);
+  onSqlite = repositories(sqlite);
 
-  // The same rows, ids and all, on PostgreSQL.
-  pool = await freshPool();
-  await migratePg(pool);
-  await pool.query('ANALYZE');
-  const db = new Kysely<PgDB>({
+  pgUrl = await freshDatabase();
+  const pg = await openStore({ databasePath: '', databaseUrl: pgUrl });
+  onCleanup(() => pg.destroy());
+  await load(pg);
+  await pg.writer().executeQuery({ sql: 'ANALYZE', parameters: [], query: undefined as never, queryId: undefined as never });
+  onPg = repositories(pg);
+
+  const pool = createPgPool(pgUrl);
+  const db = new Kysely<DB>({
     dialect: new PostgresDialect({ pool }),
     log: (event) => {
       if (event.level === 'query') sent.push(event.query);
     },
   });
-  await db.insertInto('chat_classes').values(sqlite.prepare('SELECT id, fname, position FROM chat_classes').all() as Insertable<PgDB['chat_classes']>[]).execute();
-  await db.insertInto('chat_class_words').values(sqlite.prepare('SELECT class_id, position, word FROM chat_class_words').all() as Insertable<PgDB['chat_class_words']>[]).execute();
-  const lines = sqlite.prepare('SELECT id, cate1, cate2, content, status, created_at FROM chat_lines').all() as {
-    id: number; cate1: string; cate2: string; content: string; status: number; created_at: number;
-  }[];
-  for (let i = 0; i < lines.length; i += 500) {
-    await db
-      .insertInto('chat_lines')
-      .values(lines.slice(i, i + 500).map((l) => ({ ...l, chars: charsVector(l.content, l.cate1, l.cate2) })))
-      .execute();
-  }
-  onPg = createPgChatLineSearch(db);
+  onCleanup(() => db.destroy());
+  logged = repositories({ ...pg, reader: () => db, writer: () => db });
 });
 
-afterAll(() => {
-  sqlite?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
 
 const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
 
-describe('chat-line search on PostgreSQL gives what SQLite gives', () => {
-  // keyword, page size, offset, and at least how many lines SQLite finds (0: exactly none).
-  it.each([
-    ['one character', '爱', 20, 0, 20],
-    ['one character, later page', '爱', 10, 30, 10],
-    ['two characters, not a class word', '你的', 20, 0, 5],
-    ['a class word of two characters', '晚安', 20, 0, 15],
-    ['a class word, later page', '晚安', 5, 10, 5],
-    ['a class name', '开场破冰', 20, 0, 20],
-    ['a class word of three or more characters', '土味情话', 20, 0, 10],
-    ['three or more characters, not a class word', '喜欢你', 20, 0, 1],
-    ['digits', '520', 20, 0, 1],
-    ['two digits', '52', 20, 0, 1],
-    ['a question', '异地恋怎么维持', 20, 0, 5],
-    ['a question, deep page into the related band', '异地恋怎么维持', 10, 10, 1],
-    ['known words inside a longer keyword', '晚安情话', 20, 0, 5],
-    ['letters in another case', 'ok', 20, 0, 1],
-    ['letters in another case, three or more', 'HELLO', 20, 0, 1],
-    ['a letter without its accent', 'e', 20, 0, 1],
-    ['LIKE wildcards taken as themselves', '0%_', 20, 0, 1],
-    ['a word split by punctuation', '晚安啦', 20, 0, 1],
-    ['no line holds it', '火星文字典', 20, 0, 0],
-    ['punctuation only', '！？', 20, 0, 0],
-    ['nothing: every line, newest first', '', 15, 40, 15],
-    ['past the last page', '晚安', 20, 100000, 0],
-  ])('%s: %s (page size %i from %i)', async (_name, keyword, limit, offset, atLeast) => {
-    const expected = onSqlite.search(keyword, limit, offset);
+// table, what the case shows, keyword, page size, offset, and at least how many items SQLite finds (0: exactly none).
+const cases: [Table, string, string, number, number, number][] = [
+  ['chat', 'one character', '爱', 20, 0, 20],
+  ['chat', 'one character, later page', '爱', 10, 30, 10],
+  ['chat', 'two characters, not a class word', '你的', 20, 0, 5],
+  ['chat', 'a class word of two characters', '晚安', 20, 0, 15],
+  ['chat', 'a class word, later page', '晚安', 5, 10, 5],
+  ['chat', 'a class name', '开场破冰', 20, 0, 20],
+  ['chat', 'a class word of three or more characters', '土味情话', 20, 0, 10],
+  ['chat', 'three or more characters, not a class word', '喜欢你', 20, 0, 1],
+  ['chat', 'digits', '520', 20, 0, 1],
+  ['chat', 'two digits', '52', 20, 0, 1],
+  ['chat', 'a question', '异地恋怎么维持', 20, 0, 5],
+  ['chat', 'a question, deep page into the related band', '异地恋怎么维持', 10, 10, 1],
+  ['chat', 'known words inside a longer keyword', '晚安情话', 20, 0, 5],
+  ['chat', 'letters in another case', 'ok', 20, 0, 1],
+  ['chat', 'letters in another case, three or more', 'HELLO', 20, 0, 1],
+  ['chat', 'a letter without its accent', 'e', 20, 0, 1],
+  ['chat', 'LIKE wildcards taken as themselves', '0%_', 20, 0, 1],
+  ['chat', 'a word split by punctuation', '晚安啦', 20, 0, 1],
+  ['chat', 'no line holds it', '火星文字典', 20, 0, 0],
+  ['chat', 'punctuation only', '！？', 20, 0, 0],
+  ['chat', 'nothing: every line, newest first', '', 15, 40, 15],
+  ['chat', 'past the last page', '晚安', 20, 100000, 0],
+  ['courses', 'one character', '爱', 20, 0, 20],
+  ['courses', 'two characters: titles first', '星座', 20, 0, 2],
+  ['courses', 'two characters, across the end of the title band', '恋爱', 10, 10, 5],
+  ['courses', 'three or more characters', '异地恋', 20, 0, 1],
+  ['courses', 'three or more characters, later page', '第一次', 5, 5, 1],
+  ['courses', 'known words inside a longer keyword', '晚安情话', 20, 0, 1],
+  ['courses', 'a question: only topic words inside it', '第一次约会聊什么', 10, 5, 10],
+  ['courses', 'letters in another case', 'hello', 20, 0, 1],
+  ['courses', 'a letter without its accent', 'e', 20, 0, 1],
+  ['courses', 'LIKE wildcards taken as themselves', '0%_', 20, 0, 1],
+  ['courses', 'no course holds it', '火星文字典', 20, 0, 0],
+  ['courses', 'nothing: every course, newest first', '', 10, 5, 10],
+  ['emoji', 'a caption of its own first', '晚安', 20, 0, 2],
+  ['emoji', 'one character', '哭', 20, 0, 1],
+  ['emoji', 'three or more characters', '想和你', 20, 0, 1],
+  ['emoji', 'known captions inside a longer keyword', '晚安情话呀', 20, 0, 1],
+  ['emoji', 'letters in another case', 'ok', 20, 0, 1],
+  ['emoji', 'a letter without its accent, three or more', 'CAFÉ', 20, 0, 1],
+  ['emoji', 'LIKE wildcards taken as themselves', '0%_', 20, 0, 1],
+  ['emoji', 'no caption holds it', '火星文字典', 20, 0, 0],
+  ['emoji', 'nothing: every emoji, newest first', '', 30, 100, 30],
+];
+
+describe('search on PostgreSQL gives what SQLite gives', () => {
+  it.each(cases)('%s, %s: %s (page size %i from %i)', async (table, _name, keyword, limit, offset, atLeast) => {
+    const expected = await onSqlite[table].search(keyword, limit, offset);
     if (atLeast === 0) expect(expected).toEqual([]);
     else expect(expected.length).toBeGreaterThanOrEqual(atLeast);
-    const got = await onPg.search(keyword, limit, offset);
+    const got = await onPg[table].search(keyword, limit, offset);
     expect(ids(got)).toEqual(ids(expected));
     expect(got).toEqual(expected);
   });
 
-  it.each(['爱', '晚安', '异地恋怎么维持', '开场破冰'])('pages of %s laid end to end are the one long list, on both', async (keyword) => {
-    const whole = onSqlite.search(keyword, 1000, 0);
+  it.each([
+    ['chat', '爱'],
+    ['chat', '晚安'],
+    ['chat', '异地恋怎么维持'],
+    ['chat', '开场破冰'],
+    ['courses', '爱'],
+    ['courses', '第一次约会聊什么'],
+    ['emoji', '你'],
+  ] as [Table, string][])('%s: pages of %s laid end to end are the one long list, on both', async (table, keyword) => {
+    const whole = await onSqlite[table].search(keyword, 1000, 0);
+    expect(whole.length).toBeGreaterThan(7);
     const pages: number[] = [];
     for (let offset = 0; ; offset += 7) {
-      const page = await onPg.search(keyword, 7, offset);
+      const page = await onPg[table].search(keyword, 7, offset);
       if (page.length === 0) break;
       pages.push(...ids(page));
     }
@@ -123,37 +182,42 @@ describe('chat-line search on PostgreSQL gives what SQLite gives', () => {
   });
 
   it('pages across the end of the class word band into the lines that only contain the word', async () => {
-    const band = (sqlite.prepare("SELECT count(*) FROM chat_lines WHERE cate2 = '晚安'").pluck().get() as number);
-    const expected = onSqlite.search('晚安', 4, band - 2);
+    const band = (await onSqlite.chat.search('晚安', 1000, 0)).filter((r) => r.cate2 === '晚安').length;
+    const expected = await onSqlite.chat.search('晚安', 4, band - 2);
     expect(expected.slice(0, 3).map((r) => r.cate2 === '晚安')).toEqual([true, true, false]);
-    expect(await onPg.search('晚安', 4, band - 2)).toEqual(expected);
+    expect(await onPg.chat.search('晚安', 4, band - 2)).toEqual(expected);
   });
 
   it('keeps members-only lines in their place, with their status, on both', async () => {
-    const expected = onSqlite.search('晚安', 50, 0);
+    const expected = await onSqlite.chat.search('晚安', 50, 0);
     expect(expected.some((r) => r.status === 0)).toBe(true);
-    expect(await onPg.search('晚安', 50, 0)).toEqual(expected);
+    expect(await onPg.chat.search('晚安', 50, 0)).toEqual(expected);
   });
 
   it('answers every keyword through an index, never by reading the whole table', async () => {
     sent.length = 0;
-    for (const keyword of ['爱', '晚安', '开场破冰', '喜欢你', '异地恋怎么维持', '', '火星文字典']) await onPg.search(keyword, 10, 30);
-    // The class words and names are read whole once, on purpose: they are the vocabulary.
-    const queries = sent.filter((q) => /chat_lines/.test(q.sql));
-    expect(queries.length).toBeGreaterThan(10);
-    const client = await pool.connect();
+    for (const keyword of ['爱', '晚安', '开场破冰', '喜欢你', '异地恋怎么维持', '晚安情话', '', '火星文字典']) {
+      for (const table of ['chat', 'courses', 'emoji'] as const) await logged[table].search(keyword, 10, 30);
+    }
+    // The class words, names and captions are read whole once, on purpose: they are the vocabulary.
+    const queries = sent.filter((q) => /"(chat_lines|courses|emoji)"/.test(q.sql) && q.sql !== 'select "tag" from "emoji"');
+    expect(sent.length - queries.length).toBe(4);
+    for (const table of ['chat_lines', 'courses', 'emoji']) expect(queries.filter((q) => q.sql.includes(`"${table}"`)).length).toBeGreaterThan(10);
+    const client = createPgPool(pgUrl);
+    const conn = await client.connect();
     try {
-      await client.query('BEGIN');
+      await conn.query('BEGIN');
       // The test tables are small enough that a full read would win; only a missing index leaves no other way.
-      await client.query('SET LOCAL enable_seqscan = off');
+      await conn.query('SET LOCAL enable_seqscan = off');
       for (const q of queries) {
-        const plan = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${q.sql}`, [...q.parameters]);
+        const plan = await conn.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${q.sql}`, [...q.parameters]);
         const text = plan.rows.map((r) => r['QUERY PLAN']).join('\n');
         expect({ sql: q.sql, plan: text }).not.toEqual(expect.objectContaining({ plan: expect.stringMatching(/Seq Scan/) }));
       }
     } finally {
-      await client.query('ROLLBACK');
-      client.release();
+      await conn.query('ROLLBACK');
+      conn.release();
+      await client.end();
     }
   });
 });

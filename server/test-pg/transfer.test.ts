@@ -1,12 +1,11 @@
 import path from 'node:path';
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { runAdmin } from '../src/admin.js';
-import { createPgPool } from '../src/db/engine.js';
-import type { PgDB } from '../src/db/schema.js';
 import { openStore, type Store } from '../src/db/store.js';
-import { charsVector, createPgChatLineSearch, type PgChatLineSearch } from '../src/lib/pg-search.js';
+import { charsVector } from '../src/lib/pg-search.js';
+import { createChatLinesRepository, type ChatLinesRepository } from '../src/plugins/app/chatlines-repository.js';
 import { appUrl } from '../test/content-fixture.js';
 import { build, quietly, tempDir } from '../test/helper.js';
 import { addPeople, dump } from '../test/transfer-fixture.js';
@@ -17,7 +16,7 @@ import { emptyDatabase, onCleanup } from './pg-helper.js';
 
 let sqliteApp: FastifyInstance;
 let target: Store;
-let onPg: PgChatLineSearch;
+let onPg: ChatLinesRepository;
 beforeAll(async () => {
   sqliteApp = await build({ databaseUrl: '' });
   expect(sqliteApp.store.kind).toBe('sqlite');
@@ -31,11 +30,7 @@ beforeAll(async () => {
   const imported = await quietly(() => runAdmin(target, ['import', file]));
   expect(imported.err).toBe('');
   expect(imported.result).toBe(0);
-
-  const pool = createPgPool(url);
-  const db = new Kysely<PgDB>({ dialect: new PostgresDialect({ pool }) });
-  onCleanup(() => db.destroy());
-  onPg = createPgChatLineSearch(db);
+  onPg = createChatLinesRepository(target);
 });
 
 /**

@@ -13,9 +13,9 @@ beforeAll(async () => {
   alice = await member(app, '13811112222');
   bob = await member(app, '13833334444');
   const t0 = Date.UTC(2025, 5, 1);
-  [5, 9, 2].forEach((id, i) => app.favouritesRepository.add(alice.id, 3, id, 'course', t0 + i * 1000));
-  [7, 3].forEach((id, i) => app.favouritesRepository.add(alice.id, 2, id, 'emoji', t0 + i * 1000));
-  app.favouritesRepository.add(bob.id, 3, 40, 'course', t0);
+  for (const [i, id] of [5, 9, 2].entries()) await app.favouritesRepository.add(alice.id, 3, id, 'course', t0 + i * 1000);
+  for (const [i, id] of [7, 3].entries()) await app.favouritesRepository.add(alice.id, 2, id, 'emoji', t0 + i * 1000);
+  await app.favouritesRepository.add(bob.id, 3, 40, 'course', t0);
 });
 
 async function list(path: string, params: Record<string, string | number>, who?: Awaited<ReturnType<typeof member>>) {
@@ -55,7 +55,7 @@ describe('favourites in the lists', () => {
       (await app.inject({ url: appUrl('/api/homepage', {}, who?.phone ?? 'null'), headers: who?.headers })).json().data.articles as { id: number; status: boolean }[];
     const articleIds = (await home()).map((a) => a.id);
     const marked = articleIds[1]!;
-    app.favouritesRepository.add(bob.id, 3, marked, 'course', Date.now());
+    await app.favouritesRepository.add(bob.id, 3, marked, 'course', Date.now());
     expect((await home(bob)).filter((a) => a.status).map((a) => a.id)).toEqual([marked]);
     expect((await home()).some((a) => a.status)).toBe(false);
   });

@@ -95,22 +95,27 @@ describe('reply shapes', () => {
 
 describe('seed content', () => {
   it('has the volumes the screens are designed for', async () => {
-    const count = (table: string) => app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
-    expect(count('banners')).toBeGreaterThanOrEqual(5);
-    expect(count('courses')).toBeGreaterThanOrEqual(75);
-    expect(count('experts')).toBe(5);
-    expect(count('chat_lines')).toBeGreaterThanOrEqual(400);
-    expect(count('emoji')).toBe(160);
-    expect(count('liaoba')).toBeGreaterThanOrEqual(60);
-    expect(app.db.prepare('SELECT count(*) FROM chat_lines WHERE status = 0').pluck().get()).toBeGreaterThan(0);
-    expect(app.db.prepare('SELECT count(*) FROM emoji WHERE length(tag) > 5').pluck().get()).toBeGreaterThan(0);
+    const count = async (table: 'banners' | 'courses' | 'experts' | 'chat_lines' | 'emoji' | 'liaoba') =>
+      (await app.store.writer().selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    expect(await count('banners')).toBeGreaterThanOrEqual(5);
+    expect(await count('courses')).toBeGreaterThanOrEqual(75);
+    expect(await count('experts')).toBe(5);
+    expect(await count('chat_lines')).toBeGreaterThanOrEqual(400);
+    expect(await count('emoji')).toBe(160);
+    expect(await count('liaoba')).toBeGreaterThanOrEqual(60);
+    const lines = await app.store.writer().selectFrom('chat_lines').select('status').execute();
+    expect(lines.filter((l) => l.status === 0).length).toBeGreaterThan(0);
+    const tags = await app.store.writer().selectFrom('emoji').select('tag').execute();
+    expect(tags.filter((e) => [...e.tag].length > 5).length).toBeGreaterThan(0);
   });
 
   it('every class word has lines of its own', async () => {
-    const bare = app.db
-      .prepare('SELECT w.word FROM chat_class_words w WHERE NOT EXISTS (SELECT 1 FROM chat_lines l WHERE l.cate2 = w.word)')
-      .pluck()
-      .all();
+    const bare = await app.store
+      .writer()
+      .selectFrom('chat_class_words as w')
+      .select('w.word')
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('chat_lines as l').select('l.id').whereRef('l.cate2', '=', 'w.word'))))
+      .execute();
     expect(bare).toEqual([]);
   });
 });

@@ -25,11 +25,11 @@ async function search(path: string, keywords: string, pz = 50, pg = 1, who?: typ
   return res.json().data.list;
 }
 
-const allLines = () => app.db.prepare('SELECT id, content, cate1, cate2, status FROM chat_lines').all() as (Omit<Line, 'status'> & { status: number })[];
+const allLines = () => app.store.writer().selectFrom('chat_lines').select(['id', 'content', 'cate1', 'cate2', 'status']).execute();
 
 describe('chat-line search', () => {
   it.each([['爱'], ['火锅'], ['晚安'], ['小姐姐，你好'], ['你到底有多爱我']])('finds every line holding "%s", and nothing else', async (word) => {
-    const expected = allLines().filter((l) => l.content.includes(word) || l.cate1.includes(word) || l.cate2.includes(word)).map((l) => l.id);
+    const expected = (await allLines()).filter((l) => l.content.includes(word) || l.cate1.includes(word) || l.cate2.includes(word)).map((l) => l.id);
     expect(expected.length).toBeGreaterThan(0);
     const found: number[] = [];
     for (let pg = 1; ; pg++) {
@@ -41,7 +41,7 @@ describe('chat-line search', () => {
   });
 
   it('a class word brings that class\'s lines first, then other lines that mention it', async () => {
-    const own = allLines().filter((l) => l.cate2 === '表白').length;
+    const own = (await allLines()).filter((l) => l.cate2 === '表白').length;
     const list: Line[] = await search('/api/search', '表白');
     expect(own).toBeGreaterThan(5);
     expect(list.slice(0, own).every((l) => l.cate2 === '表白')).toBe(true);
@@ -59,7 +59,9 @@ describe('chat-line search', () => {
 
   it('a question-like keyword finds whole-phrase hits first, then lines with the topic words inside it', async () => {
     const phrase = '晚安情话';
-    createContentWriter(app.db).chatLine({ cate1: '其他', cate2: '其他', content: '今天学了一句晚安情话送给你', status: true, createdAt: 0 });
+    await app.store.transaction((trx) =>
+      createContentWriter(app.store).chatLine(trx, { cate1: '其他', cate2: '其他', content: '今天学了一句晚安情话送给你', status: true, createdAt: 0 }),
+    );
     const list: Line[] = await search('/api/search', phrase);
     expect(list[0]!.content).toContain(phrase);
     const rest = list.slice(1);
@@ -80,7 +82,7 @@ describe('chat-line search', () => {
   });
 
   it('withholds the text of members-only lines from requests without a valid token', async () => {
-    const hidden = allLines().filter((l) => l.status === 0 && l.content.includes('你'));
+    const hidden = (await allLines()).filter((l) => l.status === 0 && l.content.includes('你'));
     expect(hidden.length).toBeGreaterThan(0);
     const impostor = { phone: '13700003333', headers: signedIn.headers };
     for (const who of [undefined, impostor]) {
@@ -102,7 +104,8 @@ describe('course and emoji search', () => {
     const firstOther = list.findIndex((c: { title: string }) => !c.title.includes(word));
     if (firstOther >= 0) expect(list.slice(firstOther).every((c: { title: string }) => !c.title.includes(word))).toBe(true);
     expect(list[0].title).toContain(word);
-    const rows = app.db.prepare('SELECT id FROM courses WHERE instr(title, ?) OR instr(description, ?) OR instr(content, ?)').pluck().all(word, word, word);
+    const courses = await app.store.writer().selectFrom('courses').select(['title', 'description', 'content']).execute();
+    const rows = courses.filter((c) => [c.title, c.description, c.content].some((t) => t.includes(word)));
     expect(list.length).toBe(Math.min(50, rows.length));
   });
 

@@ -1,9 +1,11 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { runAdmin } from '../src/admin.js';
 import { createContentWriter } from '../src/lib/content-writer.js';
+import { createChatLinesRepository } from '../src/plugins/app/chatlines-repository.js';
 import { bumpContentVersion, contentVersionReader } from '../src/lib/content-version.js';
+import { openStore, type Store } from '../src/db/store.js';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { preferredEncoding, ReplyCache } from '../src/lib/reply-cache.js';
 import { build } from './helper.js';
@@ -19,15 +21,25 @@ beforeAll(async () => {
 const search = (keywords: string, pg = 1, who?: typeof signedIn) =>
   app.inject({ url: appUrl('/api/search', { pz: 30, pg, keywords }, who?.phone ?? 'null'), headers: who?.headers });
 
-/** Adds a line straight to the tables, the way no operator command would: the version stays. */
-const sneakLine = (word: string, content: string) => {
-  const fname = app.db.prepare('SELECT c.fname FROM chat_class_words w JOIN chat_classes c ON c.id = w.class_id WHERE w.word = ?').pluck().get(word) as string;
-  createContentWriter(app.db).chatLine({ cate1: fname, cate2: word, content, status: true, createdAt: Date.now() });
+/** Adds a line straight to the tables of `store`, the way no operator command would: the version stays. */
+const sneakLine = async (store: Store, word: string, content: string) => {
+  const fname = (await createChatLinesRepository(store).classOf(word))!;
+  await store.transaction((trx) => createContentWriter(store).chatLine(trx, { cate1: fname, cate2: word, content, status: true, createdAt: Date.now() }));
 };
 
 /** Content written the way another process's operator command writes it: this process is not told. */
-const bumpElsewhere = (other: Database.Database) =>
-  other.prepare("UPDATE settings SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT) WHERE key = 'content_version'").run();
+const bumpElsewhere = (other: Store) =>
+  other
+    .writer()
+    .updateTable('settings')
+    .set({ value: sql<string>`CAST(CAST(value AS INTEGER) + 1 AS TEXT)` })
+    .where('key', '=', 'content_version')
+    .execute();
+
+/** Another process on the same database: its own connections, nothing shared with the app's. */
+async function otherProcess(): Promise<Store> {
+  return openStore({ databaseUrl: app.settings.databaseUrl, databasePath: app.settings.databasePath });
+}
 
 describe('search replies from the cache', () => {
   it.each([
@@ -62,7 +74,7 @@ describe('search replies from the cache', () => {
 
   it('is dropped when an operator adds content, and only then', async () => {
     const before = (await search('想你')).json().data.list as { content: string }[];
-    sneakLine('想你', '想你想到数星星，一颗两颗都是你。');
+    await sneakLine(app.store, '想你', '想你想到数星星，一颗两颗都是你。');
     // Nothing announced the write: the first page is still the one kept.
     expect((await search('想你')).json().data.list).toEqual(before);
     expect(await runAdmin(app.store, ['chatline', '想你', '想你的时候，风都变甜了。'])).toBe(0);
@@ -74,13 +86,12 @@ describe('search replies from the cache', () => {
   it('is dropped after a write by another process, from the next request on', async () => {
     const before = (await search('晚安')).json().data.list as { content: string }[];
     // An operator command in a process of its own: another connection to the same database file.
-    const other = new Database(app.db.name);
+    const other = await otherProcess();
     try {
-      const fname = other.prepare('SELECT c.fname FROM chat_class_words w JOIN chat_classes c ON c.id = w.class_id WHERE w.word = ?').pluck().get('晚安') as string;
-      createContentWriter(other).chatLine({ cate1: fname, cate2: '晚安', content: '晚安，梦里见，别迟到哦。', status: true, createdAt: Date.now() });
-      bumpElsewhere(other);
+      await sneakLine(other, '晚安', '晚安，梦里见，别迟到哦。');
+      await bumpElsewhere(other);
     } finally {
-      other.close();
+      await other.destroy();
     }
     // The next request comes in over the network: a later turn of the event loop.
     await new Promise((r) => setImmediate(r));
@@ -89,14 +100,40 @@ describe('search replies from the cache', () => {
     expect(after.slice(1)).toEqual(before.slice(0, after.length - 1));
   });
 
+  it('requests that miss the same page at once share one lookup, and a failed lookup is not kept', async () => {
+    const search = vi.spyOn(app.chatLinesRepository, 'search');
+    try {
+      const replies = await Promise.all([
+        app.inject(appUrl('/api/search', { pz: 30, pg: 2, keywords: '爱' })),
+        app.inject(appUrl('/api/search', { pz: 30, pg: 2, keywords: '爱' })),
+        app.inject({ url: appUrl('/api/search', { pz: 30, pg: 2, keywords: '爱' }, signedIn.phone), headers: signedIn.headers }),
+      ]);
+      expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+      expect(replies[1]!.rawPayload.equals(replies[0]!.rawPayload)).toBe(true);
+      expect(replies[0]!.json().data.list.length).toBeGreaterThan(0);
+      expect(search).toHaveBeenCalledTimes(1);
+
+      search.mockClear();
+      search.mockRejectedValueOnce(new Error('database gone'));
+      const failed = await app.inject(appUrl('/api/search', { pz: 30, pg: 3, keywords: '爱' }));
+      expect(failed.statusCode).toBe(500);
+      const next = await app.inject(appUrl('/api/search', { pz: 30, pg: 3, keywords: '爱' }));
+      expect(next.statusCode).toBe(200);
+      expect(next.json().code).toBe(1000);
+      expect(search).toHaveBeenCalledTimes(2);
+    } finally {
+      search.mockRestore();
+    }
+  });
+
   it('the operator command refuses an unknown word and writes nothing', async () => {
-    const count = () => app.db.prepare('SELECT count(*) FROM chat_lines').pluck().get();
-    const n = count();
+    const count = async () => (await app.store.writer().selectFrom('chat_lines').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    const n = await count();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await runAdmin(app.store, ['chatline', '不存在的词', '你好'])).toBe(1);
     expect(await runAdmin(app.store, ['chatline', '想你'])).toBe(2);
     error.mockRestore();
-    expect(count()).toBe(n);
+    expect(await count()).toBe(n);
   });
 });
 
@@ -141,19 +178,24 @@ describe('compressed replies from the cache', () => {
 describe('contentVersionReader', () => {
   it('reads once per turn of the event loop, and at once after a write of this process', async () => {
     const version = contentVersionReader(app.store);
-    const first = await version();
-    const other = new Database(app.db.name);
+    // The requests of one turn share one read.
+    const shared = version();
+    expect(version()).toBe(shared);
+    const first = await shared;
+    const other = await otherProcess();
     try {
-      bumpElsewhere(other);
-      // The same turn: the version read a moment ago holds.
-      expect(await version()).toBe(first);
+      await bumpElsewhere(other);
+      // A write by another process is seen from the next turn on.
       await new Promise((r) => setImmediate(r));
       const next = await version();
-      expect(next).not.toBe(first);
+      expect(Number(next)).toBe(Number(first) + 1);
+      // The same turn as that read: a write of this process is seen by the very next call.
+      const seen = version();
       await bumpContentVersion(app.store.writer());
-      expect(await version()).not.toBe(next);
+      expect(version()).not.toBe(seen);
+      expect(Number(await version())).toBe(Number(next) + 1);
     } finally {
-      other.close();
+      await other.destroy();
     }
   });
 });

@@ -127,14 +127,3 @@ function storeOf(engine: Engine, settings: StoreSettings, options: EngineOptions
     },
   };
 }
-
-/** True when `db` is SQLite's: for the few queries that differ between the engines. */
-export function isSqlite(store: Store): boolean {
-  return store.kind === 'sqlite';
-}
-
-/** The SQLite file of a store, for code that has not moved to the query builder yet. */
-export function sqliteOf(store: Store): BetterSqlite3.Database {
-  if (!store.sqlite) throw new Error('this works on the SQLite storage only');
-  return store.sqlite;
-}

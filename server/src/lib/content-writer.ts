@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db, Store } from '../db/store.js';
+import { charsVector } from './pg-search.js';
 import { spaced } from './search.js';
 
 export interface NewChatLine {
@@ -22,39 +24,117 @@ export interface NewCourse {
   createdAt: number;
 }
 
+export interface NewEmoji {
+  tag: string;
+  createdAt: number;
+}
+
+/** Rows per statement: well under either engine's limit on bound values. */
+const CHUNK = 500;
+
+type Searchable = 'chat_lines' | 'courses' | 'emoji';
+
 /**
- * The one way content enters the searchable tables: the trigram indexes follow by trigger, the
- * per-character indexes (spaced text, which SQL cannot make) are written here.
+ * The one way content enters the searchable tables. On SQLite the trigram indexes follow by
+ * trigger and the per-character indexes (spaced text, which SQL cannot make) are written here; on
+ * PostgreSQL each row carries its per-character vectors. Every method takes the database to write
+ * in: the `trx` of a `store.transaction`, so that rows and their index entries go in together.
  */
-export function createContentWriter(db: Database) {
-  const line = db.prepare('INSERT INTO chat_lines (cate1, cate2, content, status, created_at) VALUES (?, ?, ?, ?, ?)');
-  const lineChars = db.prepare('INSERT INTO chat_lines_chars (rowid, content, cate1, cate2) VALUES (?, ?, ?, ?)');
-  const course = db.prepare(
-    `INSERT INTO courses (title, author, author_avatar, description, content, picture_count, like_num, reply_count, home_position, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const courseChars = db.prepare('INSERT INTO courses_chars (rowid, title, description, content) VALUES (?, ?, ?, ?)');
-  const emoji = db.prepare('INSERT INTO emoji (tag, created_at) VALUES (?, ?)');
-  const emojiChars = db.prepare('INSERT INTO emoji_chars (rowid, tag) VALUES (?, ?)');
+export function createContentWriter(store: Store) {
+  /**
+   * Adds rows with ids following the table's highest, in the order given, and returns the ids.
+   * Several writers of one table must not run at once: on SQLite the transaction's write lock
+   * keeps them apart, on PostgreSQL a lock on the table for the rest of the transaction.
+   */
+  async function addAll<Row>(db: Db, table: Searchable, rows: Row[], write: (db: Db, chunk: (Row & { id: number })[]) => Promise<void>): Promise<number[]> {
+    if (rows.length === 0) return [];
+    if (store.kind === 'postgres') await sql`LOCK TABLE ${sql.table(table)} IN SHARE ROW EXCLUSIVE MODE`.execute(db);
+    const top = await db.selectFrom(table).select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
+    const first = Number(top?.top ?? 0) + 1;
+    const withIds = rows.map((r, i) => ({ ...r, id: first + i }));
+    for (let i = 0; i < withIds.length; i += CHUNK) await write(db, withIds.slice(i, i + CHUNK));
+    // PostgreSQL's id sequence knows nothing of ids given explicitly: move it past them.
+    if (store.kind === 'postgres') await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), ${first + rows.length - 1})`.execute(db);
+    return withIds.map((r) => r.id);
+  }
+
+  const pg = (db: Db) => store.pg(db);
+
+  async function chatLines(db: Db, lines: NewChatLine[]): Promise<number[]> {
+    return addAll(db, 'chat_lines', lines, async (db, chunk) => {
+      const rows = chunk.map((l) => ({ id: l.id, cate1: l.cate1, cate2: l.cate2, content: l.content, status: l.status ? 1 : 0, created_at: l.createdAt }));
+      const onPg = pg(db);
+      if (onPg) {
+        await onPg.insertInto('chat_lines').values(rows.map((r) => ({ ...r, chars: charsVector(r.content, r.cate1, r.cate2) }))).execute();
+        return;
+      }
+      await db.insertInto('chat_lines').values(rows).execute();
+      const chars = rows.map((r) => sql`(${r.id}, ${spaced(r.content)}, ${spaced(r.cate1)}, ${spaced(r.cate2)})`);
+      await sql`INSERT INTO chat_lines_chars (rowid, content, cate1, cate2) VALUES ${sql.join(chars)}`.execute(db);
+    });
+  }
+
+  async function courses(db: Db, list: NewCourse[]): Promise<number[]> {
+    return addAll(db, 'courses', list, async (db, chunk) => {
+      const rows = chunk.map((c) => ({
+        id: c.id,
+        title: c.title,
+        author: c.author,
+        author_avatar: c.authorAvatar,
+        description: c.description,
+        content: c.content,
+        picture_count: c.pictureCount,
+        like_num: c.likeNum,
+        reply_count: c.replyCount,
+        home_position: c.homePosition,
+        created_at: c.createdAt,
+      }));
+      const onPg = pg(db);
+      if (onPg) {
+        await onPg
+          .insertInto('courses')
+          .values(
+            rows.map((r) => ({
+              ...r,
+              chars_title: charsVector(r.title),
+              chars_description: charsVector(r.description),
+              chars_content: charsVector(r.content),
+            })),
+          )
+          .execute();
+        return;
+      }
+      await db.insertInto('courses').values(rows).execute();
+      const chars = rows.map((r) => sql`(${r.id}, ${spaced(r.title)}, ${spaced(r.description)}, ${spaced(r.content)})`);
+      await sql`INSERT INTO courses_chars (rowid, title, description, content) VALUES ${sql.join(chars)}`.execute(db);
+    });
+  }
+
+  async function emoji(db: Db, list: NewEmoji[]): Promise<number[]> {
+    return addAll(db, 'emoji', list, async (db, chunk) => {
+      const rows = chunk.map((e) => ({ id: e.id, tag: e.tag, created_at: e.createdAt }));
+      const onPg = pg(db);
+      if (onPg) {
+        await onPg.insertInto('emoji').values(rows.map((r) => ({ ...r, chars: charsVector(r.tag) }))).execute();
+        return;
+      }
+      await db.insertInto('emoji').values(rows).execute();
+      const chars = rows.map((r) => sql`(${r.id}, ${spaced(r.tag)})`);
+      await sql`INSERT INTO emoji_chars (rowid, tag) VALUES ${sql.join(chars)}`.execute(db);
+    });
+  }
 
   return {
-    chatLine(l: NewChatLine): number {
-      const id = Number(line.run(l.cate1, l.cate2, l.content, l.status ? 1 : 0, l.createdAt).lastInsertRowid);
-      lineChars.run(id, spaced(l.content), spaced(l.cate1), spaced(l.cate2));
-      return id;
+    chatLines,
+    courses,
+    emoji,
+    async chatLine(db: Db, line: NewChatLine): Promise<number> {
+      return (await chatLines(db, [line]))[0]!;
     },
-    course(c: NewCourse): number {
-      const id = Number(
-        course.run(c.title, c.author, c.authorAvatar, c.description, c.content, c.pictureCount, c.likeNum, c.replyCount, c.homePosition, c.createdAt)
-          .lastInsertRowid,
-      );
-      courseChars.run(id, spaced(c.title), spaced(c.description), spaced(c.content));
-      return id;
-    },
-    emoji(tag: string, createdAt: number): number {
-      const id = Number(emoji.run(tag, createdAt).lastInsertRowid);
-      emojiChars.run(id, spaced(tag));
-      return id;
+    async course(db: Db, course: NewCourse): Promise<number> {
+      return (await courses(db, [course]))[0]!;
     },
   };
 }
+
+export type ContentWriter = ReturnType<typeof createContentWriter>;

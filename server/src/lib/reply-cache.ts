@@ -49,6 +49,16 @@ export class VersionedCache<T> {
 
   /** The value for `key`, made by `make` when missing or stale. */
   get(key: string, make: () => T): T {
+    const hit = this.peek(key);
+    if (hit !== undefined) return hit;
+    const made = make();
+    if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, made);
+    return made;
+  }
+
+  /** The value kept for `key`, or undefined when there is none for the current version. */
+  peek(key: string): T | undefined {
     const version = this.currentVersion();
     if (version !== this.version) {
       this.entries.clear();
@@ -58,12 +68,13 @@ export class VersionedCache<T> {
     if (hit !== undefined) {
       this.entries.delete(key);
       this.entries.set(key, hit);
-      return hit;
     }
-    const made = make();
-    if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value!);
-    this.entries.set(key, made);
-    return made;
+    return hit;
+  }
+
+  /** Forgets `key` if `value` is what it holds (a failed lookup is not kept for the next request). */
+  forget(key: string, value: T): void {
+    if (this.entries.get(key) === value) this.entries.delete(key);
   }
 
   get size(): number {
@@ -82,6 +93,11 @@ export class ReplyCache {
   /** The reply for `key`, made from the body `make` writes when missing or stale. */
   get(key: string, make: () => string): KeptReply {
     return this.kept.get(key, () => new KeptReply(Buffer.from(make())));
+  }
+
+  /** The reply kept for `key`, or undefined when there is none for the current version. */
+  peek(key: string): KeptReply | undefined {
+    return this.kept.peek(key);
   }
 
   get size(): number {

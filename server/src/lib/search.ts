@@ -44,41 +44,64 @@ export const topicWords = [
 ];
 
 /**
- * The per-character query for items holding a known word found inside a longer keyword but not
- * the keyword itself ("晚安情话" → items with 晚安 or 情话), or null when the keyword holds none.
+ * Known words found inside a longer keyword that is not itself the word ("晚安情话" → 晚安, 情话):
+ * the longest ones only (异地 inside 异地恋 adds nothing), at most six, in the vocabulary's order.
+ * Items holding them but not the keyword come last.
  */
-export function relatedMatch(keyword: string, vocabulary: Iterable<string>): string | null {
+export function relatedWords(keyword: string, vocabulary: Iterable<string>): string[] {
   const word = keyword.trim();
-  const whole = spaced(word);
-  if ([...word].length < 3 || whole === '') return null;
+  if ([...word].length < 3 || spaced(word) === '') return [];
   const inside = [...new Set(vocabulary)].filter((w) => [...w].length >= 2 && w !== word && word.includes(w) && spaced(w) !== '');
-  // A word inside a longer word that was found adds nothing (异地 inside 异地恋).
-  const parts = inside.filter((w) => !inside.some((o) => o !== w && o.includes(w))).slice(0, 6);
-  if (parts.length === 0) return null;
-  return `(${parts.map((w) => quoted(spaced(w))).join(' OR ')}) NOT ${quoted(whole)}`;
+  return inside.filter((w) => !inside.some((o) => o !== w && o.includes(w))).slice(0, 6);
+}
+
+/** The FTS5 per-character query of items with any of `words` but not the keyword itself. */
+export function relatedMatch(keyword: string, words: readonly string[]): string {
+  return `(${words.map((w) => quoted(spaced(w))).join(' OR ')}) NOT ${quoted(spaced(keyword.trim()))}`;
+}
+
+/**
+ * The known words of a table in one fixed order on either engine (a database hands a set back in
+ * an order of its own), then the topic words.
+ */
+export function vocabularyOf(words: Iterable<string>): string[] {
+  return [...[...new Set(words)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)), ...topicWords];
+}
+
+/**
+ * A value loaded once, at its first use (the tables are seeded by then); a failed load is tried
+ * again at the next use.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let value: Promise<T> | null = null;
+  return () =>
+    (value ??= load().catch((err: unknown) => {
+      value = null;
+      throw err;
+    }));
 }
 
 /** One band of a ranked result: every row of an earlier band comes before any row of a later one. */
 export interface Tier<T> {
-  page(limit: number, offset: number): T[];
-  count(): number;
+  page(limit: number, offset: number): Promise<T[]>;
+  count(): Promise<number>;
 }
 
 /**
  * One page over bands laid end to end. A band is counted only when the page starts past its end,
  * so the usual first pages cost one bounded query per band.
  */
-export function pageAcross<T>(tiers: Tier<T>[], limit: number, offset: number): T[] {
+export async function pageAcross<T>(tiers: Tier<T>[], limit: number, offset: number): Promise<T[]> {
   const out: T[] = [];
   let skip = offset;
   for (const tier of tiers) {
     if (out.length >= limit) break;
-    const rows = tier.page(limit - out.length, skip);
+    const rows = await tier.page(limit - out.length, skip);
     if (rows.length > 0) {
       out.push(...rows);
       skip = 0;
     } else if (skip > 0) {
-      skip = Math.max(0, skip - tier.count());
+      skip = Math.max(0, skip - (await tier.count()));
     }
   }
   return out;
@@ -88,31 +111,31 @@ export function pageAcross<T>(tiers: Tier<T>[], limit: number, offset: number): 
 export interface SearchBands<T> {
   /** Counted bands, best first. */
   tiers: Tier<T>[];
-  /** A page of the last band: items matching `match`, the per-character query of the related words. */
-  related(match: string, limit: number, offset: number): T[];
+  /** A page of the last band: items holding any of `words` (see `relatedWords`) but not the keyword. */
+  related(words: readonly string[], limit: number, offset: number): Promise<T[]>;
 }
 
 /** What one searchable table gives the search: its whole list, its bands and its known words. */
 export interface Searchable<T> {
   /** Every item, for an empty keyword. */
-  all(limit: number, offset: number): T[];
-  bands(plan: Extract<SearchPlan, { phrase: string }>, word: string): SearchBands<T>;
-  /** Words a longer keyword may hold; items holding them come last. */
-  vocabulary: readonly string[];
+  all(limit: number, offset: number): Promise<T[]>;
+  bands(plan: Extract<SearchPlan, { phrase: string }>, word: string): SearchBands<T> | Promise<SearchBands<T>>;
+  /** Words a longer keyword may hold (see `vocabularyOf`); items holding them come last. */
+  vocabulary(): Promise<readonly string[]>;
 }
 
 /**
  * One page of a keyword search: plan the keyword, then its bands, then the items with a known word
  * found inside the keyword, paged across as one list.
  */
-export function searchPage<T>(source: Searchable<T>, keyword: string, limit: number, offset: number): T[] {
+export async function searchPage<T>(source: Searchable<T>, keyword: string, limit: number, offset: number): Promise<T[]> {
   const plan = planSearch(keyword);
   if (plan.kind === 'none') return [];
   if (plan.kind === 'all') return source.all(limit, offset);
   const word = keyword.trim();
-  const { tiers, related } = source.bands(plan, word);
-  const match = relatedMatch(word, source.vocabulary);
+  const [{ tiers, related }, vocabulary] = await Promise.all([source.bands(plan, word), source.vocabulary()]);
+  const words = relatedWords(word, vocabulary);
   // The last band is never counted: nothing comes after it.
-  if (match) tiers.push({ page: (n, o) => related(match, n, o), count: () => 0 });
+  if (words.length > 0) tiers.push({ page: (n, o) => related(words, n, o), count: async () => 0 });
   return pageAcross(tiers, limit, offset);
 }

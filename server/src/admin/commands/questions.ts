@@ -1,4 +1,4 @@
-import { sqliteOf, type Store } from '../../db/store.js';
+import type { Store } from '../../db/store.js';
 import { UsageError } from '../command.js';
 import { maskPhone } from '../../lib/phone-mask.js';
 import { createQuestionsRepository } from '../../plugins/app/questions-repository.js';
@@ -13,9 +13,8 @@ function localTime(ms: number): string {
 }
 
 export async function run(store: Store, args: string[]): Promise<number> {
-  const db = sqliteOf(store);
   if (args.length > 0) throw new UsageError();
-  const rows = createQuestionsRepository(db).unanswered();
+  const rows = await createQuestionsRepository(store).unanswered();
   if (rows.length === 0) {
     console.log('no unanswered questions');
     return 0;

@@ -1,4 +1,4 @@
-import { sqliteOf, type Store } from '../../db/store.js';
+import type { Store } from '../../db/store.js';
 import { UsageError } from '../command.js';
 import { createQuestionsRepository } from '../../plugins/app/questions-repository.js';
 
@@ -6,11 +6,10 @@ export const name = 'reply';
 export const usage = 'reply <id> <text…>         store the expert\'s reply to question <id>; it shows in the asker\'s inbox';
 
 export async function run(store: Store, args: string[]): Promise<number> {
-  const db = sqliteOf(store);
   const [idText, ...words] = args;
   const text = words.join(' ').trim();
   if (!idText || !/^\d+$/.test(idText) || text === '') throw new UsageError();
-  if (!createQuestionsRepository(db).reply(Number(idText), text, Date.now())) {
+  if (!(await createQuestionsRepository(store).reply(Number(idText), text, Date.now()))) {
     console.error(`no question with id ${idText}`);
     return 1;
   }

@@ -1,6 +1,9 @@
 import fp from 'fastify-plugin';
-import type { Database } from 'better-sqlite3';
-import { ftsMatch, searchPage, topicWords, type Searchable, type Tier } from '../../lib/search.js';
+import { sql, type Compilable, type RawBuilder } from 'kysely';
+import type { Db, Store } from '../../db/store.js';
+import { charsPhrase, containsPattern, relatedQuery } from '../../lib/pg-search.js';
+import { reusedQuery } from '../../lib/reused-query.js';
+import { ftsMatch, loadOnce, relatedMatch, searchPage, vocabularyOf, type Searchable, type Tier } from '../../lib/search.js';
 
 export interface ChatClass {
   fname: string;
@@ -15,75 +18,150 @@ export interface ChatLineRow {
   status: number;
 }
 
-const columns = 'l.id, l.cate1, l.cate2, l.content, l.status';
+const columns = ['id', 'cate1', 'cate2', 'content', 'status'] as const;
 
-export function createChatLinesRepository(db: Database) {
-  const classes = db.prepare<[], { id: number; fname: string }>('SELECT id, fname FROM chat_classes ORDER BY position');
-  const words = db.prepare<[], { class_id: number; word: string }>('SELECT class_id, word FROM chat_class_words ORDER BY class_id, position');
-  const isWord = db.prepare<[string], number>('SELECT 1 FROM chat_class_words WHERE word = ?').pluck();
-  const isClass = db.prepare<[string], number>('SELECT 1 FROM chat_classes WHERE fname = ?').pluck();
+/** The text-matching bands of one engine: which lines hold a word, less an earlier band's lines. */
+interface TextSearch {
+  /** Newest first; `skipWord`/`skipClass` leave out the lines of the keyword's own class band. */
+  page(match: string, skipWord: string, skipClass: string, limit: number, offset: number): Promise<ChatLineRow[]>;
+  count(match: string, skipWord: string, skipClass: string): Promise<number>;
+}
 
-  const all = db.prepare<[number, number], ChatLineRow>(`SELECT ${columns} FROM chat_lines l ORDER BY l.id DESC LIMIT ? OFFSET ?`);
-  const byWord = db.prepare<[string, number, number], ChatLineRow>(
-    `SELECT ${columns} FROM chat_lines l WHERE l.cate2 = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`,
+/** A raw query as something the query reuse can compile on its own. */
+const raw = <R>(db: Db, query: RawBuilder<R>): Compilable<R> => ({ compile: () => query.compile(db) });
+
+/** SQLite: the trigram and per-character search index tables, matched with FTS5 queries. */
+function sqliteText(db: Db, table: 'chat_lines_tri' | 'chat_lines_chars'): TextSearch {
+  const t = sql.raw(table);
+  const page = reusedQuery<ChatLineRow>(
+    raw(db, sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status FROM ${t} f JOIN chat_lines l ON l.id = f.rowid
+      WHERE ${t} MATCH ${''} AND l.cate2 <> ${''} AND l.cate1 <> ${''} ORDER BY f.rowid DESC LIMIT ${0} OFFSET ${0}`),
+    5,
   );
-  const countByWord = db.prepare<[string], number>('SELECT count(*) FROM chat_lines WHERE cate2 = ?').pluck();
-  const byClass = db.prepare<[string, number, number], ChatLineRow>(
-    `SELECT ${columns} FROM chat_lines l WHERE l.cate1 = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`,
+  const count = reusedQuery<{ n: number }>(
+    raw(db, sql<{ n: number }>`SELECT count(*) AS n FROM ${t} f JOIN chat_lines l ON l.id = f.rowid WHERE ${t} MATCH ${''} AND l.cate2 <> ${''} AND l.cate1 <> ${''}`),
+    3,
   );
-  const countByClass = db.prepare<[string], number>('SELECT count(*) FROM chat_lines WHERE cate1 = ?').pluck();
+  return {
+    page: (match, w, c, n, o) => page(db, match, w, c, n, o),
+    count: async (match, w, c) => (await count(db, match, w, c))[0]?.n ?? 0,
+  };
+}
 
-  // Text hits, newest first; the rows of the word's own class band are left out (they came first).
-  const textHits = (table: 'chat_lines_tri' | 'chat_lines_chars') =>
-    db.prepare<[string, string, string, number, number], ChatLineRow>(
-      `SELECT ${columns} FROM ${table} f JOIN chat_lines l ON l.id = f.rowid
-       WHERE ${table} MATCH ? AND l.cate2 <> ? AND l.cate1 <> ?
-       ORDER BY f.rowid DESC LIMIT ? OFFSET ?`,
-    );
-  const textCount = (table: 'chat_lines_tri' | 'chat_lines_chars') =>
+/** PostgreSQL: ILIKE through the trigram indexes, or a tsquery on the per-character vector. */
+function pgText(store: Store, kind: 'trigram' | 'chars'): TextSearch {
+  const db = store.reader();
+  const where = (value: string, skipWord: string, skipClass: string) =>
     db
-      .prepare<[string, string, string], number>(
-        `SELECT count(*) FROM ${table} f JOIN chat_lines l ON l.id = f.rowid WHERE ${table} MATCH ? AND l.cate2 <> ? AND l.cate1 <> ?`,
+      .selectFrom('chat_lines')
+      .where((eb) =>
+        kind === 'trigram'
+          ? eb.or([eb('content', 'ilike', value), eb('cate1', 'ilike', value), eb('cate2', 'ilike', value)])
+          : sql<boolean>`chars @@ ${value}::tsquery`,
       )
-      .pluck();
-  const countText = { trigram: textCount('chat_lines_tri'), chars: textCount('chat_lines_chars') };
-  const text = { trigram: textHits('chat_lines_tri'), chars: textHits('chat_lines_chars') };
-  const vocabulary = [...(db.prepare('SELECT word FROM chat_class_words UNION SELECT fname FROM chat_classes').pluck().all() as string[]), ...topicWords];
+      .where('cate2', '<>', skipWord)
+      .where('cate1', '<>', skipClass);
+  // The value stands three times in the trigram query, once in the per-character one.
+  const repeat = kind === 'trigram' ? 3 : 1;
+  const page = reusedQuery(where('', '', '').select(columns).orderBy('id', 'desc').limit(0).offset(0), repeat + 4);
+  const count = reusedQuery(where('', '', '').select((eb) => eb.fn.countAll<number>().as('n')), repeat + 2);
+  const values = (match: string) => Array<string>(repeat).fill(match);
+  return {
+    page: (match, w, c, n, o) => page(store.reader(), ...values(match), w, c, n, o),
+    count: async (match, w, c) => (await count(store.reader(), ...values(match), w, c))[0]?.n ?? 0,
+  };
+}
+
+export function createChatLinesRepository(store: Store) {
+  const db = store.reader();
+  const onSqlite = store.kind === 'sqlite';
+  const lines = () => db.selectFrom('chat_lines').select(columns);
+  const all = reusedQuery(lines().orderBy('id', 'desc').limit(0).offset(0), 2);
+  const byWord = reusedQuery(lines().where('cate2', '=', '').orderBy('id', 'desc').limit(0).offset(0), 3);
+  const byClass = reusedQuery(lines().where('cate1', '=', '').orderBy('id', 'desc').limit(0).offset(0), 3);
+  const countOf = (column: 'cate1' | 'cate2') =>
+    reusedQuery(db.selectFrom('chat_lines').select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', ''), 1);
+  const countByWord = countOf('cate2');
+  const countByClass = countOf('cate1');
+
+  const text = onSqlite
+    ? { trigram: sqliteText(db, 'chat_lines_tri'), chars: sqliteText(db, 'chat_lines_chars') }
+    : { trigram: pgText(store, 'trigram'), chars: pgText(store, 'chars') };
+
+  // The class words and names: a keyword equal to one gets its class band, and they are the words
+  // a longer keyword is read as. They change only with the seed, before the service answers.
+  const known = loadOnce(async () => {
+    const [words, classes] = await Promise.all([
+      store.reader().selectFrom('chat_class_words').select('word').execute(),
+      store.reader().selectFrom('chat_classes').select('fname').execute(),
+    ]);
+    const wordSet = new Set(words.map((r) => r.word));
+    const classSet = new Set(classes.map((r) => r.fname));
+    return { words: wordSet, classes: classSet, vocabulary: vocabularyOf([...wordSet, ...classSet]) };
+  });
 
   const searchable: Searchable<ChatLineRow> = {
-    all: (limit, offset) => all.all(limit, offset),
-    bands(plan, word) {
+    all: (limit, offset) => all(store.reader(), limit, offset),
+    async bands(plan, word) {
+      const { words, classes } = await known();
       const tiers: Tier<ChatLineRow>[] = [];
       let skipWord = '';
       let skipClass = '';
-      if (isWord.get(word) !== undefined) {
+      if (words.has(word)) {
         skipWord = word;
-        tiers.push({ page: (n, o) => byWord.all(word, n, o), count: () => countByWord.get(word) ?? 0 });
-      } else if (isClass.get(word) !== undefined) {
+        tiers.push({
+          page: (n, o) => byWord(store.reader(), word, n, o),
+          count: async () => (await countByWord(store.reader(), word))[0]?.n ?? 0,
+        });
+      } else if (classes.has(word)) {
         skipClass = word;
-        tiers.push({ page: (n, o) => byClass.all(word, n, o), count: () => countByClass.get(word) ?? 0 });
+        tiers.push({
+          page: (n, o) => byClass(store.reader(), word, n, o),
+          count: async () => (await countByClass(store.reader(), word))[0]?.n ?? 0,
+        });
       }
-      const query = ftsMatch(plan);
-      const stmt = text[plan.kind];
-      tiers.push({ page: (n, o) => stmt.all(query, skipWord, skipClass, n, o), count: () => countText[plan.kind].get(query, skipWord, skipClass) ?? 0 });
-      return { tiers, related: (match, n, o) => text.chars.all(match, skipWord, skipClass, n, o) };
+      const match = onSqlite ? ftsMatch(plan) : plan.kind === 'trigram' ? containsPattern(word) : charsPhrase(word)!;
+      const band = text[plan.kind];
+      tiers.push({ page: (n, o) => band.page(match, skipWord, skipClass, n, o), count: () => band.count(match, skipWord, skipClass) });
+      return {
+        tiers,
+        related: (related, n, o) =>
+          text.chars.page(onSqlite ? relatedMatch(word, related) : relatedQuery(word, related), skipWord, skipClass, n, o),
+      };
     },
-    vocabulary,
+    vocabulary: async () => (await known()).vocabulary,
   };
 
   return {
-    classes(): ChatClass[] {
+    async classes(): Promise<ChatClass[]> {
+      const reader = store.reader();
+      const [classes, words] = await Promise.all([
+        reader.selectFrom('chat_classes').select(['id', 'fname']).orderBy('position').orderBy('id').execute(),
+        reader.selectFrom('chat_class_words').select(['class_id', 'word']).orderBy('class_id').orderBy('position').execute(),
+      ]);
       const byId = new Map<number, ChatClass>();
-      for (const c of classes.all()) byId.set(c.id, { fname: c.fname, cates: [] });
-      for (const w of words.all()) byId.get(w.class_id)?.cates.push(w.word);
+      for (const c of classes) byId.set(c.id, { fname: c.fname, cates: [] });
+      for (const w of words) byId.get(w.class_id)?.cates.push(w.word);
       return [...byId.values()];
+    },
+
+    /** The class of a class word, or undefined when `word` is none. */
+    async classOf(word: string): Promise<string | undefined> {
+      const row = await store
+        .writer()
+        .selectFrom('chat_class_words as w')
+        .innerJoin('chat_classes as c', 'c.id', 'w.class_id')
+        .select('c.fname')
+        .where('w.word', '=', word)
+        .executeTakeFirst();
+      return row?.fname;
     },
 
     /**
      * Lines whose class word or class name is the keyword first, then lines that contain it, then
      * lines with a known word found inside the keyword.
      */
-    search(keyword: string, limit: number, offset: number): ChatLineRow[] {
+    search(keyword: string, limit: number, offset: number): Promise<ChatLineRow[]> {
       return searchPage(searchable, keyword, limit, offset);
     },
   };
@@ -99,7 +177,7 @@ declare module 'fastify' {
 
 export default fp(
   async (fastify) => {
-    fastify.decorate('chatLinesRepository', createChatLinesRepository(fastify.db));
+    fastify.decorate('chatLinesRepository', createChatLinesRepository(fastify.store));
   },
   { name: 'chatlines-repository', dependencies: ['db'] },
 );

@@ -1,7 +1,9 @@
 import fp from 'fastify-plugin';
-import type { Database } from 'better-sqlite3';
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Store } from '../../db/store.js';
 import { createFavouriteMarks } from '../../lib/favourite-marks.js';
-import { ftsMatch, searchPage, topicWords, type Searchable } from '../../lib/search.js';
+import { anyPhrase, charsPhrase, containsPattern } from '../../lib/pg-search.js';
+import { ftsMatch, loadOnce, relatedMatch, searchPage, vocabularyOf, type SearchBands, type Searchable, type SearchPlan } from '../../lib/search.js';
 
 export interface CourseRow {
   id: number;
@@ -18,63 +20,104 @@ export interface CourseDetailRow extends CourseRow {
   content: string;
 }
 
-const columns = 'c.id, c.title, c.author, c.author_avatar, c.description, c.picture_count, c.like_num, c.reply_count';
+const columns = ['c.id', 'c.title', 'c.author', 'c.author_avatar', 'c.description', 'c.picture_count', 'c.like_num', 'c.reply_count'] as const;
+const ftsColumns = 'c.id, c.title, c.author, c.author_avatar, c.description, c.picture_count, c.like_num, c.reply_count';
 
-export function createCoursesRepository(db: Database) {
-  const marks = createFavouriteMarks(db);
-  const all = db.prepare<[number, number], CourseRow>(`SELECT ${columns} FROM courses c ORDER BY c.id DESC LIMIT ? OFFSET ?`);
-  const home = db.prepare<[], CourseRow>(`SELECT ${columns} FROM courses c WHERE c.home_position IS NOT NULL ORDER BY c.home_position`);
-  const favourites = db.prepare<[number, number, number], CourseRow>(
-    `SELECT ${columns} FROM favourites f JOIN courses c ON c.id = f.item_id
-     WHERE f.user_id = ? AND f.kind = 3 ORDER BY f.created_at DESC LIMIT ? OFFSET ?`,
-  );
-  const detail = db.prepare<[number], CourseDetailRow>(`SELECT ${columns}, c.content FROM courses c WHERE c.id = ?`);
+type Plan = Extract<SearchPlan, { phrase: string }>;
+
+export function createCoursesRepository(store: Store) {
+  const marks = createFavouriteMarks(store);
+  const courses = () => store.reader().selectFrom('courses as c').select(columns);
 
   // Title hits first, then hits in the summary or the text, then courses with a known word found
   // inside the keyword; newest first within each band.
-  const band = (table: 'courses_tri' | 'courses_chars') => ({
-    page: db.prepare<[string, number, number], CourseRow>(
-      `SELECT ${columns} FROM ${table} f JOIN courses c ON c.id = f.rowid WHERE ${table} MATCH ? ORDER BY f.rowid DESC LIMIT ? OFFSET ?`,
-    ),
-    count: db.prepare<[string], number>(`SELECT count(*) FROM ${table} WHERE ${table} MATCH ?`).pluck(),
-  });
-  const bands = { trigram: band('courses_tri'), chars: band('courses_chars') };
-  const vocabulary = [...(db.prepare('SELECT word FROM chat_class_words').pluck().all() as string[]), ...topicWords];
+
+  /** SQLite: FTS5 queries on the trigram or per-character index table. */
+  const sqliteBand = (table: 'courses_tri' | 'courses_chars', match: string) => {
+    const t = sql.raw(table);
+    return {
+      page: async (n: number, o: number) =>
+        (
+          await sql<CourseRow>`SELECT ${sql.raw(ftsColumns)} FROM ${t} f JOIN courses c ON c.id = f.rowid
+            WHERE ${t} MATCH ${match} ORDER BY f.rowid DESC LIMIT ${n} OFFSET ${o}`.execute(store.reader())
+        ).rows,
+      count: async () => (await sql<{ n: number }>`SELECT count(*) AS n FROM ${t} WHERE ${t} MATCH ${match}`.execute(store.reader())).rows[0]?.n ?? 0,
+    };
+  };
+  const sqliteBands = (plan: Plan, word: string): SearchBands<CourseRow> => {
+    const table = plan.kind === 'trigram' ? 'courses_tri' : 'courses_chars';
+    const inTitle = ftsMatch(plan, ['title']);
+    return {
+      tiers: [sqliteBand(table, inTitle), sqliteBand(table, `${ftsMatch(plan)} NOT ${inTitle}`)],
+      related: (words, n, o) => sqliteBand('courses_chars', relatedMatch(word, words)).page(n, o),
+    };
+  };
+
+  /** PostgreSQL: ILIKE through each field's trigram index, or a tsquery on each field's vector. */
+  type Field = 'title' | 'description' | 'content';
+  const vectors = { title: 'chars_title', description: 'chars_description', content: 'chars_content' } as const;
+  const holds = (kind: 'trigram' | 'chars', field: Field, value: string): Expression<SqlBool> =>
+    kind === 'trigram' ? sql<SqlBool>`c.${sql.ref(field)} ILIKE ${value}` : sql<SqlBool>`c.${sql.ref(vectors[field])} @@ ${value}::tsquery`;
+  const anyField = (kind: 'trigram' | 'chars', fields: Field[], value: string) => sql<SqlBool>`(${sql.join(fields.map((f) => holds(kind, f, value)), sql` OR `)})`;
+  const pgBand = (condition: Expression<SqlBool>) => {
+    const where = () => store.reader().selectFrom('courses as c').where(condition);
+    return {
+      page: (n: number, o: number) => where().select(columns).orderBy('c.id', 'desc').limit(n).offset(o).execute(),
+      count: async () => (await where().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+    };
+  };
+  const pgBands = (plan: Plan, word: string): SearchBands<CourseRow> => {
+    const kind = plan.kind;
+    const value = kind === 'trigram' ? containsPattern(word) : charsPhrase(word)!;
+    const inTitle = holds(kind, 'title', value);
+    return {
+      tiers: [pgBand(inTitle), pgBand(sql<SqlBool>`${anyField(kind, ['description', 'content'], value)} AND NOT ${inTitle}`)],
+      related: (words, n, o) => {
+        const all: Field[] = ['title', 'description', 'content'];
+        // Not the keyword in any field: an item holding it came in an earlier band.
+        return pgBand(sql<SqlBool>`${anyField('chars', all, anyPhrase(words))} AND NOT ${anyField('chars', all, charsPhrase(word)!)}`).page(n, o);
+      },
+    };
+  };
+
+  const vocabulary = loadOnce(async () =>
+    vocabularyOf((await store.reader().selectFrom('chat_class_words').select('word').execute()).map((r) => r.word)),
+  );
   const searchable: Searchable<CourseRow> = {
-    all: (limit, offset) => all.all(limit, offset),
-    bands(plan) {
-      const { page, count } = bands[plan.kind];
-      const inTitle = ftsMatch(plan, ['title']);
-      const elsewhere = `${ftsMatch(plan)} NOT ${inTitle}`;
-      return {
-        tiers: [
-          { page: (n, o) => page.all(inTitle, n, o), count: () => count.get(inTitle) ?? 0 },
-          { page: (n, o) => page.all(elsewhere, n, o), count: () => count.get(elsewhere) ?? 0 },
-        ],
-        related: (match, n, o) => bands.chars.page.all(match, n, o),
-      };
-    },
+    all: (limit, offset) => courses().orderBy('c.id', 'desc').limit(limit).offset(offset).execute(),
+    bands: (plan, word) => (store.kind === 'sqlite' ? sqliteBands(plan, word) : pgBands(plan, word)),
     vocabulary,
   };
 
   return {
-    list(limit: number, offset: number): CourseRow[] {
-      return all.all(limit, offset);
+    list(limit: number, offset: number): Promise<CourseRow[]> {
+      return courses().orderBy('c.id', 'desc').limit(limit).offset(offset).execute();
     },
-    homeArticles(): CourseRow[] {
-      return home.all();
+    homeArticles(): Promise<CourseRow[]> {
+      return courses().where('c.home_position', 'is not', null).orderBy('c.home_position').orderBy('c.id').execute();
     },
-    /** The user's favourite courses, the latest marked first. */
-    favourites(userId: number, limit: number, offset: number): CourseRow[] {
-      return favourites.all(userId, limit, offset);
+    /** The user's favourite courses, the latest marked first (a user's own records: read on the primary). */
+    favourites(userId: number, limit: number, offset: number): Promise<CourseRow[]> {
+      return store
+        .writer()
+        .selectFrom('favourites as f')
+        .innerJoin('courses as c', 'c.id', 'f.item_id')
+        .select(columns)
+        .where('f.user_id', '=', userId)
+        .where('f.kind', '=', 3)
+        .orderBy('f.created_at', 'desc')
+        .orderBy('f.item_id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
     },
-    search(keyword: string, limit: number, offset: number): CourseRow[] {
+    search(keyword: string, limit: number, offset: number): Promise<CourseRow[]> {
       return searchPage(searchable, keyword, limit, offset);
     },
-    detail(id: number): CourseDetailRow | undefined {
-      return detail.get(id);
+    detail(id: number): Promise<CourseDetailRow | undefined> {
+      return courses().select('c.content').where('c.id', '=', id).executeTakeFirst();
     },
-    markedBy(userId: number | undefined, ids: number[]): Set<number> {
+    markedBy(userId: number | undefined, ids: number[]): Promise<Set<number>> {
       return marks.among(userId, 3, ids);
     },
   };
@@ -90,7 +133,7 @@ declare module 'fastify' {
 
 export default fp(
   async (fastify) => {
-    fastify.decorate('coursesRepository', createCoursesRepository(fastify.db));
+    fastify.decorate('coursesRepository', createCoursesRepository(fastify.store));
   },
   { name: 'courses-repository', dependencies: ['db'] },
 );

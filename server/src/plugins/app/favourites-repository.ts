@@ -1,41 +1,42 @@
 import fp from 'fastify-plugin';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../db/store.js';
 
 /** The app's bookmark types: 2 emoji, 3 course (home articles are courses), 4 wallpaper. */
 export type FavouriteKind = 2 | 3 | 4;
 
-export function createFavouritesRepository(db: Database) {
-  // Marking twice keeps the first mark, so the collections keep their order.
-  const insert = db.prepare<[number, number, number, string, number]>(
-    'INSERT INTO favourites (user_id, kind, item_id, cate, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
-  );
-  const del = db.prepare<[number, number, number]>('DELETE FROM favourites WHERE user_id = ? AND kind = ? AND item_id = ?');
-  const has = db.prepare<[number, number, number], number>(
-    'SELECT 1 FROM favourites WHERE user_id = ? AND kind = ? AND item_id = ?',
-  ).pluck();
+/** The kinds whose items this repository checks itself; wallpapers are the wallpaper repository's. */
+export type ContentKind = Exclude<FavouriteKind, 4>;
+
+export function createFavouritesRepository(store: Store) {
   // What a mark may point at, by kind: a mark on nothing would count in the profile yet never
-  // show in the list it opens.
-  const lookup = (table: string) => {
-    const q = db.prepare<[number], number>(`SELECT 1 FROM ${table} WHERE id = ?`).pluck();
-    return (id: number) => q.get(id) !== undefined;
-  };
-  const itemExists: Record<FavouriteKind, (id: number) => boolean> = {
-    2: lookup('emoji'),
-    3: lookup('courses'),
-    4: lookup('wallpapers'),
-  };
+  // show in the list it opens. Read on the primary: the mark is written next.
+  const tables = { 2: 'emoji', 3: 'courses' } as const;
   return {
-    exists(kind: FavouriteKind, itemId: number): boolean {
-      return itemExists[kind](itemId);
+    async exists(kind: ContentKind, itemId: number): Promise<boolean> {
+      return (await store.writer().selectFrom(tables[kind]).select('id').where('id', '=', itemId).executeTakeFirst()) !== undefined;
     },
-    add(userId: number, kind: FavouriteKind, itemId: number, cate: string, now: number): void {
-      insert.run(userId, kind, itemId, cate, now);
+    /** Marking twice keeps the first mark, so the collections keep their order. */
+    async add(userId: number, kind: FavouriteKind, itemId: number, cate: string, now: number): Promise<void> {
+      await store
+        .writer()
+        .insertInto('favourites')
+        .values({ user_id: userId, kind, item_id: itemId, cate, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
     },
-    remove(userId: number, kind: FavouriteKind, itemId: number): void {
-      del.run(userId, kind, itemId);
+    async remove(userId: number, kind: FavouriteKind, itemId: number): Promise<void> {
+      await store.writer().deleteFrom('favourites').where('user_id', '=', userId).where('kind', '=', kind).where('item_id', '=', itemId).execute();
     },
-    has(userId: number, kind: FavouriteKind, itemId: number): boolean {
-      return has.get(userId, kind, itemId) !== undefined;
+    async has(userId: number, kind: FavouriteKind, itemId: number): Promise<boolean> {
+      const row = await store
+        .writer()
+        .selectFrom('favourites')
+        .select('item_id')
+        .where('user_id', '=', userId)
+        .where('kind', '=', kind)
+        .where('item_id', '=', itemId)
+        .executeTakeFirst();
+      return row !== undefined;
     },
   };
 }
@@ -50,7 +51,7 @@ declare module 'fastify' {
 
 export default fp(
   async (fastify) => {
-    fastify.decorate('favouritesRepository', createFavouritesRepository(fastify.db));
+    fastify.decorate('favouritesRepository', createFavouritesRepository(fastify.store));
   },
   { name: 'favourites-repository', dependencies: ['db'] },
 );

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../db/store.js';
 
 export interface BannerRow {
   id: number;
@@ -13,23 +13,20 @@ export interface ExpertRow {
   description: string;
 }
 
-export function createHomeRepository(db: Database) {
-  const banners = db.prepare<[], BannerRow>('SELECT id, caption FROM banners ORDER BY position');
-  const experts = db.prepare<[], ExpertRow>('SELECT id, name, title, description FROM experts ORDER BY position');
-  const expert = db.prepare<[number], ExpertRow>('SELECT id, name, title, description FROM experts WHERE id = ?');
-  const banner = db.prepare<[number], string>('SELECT caption FROM banners WHERE id = ?').pluck();
+export function createHomeRepository(store: Store) {
+  const experts = () => store.reader().selectFrom('experts').select(['id', 'name', 'title', 'description']);
   return {
-    banners(): BannerRow[] {
-      return banners.all();
+    banners(): Promise<BannerRow[]> {
+      return store.reader().selectFrom('banners').select(['id', 'caption']).orderBy('position').orderBy('id').execute();
     },
-    experts(): ExpertRow[] {
-      return experts.all();
+    experts(): Promise<ExpertRow[]> {
+      return experts().orderBy('position').orderBy('id').execute();
     },
-    expert(id: number): ExpertRow | undefined {
-      return expert.get(id);
+    expert(id: number): Promise<ExpertRow | undefined> {
+      return experts().where('id', '=', id).executeTakeFirst();
     },
-    bannerCaption(id: number): string | undefined {
-      return banner.get(id);
+    async bannerCaption(id: number): Promise<string | undefined> {
+      return (await store.reader().selectFrom('banners').select('caption').where('id', '=', id).executeTakeFirst())?.caption;
     },
   };
 }
@@ -44,7 +41,7 @@ declare module 'fastify' {
 
 export default fp(
   async (fastify) => {
-    fastify.decorate('homeRepository', createHomeRepository(fastify.db));
+    fastify.decorate('homeRepository', createHomeRepository(fastify.store));
   },
   { name: 'home-repository', dependencies: ['db'] },
 );

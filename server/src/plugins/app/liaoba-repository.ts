@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../db/store.js';
 
 export interface LiaobaRow {
   id: number;
@@ -15,17 +15,15 @@ export interface LiaobaDetailRow extends LiaobaRow {
   content: string;
 }
 
-const columns = 'id, title, author_name, author_avatar, author_phone, like_num, view_num';
+const columns = ['id', 'title', 'author_name', 'author_avatar', 'author_phone', 'like_num', 'view_num'] as const;
 
-export function createLiaobaRepository(db: Database) {
-  const page = db.prepare<[number, number], LiaobaRow>(`SELECT ${columns} FROM liaoba ORDER BY id DESC LIMIT ? OFFSET ?`);
-  const detail = db.prepare<[number], LiaobaDetailRow>(`SELECT ${columns}, content FROM liaoba WHERE id = ?`);
+export function createLiaobaRepository(store: Store) {
   return {
-    page(limit: number, offset: number): LiaobaRow[] {
-      return page.all(limit, offset);
+    page(limit: number, offset: number): Promise<LiaobaRow[]> {
+      return store.reader().selectFrom('liaoba').select(columns).orderBy('id', 'desc').limit(limit).offset(offset).execute();
     },
-    detail(id: number): LiaobaDetailRow | undefined {
-      return detail.get(id);
+    detail(id: number): Promise<LiaobaDetailRow | undefined> {
+      return store.reader().selectFrom('liaoba').select([...columns, 'content']).where('id', '=', id).executeTakeFirst();
     },
   };
 }
@@ -40,7 +38,7 @@ declare module 'fastify' {
 
 export default fp(
   async (fastify) => {
-    fastify.decorate('liaobaRepository', createLiaobaRepository(fastify.db));
+    fastify.decorate('liaobaRepository', createLiaobaRepository(fastify.store));
   },
   { name: 'liaoba-repository', dependencies: ['db'] },
 );

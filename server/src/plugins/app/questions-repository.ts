@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../db/store.js';
 
 export interface InboxRow {
   id: number;
@@ -21,36 +21,46 @@ export interface UnansweredRow {
   content: string;
 }
 
-export function createQuestionsRepository(db: Database) {
-  const insert = db.prepare<[number, number, string, number]>(
-    'INSERT INTO questions (user_id, expert_id, content, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const inbox = db.prepare<[number, number, number], InboxRow>(
-    `SELECT q.id, q.content, q.reply, q.created_at, q.replied_at, q.expert_id,
-            e.name AS expert_name, e.description AS expert_desc, u.phone
-     FROM questions q JOIN experts e ON e.id = q.expert_id JOIN users u ON u.id = q.user_id
-     WHERE q.user_id = ? ORDER BY q.id DESC LIMIT ? OFFSET ?`,
-  );
-  const unanswered = db.prepare<[], UnansweredRow>(
-    `SELECT q.id, q.created_at, e.name AS expert_name, u.phone, q.content
-     FROM questions q JOIN experts e ON e.id = q.expert_id JOIN users u ON u.id = q.user_id
-     WHERE q.reply IS NULL ORDER BY q.created_at`,
-  );
-  const reply = db.prepare<[string, number, number]>('UPDATE questions SET reply = ?, replied_at = ? WHERE id = ?');
-
+export function createQuestionsRepository(store: Store) {
+  const asked = () =>
+    store
+      .writer()
+      .selectFrom('questions as q')
+      .innerJoin('experts as e', 'e.id', 'q.expert_id')
+      .innerJoin('users as u', 'u.id', 'q.user_id');
   return {
-    add(userId: number, expertId: number, content: string, now: number): number {
-      return Number(insert.run(userId, expertId, content, now).lastInsertRowid);
+    async add(userId: number, expertId: number, content: string, now: number): Promise<number> {
+      const row = await store
+        .writer()
+        .insertInto('questions')
+        .values({ user_id: userId, expert_id: expertId, content, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
-    inbox(userId: number, limit: number, offset: number): InboxRow[] {
-      return inbox.all(userId, limit, offset);
+    /** The user's own questions, newest first (read on the primary: a question just sent shows at once). */
+    inbox(userId: number, limit: number, offset: number): Promise<InboxRow[]> {
+      return asked()
+        .select(['q.id', 'q.content', 'q.reply', 'q.created_at', 'q.replied_at', 'q.expert_id', 'e.name as expert_name', 'e.description as expert_desc', 'u.phone'])
+        .where('q.user_id', '=', userId)
+        .orderBy('q.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
     },
-    unanswered(): UnansweredRow[] {
-      return unanswered.all();
+    /** Oldest first. */
+    unanswered(): Promise<UnansweredRow[]> {
+      return asked()
+        .select(['q.id', 'q.created_at', 'e.name as expert_name', 'u.phone', 'q.content'])
+        .where('q.reply', 'is', null)
+        .orderBy('q.created_at')
+        .orderBy('q.id')
+        .execute();
     },
     /** False when there is no question with that id. */
-    reply(id: number, text: string, now: number): boolean {
-      return reply.run(text, now, id).changes === 1;
+    async reply(id: number, text: string, now: number): Promise<boolean> {
+      const result = await store.writer().updateTable('questions').set({ reply: text, replied_at: now }).where('id', '=', id).executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
   };
 }
@@ -65,7 +75,7 @@ declare module 'fastify' {
 
 export default fp(
   async (fastify) => {
-    fastify.decorate('questionsRepository', createQuestionsRepository(fastify.db));
+    fastify.decorate('questionsRepository', createQuestionsRepository(fastify.store));
   },
   { name: 'questions-repository', dependencies: ['db'] },
 );

@@ -1,7 +1,4 @@
 import fp from 'fastify-plugin';
-import type Database from 'better-sqlite3';
-import { openSqlite } from '../../db/engine.js';
-import { migrate } from '../../db/migrate.js';
 import { inRequestScope, openStore, type Store } from '../../db/store.js';
 import { runPendingSeedParts } from '../../seed/index.js';
 
@@ -9,16 +6,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The storage on either engine (see db/store.ts). */
     store: Store;
-    /** The SQLite file, for code not yet on the query builder; absent on PostgreSQL. */
-    db: Database.Database;
   }
-}
-
-/** The SQLite file at `file` (pragmas in `openSqlite`), brought to the current schema. */
-export function openDatabase(file: string): Database.Database {
-  const db = openSqlite(file);
-  migrate(db);
-  return db;
 }
 
 export default fp(
@@ -31,7 +19,6 @@ export default fp(
     fastify.addHook('onClose', async () => store.destroy());
     await runPendingSeedParts(store);
     fastify.decorate('store', store);
-    if (store.sqlite) fastify.decorate('db', store.sqlite);
     // Each request is its own storage scope: once it writes, its reads go to the primary.
     fastify.addHook('onRequest', (_request, _reply, done) => inRequestScope(done));
   },

@@ -1,5 +1,4 @@
-import type { Db, Store } from '../../db/store.js';
-import { sqliteOf } from '../../db/store.js';
+import type { Db } from '../../db/store.js';
 
 // Search suggestions the search bar offers at random; the first is the app's own fallback word.
 const words = [
@@ -25,8 +24,10 @@ const words = [
   '恋爱中的安全感',
 ];
 
-export async function seed(_trx: Db, store: Store): Promise<void> {
-  const db = sqliteOf(store);
-  const insert = db.prepare('INSERT OR IGNORE INTO keywords (word, position) VALUES (?, ?)');
-  words.forEach((word, i) => insert.run(word, i + 1));
+export async function seed(trx: Db): Promise<void> {
+  await trx
+    .insertInto('keywords')
+    .values(words.map((word, i) => ({ word, position: i + 1 })))
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }

@@ -1,6 +1,5 @@
 import type { Db, Store } from '../../db/store.js';
-import { sqliteOf } from '../../db/store.js';
-import { createContentWriter } from '../../lib/content-writer.js';
+import { createContentWriter, type NewChatLine, type NewCourse } from '../../lib/content-writer.js';
 import { AVATAR_COUNT } from '../../lib/pictures-paths.js';
 import { chatClasses, isMembersOnly } from '../data/chatlines.js';
 import { closings, topics } from '../data/courses.js';
@@ -17,19 +16,19 @@ function counter(seed: number, low: number, high: number): number {
   return low + Math.floor((x - Math.floor(x)) * (high - low));
 }
 
-export async function seed(_trx: Db, store: Store): Promise<void> {
-  const db = sqliteOf(store);
-  const write = createContentWriter(db);
+export async function seed(trx: Db, store: Store): Promise<void> {
+  const write = createContentWriter(store);
 
-  const banner = db.prepare('INSERT INTO banners (position, caption) VALUES (?, ?)');
-  banners.forEach((caption, i) => banner.run(i + 1, caption));
-
-  const expert = db.prepare('INSERT INTO experts (name, title, description, position) VALUES (?, ?, ?, ?)');
-  experts.forEach((e, i) => expert.run(e.name, e.title, e.description, i + 1));
+  await trx.insertInto('banners').values(banners.map((caption, i) => ({ position: i + 1, caption }))).execute();
+  await trx
+    .insertInto('experts')
+    .values(experts.map((e, i) => ({ name: e.name, title: e.title, description: e.description, position: i + 1 })))
+    .execute();
 
   // Interleaved so that the newest-first list mixes the topics; the first course of each topic
   // but the last is a home article.
   let n = 0;
+  const courses: NewCourse[] = [];
   const perTopic = Math.max(...topics.map((t) => t.courses.length));
   for (let j = 0; j < perTopic; j++) {
     topics.forEach((topic, t) => {
@@ -38,7 +37,7 @@ export async function seed(_trx: Db, store: Store): Promise<void> {
       n += 1;
       const picks = [0, 1, 2].map((k) => topic.paragraphs[(j + k) % topic.paragraphs.length]);
       const likes = counter(n, 300, 9000);
-      write.course({
+      courses.push({
         title: course.title,
         author: topic.authors[j % topic.authors.length] ?? '蜜语驿站',
         authorAvatar: (t + j) % AVATAR_COUNT,
@@ -53,38 +52,49 @@ export async function seed(_trx: Db, store: Store): Promise<void> {
     });
   }
 
-  const cls = db.prepare('INSERT INTO chat_classes (fname, position) VALUES (?, ?)');
-  const word = db.prepare('INSERT INTO chat_class_words (class_id, position, word) VALUES (?, ?, ?)');
+  await write.courses(trx, courses);
+
   let line = 0;
-  chatClasses.forEach((c, ci) => {
-    const classId = Number(cls.run(c.fname, ci + 1).lastInsertRowid);
-    c.words.forEach((w, wi) => {
-      word.run(classId, wi + 1, w.word);
+  const lines: NewChatLine[] = [];
+  for (const [ci, c] of chatClasses.entries()) {
+    const { id: classId } = await trx.insertInto('chat_classes').values({ fname: c.fname, position: ci + 1 }).returning('id').executeTakeFirstOrThrow();
+    await trx
+      .insertInto('chat_class_words')
+      .values(c.words.map((w, wi) => ({ class_id: classId, position: wi + 1, word: w.word })))
+      .execute();
+    c.words.forEach((w) => {
       // Mixed in a fixed order, so that the lines one template makes don't all stand together.
       const texts = [...w.lines, ...w.templates.flatMap((tpl) => tpl.fill.map((f) => tpl.text.replace('{}', f)))].sort(
         (a, b) => mixKey(a) - mixKey(b),
       );
       for (const content of texts) {
-        write.chatLine({ cate1: c.fname, cate2: w.word, content, status: !isMembersOnly(line), createdAt: START + line * HOUR });
+        lines.push({ cate1: c.fname, cate2: w.word, content, status: !isMembersOnly(line), createdAt: START + line * HOUR });
         line += 1;
       }
     });
-  });
+  }
+  await write.chatLines(trx, lines);
 
   // Reversed so that the first written comes first in the newest-first lists.
-  [...emojiTags].reverse().forEach((tag, i) => write.emoji(tag, START + i * HOUR));
+  await write.emoji(trx, [...emojiTags].reverse().map((tag, i) => ({ tag, createdAt: START + i * HOUR })));
 
-  const ask = db.prepare(
-    `INSERT INTO liaoba (title, content, author_name, author_avatar, author_phone, like_num, view_num, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const total = questions.length;
-  [...questions].reverse().forEach((q, i) => {
+  const asks = [...questions].reverse().map((q, i) => {
     const k = total - i;
     const phone = `1${3 + (k % 6)}${k % 10}****${String(counter(k, 1000, 9999))}`;
     const views = counter(k + 900, 80, 6000);
-    ask.run(q.title, q.content, askers[k % askers.length] ?? '匿名', k % AVATAR_COUNT, phone, counter(k + 300, 5, Math.floor(views / 4)), views, START + i * 5 * HOUR);
+    return {
+      title: q.title,
+      content: q.content,
+      author_name: askers[k % askers.length] ?? '匿名',
+      author_avatar: k % AVATAR_COUNT,
+      author_phone: phone,
+      like_num: counter(k + 300, 5, Math.floor(views / 4)),
+      view_num: views,
+      created_at: START + i * 5 * HOUR,
+    };
   });
+  await trx.insertInto('liaoba').values(asks).execute();
 }
 
 /** A stable 32-bit FNV-1a hash of a text. */

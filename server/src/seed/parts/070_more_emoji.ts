@@ -1,5 +1,4 @@
 import type { Db, Store } from '../../db/store.js';
-import { sqliteOf } from '../../db/store.js';
 import { createContentWriter } from '../../lib/content-writer.js';
 import { moreEmojiTags } from '../data/emoji.js';
 
@@ -7,8 +6,9 @@ import { moreEmojiTags } from '../data/emoji.js';
 const START = Date.UTC(2024, 1, 1, 1, 0, 0);
 const HOUR = 3600 * 1000;
 
-export async function seed(_trx: Db, store: Store): Promise<void> {
-  const db = sqliteOf(store);
-  const write = createContentWriter(db);
-  [...moreEmojiTags].reverse().forEach((tag, i) => write.emoji(tag, START + i * HOUR));
+export async function seed(trx: Db, store: Store): Promise<void> {
+  await createContentWriter(store).emoji(
+    trx,
+    [...moreEmojiTags].reverse().map((tag, i) => ({ tag, createdAt: START + i * HOUR })),
+  );
 }

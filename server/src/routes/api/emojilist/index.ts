@@ -20,7 +20,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const q = request.query;
-      const { rows, marked } = markedPage(fastify.emojiRepository, request.user, q.ifperson === 'true', q.pz, offsetOf(q));
+      const { rows, marked } = await markedPage(fastify.emojiRepository, request.user, q.ifperson === 'true', q.pz, offsetOf(q));
       return ok({ list: emojiRecords(request, rows, marked) });
     },
   );

@@ -12,7 +12,7 @@ const Classes = Type.Object({
 
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get('/', { schema: { querystring: Type.Object(commonQuery), response: { 200: Classes } } }, async () =>
-    ok(fastify.chatLinesRepository.classes()),
+    ok(await fastify.chatLinesRepository.classes()),
   );
 };
 export default route;

@@ -30,7 +30,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       const user = request.user;
       if (!user) return ok({ list: [] });
       return ok({
-        list: fastify.questionsRepository.inbox(user.id, q.pz, offsetOf(q)).map((m) => ({
+        list: (await fastify.questionsRepository.inbox(user.id, q.pz, offsetOf(q))).map((m) => ({
           id: m.id,
           question: m.content,
           reply: m.reply,

@@ -36,10 +36,14 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     '/',
     { config: { session: 'optional' }, schema: { querystring: Type.Object(commonQuery), response: { 200: envelope(HomeData) } } },
     async (request) => {
-      const rows = fastify.coursesRepository.homeArticles();
-      const marked = marksOf(fastify.coursesRepository, request.user, rows);
+      const [rows, banners, experts] = await Promise.all([
+        fastify.coursesRepository.homeArticles(),
+        fastify.homeRepository.banners(),
+        fastify.homeRepository.experts(),
+      ]);
+      const marked = await marksOf(fastify.coursesRepository, request.user, rows);
       return ok({
-        image_list: fastify.homeRepository.banners().map((b) => mediaUrl(request, picturePaths.banner(b.id))),
+        image_list: banners.map((b) => mediaUrl(request, picturePaths.banner(b.id))),
         articles: rows.map((r) => ({
           id: r.id,
           title: r.title,
@@ -49,7 +53,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
           reply_count: r.reply_count,
           status: marked.has(r.id),
         })),
-        twitters: fastify.homeRepository.experts().map((e) => ({
+        twitters: experts.map((e) => ({
           id: e.id,
           expert_id: e.id,
           name: e.name,

@@ -12,7 +12,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     { schema: { querystring: Type.Object({ ...commonQuery, ...pagingQuery }), response: { 200: listOf(LiaobaEntry) } } },
     async (request) => {
       const q = request.query;
-      return ok({ list: fastify.liaobaRepository.page(q.pz, offsetOf(q)).map((r) => liaobaEntry(request, r)) });
+      return ok({ list: (await fastify.liaobaRepository.page(q.pz, offsetOf(q))).map((r) => liaobaEntry(request, r)) });
     },
   );
 };

@@ -19,7 +19,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     },
     async (request, reply) => {
-      const row = fastify.liaobaRepository.detail(request.query.id);
+      const row = await fastify.liaobaRepository.detail(request.query.id);
       if (!row) return reply.code(404).send(fail(Codes.notFound, '这个问题不存在或已删除'));
       return ok({ ...liaobaEntry(request, row), content: row.content });
     },

@@ -20,7 +20,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const q = request.query;
-      const { rows, marked } = markedPage(fastify.coursesRepository, request.user, q.ifperson === 'true', q.pz, offsetOf(q));
+      const { rows, marked } = await markedPage(fastify.coursesRepository, request.user, q.ifperson === 'true', q.pz, offsetOf(q));
       return ok({ list: courseCards(request, rows, marked) });
     },
   );

@@ -32,9 +32,9 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request, reply) => {
       const user = memberOf(request);
-      const c = fastify.coursesRepository.detail(request.query.contentid);
+      const c = await fastify.coursesRepository.detail(request.query.contentid);
       if (!c) return reply.code(404).send(fail(Codes.notFound, '这篇文章不存在或已下架'));
-      const marked = fastify.coursesRepository.markedBy(user.id, [c.id]);
+      const marked = await fastify.coursesRepository.markedBy(user.id, [c.id]);
       return ok({
         list: [
           {

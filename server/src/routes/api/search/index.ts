@@ -27,21 +27,20 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
   const version = () => current;
   const cache = new ReplyCache(version);
   // The rows of a kept page, shared by its signed-in and signed-out replies: each keyword's page is
-  // looked up once, whoever asks first.
-  const rows = new VersionedCache<ChatLineRow[]>(version, 5_000);
+  // looked up once, whoever asks first; requests that miss it at the same time share one lookup.
+  const rows = new VersionedCache<Promise<ChatLineRow[]>>(version, 5_000);
 
   fastify.get(
     '/',
     { config: { session: 'optional' }, schema: { querystring: Type.Object({ ...commonQuery, ...pagingQuery, ...keywordsQuery }), response: { 200: listOf(ChatLine) } } },
     async (request, reply) => {
       const q = request.query;
-      current = await readVersion();
+      const seen = (current = await readVersion());
       const member = request.user !== null;
       const words = searchedWords(q.keywords);
-      const body = () => {
-        const find = () => fastify.chatLinesRepository.search(words, q.pz, offsetOf(q));
-        const found = q.pg > CACHED_PAGES ? find() : rows.get(`${q.pz}\u0000${q.pg}\u0000${words}`, find);
-        return reply.serialize(
+      const find = () => fastify.chatLinesRepository.search(words, q.pz, offsetOf(q));
+      const body = (found: ChatLineRow[]) =>
+        reply.serialize(
           ok({
             list: found.map((r) => ({
               id: r.id,
@@ -53,11 +52,25 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
             })),
           }),
         ) as string;
-      };
       reply.type('application/json; charset=utf-8');
       // Already written by this route's reply serializer: it goes out as it is.
-      if (q.pg > CACHED_PAGES) return reply.send(body() as never);
-      const kept = cache.get(`${member ? 1 : 0}\u0000${q.pz}\u0000${q.pg}\u0000${words}`, body);
+      if (q.pg > CACHED_PAGES) return reply.send(body(await find()) as never);
+      const replyKey = `${member ? 1 : 0}\u0000${q.pz}\u0000${q.pg}\u0000${words}`;
+      let kept = cache.peek(replyKey);
+      if (!kept) {
+        const rowsKey = `${q.pz}\u0000${q.pg}\u0000${words}`;
+        const lookup = rows.get(rowsKey, find);
+        let found: ChatLineRow[];
+        try {
+          found = await lookup;
+        } catch (err) {
+          rows.forget(rowsKey, lookup);
+          throw err;
+        }
+        // Content that changed while the rows were read is not kept under the newer version.
+        if (current !== seen) return reply.send(body(found) as never);
+        kept = cache.get(replyKey, () => body(found));
+      }
       const encoding = preferredEncoding(request.headers['accept-encoding']);
       const packed = encoding && kept.in(encoding);
       if (packed) {

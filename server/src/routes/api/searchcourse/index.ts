@@ -19,8 +19,8 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const q = request.query;
-      const rows = fastify.coursesRepository.search(searchedWords(q.keywords), q.pz, offsetOf(q));
-      return ok({ list: courseCards(request, rows, marksOf(fastify.coursesRepository, request.user, rows)) });
+      const rows = await fastify.coursesRepository.search(searchedWords(q.keywords), q.pz, offsetOf(q));
+      return ok({ list: courseCards(request, rows, await marksOf(fastify.coursesRepository, request.user, rows)) });
     },
   );
 };

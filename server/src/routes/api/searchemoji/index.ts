@@ -19,8 +19,8 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const q = request.query;
-      const rows = fastify.emojiRepository.search(searchedWords(q.keywords), q.pz, offsetOf(q));
-      return ok({ list: emojiRecords(request, rows, marksOf(fastify.emojiRepository, request.user, rows)) });
+      const rows = await fastify.emojiRepository.search(searchedWords(q.keywords), q.pz, offsetOf(q));
+      return ok({ list: emojiRecords(request, rows, await marksOf(fastify.emojiRepository, request.user, rows)) });
     },
   );
 };
