@@ -2,10 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/config.js';
 import { freshStorage, onPostgres } from './helper.js';
+import { appUrl, member } from './content-fixture.js';
 import { captureSms, loginUrl, sendCodeUrl } from './sign-in-fixture.js';
 import { freePort, redisServerBinary, startRedis, type RedisServer } from './redis-server.js';
 
@@ -85,6 +87,45 @@ describe('two instances on one database', () => {
     const over = await from(b, '13800000004');
     expect(over.statusCode).toBe(429);
     expect(over.json().message).toBe('当前网络获取验证码次数过多，请稍后再试');
+  });
+});
+
+describe('sessions kept in memory by several instances', () => {
+  it('ends a session on every instance once it is signed out or revoked on any', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-'));
+    const storage = await freshStorage(dir);
+    const a = await instance({ smsCodePepper: PEPPER }, dir, storage);
+    const b = await instance({ smsCodePepper: PEPPER }, dir, storage);
+    opened.find((o) => o.app === a)!.dir = undefined;
+    const profile = (app: App, who: { phone: string; headers: Record<string, string> }) =>
+      app.inject({ url: appUrl('/api/getuserprofile', {}, who.phone), headers: who.headers }).then((r) => r.json().code as number);
+
+    const first = await member(a, '13800000021');
+    const second = await member(a, '13800000021');
+    const other = await member(a, '13800000022');
+    // Seen, and so kept, by both instances.
+    for (const app of [a, b]) for (const who of [first, second, other]) expect(await profile(app, who)).toBe(1000);
+
+    // A sign-out through one instance ends that token on the other from its next request, and only that token.
+    expect((await a.inject({ url: appUrl('/api/logout', {}, first.phone), headers: first.headers })).json().code).toBe(1000);
+    expect(await profile(b, first)).toBe(4010);
+    expect(await profile(b, second)).toBe(1000);
+    expect(await profile(b, other)).toBe(1000);
+
+    // A revocation by another process (an operator's command, another instance) is the same two
+    // writes, made where this process cannot see them happen: it counts from the next turn on.
+    await a.store.transaction(async (trx) => {
+      await trx.updateTable('sessions').set({ revoked_at: Date.now() }).where('user_id', '=', second.id).execute();
+      await trx
+        .updateTable('settings')
+        .set((eb) => ({ value: sql<string>`CAST(CAST(${eb.ref('value')} AS INTEGER) + 1 AS TEXT)` }))
+        .where('key', '=', 'sessions_version')
+        .execute();
+    });
+    await new Promise((turn) => setImmediate(turn));
+    expect(await profile(a, second)).toBe(4010);
+    expect(await profile(b, second)).toBe(4010);
+    expect(await profile(a, other)).toBe(1000);
   });
 });
 

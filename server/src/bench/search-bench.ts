@@ -22,8 +22,16 @@ import { sql } from 'kysely';
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const CONNECTIONS = 50;
 const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/**
+ * Search and ping runs alternate this many times, and the medians are compared: the machine's
+ * speed drifts by a third from one run to the next, far more than a single pair can tell apart.
+ */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const WARMUP_SECONDS = 2;
+const SERVICE_WARMUP_SECONDS = 8;
+/** The share of the mix's requests made signed in. */
+const SIGNED_IN = Number(process.env.BENCH_SIGNED_IN ?? 0.5);
 const MIX = 20_000;
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').filter((e): e is Engine => e === 'sqlite' || e === 'postgres');
 const distDir = path.resolve(import.meta.dirname, '..');
@@ -62,7 +70,8 @@ async function vocabulary(store: Store): Promise<string[]> {
 /** What the app's web view sends with every request. */
 const asTheApp: Record<string, string> = { 'accept-encoding': 'gzip, deflate, br' };
 
-function searchMix(words: string[], member: { phone: string; token: string }, asked: Record<string, string>): LoadJob['requests'] {
+/** The keyword mix; `pastPage` moves every page that far back (past the cached pages, for a warm-up). */
+function searchMix(words: string[], member: { phone: string; token: string }, asked: Record<string, string>, pastPage = 0): LoadJob['requests'] {
   const rnd = random(11);
   const weights = words.map((_, r) => 1 / (r + 1));
   const sum = weights.reduce((a, b) => a + b, 0);
@@ -74,8 +83,8 @@ function searchMix(words: string[], member: { phone: string; token: string }, as
   const requests: LoadJob['requests'] = [];
   for (let i = 0; i < MIX; i++) {
     const u = rnd();
-    const pg = u < 0.7 ? 1 : u < 0.9 ? 2 : u < 0.97 ? 3 : 4 + Math.floor(rnd() * 2);
-    const signedIn = rnd() < 0.5;
+    const pg = pastPage + (u < 0.7 ? 1 : u < 0.9 ? 2 : u < 0.97 ? 3 : 4 + Math.floor(rnd() * 2));
+    const signedIn = rnd() < SIGNED_IN;
     const q = new URLSearchParams({ version: '1.3', channel: 'bench', pz: '30', pg: String(pg), keywords: pick(), phone: signedIn ? member.phone : 'null' });
     requests.push({ path: `/api/search?${q}`, headers: { ...asked, ...(signedIn ? { authorization: `Bearer ${member.token}` } : {}) } });
   }
@@ -126,6 +135,18 @@ interface Figures {
   p99: number;
   p50: number;
   failures: number;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/** The median of each figure over several runs (failures added up). */
+function medianOf(runs: Figures[]): Figures {
+  return {
+    rps: median(runs.map((r) => r.rps)),
+    p99: median(runs.map((r) => r.p99)),
+    p50: median(runs.map((r) => r.p50)),
+    failures: runs.reduce((a, r) => a + r.failures, 0),
+  };
 }
 
 /** One load process; `part` keeps the files of processes started together apart. */
@@ -225,23 +246,35 @@ try {
       console.log(`\n${name}: ${size.toLocaleString('en')} chat lines (made in ${((performance.now() - t0) / 1000).toFixed(1)} s); ${words.length} keywords, Zipf spread, half signed in`);
       const service = await startService(storage);
       try {
+        // A service just started runs slower for a while (its code compiling, its heap growing, the
+        // database pages coming in): it warms up on pages no measured run asks for (past the cached
+        // ones), so that whichever mode is measured first is not measured cold.
+        const warm = searchMix(words, members.get(storage.engine)!, asTheApp, 5);
+        await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SERVICE_WARMUP_SECONDS, requests: warm });
+        await load(dir, { url: service.url, connections: CONNECTIONS, seconds: WARMUP_SECONDS, requests: [{ path: '/api/ping', headers: asTheApp }] });
         for (const [label, asked] of [
           ['as the app asks (gzip, deflate, br)', asTheApp],
           ['asking for no compression', {}],
         ] as const) {
           const mix = searchMix(words, members.get(storage.engine)!, asked);
           const ping: LoadJob['requests'] = [{ path: '/api/ping', headers: asked }];
-          console.log(`  ${label}: ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${SECONDS} s per run …`);
+          console.log(`  ${label}: ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${ROUNDS} rounds of search then ping, ${SECONDS} s each; medians …`);
           // The first pass asks every keyword and page of the mix once: on a service just started,
           // most of it misses the cache. Its figures are shown; the runs compared come after it.
           const firstPass = await load(dir, { url: service.url, connections: CONNECTIONS, seconds: 0, requests: mix }, true);
           row(`search, first pass (${MIX.toLocaleString('en')})`, firstPass);
           await load(dir, { url: service.url, connections: CONNECTIONS, seconds: WARMUP_SECONDS, requests: mix });
           await load(dir, { url: service.url, connections: CONNECTIONS, seconds: WARMUP_SECONDS, requests: ping });
-          const s = await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: mix });
-          const p = await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: ping });
-          row('search (keyword mix)', s);
-          row('bare /api/ping', p);
+          const searches: Figures[] = [];
+          const pings: Figures[] = [];
+          for (let round = 0; round < ROUNDS; round++) {
+            searches.push(await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: mix }));
+            pings.push(await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: ping }));
+          }
+          const s = medianOf(searches);
+          const p = medianOf(pings);
+          row('search (keyword mix), median', s);
+          row('bare /api/ping, median', p);
           results.set(label, [...(results.get(label) ?? []), { engine: storage.engine, search: s, ping: p }]);
         }
       } finally {

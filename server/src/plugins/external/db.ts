@@ -19,8 +19,9 @@ export default fp(
     fastify.addHook('onClose', async () => store.destroy());
     await runPendingSeedParts(store);
     fastify.decorate('store', store);
-    // Each request is its own storage scope: once it writes, its reads go to the primary.
-    fastify.addHook('onRequest', (_request, _reply, done) => inRequestScope(done));
+    // With replicas, each request is its own storage scope: once it writes, its reads go to the
+    // primary. Without them every read goes there anyway, and no request pays for a scope.
+    if (databaseReplicaUrls.length > 0) fastify.addHook('onRequest', (_request, _reply, done) => inRequestScope(done));
   },
   { name: 'db' },
 );
