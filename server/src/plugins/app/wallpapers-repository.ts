@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
 import { reusedQuery } from '../../lib/reused-query.js';
+import { createFavouriteMarks } from '../../lib/favourite-marks.js';
 import type { WallpaperStyle } from '../../lib/wallpaper-art.js';
 
 export interface WallpaperRow {
@@ -18,10 +19,11 @@ export interface WallpaperInput {
 }
 
 /** Bookmark kind of a wallpaper. */
-const KIND = 4;
+const KIND = 4 as const;
 const CHUNK = 400;
 
 export function createWallpapersRepository(store: Store) {
+  const marks = createFavouriteMarks(store);
   const wall = store.reader().selectFrom('wallpapers').select(['id', 'style', 'variant']);
   // The wall's page and a picture's lookup are built once.
   const all = reusedQuery(wall.orderBy('id', 'desc').limit(0).offset(0), 2);
@@ -54,17 +56,8 @@ export function createWallpapersRepository(store: Store) {
       return (await one(store.writer(), id)).length > 0;
     },
     /** Which of `ids` the user keeps as favourites, in one indexed query. */
-    async markedBy(userId: number | undefined, ids: number[]): Promise<Set<number>> {
-      if (userId === undefined || ids.length === 0) return new Set();
-      const rows = await store
-        .writer()
-        .selectFrom('favourites')
-        .select('item_id')
-        .where('user_id', '=', userId)
-        .where('kind', '=', KIND)
-        .where('item_id', 'in', ids)
-        .execute();
-      return new Set(rows.map((r) => r.item_id));
+    markedBy(userId: number | undefined, ids: number[]): Promise<Set<number>> {
+      return marks.among(userId, KIND, ids);
     },
     /** Adds wallpapers in a few statements, ids following the highest one in the wall, in the order given. */
     async addAll(trx: Db, wallpapers: WallpaperInput[]): Promise<void> {
