@@ -176,5 +176,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
     console.log(`PostgreSQL is running: DATABASE_URL=${pg.url}`);
     if (pg.replicaUrls.length > 0) console.log(`Its streaming replicas: DATABASE_REPLICA_URLS=${pg.replicaUrls.join(',')}`);
     console.log('Press Ctrl-C to stop it and remove its data.');
+    // Nothing else holds the process open, and the server must live until the signal stops it.
+    globalThis.setInterval(() => {}, 1 << 30);
   }
 }
