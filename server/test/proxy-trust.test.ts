@@ -68,7 +68,7 @@ describe('TRUST_PROXY behind a real proxy', () => {
     ['a CIDR holding the proxy only', '127.0.0.4/30', PHONE],
     ['a list with the proxy in it', `10.0.0.1, ${PROXY}`, PHONE],
     ['a CIDR that does not hold the proxy', '10.0.0.0/8', PROXY],
-  ])('%s: the service counts the phone as %s', async (_name, value, expected) => {
+  ])('%s (TRUST_PROXY=%s): the service counts the phone as %s', async (_name, value, expected) => {
     const settings = loadSettings({ TRUST_PROXY: value });
     const app = await buildApp({ ...(await freshStorage(dir)), staticDir: null, logLevel: 'silent', trustProxy: settings.trustProxy });
     apps.push(app);
