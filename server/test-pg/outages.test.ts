@@ -104,6 +104,17 @@ describe('a slow or busy database answers 503 at once instead of piling requests
         return both.find((r) => r.statusCode === 503);
       },
     ],
+    [
+      'no wait queue at all (a free connection, or 503)',
+      { databasePoolSize: 1, databaseMaxWaiting: 0 },
+      async (app) => {
+        const holder = app.inject('/api/test-read?ms=1000&tag=holder-c');
+        await running('holder-c');
+        const res = await app.inject('/api/test-read');
+        await holder;
+        return res;
+      },
+    ],
   ])('%s', async (_name, overrides, run) => {
     url ??= await freshDatabase();
     const app = await appOn(url, overrides);

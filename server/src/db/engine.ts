@@ -206,7 +206,9 @@ function unavailable(err: unknown): DatabaseUnavailableError {
 
 /** A connection from `pool`, or an unavailable error at once when too many callers already wait for one. */
 export async function acquire(pool: pg.Pool, maxWaiting: number): Promise<pg.PoolClient> {
-  if (pool.waitingCount >= maxWaiting) throw new DatabaseUnavailableError(`${pool.waitingCount} requests already wait for a database connection`);
+  // Only a caller that would have to queue (no idle connection, no room for a new one) is counted.
+  const mustWait = pool.idleCount === 0 && pool.totalCount >= (pool.options.max ?? 10);
+  if (mustWait && pool.waitingCount >= maxWaiting) throw new DatabaseUnavailableError(`${pool.waitingCount} requests already wait for a database connection`);
   try {
     return await pool.connect();
   } catch (err) {
