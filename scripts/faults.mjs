@@ -321,10 +321,25 @@ async function main() {
       async fault(result) {
         await cluster.servers[0].stop();
         result.outageFrom = Date.now();
-        await sleep(OUTAGE_MS);
+        // One more instance (outside nginx) starts while the primary is away: it stays up and says so.
+        const late = await startInstance('instance started during the outage', env, { wait: false });
+        const away = await until('its 503 health check', async () => {
+          if (late.proc.exited) return { exited: true };
+          const h = await get(late.base, '/api/health');
+          return h.status === 503 ? { status: h.status, body: h.body } : null;
+        }).catch(() => ({ never: true }));
+        await sleep(Math.max(0, OUTAGE_MS - (Date.now() - result.outageFrom)));
         result.outageTo = Date.now();
         await cluster.servers[0].start();
-        return Date.now();
+        const restoredAt = Date.now();
+        const back = await until('its 200 health check', async () => (await get(late.base, '/api/health')).status === 200, { ms: 10_000 }).then(
+          () => Date.now() - restoredAt,
+          () => null,
+        );
+        result.late = { away, exited: late.proc.exited, back };
+        late.proc.child.kill('SIGTERM');
+        await waitExit(late.proc, 10_000);
+        return restoredAt;
       },
     },
     {
@@ -384,6 +399,7 @@ async function main() {
       notes: result.notes,
     };
     if (scenario.primary) {
+      row.late = result.late;
       const during = outcomes.filter((o) => o.started >= result.outageFrom && o.ended <= result.outageTo);
       const cached = during.filter((o) => o.kind === 'cached search');
       row.cachedDuring = cached.length;
@@ -424,6 +440,12 @@ async function main() {
       check(`${name}: kept search pages answered throughout`, r.cachedDuring > 0 && r.cachedAnswered === r.cachedDuring, `${r.cachedAnswered}/${r.cachedDuring}`);
       check(`${name}: every failed request was a 503 in our envelope`, r.notBusy === 0, `${r.notBusy} of ${r.failed} were not`);
       check(`${name}: everything answers within 2 s of the primary's return`, r.recoverMs <= 2_000, `${r.recoverMs} ms`);
+      const late = r.late;
+      check(
+        `${name}: an instance started meanwhile stays up, answers 503 in our envelope, then serves once the primary is back`,
+        !late.exited && late.away.status === 503 && late.away.body?.code === 5030 && late.away.body?.data?.database === 'down' && late.back !== null,
+        `health ${late.away.status ?? (late.away.exited ? 'exited' : 'never 503')}, ${late.back === null ? 'not back' : `back ${late.back} ms after the primary`}`,
+      );
     }
     if (r.notes.length) check(`${name}: every stop was clean`, false, r.notes.join('; '));
   }

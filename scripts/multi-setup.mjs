@@ -161,15 +161,16 @@ export async function startRedis(tools, dir) {
 
 /**
  * One service instance (the built server) with `env` on a free port, or on `port`; resolves once its
- * health check answers 200 (with Redis reached when `redis` is set).
+ * health check answers 200 (with Redis reached when `redis` is set), or at once with `wait: false`.
  */
-export async function startInstance(name, env, { port, redis = true } = {}) {
+export async function startInstance(name, env, { port, redis = true, wait = true } = {}) {
   const at = port ?? (await freePort());
   const full = { ...process.env, ...env, PORT: String(at) };
   delete full.STATIC_DIR;
   for (const key of Object.keys(env)) if (env[key] === undefined) delete full[key];
   const proc = start(name, process.execPath, [path.join(root, 'server', 'dist', 'server.js')], { env: full });
   const base = `http://127.0.0.1:${at}`;
+  if (!wait) return { name, proc, port: at, base, env };
   await until(
     name,
     async () => {
