@@ -6,23 +6,33 @@
 // Checks that a session opened on one instance works on the others, that the sending limits and the
 // API rate limit are counted across instances, and that killing an instance in the middle of a run
 // of writes loses no acknowledged write while nginx keeps answering. Ends with `N passed, N failed`.
-/* global fetch, AbortSignal, Headers */
-import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { clearTimeout, setTimeout } from 'node:timers';
-import { URLSearchParams } from 'node:url';
-import { root, run } from './ensure-installed.mjs';
-import pg from 'pg';
-import { freePort, startPgCluster } from './pg-cluster.mjs';
+import { run } from './ensure-installed.mjs';
+import {
+  asUser,
+  ensureTools,
+  get,
+  getFrom,
+  loginUrl,
+  pgQuery as queryOn,
+  sendCodeUrl,
+  startInstance,
+  startNginx,
+  startRedis,
+  stopChildren,
+  until,
+  waitExit,
+} from './multi-setup.mjs';
+import { startPgCluster } from './pg-cluster.mjs';
 
 const INSTANCES = 3;
 const SMS_PER_IP_PER_HOUR = 30;
 const BURST = 18;
 const WHOLE_RUN_MS = 5 * 60_000;
-const REQUEST_TIMEOUT_MS = 10_000;
 const ON_SQLITE = process.argv.includes('--sqlite') || process.env.MULTI_STORAGE === 'sqlite';
 
 let passed = 0;
@@ -34,124 +44,19 @@ function check(name, ok, detail = '') {
   return ok;
 }
 
-// ---- the pieces -------------------------------------------------------------------------------
-
-function binary(name, candidates) {
-  const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-  if (found.status === 0) return found.stdout.trim();
-  return candidates.find((c) => existsSync(c)) ?? null;
-}
-
-/** nginx and redis-server from Debian, installed with apt when missing and we are root. */
-function ensureTools() {
-  const find = () => ({ nginx: binary('nginx', ['/usr/sbin/nginx']), redis: binary('redis-server', ['/usr/bin/redis-server']) });
-  let tools = find();
-  if (tools.nginx && tools.redis) return tools;
-  const missing = [!tools.nginx && 'nginx', !tools.redis && 'redis-server'].filter(Boolean);
-  if (process.getuid?.() !== 0) {
-    console.error(`The multi-instance test needs the Debian packages ${missing.join(' and ')}: install them, or run it as root to have them installed.`);
-    process.exit(1);
-  }
-  run('apt-get', ['update', '-qq']);
-  run('apt-get', ['install', '-y', '-qq', ...missing], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-  tools = find();
-  if (!tools.nginx || !tools.redis) {
-    console.error('apt-get ran, but nginx or redis-server is still missing.');
-    process.exit(1);
-  }
-  return tools;
-}
-
-
-/** Every child we start, so that any ending — success, failure, timeout, Ctrl-C — stops them all. */
-const children = new Set();
-function start(name, cmd, args, opts = {}) {
-  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], ...opts });
-  const proc = { name, child, output: '', exited: false };
-  child.stdout.on('data', (c) => (proc.output += c.toString()));
-  child.stderr.on('data', (c) => (proc.output += c.toString()));
-  child.on('exit', () => {
-    proc.exited = true;
-    children.delete(proc);
-  });
-  children.add(proc);
-  return proc;
-}
-
-function waitExit(proc, timeoutMs) {
-  if (proc.exited) return Promise.resolve(proc.child.exitCode ?? proc.child.signalCode);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve('still running'), timeoutMs);
-    proc.child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      resolve(code ?? signal);
-    });
-  });
-}
-
 let tmp = null;
 let cluster = null;
 let cleaned = false;
 async function cleanUp() {
   if (cleaned) return;
   cleaned = true;
-  for (const proc of [...children]) proc.child.kill('SIGTERM');
-  for (const proc of [...children]) {
-    if ((await waitExit(proc, 5000)) === 'still running') {
-      proc.child.kill('SIGKILL');
-      await waitExit(proc, 5000);
-    }
-  }
+  await stopChildren();
   if (cluster) await cluster.stop().catch((err) => console.error(`could not remove the PostgreSQL server: ${err.message}`));
   if (tmp) rmSync(tmp, { recursive: true, force: true });
 }
 
 /** One query on the shared PostgreSQL database (or its replica), from a connection of its own. */
-async function pgQuery(text, values, url = cluster.url) {
-  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 10_000 });
-  await client.connect();
-  try {
-    return (await client.query(text, values)).rows;
-  } finally {
-    await client.end();
-  }
-}
-
-/** Polls `probe` until it returns a truthy value, at most `tries` times and `ms` milliseconds. */
-async function until(what, probe, { tries = 200, ms = 30_000 } = {}) {
-  const end = Date.now() + ms;
-  for (let i = 0; i < tries && Date.now() < end; i += 1) {
-    const value = await probe().catch(() => null);
-    if (value) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
-
-/** One GET; resolves to { status, body, headers }, or { status: 'refused' } when there is no answer. */
-async function get(base, url, token) {
-  try {
-    const res = await fetch(`${base}${url}`, {
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-    });
-    const text = await res.text();
-    let body = null;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = null;
-    }
-    return { status: res.status, body, headers: res.headers };
-  } catch {
-    return { status: 'refused', body: null, headers: new Headers() };
-  }
-}
-
-const q = (params) => `version=1.3&channel=multi&${new URLSearchParams(params)}`;
-const sendCodeUrl = (phone) => `/api/sendcode?${q({ phone })}&phone=null`;
-const loginUrl = (phone, code) => `/api/login?${q({ phone, code, icode: '' })}&phone=null`;
-const asUser = (phone, url, params = {}) => `${url}?${q(params)}&phone=${phone}`;
+const pgQuery = (text, values, url = cluster.url) => queryOn(url, text, values);
 
 // ---- the run ----------------------------------------------------------------------------------
 
@@ -161,10 +66,7 @@ async function main() {
   tmp = mkdtempSync(path.join(os.tmpdir(), 'miyu-multi-'));
   chmodSync(tmp, 0o755);
 
-  // Redis, with nothing written to disk.
-  const redisPort = await freePort();
-  const redis = start('redis', tools.redis, ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', tmp]);
-  await until('redis-server', async () => redis.output.includes('Ready to accept connections'));
+  const redis = await startRedis(tools, tmp);
 
   // The storage every instance shares: one PostgreSQL database, or one SQLite file.
   let storage;
@@ -178,7 +80,9 @@ async function main() {
   );
   const shared = {
     ...storage,
-    REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+    REDIS_URL: redis.url,
+    // nginx is the one hop in front: the limits count the address it forwards.
+    TRUST_PROXY: '1',
     SMS_CODE_PEPPER: randomBytes(32).toString('hex'),
     SMS_PER_IP_PER_HOUR: String(SMS_PER_IP_PER_HOUR),
     RATE_LIMIT_PER_MINUTE: '100000',
@@ -188,76 +92,18 @@ async function main() {
   };
   const instances = [];
   for (let i = 0; i < INSTANCES; i += 1) {
-    const port = await freePort();
-    const env = { ...process.env, ...shared, PORT: String(port) };
-    delete env.STATIC_DIR;
-    if (ON_SQLITE) {
-      delete env.DATABASE_URL;
-      delete env.DATABASE_REPLICA_URLS;
-    } else delete env.DATABASE_PATH;
-    const proc = start(`instance ${i + 1}`, process.execPath, [path.join(root, 'server', 'dist', 'server.js')], { env });
-    const base = `http://127.0.0.1:${port}`;
-    instances.push({ ...proc, proc, port, base });
+    const env = { ...shared };
+    if (ON_SQLITE) Object.assign(env, { DATABASE_URL: undefined, DATABASE_REPLICA_URLS: undefined });
+    else env.DATABASE_PATH = undefined;
     // The first one brings the fresh database to its schema and seed; the others start on it.
-    await until(`instance ${i + 1}`, async () => {
-      if (proc.exited) throw new Error(`instance ${i + 1} exited:\n${proc.output}`);
-      const h = await get(base, '/api/health');
-      return h.status === 200 && h.body?.data?.redis === 'ok';
-    }).catch((err) => {
-      throw new Error(`${err.message}\n${proc.output}`);
-    });
+    const instance = await startInstance(`instance ${i + 1}`, env);
+    instances.push({ ...instance, proc: instance.proc });
   }
 
-  // nginx over the three, with passive health checks: an upstream that fails is set aside for a while
-  // and the request goes on to the next one.
-  const nginxPort = await freePort();
-  const ngx = path.join(tmp, 'nginx');
-  mkdirSync(ngx);
-  chmodSync(ngx, 0o777);
-  const conf = path.join(ngx, 'nginx.conf');
-  writeFileSync(
-    conf,
-    `worker_processes 1;
-daemon off;
-pid ${ngx}/nginx.pid;
-error_log ${ngx}/error.log warn;
-events { worker_connections 256; }
-http {
-  access_log off;
-  client_body_temp_path ${ngx}/body;
-  proxy_temp_path ${ngx}/proxy;
-  fastcgi_temp_path ${ngx}/fastcgi;
-  uwsgi_temp_path ${ngx}/uwsgi;
-  scgi_temp_path ${ngx}/scgi;
-  upstream miyu {
-${instances.map((s) => `    server 127.0.0.1:${s.port} max_fails=1 fail_timeout=10s;`).join('\n')}
-    keepalive 16;
-  }
-  server {
-    listen 127.0.0.1:${nginxPort};
-    location / {
-      proxy_pass http://miyu;
-      proxy_http_version 1.1;
-      proxy_set_header Connection "";
-      proxy_set_header Host $host;
-      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
-      proxy_connect_timeout 2s;
-      proxy_read_timeout 10s;
-      proxy_next_upstream error timeout;
-      proxy_next_upstream_tries 3;
-    }
-  }
-}
-`,
-  );
-  const nginx = start('nginx', tools.nginx, ['-p', ngx, '-c', conf, '-e', path.join(ngx, 'error.log')]);
-  const lb = `http://127.0.0.1:${nginxPort}`;
-  await until('nginx', async () => {
-    if (nginx.exited) throw new Error(`nginx exited:\n${nginx.output}`);
-    return (await get(lb, '/api/health')).status === 200;
-  }).catch((err) => {
-    throw new Error(`${err.message}\n${nginx.output}`);
-  });
+  // nginx over the three, with the configuration we ship (scripts/multi-setup.mjs).
+  const nginx = await startNginx(tools, tmp, instances.map((s) => s.port));
+  const nginxPort = nginx.port;
+  const lb = nginx.base;
   check(`${INSTANCES} instances and nginx answer their health checks`, true, `instances on ${instances.map((s) => s.port).join(', ')}, nginx on ${nginxPort}`);
 
   // ---- a session opened on one instance serves on all of them ----
@@ -317,13 +163,22 @@ ${instances.map((s) => `    server 127.0.0.1:${s.port} max_fails=1 fail_timeout=
     `${accepted} codes accepted of ${SMS_PER_IP_PER_HOUR} allowed, the next refused on instance ${refusedOn?.index}`,
   );
 
-  // ---- the API rate limit shares one count per address ----
+  // ---- the API rate limit shares one count per address, each phone its own, through nginx ----
+  // Phones on addresses of their own (127.0.0.2, 127.0.0.3): nginx forwards each one's address,
+  // and every instance counts it in Redis.
   const remaining = [];
-  for (const s of instances) remaining.push(Number((await get(s.base, '/api/ping')).headers.get('x-ratelimit-remaining')));
+  for (let i = 0; i < INSTANCES; i += 1) remaining.push(Number((await getFrom('127.0.0.2', lb, '/api/ping')).headers.get('x-ratelimit-remaining')));
+  const other = Number((await getFrom('127.0.0.3', lb, '/api/ping')).headers.get('x-ratelimit-remaining'));
   check(
-    'the rate limit counts one address across instances',
-    remaining.every((r, i) => i === 0 || r === remaining[0] - i),
-    `remaining ${remaining.join(' → ')}`,
+    'the rate limit counts one phone across instances, and another phone apart',
+    remaining.every((r, i) => i === 0 || r === remaining[0] - i) && other === remaining[0],
+    `127.0.0.2: remaining ${remaining.join(' → ')}; 127.0.0.3: ${other}`,
+  );
+  const elsewhere = await getFrom('127.0.0.4', lb, sendCodeUrl('13400000001'));
+  check(
+    'a phone on another address is sent a code after this one used up its hourly allowance',
+    elsewhere.body?.code === 1000,
+    `status ${elsewhere.status}, ${elsewhere.body?.message}`,
   );
 
   // ---- writes through nginx while an instance dies ----

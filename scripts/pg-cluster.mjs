@@ -91,8 +91,32 @@ function pgRun(bin, user, program, args) {
   return r.stdout;
 }
 
+/** As pgRun, without holding the event loop: resolves when the program ends well. */
+function pgRunAsync(bin, user, program, args) {
+  const cmd = path.join(bin, program);
+  const child = user ? spawn('runuser', ['-u', user, '--', cmd, ...args]) : spawn(cmd, args);
+  let output = '';
+  child.stdout.on('data', (c) => (output += c));
+  child.stderr.on('data', (c) => (output += c));
+  return new Promise((resolve, reject) => {
+    child.on('exit', (code, signal) => (code === 0 ? resolve(output) : reject(new Error(`${program} failed (exit ${code ?? signal}):\n${output}`))));
+  });
+}
+
 /**
- * Makes and starts a cluster; resolves to `{ url, port, dir, replicaUrls, stop }`. With `replicas`,
+ * Stops (a fast shutdown: sessions are ended, as at a restart) and starts one server of a cluster;
+ * both resolve when pg_ctl has seen it done.
+ */
+function control(bin, user, data, logFile, options) {
+  return {
+    stop: () => pgRunAsync(bin, user, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', String(START_TIMEOUT_S), 'stop']),
+    start: () => pgRunAsync(bin, user, 'pg_ctl', ['-D', data, '-l', logFile, '-o', options, '-w', '-t', String(START_TIMEOUT_S), 'start']),
+  };
+}
+
+/**
+ * Makes and starts a cluster; resolves to `{ url, port, dir, replicaUrls, servers, stop }`;
+ * `servers[0]` stops and starts the primary, `servers[i]` replica i, for outage tests. With `replicas`,
  * that many read-only standbys follow the primary by streaming replication (pg_basebackup -R), each
  * on a port of its own. `stop()` shuts every server down at once and removes the folder; it is
  * safe to call twice.
@@ -106,6 +130,7 @@ export async function startPgCluster({ database = 'miyu', role = 'miyu', replica
   let started = false;
   let stopped = false;
   const standbys = [];
+  const servers = [];
   const stop = async () => {
     if (stopped) return;
     stopped = true;
@@ -133,6 +158,7 @@ export async function startPgCluster({ database = 'miyu', role = 'miyu', replica
     const options = `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=on -c synchronous_commit=on`;
     pgRun(bin, user, 'pg_ctl', ['-D', data, '-l', logFile, '-o', options, '-w', '-t', String(START_TIMEOUT_S), 'start']);
     started = true;
+    servers.push(control(bin, user, data, logFile, options));
     pgRun(bin, user, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', role, database]);
     const replicaUrls = [];
     for (let i = 1; i <= replicas; i += 1) {
@@ -144,9 +170,10 @@ export async function startPgCluster({ database = 'miyu', role = 'miyu', replica
       const replicaOptions = `-p ${replicaPort} -c listen_addresses=127.0.0.1 -k ${dir} -c hot_standby=on`;
       pgRun(bin, user, 'pg_ctl', ['-D', standby, '-l', path.join(dir, `replica-${i}.log`), '-o', replicaOptions, '-w', '-t', String(START_TIMEOUT_S), 'start']);
       standbys.push(standby);
+      servers.push(control(bin, user, standby, path.join(dir, `replica-${i}.log`), replicaOptions));
       replicaUrls.push(`postgres://${role}@127.0.0.1:${replicaPort}/${database}`);
     }
-    return { url: `postgres://${role}@127.0.0.1:${port}/${database}`, port, dir, replicaUrls, stop };
+    return { url: `postgres://${role}@127.0.0.1:${port}/${database}`, port, dir, replicaUrls, servers, stop };
   } catch (err) {
     const log = existsSync(logFile) ? `\nserver log:\n${readFileSync(logFile, 'utf8')}` : '';
     await stop().catch(() => {});

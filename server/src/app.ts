@@ -2,8 +2,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import autoload from '@fastify/autoload';
 import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { assertSettings, loadSettings, type Settings } from './config.js';
-import { Codes, fail } from './lib/envelope.js';
+import { assertSettings, fastifyTrustProxy, loadSettings, type Settings } from './config.js';
+import { isDatabaseUnavailable } from './db/engine.js';
+import { busy, BUSY_MESSAGE, Codes, fail } from './lib/envelope.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,8 +31,9 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: Fasti
   assertSettings(settings);
   const app = Fastify({
     logger: options.logger ?? loggerOptions(settings),
-    // A hop count is taken at run time though the types leave it out.
-    trustProxy: options.trustProxy ?? (settings.trustProxy as FastifyServerOptions['trustProxy']),
+    trustProxy: options.trustProxy ?? fastifyTrustProxy(settings.trustProxy),
+    // A stopping instance answers 503 itself, in the app's envelope (plugins/app/health.ts).
+    return503OnClosing: false,
     // A client that stalls mid-request or idles on a socket must not hold it for ever.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
@@ -47,8 +49,13 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: Fasti
       return reply.code(400).send(fail(Codes.badRequest, `参数错误：${err.message}`));
     }
     if (err.statusCode === 429) return reply.code(429).send(fail(Codes.tooMany, '请求过于频繁，请稍后再试'));
+    if (isDatabaseUnavailable(err)) {
+      // The database is away or too slow: this request fails alone, and the balancer may try another instance.
+      request.log.warn({ reason: err.message }, 'database unavailable');
+      return reply.code(503).header('Retry-After', '1').send(busy());
+    }
     request.log.error({ err }, 'request failed');
-    return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send(fail(Codes.server, '服务繁忙，请稍后再试'));
+    return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send(fail(Codes.server, BUSY_MESSAGE));
   });
 
   await app.register(autoload, { dir: path.join(import.meta.dirname, 'plugins', 'external'), encapsulate: false });

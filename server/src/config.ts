@@ -11,7 +11,7 @@ export interface Settings {
   mediaBaseUrl: string;
   /** The service's own origin as clients reach it; never taken from a request's Host header. */
   publicOrigin: string;
-  /** Fastify's `trustProxy`: false, true, a hop count, or a list of proxy addresses. */
+  /** Which proxies' `X-Forwarded-For` is believed: none, all, the nearest N hops, or these addresses and CIDRs. */
   trustProxy: boolean | number | string[];
   /** Longest time a request may take to arrive whole, in ms (0: no limit). */
   requestTimeoutMs: number;
@@ -40,6 +40,16 @@ export interface Settings {
   databaseReplicaUrls: string[];
   /** Longest wait for in-flight requests at shutdown before their connections are cut. */
   shutdownDrainMs: number;
+  /** PostgreSQL connections per pool (the primary's, and each replica's). */
+  databasePoolSize: number;
+  /** Longest run of one PostgreSQL statement, in ms, before the server cancels it. */
+  databaseStatementTimeoutMs: number;
+  /** Longest wait for a PostgreSQL connection (a free pool slot or a new connection), in ms. */
+  databaseAcquireTimeoutMs: number;
+  /** Requests that may wait for a PostgreSQL connection at once; the next one is answered 503 at once. */
+  databaseMaxWaiting: number;
+  /** How long a replica that failed is left out before reads try it again, in ms. */
+  databaseReplicaRetryMs: number;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -79,6 +89,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((s) => s.trim())
       .filter(Boolean),
     shutdownDrainMs: intSetting(env.SHUTDOWN_DRAIN_MS, 10_000),
+    databasePoolSize: intSetting(env.DATABASE_POOL_SIZE, 10),
+    databaseStatementTimeoutMs: intSetting(env.DATABASE_STATEMENT_TIMEOUT_MS, 3_000),
+    databaseAcquireTimeoutMs: intSetting(env.DATABASE_ACQUIRE_TIMEOUT_MS, 2_000),
+    databaseMaxWaiting: intSetting(env.DATABASE_MAX_WAITING, 200),
+    databaseReplicaRetryMs: intSetting(env.DATABASE_REPLICA_RETRY_MS, 5_000),
   };
 }
 
@@ -95,6 +110,14 @@ export function assertSettings(settings: Settings): void {
   }
   for (const url of [settings.databaseUrl, ...settings.databaseReplicaUrls]) {
     if (url !== '' && !/^postgres(ql)?:\/\//i.test(url)) throw new Error('DATABASE_URL and DATABASE_REPLICA_URLS take postgres:// URLs.');
+  }
+  for (const [name, value] of [
+    ['DATABASE_POOL_SIZE', settings.databasePoolSize],
+    ['DATABASE_STATEMENT_TIMEOUT_MS', settings.databaseStatementTimeoutMs],
+    ['DATABASE_ACQUIRE_TIMEOUT_MS', settings.databaseAcquireTimeoutMs],
+  ] as const) {
+    // Zero would mean no limit at all in node-postgres: the pile-up these settings exist to prevent.
+    if (value < 1) throw new Error(`${name} must be at least 1.`);
   }
   if (settings.databaseReplicaUrls.length > 0 && settings.databaseUrl === '') {
     throw new Error('DATABASE_REPLICA_URLS needs DATABASE_URL: replicas copy a PostgreSQL primary.');
@@ -113,7 +136,11 @@ function defaultOrigin(host: string, port: number): string {
   return `http://${name}:${port}`;
 }
 
-/** Off unless set: forwarded headers from direct clients must never pick the client's address. */
+/**
+ * Off unless set: forwarded headers from direct clients must never pick the client's address.
+ * `true` trusts every hop, a whole number that many hops nearest to us, anything else is a comma
+ * list of proxy addresses and CIDRs.
+ */
 export function trustProxySetting(value: string | undefined): boolean | number | string[] {
   const v = (value ?? '').trim();
   if (v === '' || v === 'false' || v === '0') return false;
@@ -123,4 +150,17 @@ export function trustProxySetting(value: string | undefined): boolean | number |
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+}
+
+/**
+ * The setting in the form Fastify applies as meant. Fastify 5 reads a bare hop count as "trust no
+ * hop" (the nearest peer cannot be checked), so a count becomes a function of the hop's position:
+ * the socket's peer is hop 0, the address it forwarded hop 1, and so on.
+ */
+export function fastifyTrustProxy(setting: boolean | number | string[]): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') {
+    const hops = setting;
+    return (_address, hop) => hop < hops;
+  }
+  return setting;
 }

@@ -27,7 +27,7 @@ describe('health endpoint', () => {
       const res = await app.inject('/api/health');
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe('no-store');
-      expect(res.json()).toEqual({ code: 1000, message: '成功', data: { database: 'ok', redis: 'off' } });
+      expect(res.json()).toEqual({ code: 1000, message: '成功', data: { database: 'ok', replicas: [], redis: 'off' } });
     }
     // The same address is limited on the rest of the API.
     const codes = [];
@@ -41,7 +41,8 @@ describe('health endpoint', () => {
     await app.store.destroy();
     const res = await app.inject('/api/health');
     expect(res.statusCode).toBe(503);
-    expect(res.json()).toMatchObject({ code: 5000, data: null });
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.json()).toEqual({ code: 5030, message: '服务繁忙，请稍后再试', data: { database: 'down', replicas: [], redis: 'off' } });
   });
 });
 
@@ -97,7 +98,10 @@ describe('graceful shutdown', () => {
     await expect.poll(() => fetch(`${base}/api/ping`).then((r) => r.status, () => 'refused'), { timeout: 10_000 }).toBe('refused');
     // ...and the request completed on an open connection is turned away.
     late.socket.write('\r\n');
-    expect(statusOf(await late.ended)).toEqual([503]);
+    const turnedAway = await late.ended;
+    expect(statusOf(turnedAway)).toEqual([503]);
+    // In the app's envelope, as every other reply.
+    expect(turnedAway).toContain('{"code":5030,"message":"服务繁忙，请稍后再试","data":null}');
     expect(await databaseOpen(app)).toBe(true);
 
     release();

@@ -16,6 +16,7 @@ describe('request URLs', () => {
     ['review flag', () => u().getReview(), `${head('/api/isreview')}&phone=null`],
     ['chat-line classes', () => u().getHuashuApi(), `${head('/api/gethuashu')}&phone=null`],
     ['expert question', () => u().getAdvisory('13800000000', '你好', 3), `${head('/api/advisory')}&phone=13800000000&content=%E4%BD%A0%E5%A5%BD&expertid=3&phone=null`],
+    ['expert question with its send key', () => u().getAdvisory('13800000000', '你好', 3, 'k-123456'), `${head('/api/advisory')}&phone=13800000000&content=%E4%BD%A0%E5%A5%BD&expertid=3&key=k-123456&phone=null`],
     ['bookmark', () => u().getBookmarUrlMark('3', '标题', '标题', 12, true), `${head('/api/bookmark')}&type=3&status=true&cate1=%E6%A0%87%E9%A2%98&cate2=%E6%A0%87%E9%A2%98&id=12&phone=null`],
     ['chat-line search', () => u().getSearchUrl('W', 2), `${head('/api/search')}&pz=30&pg=2&keywords=W&phone=null`],
     ['course search', () => u().getCourseSearch('W', 1), `${head('/api/searchcourse')}&keywords=W&pz=30&pg=1&phone=null`],

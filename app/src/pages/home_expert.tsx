@@ -26,13 +26,18 @@ export function limitQuestion(value: string): string {
   return chars.length > questionLimit ? chars.slice(0, questionLimit).join('') : value;
 }
 
+/** A key for one send of a question, made once: should the request reach the service twice, it is stored once. */
+export function sendKey(): string {
+  return crypto.randomUUID();
+}
+
 /**
  * Sends one question. True only when the service took it (code 1000), so the caller can tell the
  * user when it did not. The URL holds the question, so it stays out of the log.
  */
 export async function setQuestionContent(phone: string | undefined, content: string, expertId: number | undefined): Promise<boolean> {
   try {
-    const reply = await load(new Url().getAdvisory(phone, content, expertId ?? 'null'), advisoryReply, { log: false });
+    const reply = await load(new Url().getAdvisory(phone, content, expertId ?? 'null', sendKey()), advisoryReply, { log: false });
     return reply.code === 1000;
   } catch {
     return false;

@@ -214,6 +214,16 @@ describe('home calls', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it('names every send with a key of its own, so a resent request is stored once', async () => {
+    const calls = serve({ '/api/advisory': '{"code":1000,"message":"提问已送达","data":{"id":1}}' });
+    await setQuestionContent('13800001234', '第一问', 7);
+    await setQuestionContent('13800001234', '第一问', 7);
+    const keys = calls.map((c) => c.searchParams.get('key'));
+    expect(keys).toHaveLength(2);
+    for (const key of keys) expect(key).toMatch(/^[0-9A-Za-z_-]{8,64}$/);
+    expect(keys[0]).not.toBe(keys[1]);
+  });
+
   it('cuts a question to 200 characters, counting an emoji as one', () => {
     expect([...limitQuestion('爱'.repeat(201))]).toHaveLength(200);
     const withEmoji = '😀'.repeat(200);

@@ -57,8 +57,11 @@ export class Url {
     return this.build('/api/gethuashu');
   }
 
-  getAdvisory(phone: string | undefined, content: string, expertid: number | string): string {
-    return this.build('/api/advisory', [['phone', phone], ['content', content], ['expertid', expertid]]);
+  /** `key` names this one send: the service stores a question sent twice with the same key once. */
+  getAdvisory(phone: string | undefined, content: string, expertid: number | string, key?: string): string {
+    const params: [string, Value][] = [['phone', phone], ['content', content], ['expertid', expertid]];
+    if (key !== undefined) params.push(['key', key]);
+    return this.build('/api/advisory', params);
   }
 
   getBookmarUrlMark(type: string, cate1: string, cate2: string, id: number | string, status: boolean): string {

@@ -58,6 +58,8 @@ export interface QuestionsTable {
   reply: string | null;
   created_at: Millis;
   replied_at: Millis | null;
+  /** The key the app made for this send (null for questions sent without one); one question per user and key. */
+  request_key: ColumnType<string | null, string | null | undefined, never>;
 }
 
 export interface KeywordsTable {

@@ -11,9 +11,12 @@ export function bumpContentVersion(db: Db): Promise<void> {
   return content.bump(db);
 }
 
-/** A reader of the current content version: one lookup per turn of the event loop. */
+/**
+ * A reader of the current content version: one lookup per turn of the event loop. While the
+ * database is away it answers the version last read, so the kept search pages are still served.
+ */
 export function contentVersionReader(store: Store): () => Promise<string> {
-  return content.reader(store);
+  return content.reader(store, { lastOnFailure: true });
 }
 
 /** Merges SQLite's search index segments after a bulk load, so later queries read fewer of them. */

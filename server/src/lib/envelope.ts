@@ -10,7 +10,17 @@ export const Codes = {
   tooMany: 4290,
   refused: 4220,
   server: 5000,
+  /** The service cannot answer right now (its database is away, or the instance is stopping); try again. */
+  unavailable: 5030,
 } as const;
+
+/** What a request meets while the service cannot answer it: the database is away, or the instance stops. */
+export const BUSY_MESSAGE = '服务繁忙，请稍后再试';
+
+/** The 503 reply of an outage. */
+export function busy(): Envelope<null> {
+  return fail(Codes.unavailable, BUSY_MESSAGE);
+}
 
 export interface Envelope<T> {
   code: number;

@@ -28,8 +28,9 @@ export function sharedVersion(key: string) {
      * A reader of the current version. One primary-key lookup per turn of the event loop: the
      * requests handled in one turn share it, and a write by this process is seen by the next call.
      */
-    reader(store: Store): () => Promise<string> {
+    reader(store: Store, { lastOnFailure = false }: { lastOnFailure?: boolean } = {}): () => Promise<string> {
       let value: Promise<string> | null = null;
+      let last: string | null = null;
       let seenWrites = -1;
       const forget = () => {
         value = null;
@@ -37,13 +38,17 @@ export function sharedVersion(key: string) {
       return () => {
         if (value === null || seenWrites !== writes) {
           seenWrites = writes;
-          value = store
-            .writer()
+          // The primary, without sending the request's later reads there: a version read is not a write.
+          const read = store
+            .latest()
             .selectFrom('settings')
             .select('value')
             .where('key', '=', key)
             .executeTakeFirst()
-            .then((row) => row?.value ?? '0');
+            .then((row) => (last = row?.value ?? '0'));
+          // With `lastOnFailure`, a database that is away leaves the caches on the version they last
+          // saw, so what they hold keeps being served until it is back.
+          value = lastOnFailure ? read.catch((err: unknown) => (last !== null ? last : Promise.reject(err))) : read;
           // A failed read is not kept for the next turn's requests.
           value.catch(forget);
           setImmediate(forget);

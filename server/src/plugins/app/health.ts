@@ -1,8 +1,11 @@
 import fp from 'fastify-plugin';
+import { busy } from '../../lib/envelope.js';
 
 export interface HealthReport {
-  /** The database answered a read of its own schema table. */
+  /** The database is at the current schema and answered a read of its schema table. */
   database: boolean;
+  /** Each read replica in the order of the settings: `down` ones are left out and their reads go to the primary. */
+  replicas: ('ok' | 'down')[];
   /** The shared store, when one is configured; a down store only loosens the rate limit, so it is reported, not failed. */
   redis: 'ok' | 'down' | 'off';
 }
@@ -17,24 +20,25 @@ export default fp(
   async (fastify) => {
     const { store, redis } = fastify;
     // Once the service shuts down, every answer closes its connection, so keep-alive clients let
-    // go and the drain ends as soon as the requests in flight are answered.
+    // go and the drain ends as soon as the requests in flight are answered. A request that still
+    // arrives on an open connection is answered 503 in the app's envelope before anything runs,
+    // so the balancer may safely send it to another instance.
     let draining = false;
     fastify.addHook('preClose', async () => {
       draining = true;
+    });
+    fastify.addHook('onRequest', async (_request, reply) => {
+      if (draining) return reply.code(503).header('Retry-After', '1').send(busy());
     });
     fastify.addHook('onSend', async (_request, reply) => {
       if (draining) reply.header('Connection', 'close');
     });
     fastify.decorate('health', {
       async check(): Promise<HealthReport> {
-        let database = false;
-        try {
-          const row = await store.writer().selectFrom('schema_migrations').select('name').limit(1).executeTakeFirst();
-          database = row !== undefined;
-        } catch (err) {
-          fastify.log.error({ kind: err instanceof Error ? err.name : typeof err }, 'database check failed');
-        }
-        return { database, redis: redis === null ? 'off' : redis.status === 'ready' ? 'ok' : 'down' };
+        const { primary, replicas } = await store.check();
+        const database = fastify.storeReady() && primary;
+        if (!database) fastify.log.warn('database check failed');
+        return { database, replicas, redis: redis === null ? 'off' : redis.status === 'ready' ? 'ok' : 'down' };
       },
     });
   },

@@ -29,14 +29,26 @@ export function createQuestionsRepository(store: Store) {
       .innerJoin('experts as e', 'e.id', 'q.expert_id')
       .innerJoin('users as u', 'u.id', 'q.user_id');
   return {
-    async add(userId: number, expertId: number, content: string, now: number): Promise<number> {
-      const row = await store
-        .writer()
+    /**
+     * Stores a question; resolves to its id. With a key, a second send of the same key by the same
+     * user stores nothing and resolves to the first one's id, so a resent request is stored once.
+     */
+    async add(userId: number, expertId: number, content: string, now: number, key: string | null = null): Promise<number> {
+      const db = store.writer();
+      const row = await db
         .insertInto('questions')
-        .values({ user_id: userId, expert_id: expertId, content, created_at: now })
+        .values({ user_id: userId, expert_id: expertId, content, created_at: now, request_key: key })
+        .onConflict((oc) => oc.columns(['user_id', 'request_key']).doNothing())
         .returning('id')
+        .executeTakeFirst();
+      if (row) return row.id;
+      const first = await db
+        .selectFrom('questions')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('request_key', '=', key)
         .executeTakeFirstOrThrow();
-      return row.id;
+      return first.id;
     },
     /** The user's own questions, newest first (read on the primary: a question just sent shows at once). */
     inbox(userId: number, limit: number, offset: number): Promise<InboxRow[]> {

@@ -1,27 +1,80 @@
 import fp from 'fastify-plugin';
-import { inRequestScope, openStore, type Store } from '../../db/store.js';
+import { isDatabaseUnavailable } from '../../db/engine.js';
+import { connectStore, inRequestScope, type Store } from '../../db/store.js';
+import { busy } from '../../lib/envelope.js';
 import { runPendingSeedParts } from '../../seed/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The storage on either engine (see db/store.ts). */
     store: Store;
+    /** False until the database has been brought to the current schema and seed. */
+    storeReady(): boolean;
   }
 }
 
+/** How often an instance that started while PostgreSQL was away tries again. */
+const PREPARE_RETRY_MS = 1_000;
+
 export default fp(
   async (fastify) => {
-    const { databaseUrl, databasePath, databaseReplicaUrls } = fastify.settings;
-    const store = await openStore(
+    const { settings } = fastify;
+    const { databaseUrl, databasePath, databaseReplicaUrls } = settings;
+    const { store, migrate } = connectStore(
       { databaseUrl, databasePath, databaseReplicaUrls },
-      { onIdleError: (err) => fastify.log.warn({ err: err.message }, 'PostgreSQL connection lost while idle; the pool opens a new one') },
+      {
+        poolSize: settings.databasePoolSize,
+        statementTimeoutMs: settings.databaseStatementTimeoutMs,
+        acquireTimeoutMs: settings.databaseAcquireTimeoutMs,
+        maxWaiting: settings.databaseMaxWaiting,
+        replicaRetryMs: settings.databaseReplicaRetryMs,
+        onConnectionError: (err) => fastify.log.warn({ reason: err.message }, 'PostgreSQL connection lost; the pool opens a new one'),
+      },
     );
-    fastify.addHook('onClose', async () => store.destroy());
-    await runPendingSeedParts(store);
+    let ready = false;
+    let retry: NodeJS.Timeout | null = null;
+    let closing = false;
+    fastify.addHook('onClose', async () => {
+      closing = true;
+      if (retry) clearTimeout(retry);
+      await store.destroy();
+    });
+    const prepare = async () => {
+      await migrate();
+      await runPendingSeedParts(store);
+      ready = true;
+    };
+    if (store.kind === 'sqlite') await prepare();
+    else {
+      // PostgreSQL may be away when the instance starts (a restart of both, a failover): the
+      // instance serves 503 and tries again every second until the database is back.
+      const attempt = async (): Promise<void> => {
+        try {
+          await prepare();
+          fastify.log.info('database reachable: serving');
+        } catch (err) {
+          if (!isDatabaseUnavailable(err)) throw err;
+          fastify.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'database unreachable; answering 503 until it is back');
+          if (!closing) {
+            retry = setTimeout(() => {
+              attempt().catch((fatal: unknown) => {
+                fastify.log.error({ err: fatal }, 'the database cannot be brought to the current schema');
+              });
+            }, PREPARE_RETRY_MS);
+          }
+        }
+      };
+      await attempt();
+    }
     fastify.decorate('store', store);
-    // With replicas, each request is its own storage scope: once it writes, its reads go to the
-    // primary. Without them every read goes there anyway, and no request pays for a scope.
-    if (databaseReplicaUrls.length > 0) fastify.addHook('onRequest', (_request, _reply, done) => inRequestScope(done));
+    fastify.decorate('storeReady', () => ready);
+    fastify.addHook('onRequest', async (request, reply) => {
+      if (ready || request.url.split('?')[0] === '/api/health') return;
+      return reply.code(503).header('Retry-After', '1').send(busy());
+    });
+    // On PostgreSQL each request is its own storage scope: once it writes, its reads go to the
+    // primary, and a read whose connection is lost is tried once more only while it has written nothing.
+    if (store.kind === 'postgres') fastify.addHook('onRequest', (_request, _reply, done) => inRequestScope(done));
   },
   { name: 'db' },
 );

@@ -1,17 +1,25 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Codes, envelope, fail, ok } from '../../../lib/envelope.js';
+import { busy, envelope, ok } from '../../../lib/envelope.js';
 
-const Reply = envelope(Type.Object({ database: Type.Literal('ok'), redis: Type.Union([Type.Literal('ok'), Type.Literal('down'), Type.Literal('off')]) }));
+const State = Type.Union([Type.Literal('ok'), Type.Literal('down')]);
+const Report = Type.Object({
+  database: State,
+  replicas: Type.Array(State),
+  redis: Type.Union([Type.Literal('ok'), Type.Literal('down'), Type.Literal('off')]),
+});
+const Reply = envelope(Report);
 
-// For the load balancer: 200 while this instance can serve, 503 when its database does not answer.
-// While the instance shuts down, Fastify itself answers 503 to every request, this one included.
+// For the load balancer: 200 while this instance can serve, 503 when its database does not answer
+// (or the instance is stopping: then the drain hook answers first). The report is in `data` either
+// way; a replica that is down is only reported, as its reads go to the primary meanwhile.
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get('/', { schema: { response: { 200: Reply, 503: Reply } } }, async (_request, reply) => {
     const report = await fastify.health.check();
     reply.header('Cache-Control', 'no-store');
-    if (!report.database) return reply.code(503).send(fail(Codes.server, '数据库暂不可用'));
-    return ok({ database: 'ok' as const, redis: report.redis });
+    const data = { database: report.database ? ('ok' as const) : ('down' as const), replicas: report.replicas, redis: report.redis };
+    if (!report.database) return reply.code(503).header('Retry-After', '1').send({ ...busy(), data });
+    return ok(data);
   });
 };
 export default route;
