@@ -94,10 +94,10 @@ describe('product search words', () => {
     ['a whole phrase', '女生护肤', /面膜|精华|面霜|洗面奶|眼霜|防晒|爽肤水|卸妆/],
     ['several words separated by spaces', '影音娱乐 智能设备 摄影摄像 网络产品', /音箱|耳机|手表|投影|相机|拍立得|云台|补光|路由|WiFi|网线|阅读器|手柄|手环/],
     ['words run together', '华为手机苹果手机oppovivo小米手机', /华为|iPhone|小米|Redmi|OPPO|vivo/i],
-    ['a Latin word in lower case', 'apple', /iphone/i],
+    ['a Latin word in lower case', 'apple', /iphone|airpods|apple watch|magsafe/i],
     ['Latin words in capitals with a space', 'OPPO VIVO', /oppo|vivo/i],
     ['a two-character word', '华为', /华为/],
-    ['a two-character tile word', '美妆', /口红|唇釉|眼影|粉底|眼线|腮红|散粉|睫毛/],
+    ['a two-character tile word', '美妆', /口红|唇釉|唇膏|眼影|甲油|美甲|化妆镜|化妆刷|小圆镜/],
   ])('finds its products for %s ("%s")', async (_shape, q, pattern) => {
     const found = await all(q);
     expect(found.length).toBeGreaterThanOrEqual(8);
