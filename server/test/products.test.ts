@@ -126,20 +126,44 @@ describe('product search words', () => {
 });
 
 describe('product web page and picture', () => {
-  it('serves the page a product link opens: picture, title, prices and where to order, with no script', async () => {
+  it('serves the page a product link opens: picture, title, prices, coupon, sales, the copy button and the way back', async () => {
     const [first] = await page('女生', 1);
     const res = await app.inject(new URL(first!.url).pathname);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
-    expect(res.body).toContain(first!.title.replace(/&/g, '&#38;'));
-    expect(res.body).toContain(`¥${first!.zk_final_price}`);
-    expect(res.body).toContain('下单请在淘宝 App 中完成');
-    expect(res.body).not.toContain('<script');
+    expect(res.body).toContain(`<h1>${first!.title}</h1>`);
+    expect(res.body).toContain(`<small>券后价</small>¥${first!.zk_final_price}`);
+    expect(res.body).toContain(`原价 <s>¥${first!.reserve_price}</s>`);
+    expect(res.body).toContain(`<span>${first!.coupon_amount}元</span>`);
+    expect(res.body).toContain(`月销量 ${first!.tk_total_sales}`);
+    // Our own products have no shop of their own: the button copies the link to this page.
+    expect(res.body).toContain(`data-copy="${app.settings.publicOrigin}${new URL(first!.url).pathname}">复制商品链接</button>`);
+    expect(res.body).toContain('href="/?open=gift"');
+    // Its one script is a file of this service's, as the content policy wants; no inline script.
+    expect(res.body.match(/<script[^>]*>/g)).toEqual(['<script src="/item/page.js" defer>']);
+    const script = await app.inject('/item/page.js');
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['content-type']).toContain('javascript');
+    expect(script.body).toContain('已复制');
     const picture = await app.inject(new URL(first!.image).pathname);
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toContain('image/svg+xml');
     const again = await app.inject({ url: new URL(first!.image).pathname, headers: { 'if-none-match': String(picture.headers.etag) } });
     expect(again.statusCode).toBe(304);
+  });
+
+  it("opens a feed product's own shop link from its page, and says when a product is a promotion", async () => {
+    const { id } = await app.store
+      .writer()
+      .insertInto('products')
+      .values({ url: 'https://shop.example/item?id=42', title: '羊绒围巾 女 秋冬', zk_final_price: '199', zk_final_price_is_number: 1, reserve_price: '259', reserve_price_is_number: 1, price_value: 199, tk_total_sales: 12, type: '天猫', discount: 1, words: '测试' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const res = await app.inject(`/item/${id}`);
+    expect(res.body).toContain('<a class="primary" href="https://shop.example/item?id=42" rel="noopener">去店铺购买</a>');
+    expect(res.body).toContain('促销品');
+    expect(res.body).not.toContain('复制商品链接');
+    expect(res.body).not.toContain('<script');
   });
 
   it.each([['/item/999999'], ['/media/product/999999.svg']])('answers 404 for a product that does not exist (%s)', async (path) => {
