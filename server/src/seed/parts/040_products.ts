@@ -40,7 +40,8 @@ function sales(random: Rng, band: [number, number]): number {
   return 20 + Math.floor(random() ** 2.4 * reach);
 }
 
-export async function seed(trx: Db, store: Store): Promise<void> {
+/** The shop's own listings, in the order of their ids. */
+export function listings(): ProductInput[] {
   const products: ProductInput[] = [];
   // Each drawing's colour variants are handed out in turn, so no two listings share a picture.
   const variantsUsed = new Map<string, number>();
@@ -52,8 +53,10 @@ export async function seed(trx: Db, store: Store): Promise<void> {
         const n = products.length;
         const pin = kind === firstKind ? pinned[kind.titles.indexOf(title)] : undefined;
         const prices = pin ?? listingPrices(random, kind.band, n === 2 ? true : undefined);
-        const variant = variantsUsed.get(kind.art) ?? 0;
-        variantsUsed.set(kind.art, variant + 1);
+        // Each drawing starts at a colour of its own, so neighbouring kinds differ in colour too.
+        const used = variantsUsed.get(kind.art) ?? 0;
+        variantsUsed.set(kind.art, used + 1);
+        const variant = (hashOf(kind.art) + used) % PRODUCT_HUES.length;
         products.push({
           url: null,
           image: null,
@@ -68,11 +71,15 @@ export async function seed(trx: Db, store: Store): Promise<void> {
           couponAmountIsNumber: true,
           discount: prices.discount,
           words: [...tile.words, ...(kind.words ?? [])],
-          hue: PRODUCT_HUES[variant % PRODUCT_HUES.length]!,
+          hue: PRODUCT_HUES[variant]!,
           art: kind.art,
         });
       }
     }
   }
-  await createProductsRepository(store).addAll(trx, products);
+  return products;
+}
+
+export async function seed(trx: Db, store: Store): Promise<void> {
+  await createProductsRepository(store).addAll(trx, listings());
 }
