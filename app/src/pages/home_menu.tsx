@@ -6,7 +6,6 @@ import { faBook } from '@fortawesome/free-solid-svg-icons/faBook';
 import { faQuestion } from '@fortawesome/free-solid-svg-icons/faQuestion';
 import { faSchool } from '@fortawesome/free-solid-svg-icons/faSchool';
 import { useEffect } from 'react';
-import { appLink } from '../platform/app-link';
 import { FaIcon } from '../shared/FaIcon';
 import { useLatest } from '../shared/use-latest';
 import { usePageStack } from '../shared/page-stack';
@@ -105,9 +104,12 @@ function useOpenFromLink(review: boolean, open: () => void): void {
   useEffect(() => {
     if (linkFollowed) return;
     linkFollowed = true;
-    void appLink.param('open').then((page) => {
-      if (page === 'gift' && latest.current.review !== true) latest.current.open();
-    });
+    // Loaded only now: the first screen does not wait for the platform's link reader.
+    void import('../platform/app-link')
+      .then(({ appLink }) => appLink.param('open'))
+      .then((page) => {
+        if (page === 'gift' && latest.current.review !== true) latest.current.open();
+      });
   }, [latest]);
 }
 
