@@ -94,10 +94,10 @@ describe('product search words', () => {
     ['a whole phrase', '女生护肤', /面膜|精华|面霜|洗面奶|眼霜|防晒|爽肤水|卸妆/],
     ['several words separated by spaces', '影音娱乐 智能设备 摄影摄像 网络产品', /音箱|耳机|手表|投影|相机|拍立得|云台|补光|路由|WiFi|网线|阅读器|手柄|手环/],
     ['words run together', '华为手机苹果手机oppovivo小米手机', /华为|iPhone|小米|Redmi|OPPO|vivo/i],
-    ['a Latin word in lower case', 'apple', /iphone/i],
+    ['a Latin word in lower case', 'apple', /iphone|airpods|apple watch|magsafe/i],
     ['Latin words in capitals with a space', 'OPPO VIVO', /oppo|vivo/i],
     ['a two-character word', '华为', /华为/],
-    ['a two-character tile word', '美妆', /口红|唇釉|眼影|粉底|眼线|腮红|散粉|睫毛/],
+    ['a two-character tile word', '美妆', /口红|唇釉|唇膏|眼影|甲油|美甲|化妆镜|化妆刷|小圆镜/],
   ])('finds its products for %s ("%s")', async (_shape, q, pattern) => {
     const found = await all(q);
     expect(found.length).toBeGreaterThanOrEqual(8);
@@ -126,20 +126,44 @@ describe('product search words', () => {
 });
 
 describe('product web page and picture', () => {
-  it('serves the page a product link opens: picture, title, prices and where to order, with no script', async () => {
+  it('serves the page a product link opens: picture, title, prices, coupon, sales, the copy button and the way back', async () => {
     const [first] = await page('女生', 1);
     const res = await app.inject(new URL(first!.url).pathname);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
-    expect(res.body).toContain(first!.title.replace(/&/g, '&#38;'));
-    expect(res.body).toContain(`¥${first!.zk_final_price}`);
-    expect(res.body).toContain('下单请在淘宝 App 中完成');
-    expect(res.body).not.toContain('<script');
+    expect(res.body).toContain(`<h1>${first!.title}</h1>`);
+    expect(res.body).toContain(`<small>券后价</small>¥${first!.zk_final_price}`);
+    expect(res.body).toContain(`原价 <s>¥${first!.reserve_price}</s>`);
+    expect(res.body).toContain(`<span>${first!.coupon_amount}元</span>`);
+    expect(res.body).toContain(`月销量 ${first!.tk_total_sales}`);
+    // Our own products have no shop of their own: the button copies the link to this page.
+    expect(res.body).toContain(`data-copy="${app.settings.publicOrigin}${new URL(first!.url).pathname}">复制商品链接</button>`);
+    expect(res.body).toContain('href="/?open=gift"');
+    // Its one script is a file of this service's, as the content policy wants; no inline script.
+    expect(res.body.match(/<script[^>]*>/g)).toEqual(['<script src="/item/page.js" defer>']);
+    const script = await app.inject('/item/page.js');
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['content-type']).toContain('javascript');
+    expect(script.body).toContain('已复制');
     const picture = await app.inject(new URL(first!.image).pathname);
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toContain('image/svg+xml');
     const again = await app.inject({ url: new URL(first!.image).pathname, headers: { 'if-none-match': String(picture.headers.etag) } });
     expect(again.statusCode).toBe(304);
+  });
+
+  it("opens a feed product's own shop link from its page, and says when a product is a promotion", async () => {
+    const { id } = await app.store
+      .writer()
+      .insertInto('products')
+      .values({ url: 'https://shop.example/item?id=42', title: '羊绒围巾 女 秋冬', zk_final_price: '199', zk_final_price_is_number: 1, reserve_price: '259', reserve_price_is_number: 1, price_value: 199, tk_total_sales: 12, type: '天猫', discount: 1, words: '测试' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const res = await app.inject(`/item/${id}`);
+    expect(res.body).toContain('<a class="primary" href="https://shop.example/item?id=42" rel="noopener">去店铺购买</a>');
+    expect(res.body).toContain('促销品');
+    expect(res.body).not.toContain('复制商品链接');
+    expect(res.body).not.toContain('<script');
   });
 
   it.each([['/item/999999'], ['/media/product/999999.svg']])('answers 404 for a product that does not exist (%s)', async (path) => {

@@ -5,7 +5,9 @@ import { faStar } from '@fortawesome/free-regular-svg-icons/faStar';
 import { faBook } from '@fortawesome/free-solid-svg-icons/faBook';
 import { faQuestion } from '@fortawesome/free-solid-svg-icons/faQuestion';
 import { faSchool } from '@fortawesome/free-solid-svg-icons/faSchool';
+import { useEffect } from 'react';
 import { FaIcon } from '../shared/FaIcon';
+import { useLatest } from '../shared/use-latest';
 import { usePageStack } from '../shared/page-stack';
 import { UserData } from '../shared/session';
 import { useSignInGate } from '../shared/signin-gate';
@@ -91,10 +93,31 @@ function ElementBuilder({ entry, onTap }: { entry: MenuEntry; onTap: () => void 
   );
 }
 
+let linkFollowed = false;
+
+/**
+ * The app opened from the way back of a product's web page (`/?open=gift`) lands on the gift
+ * shop, as its menu entry would lead there; once per start of the app.
+ */
+function useOpenFromLink(review: boolean, open: () => void): void {
+  const latest = useLatest({ review, open });
+  useEffect(() => {
+    if (linkFollowed) return;
+    linkFollowed = true;
+    // Loaded only now: the first screen does not wait for the platform's link reader.
+    void import('../platform/app-link')
+      .then(({ appLink }) => appLink.param('open'))
+      .then((page) => {
+        if (page === 'gift' && latest.current.review !== true) latest.current.open();
+      });
+  }, [latest]);
+}
+
 /** The row of four icons; every entry needs a signed-in user. */
 export function HomeMenu({ review }: { review: boolean }) {
   const gate = useSignInGate();
   const act = useMenuAction();
+  useOpenFromLink(review, () => gate(() => act(5)));
   return (
     <nav className="home-menu" aria-label="功能">
       {menuEntries(review).map((entry) => (

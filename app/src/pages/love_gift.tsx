@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { Swiper, Tabs, type SwiperRef } from 'antd-mobile';
 import { TitleBar } from '../shared/TitleBar';
 import { CateShow, LoveTaobaoke, TaoBaoKeSearchRow } from './love_taobaoke';
@@ -38,24 +38,31 @@ export function LoveGift() {
     setShown((s) => (s.has(index) ? s : new Set([...s, index])));
   };
 
+  // Every tap on a tab recolours, the tab already selected too (the tab bar reports only changes).
+  const recolour = (e: MouseEvent) => {
+    const tab = (e.target as HTMLElement).closest('.adm-tabs-tab')?.querySelector<HTMLElement>('[data-gift-tab]');
+    if (tab) setPrimaryColor(giftTabs[Number(tab.dataset.giftTab)]!.colour);
+  };
+
   return (
     <div className="love-gift" data-testid="love-gift">
       <div className="love-gift-header" data-testid="gift-header" style={{ '--miyu-primary': primaryColor, background: primaryColor } as CSSProperties}>
         <TitleBar title={_taoBaoKeAppBar()} />
-        <Tabs
-          className="love-gift-tabs"
-          activeKey={String(current)}
-          onChange={(key) => {
-            const index = Number(key);
-            setPrimaryColor(giftTabs[index]!.colour);
-            show(index);
-            swiperRef.current?.swipeTo(index);
-          }}
-        >
-          {giftTabs.map((tab, i) => (
-            <Tabs.Tab key={String(i)} title={tab.show.cate} />
-          ))}
-        </Tabs>
+        <div onClick={recolour}>
+          <Tabs
+            className="love-gift-tabs"
+            activeKey={String(current)}
+            onChange={(key) => {
+              const index = Number(key);
+              show(index);
+              swiperRef.current?.swipeTo(index);
+            }}
+          >
+            {giftTabs.map((tab, i) => (
+              <Tabs.Tab key={String(i)} title={<span data-gift-tab={i}>{tab.show.cate}</span>} />
+            ))}
+          </Tabs>
+        </div>
       </div>
       <Swiper ref={swiperRef} className="love-gift-swiper" indicator={false} defaultIndex={0} onIndexChange={show}>
         {giftTabs.map((tab, i) => (

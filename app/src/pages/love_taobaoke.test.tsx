@@ -10,6 +10,7 @@ import {
   ProductCard,
   _getTaobaoke,
   buildInfo,
+  searchCouponText,
   columnsFor,
   headerHeight,
 } from './love_taobaoke';
@@ -89,6 +90,15 @@ describe('product records', () => {
     [{ discount: 'null', coupon_amount: 'null' }, 'null元券'],
   ])('the coupon cell of %j reads %s', (fields, text) => {
     expect(buildInfo(Object.assign(new ItemInfo({}), fields))).toBe(text);
+  });
+
+  it.each([
+    [{ discount: 'true', coupon_amount: '5' }, '5元券'],
+    [{ discount: 'true', coupon_amount: 'null' }, '促销品'],
+    [{ discount: 'false', coupon_amount: '20' }, '20元券'],
+    [{ discount: 'null', coupon_amount: 'null' }, 'null元券'],
+  ])('a search card of %j reads %s', (fields, text) => {
+    expect(searchCouponText(Object.assign(new ItemInfo({}), fields))).toBe(text);
   });
 
   it.each([
@@ -218,6 +228,22 @@ describe('gift page and product search', () => {
     expect(header.style.background).toBe('rgb(47, 79, 79)');
     fireEvent.click(screen.getByTestId('shop-menu'));
     expect(document.querySelectorAll('.stack-page')).toHaveLength(0);
+  });
+
+  it('recolours the header on a tap of the tab already selected, and loads nothing again for it', async () => {
+    const asked = shop();
+    inStack(<LoveGift />);
+    await screen.findByText('商品2');
+    const header = screen.getByTestId('gift-header');
+    const before = productRequests(asked).length;
+    fireEvent.click(screen.getByText('女生'));
+    expect(header.style.background).toBe('rgb(233, 30, 99)');
+    fireEvent.click(screen.getByText('电器'));
+    expect(header.style.background).toBe('rgb(105, 105, 105)');
+    fireEvent.click(screen.getByText('电器'));
+    expect(header.style.background).toBe('rgb(105, 105, 105)');
+    await waitFor(() => expect(productRequests(asked)).toContainEqual(['电器', '1', '']));
+    expect(productRequests(asked).slice(before).filter(([q, page]) => q === '女生' && page === '1')).toEqual([]);
   });
 
   it('opens the product search from a tile with its own word and label as hint, the field empty', async () => {

@@ -115,9 +115,17 @@ function Cell({ className, testId, children }: { className?: string; testId?: st
   );
 }
 
+/**
+ * The coupon cell of a search result: the coupon even for a promotion item, except for one that
+ * comes without any coupon, which says it is a promotion rather than "null元券".
+ */
+export function searchCouponText(item: ItemInfo): string {
+  return item.discount === 'true' && item.coupon_amount === 'null' ? '促销品' : `${item.coupon_amount}元券`;
+}
+
 /** The product card: picture, title, coupon and sales, and the prices. */
 export function ProductCard({ item, kind }: { item: ItemInfo; kind: CardKind }) {
-  const coupon = kind === 'category' ? buildInfo(item) : `${item.coupon_amount}元券`;
+  const coupon = kind === 'category' ? buildInfo(item) : searchCouponText(item);
   return (
     <div className="taobaoke-card" role="button" tabIndex={0} data-testid="product-card" onClick={() => openProduct(item)}>
       <img className="taobaoke-picture" src={item.image} alt="" loading="lazy" />
@@ -165,10 +173,10 @@ function useColumns() {
 }
 
 /** The paged grid of product cards shared by the category lists and the product search. */
-export function ProductGrid({ loadPage, kind, header, onScrollTop }: { loadPage: (index: number) => Promise<ItemInfo[]>; kind: CardKind; header?: ReactNode; onScrollTop?: (top: number) => void }) {
+export function ProductGrid({ loadPage, kind, header, onScrolled }: { loadPage: (index: number) => Promise<ItemInfo[]>; kind: CardKind; header?: ReactNode; onScrolled?: (list: HTMLElement) => void }) {
   const { ref, columns } = useColumns();
   return (
-    <div ref={ref} className="taobaoke-grid-box" onScrollCapture={(e) => onScrollTop?.((e.target as HTMLElement).scrollTop)}>
+    <div ref={ref} className="taobaoke-grid-box" onScrollCapture={(e) => onScrolled?.(e.target as HTMLElement)}>
       <PagedList
         loadPage={loadPage}
         pageSize={productPageSize}
@@ -284,7 +292,7 @@ export function LoveTaobaoke({ query }: { query: CateShow }) {
   const [q] = useState(query);
   const [sort, setSort] = useState('');
   const [expanded, setExpanded] = useState(true);
-  const lastTop = useRef(0);
+  const last = useRef({ top: 0, height: 0 });
   const stack = usePageStack();
 
   useEffect(() => {
@@ -295,9 +303,14 @@ export function LoveTaobaoke({ query }: { query: CateShow }) {
   const open = (word: string, label: string) => void openLoveTaobaokeSearch(stack, { q: word, label });
   const height = headerHeight(q.cate);
 
-  const onScrollTop = (top: number) => {
-    const up = top < lastTop.current;
-    lastTop.current = top;
+  const onScrolled = (list: HTMLElement) => {
+    const { scrollTop: top, scrollHeight: height } = list;
+    // A list that got shorter (the blank cells going when the last, empty page came) makes the
+    // browser pull the scroll place back: that is not the user scrolling up.
+    const shrank = height < last.current.height;
+    const up = top < last.current.top;
+    last.current = { top, height };
+    if (shrank && top > 0) return;
     setExpanded(up || top <= 0);
   };
 
@@ -311,7 +324,7 @@ export function LoveTaobaoke({ query }: { query: CateShow }) {
           // Tapping the tab already chosen changes nothing.
           if (key === sort) return;
           setSort(key);
-          lastTop.current = 0;
+          last.current = { top: 0, height: 0 };
           setExpanded(true);
         }}
       >
@@ -324,6 +337,6 @@ export function LoveTaobaoke({ query }: { query: CateShow }) {
 
   return (
     // A new sort makes a new list: loaded products, page count and scroll place start afresh.
-    <ProductGrid key={sort} loadPage={(index) => _getTaobaoke(q.keyword, sort, index)} kind="category" header={buildSilverHeader} onScrollTop={onScrollTop} />
+    <ProductGrid key={sort} loadPage={(index) => _getTaobaoke(q.keyword, sort, index)} kind="category" header={buildSilverHeader} onScrolled={onScrolled} />
   );
 }

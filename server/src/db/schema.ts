@@ -160,6 +160,7 @@ export interface ProductsTable {
   discount: number;
   words: string;
   hue: Generated<number>;
+  art: string | null;
 }
 
 export interface ProductTermsTable {

@@ -1,39 +1,64 @@
-// Our own product pictures: a soft background in the product's hue and a wrapped gift, so that
-// every product has a picture of its own without any maker's artwork. Cards crop the square to
-// their own shape, so everything that matters sits in the middle band.
+import { art } from './picture-art.js';
 
-function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+// Our own product pictures: the product kind's drawing (Fluent Emoji Flat, MIT) standing on a
+// backdrop of ours. The backdrop's colour and pattern come from the product's hue, so the products
+// of one kind differ by their colour variant: a picture depends on the drawing and the hue alone.
+// Cards crop the square a little at the sides, so everything that matters sits in the middle.
+
+/** The drawing of a product that names none (a feed's product without a picture of its own). */
+export const DEFAULT_PRODUCT_ART = 'wrapped-gift';
+
+/** The colour variants of one drawing, as hues; the seed hands them out in turn. */
+export const PRODUCT_HUES = Array.from({ length: 24 }, (_, i) => (i * 105) % 360);
+
+const PATTERNS = 4;
+
+function pattern(kind: number, ink: string): string {
+  const parts: string[] = [];
+  if (kind === 0) {
+    // Dots on a grid.
+    for (let y = 20; y < 400; y += 40) for (let x = (y / 40) % 2 ? 40 : 20; x < 400; x += 40) parts.push(`<circle cx="${x}" cy="${y}" r="4" fill="${ink}"/>`);
+  } else if (kind === 1) {
+    // Wide diagonal stripes.
+    for (let x = -400; x < 400; x += 56) parts.push(`<path d="M${x} 400 L${x + 400} 0 L${x + 428} 0 L${x + 28} 400 Z" fill="${ink}"/>`);
+  } else if (kind === 2) {
+    // Rings from the middle.
+    for (let r = 60; r < 300; r += 34) parts.push(`<circle cx="200" cy="190" r="${r}" fill="none" stroke="${ink}" stroke-width="10"/>`);
+  } else {
+    // Soft waves across.
+    for (let y = 30; y < 420; y += 64) parts.push(`<path d="M0 ${y} Q50 ${y - 22} 100 ${y} T200 ${y} T300 ${y} T400 ${y}" fill="none" stroke="${ink}" stroke-width="9" stroke-linecap="round"/>`);
+  }
+  return parts.join('');
 }
 
-export function productSvg(id: number, hue: number, caption: string): string {
-  const h = ((hue % 360) + 360) % 360;
-  const bg1 = `hsl(${h},70%,92%)`;
-  const bg2 = `hsl(${(h + 40) % 360},65%,80%)`;
-  const box = `hsl(${h},60%,55%)`;
-  const lid = `hsl(${h},62%,48%)`;
-  const ribbon = `hsl(${(h + 180) % 360},70%,60%)`;
-  const tilt = (id % 7) - 3;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400" preserveAspectRatio="xMidYMid slice">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg1}"/><stop offset="1" stop-color="${bg2}"/></linearGradient></defs>
-<rect width="400" height="400" fill="url(#g)"/>
-<circle cx="${60 + (id % 5) * 60}" cy="70" r="46" fill="#fff" opacity="0.35"/>
-<circle cx="330" cy="${300 - (id % 4) * 30}" r="64" fill="#fff" opacity="0.25"/>
-<g transform="translate(0 -40) rotate(${tilt} 200 220)">
-<ellipse cx="200" cy="320" rx="120" ry="14" fill="#000" opacity="0.08"/>
-<rect x="100" y="170" width="200" height="145" rx="10" fill="${box}"/>
-<rect x="88" y="138" width="224" height="44" rx="8" fill="${lid}"/>
-<rect x="186" y="138" width="28" height="177" fill="${ribbon}"/>
-<path d="M200 138 C170 92 128 104 146 132 C156 146 182 140 200 138 Z" fill="${ribbon}"/>
-<path d="M200 138 C230 92 272 104 254 132 C244 146 218 140 200 138 Z" fill="${ribbon}"/>
-</g>
-<rect x="70" y="292" width="260" height="40" rx="20" fill="#fff" opacity="0.85"/>
-<text x="200" y="320" text-anchor="middle" font-family="'PingFang SC','Noto Sans CJK SC',sans-serif" font-size="24" fill="hsl(${h},45%,32%)">${esc(caption)}</text>
+function sparkle(x: number, y: number, r: number, fill: string): string {
+  return `<path d="M${x} ${y - r} Q${x + r * 0.18} ${y - r * 0.18} ${x + r} ${y} Q${x + r * 0.18} ${y + r * 0.18} ${x} ${y + r} Q${x - r * 0.18} ${y + r * 0.18} ${x - r} ${y} Q${x - r * 0.18} ${y - r * 0.18} ${x} ${y - r} Z" fill="${fill}"/>`;
+}
+
+/** The picture of a product showing `artName`, in the colour variant `hue`. */
+export function productSvg(artName: string, hue: number): string {
+  const h = ((Math.round(hue) % 360) + 360) % 360;
+  const variant = PRODUCT_HUES.indexOf(h);
+  const kind = (variant >= 0 ? variant : Math.floor(h / 15)) % PATTERNS;
+  const light = `hsl(${h},78%,94%)`;
+  const deep = `hsl(${(h + 28) % 360},70%,82%)`;
+  const ink = `hsl(${h},60%,70%)`;
+  const accent = `hsl(${(h + 180) % 360},75%,68%)`;
+  const tilt = [-6, 4, -2, 7][kind] ?? 0;
+  const sparkles = [
+    [[78, 84, 16], [330, 120, 11], [312, 300, 9]],
+    [[320, 70, 15], [70, 290, 10], [96, 110, 8]],
+    [[64, 120, 12], [336, 250, 14], [300, 66, 8]],
+    [[92, 70, 10], [318, 92, 13], [78, 250, 12]],
+  ][kind] ?? [];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
+<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${deep}"/></linearGradient>
+<radialGradient id="stage" cx="0.5" cy="0.45" r="0.5"><stop offset="0" stop-color="#fff" stop-opacity=".95"/><stop offset="1" stop-color="#fff" stop-opacity=".55"/></radialGradient></defs>
+<rect width="400" height="400" fill="url(#bg)"/>
+<g opacity=".35">${pattern(kind, ink)}</g>
+<ellipse cx="200" cy="318" rx="118" ry="16" fill="#000" opacity=".08"/>
+<circle cx="200" cy="196" r="132" fill="url(#stage)"/>
+${sparkles.map(([x, y, r]) => sparkle(x!, y!, r!, accent)).join('')}
+${art(artName, 92, 88, 216, 'p', tilt)}
 </svg>`;
-}
-
-/** The short name drawn on a product's picture: its title without the shop's 【…】 badge. */
-export function caption(title: string): string {
-  const plain = title.replace(/【[^】]*】/g, '').trim();
-  return [...(plain.split(/\s+/)[0] ?? '')].slice(0, 10).join('');
 }

@@ -6,7 +6,7 @@ import { makePicture, type Picture } from '../../lib/picture-reply.js';
 import { pictureFontFiles } from '../../lib/picture-font.js';
 import { AVATAR_COUNT, PICTURE_WIDTHS } from '../../lib/pictures-paths.js';
 import { avatarSvg, bannerSvg, courseCardSvg, courseSvg, expertCardSvg, expertSvg, stickerSvg } from '../../lib/pictures.js';
-import { caption as productCaption, productSvg } from '../../lib/product-pictures.js';
+import { DEFAULT_PRODUCT_ART, productSvg } from '../../lib/product-pictures.js';
 import { renderPng } from '../../lib/render-png.js';
 import { WALLPAPER_WIDTH, wallpaperSvg } from '../../lib/wallpaper-art.js';
 import type { WallpaperRow } from './wallpapers-repository.js';
@@ -179,7 +179,7 @@ export default fp(
       if (kept) return kept;
       const row = await fastify.productsRepository.get(id);
       if (!row) return null;
-      const pic = makePicture(Buffer.from(productSvg(id, row.hue, productCaption(row.title)), 'utf8'), SVG);
+      const pic = makePicture(Buffer.from(productSvg(row.art ?? DEFAULT_PRODUCT_ART, row.hue), 'utf8'), SVG);
       if (!products.has(id) && products.size >= PRODUCT_CACHE_LIMIT) products.delete(products.keys().next().value as number);
       products.set(id, pic);
       return pic;

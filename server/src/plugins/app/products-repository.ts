@@ -19,6 +19,8 @@ export interface ProductRow {
   coupon_amount_is_number: number;
   discount: number;
   hue: number;
+  /** The drawing of our own picture; null for the default one. */
+  art: string | null;
 }
 
 /** A product as stored: prices keep the feed's text, `…IsNumber` how the reply sends them. */
@@ -37,6 +39,8 @@ export interface ProductInput {
   discount: boolean;
   words: string[];
   hue: number;
+  /** The drawing of our own picture (an icon of the art set); none draws the default one. */
+  art?: string | null;
 }
 
 export const productSorts = ['', 'price_des', 'total_sales_des'] as const;
@@ -68,6 +72,7 @@ const COLUMNS = [
   'p.coupon_amount_is_number',
   'p.discount',
   'p.hue',
+  'p.art',
 ] as const;
 
 // Every order ends on the id, so pages never overlap or skip a product whatever the ties.
@@ -91,6 +96,7 @@ function columnsOf(p: ProductInput) {
     discount: p.discount ? 1 : 0,
     words: p.words.join('\n'),
     hue: p.hue,
+    art: p.art ?? null,
   };
 }
 
@@ -161,8 +167,8 @@ export function createProductsRepository(store: Store) {
       const known = p.url === null ? undefined : await trx.selectFrom('products').select('id').where('url', '=', p.url).executeTakeFirst();
       const columns = columnsOf(p);
       if (known) {
-        // The hue stays: a product keeps its picture's colour when the feed changes its text.
-        const { url: _url, hue: _hue, ...changed } = columns;
+        // The hue and drawing stay: a product keeps its picture when the feed changes its text.
+        const { url: _url, hue: _hue, art: _art, ...changed } = columns;
         await trx.updateTable('products').set(changed).where('id', '=', known.id).execute();
         await trx.deleteFrom('product_terms').where('product_id', '=', known.id).execute();
         await addTerms(trx, [{ id: known.id, product: p }]);

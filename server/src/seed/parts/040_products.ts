@@ -1,75 +1,85 @@
 import type { Db, Store } from '../../db/store.js';
 import { createProductsRepository, type ProductInput } from '../../plugins/app/products-repository.js';
-import { catalogue } from '../data/products.js';
+import { PRODUCT_HUES } from '../../lib/product-pictures.js';
+import { mulberry32, type Rng } from '../../lib/random.js';
+import { catalogue, type ProductKind } from '../data/products.js';
+import { listingPrices, type ListingPrices } from '../../lib/shop-prices.js';
 
-const PER_TILE = 24;
-const badges = ['', '【现货速发】', '【顺丰包邮】', '', '【官方正品】', '【热卖】'];
 const types = ['天猫', '淘宝', '天猫'];
 
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), s | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+function hashOf(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return h;
 }
 
-/** A shop price: most end in .9 or .0, a few in .00 steps. */
-function price(random: () => number, [low, high]: [number, number]): number {
-  const raw = low + (high - low) * random() ** 2;
-  const whole = raw < 100 ? Math.floor(raw) : Math.floor(raw / 10) * 10 - 1;
-  return random() < 0.6 ? whole + 0.9 : Math.max(whole, 1);
+/** A tile's listings, its kinds taken in turn, so that one screen shows many kinds. */
+function interleaved(kinds: ProductKind[]): { kind: ProductKind; title: string }[] {
+  const out: { kind: ProductKind; title: string }[] = [];
+  const longest = Math.max(...kinds.map((k) => k.titles.length));
+  for (let i = 0; i < longest; i++) for (const kind of kinds) {
+      const title = kind.titles[i];
+      if (title !== undefined) out.push({ kind, title });
+    }
+  return out;
 }
 
-// Feeds send a price either as a JSON number or as text with two decimals; we keep both shapes.
-const asText = (n: number) => n.toFixed(2);
+// The first page of the shop shows each shape the app must keep as the feed sends it: a price
+// after coupon as the JSON number 9.9 and as the text "9.90" (the first two listings of the shop's
+// first kind), and a promotion (the shop's third listing).
+const pinned: ListingPrices[] = [
+  { reserveCents: 1490, couponCents: 500, finalCents: 990, finalAsNumber: true, reserveAsNumber: true, discount: false },
+  { reserveCents: 1990, couponCents: 1000, finalCents: 990, finalAsNumber: false, reserveAsNumber: false, discount: false },
+];
 
-export async function seed(trx: Db, store: Store): Promise<void> {
+const yuan = (cents: number, asNumber: boolean) => (asNumber ? String(cents / 100) : (cents / 100).toFixed(2));
+
+function sales(random: Rng, band: [number, number]): number {
+  // Dear things sell less: a phone sells hundreds a month, a hair clip tens of thousands.
+  const reach = band[1] > 3000 ? 3000 : band[1] > 500 ? 12000 : 60000;
+  return 20 + Math.floor(random() ** 2.4 * reach);
+}
+
+/** The shop's own listings, in the order of their ids. */
+export function listings(): ProductInput[] {
   const products: ProductInput[] = [];
-  const random = rng(20240214);
-  let n = 0;
-  catalogue.forEach((tab) => {
+  // Each drawing's colour variants are handed out in turn, so no two listings share a picture.
+  const variantsUsed = new Map<string, number>();
+  const firstKind = catalogue[0]!.tiles[0]!.kinds[0]!;
+  for (const tab of catalogue) {
     for (const tile of tab.tiles) {
-      for (let i = 0; i < PER_TILE; i++) {
-        n += 1;
-        const noun = tile.nouns[i % tile.nouns.length]!;
-        const phraseA = tab.phrases[(i + n) % tab.phrases.length]!;
-        const phraseB = tab.phrases[(i * 3 + 1) % tab.phrases.length]!;
-        const badge = badges[(i + n) % badges.length]!;
-        const title = `${badge}${noun} ${phraseA}${phraseA === phraseB ? '' : ` ${phraseB}`}`;
-        let final = price(random, tile.price);
-        let coupon: number | null = [5, 10, 20, 3, 15, 30, 50][Math.floor(random() * 7)]!;
-        if (random() < 0.1) coupon = null;
-        let discount = random() < 0.15;
-        let finalAsNumber = random() < 0.5;
-        // The first products of the shop show each shape the app must keep as sent.
-        if (n === 1) [final, finalAsNumber, discount, coupon] = [9.9, true, false, 5];
-        if (n === 2) [final, finalAsNumber, discount, coupon] = [9.9, false, false, 10];
-        if (n === 3) discount = true;
-        if (n === 4) [discount, coupon] = [false, null];
-        const reserve = Math.round((final + (coupon ?? 0) + final * random() * 0.6) * 10) / 10;
-        const reserveAsNumber = random() < 0.5;
-        const product: ProductInput = {
+      for (const { kind, title } of interleaved(tile.kinds)) {
+        const random = mulberry32(hashOf(title));
+        const n = products.length;
+        const pin = kind === firstKind ? pinned[kind.titles.indexOf(title)] : undefined;
+        const prices = pin ?? listingPrices(random, kind.band, n === 2 ? true : undefined);
+        // Each drawing starts at a colour of its own, so neighbouring kinds differ in colour too.
+        const used = variantsUsed.get(kind.art) ?? 0;
+        variantsUsed.set(kind.art, used + 1);
+        const variant = (hashOf(kind.art) + used) % PRODUCT_HUES.length;
+        products.push({
           url: null,
           image: null,
           title,
-          zk_final_price: finalAsNumber ? String(final) : asText(final),
-          zkFinalPriceIsNumber: finalAsNumber,
-          reserve_price: reserveAsNumber ? String(Math.ceil(reserve)) : asText(Math.ceil(reserve)),
-          reservePriceIsNumber: reserveAsNumber,
-          tk_total_sales: Math.floor(random() ** 3 * 60000),
-          type: types[i % types.length]!,
-          coupon_amount: coupon === null ? null : String(coupon),
+          zk_final_price: yuan(prices.finalCents, prices.finalAsNumber),
+          zkFinalPriceIsNumber: prices.finalAsNumber,
+          reserve_price: yuan(prices.reserveCents, prices.reserveAsNumber),
+          reservePriceIsNumber: prices.reserveAsNumber,
+          tk_total_sales: sales(random, kind.band),
+          type: types[n % types.length]!,
+          coupon_amount: prices.couponCents === null ? null : String(prices.couponCents / 100),
           couponAmountIsNumber: true,
-          discount,
-          words: tile.words,
-          hue: Math.floor(random() * 360),
-        };
-        products.push(product);
+          discount: prices.discount,
+          words: [...tile.words, ...(kind.words ?? [])],
+          hue: PRODUCT_HUES[variant]!,
+          art: kind.art,
+        });
       }
     }
-  });
-  await createProductsRepository(store).addAll(trx, products);
+  }
+  return products;
+}
+
+export async function seed(trx: Db, store: Store): Promise<void> {
+  await createProductsRepository(store).addAll(trx, listings());
 }
