@@ -3,7 +3,7 @@ import { StrictMode, Suspense, lazy } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { App as AntApp, ConfigProvider, Spin } from 'antd';
-import zhCN from 'antd/locale/zh_CN';
+import zhCN from 'antd/es/locale/zh_CN';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { SessionProvider, useSession } from './session';
@@ -35,7 +35,7 @@ function Root() {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <ConfigProvider locale={zhCN} theme={{ token: { colorPrimary: '#e8505b' } }}>
+    <ConfigProvider locale={zhCN} theme={{ token: { colorPrimary: '#e8505b', colorLink: '#d9363e' } }}>
       <AntApp>
         <BrowserRouter basename="/console">
           <SessionProvider>
