@@ -119,8 +119,22 @@ export function createUploadsService(store: Store) {
     async addWallpaper(actor: Actor, body: Buffer, type: string | undefined, now: number): Promise<Wallpaper> {
       const pic = await checkedPicture(body, type, 'wallpaper');
       return store.transaction(async (trx) => {
-        // The drawn style stays as the row's fallback; the upload is what the wall shows.
-        const { id } = await trx.insertInto('wallpapers').values({ style: 'gradient', variant: 0, created_at: now }).returning('id').executeTakeFirstOrThrow();
+        // The drawn style stays as the row's fallback; the upload is what the wall shows. Phones keep
+        // a wallpaper's picture for long under its URL, so an id is never given twice (SQLite would
+        // give a removed last row's id again; PostgreSQL's identity never does).
+        let explicit: { id: number } | Record<string, never> = {};
+        if (store.kind === 'sqlite') {
+          const top = await trx.selectFrom('wallpapers').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
+          const last = await trx.selectFrom('settings').select('value').where('key', '=', 'wallpapers.last_id').executeTakeFirst();
+          const id = Math.max(Number(top?.top ?? 0), Number(last?.value ?? 0)) + 1;
+          await trx
+            .insertInto('settings')
+            .values({ key: 'wallpapers.last_id', value: String(id) })
+            .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(id) }))
+            .execute();
+          explicit = { id };
+        }
+        const { id } = await trx.insertInto('wallpapers').values({ ...explicit, style: 'gradient', variant: 0, created_at: now }).returning('id').executeTakeFirstOrThrow();
         await keep(trx, 'wallpaper', id, 0, pic, now);
         const after = { id, url: mediaPath.wallpaper(id), uploaded: true, createdAt: now };
         await audit(trx, actor, 'wallpaper.add', id, null, { ...after, bytes: pic.body.length, digest: pic.digest }, now);
