@@ -26,16 +26,16 @@ export default async function consoleHook(fastify: FastifyInstance) {
   // Uploads are the picture's bytes as the body.
   fastify.addContentTypeParser(UPLOAD_TYPES, { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) => done(null, body));
 
-  fastify.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+  // The CSRF check sends its refusal as an error, which the handler below answers.
+  fastify.addHook('onRequest', (request, reply, done) => {
     reply.header('Cache-Control', 'no-store');
+    if (WRITES.has(request.method)) fastify.csrfProtection(request, reply, done);
+    else done();
+  });
+
+  fastify.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const need = request.routeOptions.config.console;
     if (!need) return reply.code(404).send(fail(ConsoleCodes.notFound, '接口不存在'));
-    if (WRITES.has(request.method)) {
-      const good = await new Promise<boolean>((resolve) => {
-        fastify.csrfProtection(request, reply, (err?: Error) => resolve(!err));
-      });
-      if (!good) return reply.code(403).send(fail(ConsoleCodes.csrf, '请求已失效，请刷新页面后重试'));
-    }
     if (need === 'public') return;
     const token = sessionToken(request);
     const operator = token ? await fastify.services.operators.sessionFor(token, fastify.clock.now()) : null;
@@ -48,6 +48,9 @@ export default async function consoleHook(fastify: FastifyInstance) {
 
   fastify.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof ServiceError) return reply.code(err.status).send(fail(err.code, err.message));
+    if (err.code === 'FST_CSRF_INVALID_TOKEN' || err.code === 'FST_CSRF_MISSING_SECRET') {
+      return reply.code(403).send(fail(ConsoleCodes.csrf, '请求已失效，请刷新页面后重试'));
+    }
     if (err.validation) return reply.code(400).send(fail(ConsoleCodes.badRequest, `参数错误：${err.message}`));
     if (err.statusCode === 413) return reply.code(413).send(fail(ConsoleCodes.tooBig, '内容过大：图片不能超过 5 MB'));
     if (err.statusCode === 415) return reply.code(415).send(fail(ConsoleCodes.notPicture, '只支持 PNG、JPEG、WebP 图片'));
