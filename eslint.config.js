@@ -51,15 +51,15 @@ export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'app/ios/**', 'data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
-  // The app's hooks: every recommended rule is an error.
+  // The app's and the console's hooks: every recommended rule is an error.
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: Object.fromEntries(Object.keys(reactHooks.configs.recommended.rules).map((rule) => [rule, 'error'])),
   },
-  // A promise in the app is awaited, returned, handed on or marked `void`: none is dropped by accident.
+  // A promise in the app or the console is awaited, returned, handed on or marked `void`: none is dropped by accident.
   {
-    files: ['app/**/*.{ts,tsx}'],
+    files: ['app/**/*.{ts,tsx}', 'console/**/*.{ts,tsx}'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
