@@ -11,6 +11,9 @@ const serverZones = [
   { target: './server/src/lib', from: './server/src/admin', message: 'lib/ never imports the admin commands.' },
   { target: './server/src/plugins', from: './server/src/admin', message: 'Plugins never import the admin commands.' },
   { target: './server/src/admin.ts', from: './server/src/admin/commands', message: 'admin.ts finds its commands by discovery only.' },
+  { target: './server/src/services', from: './server/src/routes', message: 'The service layer never imports routes.' },
+  { target: './server/src/services', from: './server/src/admin', message: 'The service layer never imports the admin commands.' },
+  { target: './server/src/lib', from: './server/src/services', message: 'lib/ never imports the service layer.' },
 ];
 const serverConfigs = [
   {
