@@ -225,6 +225,14 @@ describe('chat lines', () => {
 });
 
 describe('what the app shows', () => {
+  it('reads a class word added in the console as a known word of longer keywords', async () => {
+    const cls = (await editor.send('GET', '/console/api/classes')).json().data[0];
+    await search('深夜电台呀');
+    await editor.send('POST', `/console/api/classes/${cls.id}/words`, { word: '深夜电台' });
+    const line = (await editor.send('POST', '/console/api/chatlines', { classWord: '深夜电台', content: '睡不着的时候，我给你读一段书' })).json().data;
+    expect((await search('深夜电台呀')).map((l) => l.id)).toContain(line.id);
+  });
+
   it('shows an edited course title in the list and the detail', async () => {
     await editor.send('PATCH', '/console/api/courses/3', { title: '异地恋的五个温柔习惯' });
     const reader = await member(app, '13600003333');
