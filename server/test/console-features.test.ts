@@ -39,6 +39,11 @@ describe('signing in', () => {
     await overHttps.fetchCsrf();
     const secure = await overHttps.send('POST', '/console/api/session', { name: 'tls-check', password: tls.password }, { headers: { 'x-forwarded-proto': 'https' } });
     expect(String([secure.headers['set-cookie']].flat().find((c) => String(c).startsWith('console_session=')))).toMatch(/; Secure/);
+    const fresh = consoleBrowser(behindTls);
+    const csrfOverHttps = await fresh.send('GET', '/console/api/csrf', undefined, { headers: { 'x-forwarded-proto': 'https' } });
+    expect(String(csrfOverHttps.headers['set-cookie'])).toMatch(/^console_csrf=.*; Secure/);
+    const csrfOverHttp = await consoleBrowser(behindTls).send('GET', '/console/api/csrf');
+    expect(String(csrfOverHttp.headers['set-cookie'])).not.toMatch(/Secure/);
   });
 
   it('ends a session at sign-out and after 8 hours without use', async () => {

@@ -12,7 +12,7 @@ export default fp(
     await fastify.register(cookie);
     await fastify.register(csrf, {
       cookieKey: CSRF_COOKIE,
-      cookieOpts: { path: '/console', httpOnly: true, sameSite: 'strict', signed: false },
+      cookieOpts: { path: '/console', httpOnly: true, sameSite: 'strict', secure: 'auto', signed: false },
       getToken: (request) => {
         const token = request.headers['x-csrf-token'];
         return typeof token === 'string' ? token : undefined;
