@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addOperator, baseUrl, consoleApi, fillSignIn, openConsole, signedInConsole, uniqueName } from './harness';
+import { addOperator, baseUrl, consoleApi, fillSignIn, openConsole, signedInConsole, uniqueName, pageTitle } from './harness';
 
 // Every console route, as console/API.md lists them (ids of things that need not exist: the
 // session check comes before anything else).
@@ -79,13 +79,17 @@ describe('console access', () => {
   });
 
   it('makes a new operator change the one-time password, and refuses the old one afterwards', async () => {
-    const { page, name, password } = await signedInConsole('editor');
+    const { page, name, oneTime, password } = await signedInConsole('editor');
     // The editor lands on the chat lines, signed in under its new password.
-    await page.getByRole('heading', { name: '聊天话术' }).waitFor();
-    await page.getByTestId('account-menu').hover();
-    await page.getByText('退出登录').click();
+    await pageTitle(page, '聊天话术').waitFor();
+    await page.getByTestId('account-menu').click();
+    await page.getByRole('menuitem', { name: '退出登录' }).click();
     await page.getByPlaceholder('用户名').waitFor();
     expect((await consoleApi(page, 'GET', '/session')).status).toBe(401);
+    const old = page.waitForResponse((r) => r.url().endsWith('/console/api/session') && r.request().method() === 'POST');
+    await fillSignIn(page, name, oneTime);
+    expect((await old).status()).toBe(401);
+    await page.getByRole('alert').filter({ hasText: '用户名或密码错误' }).waitFor();
     await fillSignIn(page, name, password);
     await page.getByTestId('account-menu').waitFor();
     expect(await page.getByTestId('account-menu').innerText()).toContain(name);
@@ -93,7 +97,7 @@ describe('console access', () => {
 
   it('shows an expert 403 on an editor page, and the service refuses the editor API too', async () => {
     const { page } = await signedInConsole('expert', { expertId: 1 });
-    await page.getByRole('heading', { name: '待回答的问题' }).waitFor();
+    await pageTitle(page, '待回答的问题').waitFor();
     // Only the expert's own pages are in its menu.
     expect(await page.getByRole('link', { name: '聊天话术' }).count()).toBe(0);
     await page.goto(`${baseUrl}/console/chatlines`);
@@ -121,15 +125,19 @@ describe('console access', () => {
     const name = uniqueName('locked');
     const password = addOperator(name, 'editor');
     const { page } = await openConsole();
-    for (let i = 1; i <= 5; i++) {
+    const attempt = async (tried: string) => {
       const reply = page.waitForResponse((r) => r.url().endsWith('/console/api/session') && r.request().method() === 'POST');
-      await fillSignIn(page, name, `不对的密码${i}`);
-      expect((await reply).status()).toBe(401);
+      await fillSignIn(page, name, tried);
+      return (await reply).status();
+    };
+    for (let i = 1; i <= 4; i++) {
+      expect(await attempt(`不对的密码${i}`)).toBe(401);
       await page.getByRole('alert').filter({ hasText: '用户名或密码错误' }).waitFor();
     }
-    const reply = page.waitForResponse((r) => r.url().endsWith('/console/api/session') && r.request().method() === 'POST');
-    await fillSignIn(page, name, password);
-    expect((await reply).status()).toBe(429);
+    // The fifth failure locks the account at once.
+    expect(await attempt('不对的密码5')).toBe(429);
+    await page.getByRole('alert').filter({ hasText: '尝试次数过多，请 15 分钟后再试' }).waitFor();
+    expect(await attempt(password)).toBe(429);
     await page.getByRole('alert').filter({ hasText: '尝试次数过多，请 15 分钟后再试' }).waitFor();
     expect(await page.getByPlaceholder('用户名').isVisible()).toBe(true);
 

@@ -1,12 +1,12 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { searchFor, signedInApp, tab, top } from '../../app/e2e/search-helpers';
-import { consoleApi, screenshot, signedInConsole } from './harness';
+import { consoleApi, screenshot, signedInConsole, pageTitle } from './harness';
 
 describe('editor pages', () => {
   it('imports a CSV of 50 chat lines, refuses the 3 bad rows with reasons, and the app finds a new line', async () => {
     const { page } = await signedInConsole('editor');
-    await page.getByRole('heading', { name: '聊天话术' }).waitFor();
+    await pageTitle(page, '聊天话术').waitFor();
     const classes = await consoleApi<{ words: { word: string }[] }[]>(page, 'GET', '/classes');
     const word = classes.data[0]!.words[0]!.word;
     const stamp = Date.now();
@@ -53,7 +53,7 @@ describe('editor pages', () => {
 
   it('puts an uploaded wallpaper first on the app wall', async () => {
     const { page } = await signedInConsole('editor', { urlPath: '/console/wallpapers' });
-    await page.getByRole('heading', { name: '恋爱壁纸' }).waitFor();
+    await pageTitle(page, '恋爱壁纸').waitFor();
     const picture = await sharp({ create: { width: 900, height: 1600, channels: 3, background: { r: 240, g: 120, b: 150 } } })
       .png()
       .toBuffer();
@@ -80,7 +80,7 @@ describe('editor pages', () => {
     const oldTitle = (await firstCard.locator('.lovecourse-title').innerText()).trim();
 
     const { page } = await signedInConsole('editor', { urlPath: '/console/courses' });
-    await page.getByRole('heading', { name: '情感课堂' }).waitFor();
+    await pageTitle(page, '情感课堂').waitFor();
     await page.getByLabel('关键词').fill(oldTitle);
     await page.getByRole('button', { name: /查\s?询/ }).click();
     const row = page.locator('.ant-table-row', { hasText: oldTitle }).first();
@@ -91,8 +91,10 @@ describe('editor pages', () => {
     const newTitle = `约会前一晚，把这三件事想清楚（${Date.now() % 100000}）`;
     await title.fill(newTitle);
     const saved = page.waitForResponse((r) => /\/console\/api\/courses\/\d+$/.test(r.url()) && r.request().method() === 'PATCH');
-    await drawer.getByRole('button', { name: /确\s?认/ }).click();
+    await page.getByRole('button', { name: '保存课程' }).click();
     expect((await saved).status()).toBe(200);
+    await page.getByLabel('关键词').fill(newTitle);
+    await page.getByRole('button', { name: /查\s?询/ }).click();
     await page.locator('.ant-table-row', { hasText: newTitle }).waitFor();
 
     await app.page.reload();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, signInThroughUi } from '../../app/e2e/harness';
-import { consoleApi, screenshot, signedInConsole } from './harness';
+import { consoleApi, screenshot, signedInConsole, pageTitle } from './harness';
 
 describe('expert queue', () => {
   it('answers a question in the console, and the user finds the answer in the app inbox', async () => {
@@ -23,7 +23,7 @@ describe('expert queue', () => {
     const expertId = experts.data.find((e) => e.name === expertName)?.id;
     expect(expertId).toBeDefined();
     const { page } = await signedInConsole('expert', { expertId });
-    await page.getByRole('heading', { name: '待回答的问题' }).waitFor();
+    await pageTitle(page, '待回答的问题').waitFor();
     const row = page.locator('.ant-table-row').first();
     await row.getByText(question).waitFor();
     expect(await row.locator('td').first().innerText()).toMatch(/^1\d{2}\*{4}\d{4}$/);
@@ -38,7 +38,7 @@ describe('expert queue', () => {
     await dialog.getByRole('button', { name: '发送回答' }).click();
     expect((await replied).status()).toBe(200);
     await page.getByText('回答已发送，用户会在信箱里看到').waitFor();
-    await page.getByText(question).waitFor({ state: 'detached' });
+    await page.locator('.ant-table-row', { hasText: question }).waitFor({ state: 'detached' });
 
     // It is among the expert's answered questions.
     await page.getByRole('link', { name: '已回答' }).click();

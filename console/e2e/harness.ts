@@ -91,6 +91,8 @@ export interface SignedIn {
   page: Page;
   context: BrowserContext;
   name: string;
+  /** The one-time password the operator was given, no longer good. */
+  oneTime: string;
   password: string;
 }
 
@@ -110,7 +112,7 @@ export async function signedInConsole(role: Role, options: { expertId?: number; 
   await page.getByLabel('再次输入新密码').fill(password);
   await page.getByRole('button', { name: '修改密码' }).click();
   await page.getByTestId('account-menu').waitFor();
-  return { page, context, name, password };
+  return { page, context, name, oneTime, password };
 }
 
 /** Calls the console API from the signed-in page, with or without the CSRF token. */
@@ -143,4 +145,9 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const docs = path.resolve(import.meta.dirname, '..', '..', 'docs');
   mkdirSync(docs, { recursive: true });
   await page.screenshot({ path: path.join(docs, `${name}.png`) });
+}
+
+/** The title of the console page shown. */
+export function pageTitle(page: Page, name: string) {
+  return page.locator('.ant-page-header-heading-title', { hasText: name });
 }

@@ -45,6 +45,7 @@ export default function Shell() {
         actionsRender={() => [
           <Dropdown
             key="me"
+            trigger={['click']}
             menu={{
               items: [
                 { key: 'password', icon: <KeyOutlined />, label: '修改密码', onClick: () => setChanging(true) },

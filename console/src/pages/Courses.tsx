@@ -72,7 +72,7 @@ function CourseDrawer({ id, onClose }: { id: number | 'new'; onClose: (changed: 
 
   if (id !== 'new' && !course) {
     return (
-      <DrawerForm open title="编辑课程" drawerProps={{ onClose: () => onClose(false) }} submitter={false}>
+      <DrawerForm key="loading" open title="编辑课程" drawerProps={{ onClose: () => onClose(false) }} submitter={false}>
         <Spin />
       </DrawerForm>
     );
@@ -80,9 +80,11 @@ function CourseDrawer({ id, onClose }: { id: number | 'new'; onClose: (changed: 
 
   return (
     <DrawerForm<Fields>
+      key="loaded"
       open
       width={720}
       title={course ? `编辑课程 #${course.id}` : '新增课程'}
+      submitter={{ searchConfig: { submitText: '保存课程', resetText: '取消' } }}
       initialValues={course ?? { pictureCount: 3, author: '' }}
       drawerProps={{ destroyOnHidden: true, onClose: () => onClose(changed.current) }}
       onFinish={async (v) => {
