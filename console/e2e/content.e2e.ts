@@ -7,6 +7,8 @@ describe('editor pages', () => {
   it('imports a CSV of 50 chat lines, refuses the 3 bad rows with reasons, and the app finds a new line', async () => {
     const { page } = await signedInConsole('editor');
     await pageTitle(page, '聊天话术').waitFor();
+    await page.locator('.ant-table-row').first().waitFor();
+    await screenshot(page, 'console-chat-lines');
     const classes = await consoleApi<{ words: { word: string }[] }[]>(page, 'GET', '/classes');
     const word = classes.data[0]!.words[0]!.word;
     const stamp = Date.now();
@@ -41,9 +43,6 @@ describe('editor pages', () => {
     await page.getByPlaceholder('话术内容包含').fill(String(stamp));
     await page.getByRole('button', { name: /查\s?询/ }).click();
     await expect.poll(() => page.locator('.ant-pagination-total-text').innerText()).toContain('47');
-    await page.getByPlaceholder('话术内容包含').fill('');
-    await page.getByRole('button', { name: /查\s?询/ }).click();
-    await screenshot(page, 'console-chat-lines');
 
     // The phone app's search finds the new line at once.
     const app = await signedInApp('console-content');

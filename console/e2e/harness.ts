@@ -144,6 +144,10 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   if (process.env.SCREENSHOTS !== '1') return;
   const docs = path.resolve(import.meta.dirname, '..', '..', 'docs');
   mkdirSync(docs, { recursive: true });
+  // Once the toasts have gone and the tables have loaded, as a person would see the page.
+  await page.locator('.ant-message-notice').first().waitFor({ state: 'detached' });
+  await page.locator('.ant-spin-spinning, .ant-btn-loading').first().waitFor({ state: 'detached' });
+  await page.mouse.move(0, 799);
   await page.screenshot({ path: path.join(docs, `${name}.png`) });
 }
 
