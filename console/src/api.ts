@@ -11,7 +11,8 @@ export class ApiError extends Error {
   }
 }
 
-const base = `${import.meta.env.BASE_URL}api`;
+/** The service answers the console at this path, whatever the page's address (console/API.md). */
+const base = '/console/api';
 let csrf: Promise<string> | null = null;
 
 type Listener = (error: ApiError) => void;
