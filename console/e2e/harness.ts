@@ -20,7 +20,7 @@ afterEach(async () => {
   await Promise.all(left.map((context) => context.close()));
 });
 
-/** Page errors seen in this file; none may happen. */
+/** Page errors and content-policy violations seen in this file; none may happen. */
 const problems: string[] = [];
 
 let addressSeq = 0;
@@ -49,9 +49,17 @@ export async function openConsole(urlPath = '/console/', address = newAddress())
     extraHTTPHeaders: { 'x-forwarded-for': address },
     acceptDownloads: true,
   });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`securitypolicyviolation ${e.violatedDirective} ${e.blockedURI}`));
+  });
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
-  context.on('page', (p) => p.on('pageerror', (error) => problems.push(`page error: ${error.message}`)));
+  context.on('page', (p) => {
+    p.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    p.on('console', (message) => {
+      if (/Content Security Policy|securitypolicyviolation/i.test(message.text())) problems.push(`CSP: ${message.text()}`);
+    });
+  });
   const page = await context.newPage();
   await page.goto(baseUrl + urlPath);
   return { page, context };
