@@ -26,6 +26,7 @@ run('npm', ['run', 'build', '-w', 'server']);
 
 const suites = [
   { name: 'app unit', cwd: 'app', config: 'vitest.config.ts' },
+  { name: 'console unit', cwd: 'console', config: 'vitest.config.ts' },
   { name: 'service', cwd: 'server', config: 'vitest.config.ts' },
   { name: 'browser', cwd: 'app', config: 'vitest.e2e.config.ts' },
   { name: 'console browser', cwd: 'console', config: 'vitest.e2e.config.ts' },
