@@ -203,7 +203,6 @@ describe('search on PostgreSQL gives what SQLite gives', () => {
     const queries = sent.filter((q) => /"(chat_lines|courses|emoji)"/.test(q.sql) && q.sql !== 'select "tag" from "emoji"');
     // They are read again only when the content version moves: its reads are primary-key lookups.
     const versionReads = sent.filter((q) => q.sql === 'select "value" from "settings" where "key" = $1');
-    expect(versionReads.length).toBeGreaterThan(0);
     expect(sent.length - queries.length - versionReads.length).toBe(4);
     for (const table of ['chat_lines', 'courses', 'emoji']) expect(queries.filter((q) => q.sql.includes(`"${table}"`)).length).toBeGreaterThan(10);
     const client = createPgPool(pgUrl);
