@@ -23,11 +23,19 @@ afterEach(async () => {
 /** Page errors and content-policy violations seen in this file; none may happen. */
 const problems: string[] = [];
 
-let addressSeq = 0;
-/** An address no other browser of this run comes from (the service trusts one proxy hop in these tests). */
+const addressSeq = new Map<string, number>();
+/**
+ * An address no other browser of this run comes from (the service trusts one proxy hop in these
+ * tests): the test file's name picks the second number, a count within the file the last two, so
+ * an address a lockout test locked is never another file's.
+ */
 export function newAddress(): string {
-  addressSeq += 1;
-  return `10.${process.pid % 250}.${Math.floor(addressSeq / 250)}.${(addressSeq % 250) + 1}`;
+  const file = path.basename(expect.getState().testPath ?? 'none');
+  const n = (addressSeq.get(file) ?? 0) + 1;
+  addressSeq.set(file, n);
+  let hash = 0;
+  for (const c of file) hash = (hash * 31 + c.charCodeAt(0)) % 249;
+  return `10.${hash + 1}.${Math.floor(n / 250)}.${(n % 250) + 1}`;
 }
 
 /** A desktop-sized page on the console, from an address of its own. */

@@ -15,6 +15,7 @@ export default function Answered() {
     <PageContainer title="已回答的问题">
       <ProTable<Question>
         rowKey="id"
+        scroll={{ x: 960 }}
         columns={columns}
         search={false}
         options={{ reload: true, density: false, setting: false }}

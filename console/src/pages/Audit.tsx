@@ -22,6 +22,7 @@ export default function Audit() {
     <PageContainer title="操作日志" subTitle="后台与命令行的每一次修改">
       <ProTable<AuditEntry>
         rowKey="id"
+        scroll={{ x: 960 }}
         columns={columns}
         search={{ labelWidth: 'auto' }}
         options={{ reload: true, density: false, setting: false }}

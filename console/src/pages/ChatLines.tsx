@@ -180,6 +180,7 @@ export default function ChatLines() {
     <PageContainer title="聊天话术">
       <ProTable<ChatLine>
         rowKey="id"
+        scroll={{ x: 960 }}
         actionRef={action}
         columns={columns}
         search={{ labelWidth: 'auto', defaultCollapsed: false }}

@@ -156,6 +156,7 @@ export default function Courses() {
     <PageContainer title="情感课堂" subTitle="课程与首页文章（有首页位置的课程显示在首页）">
       <ProTable<CourseSummary>
         rowKey="id"
+        scroll={{ x: 960 }}
         actionRef={action}
         columns={columns}
         search={{ labelWidth: 'auto' }}

@@ -88,6 +88,7 @@ export default function Operators() {
     <PageContainer title="后台账号">
       <ProTable<OperatorRow>
         rowKey="id"
+        scroll={{ x: 960 }}
         actionRef={action}
         columns={columns}
         search={false}

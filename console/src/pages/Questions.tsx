@@ -33,6 +33,7 @@ export default function Questions() {
     <PageContainer title="待回答的问题" subTitle={operator.expertName ? `向「${operator.expertName}」提出的问题` : undefined}>
       <ProTable<Question>
         rowKey="id"
+        scroll={{ x: 960 }}
         actionRef={action}
         columns={columns}
         search={false}

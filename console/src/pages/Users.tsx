@@ -62,6 +62,7 @@ export default function Users() {
     <PageContainer title="用户" subTitle="手机号默认隐去中间四位；查看完整号码需填写理由，并记入操作日志">
       <ProTable<UserRow>
         rowKey="id"
+        scroll={{ x: 960 }}
         actionRef={action}
         columns={columns}
         search={{ labelWidth: 'auto' }}
