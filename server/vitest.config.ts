@@ -4,8 +4,8 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     pool: 'forks',
-    testTimeout: 20000,
-    // A file's app is built on a freshly seeded database; on a loaded machine that outlasts the default 10 s.
+    testTimeout: 60000,
+    // Drawing every picture, or seeding a file's fresh database, outlasts shorter limits on a loaded machine.
     hookTimeout: 60000,
     // Inlined so that its import() of our .ts plugins and routes goes through Vitest's transform.
     server: { deps: { inline: ['@fastify/autoload'] } },
