@@ -25,7 +25,7 @@ const ids = {} as Record<'user' | 'question' | 'line' | 'class' | 'banner' | 'wa
 let png: Buffer;
 
 beforeAll(async () => {
-  app = await build();
+  app = await build({ databasePoolSize: 4 });
   png = await picture('png');
   ops.expert = await signedInOperator(app, 'expert', { expertId: 1 });
   ops.editor = await signedInOperator(app, 'editor');

@@ -12,7 +12,7 @@ let editor: Awaited<ReturnType<typeof signedInOperator>>;
 let admin: Awaited<ReturnType<typeof signedInOperator>>;
 
 beforeAll(async () => {
-  app = await build();
+  app = await build({ databasePoolSize: 4 });
   editor = await signedInOperator(app, 'editor');
   admin = await signedInOperator(app, 'admin');
 });
@@ -33,7 +33,8 @@ describe('signing in', () => {
     expect(cookie).toMatch(/; SameSite=Strict/);
     expect(cookie).not.toMatch(/Secure/);
 
-    const behindTls = await build({ trustProxy: true });
+    // A second app for this one check: a small pool, closed at once (PostgreSQL's connections are shared by every test file).
+    const behindTls = await build({ trustProxy: true, databasePoolSize: 2 });
     const tls = await behindTls.services.operators.add(ADMIN_COMMAND, { name: 'tls-check', role: 'editor' }, Date.now());
     const overHttps = consoleBrowser(behindTls);
     await overHttps.fetchCsrf();
@@ -44,6 +45,7 @@ describe('signing in', () => {
     expect(String(csrfOverHttps.headers['set-cookie'])).toMatch(/^console_csrf=.*; Secure/);
     const csrfOverHttp = await consoleBrowser(behindTls).send('GET', '/console/api/csrf');
     expect(String(csrfOverHttp.headers['set-cookie'])).not.toMatch(/Secure/);
+    await behindTls.close();
   });
 
   it('ends a session at sign-out and after 8 hours without use', async () => {

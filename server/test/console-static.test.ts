@@ -17,10 +17,8 @@ const appDir = dist({ 'index.html': '<title>app</title>' });
 const consoleDir = dist({ 'index.html': '<title>console</title>', 'assets/main-1a2b3c.js': 'console.log(1)' });
 
 let app: FastifyInstance;
-let bare: FastifyInstance;
 beforeAll(async () => {
-  app = await build({ staticDir: appDir, consoleDir });
-  bare = await build({ staticDir: appDir });
+  app = await build({ staticDir: appDir, consoleDir, databasePoolSize: 2 });
 });
 
 describe('the console at /console/', () => {
@@ -42,7 +40,9 @@ describe('the console at /console/', () => {
   });
 
   it('is not there when the console is not built', async () => {
+    const bare = await build({ staticDir: appDir, databasePoolSize: 2 });
     expect((await bare.inject({ url: '/console/chatlines' })).statusCode).toBe(404);
     expect((await bare.inject({ url: '/' })).body).toBe('<title>app</title>');
+    await bare.close();
   });
 });
