@@ -11,6 +11,9 @@ const serverZones = [
   { target: './server/src/lib', from: './server/src/admin', message: 'lib/ never imports the admin commands.' },
   { target: './server/src/plugins', from: './server/src/admin', message: 'Plugins never import the admin commands.' },
   { target: './server/src/admin.ts', from: './server/src/admin/commands', message: 'admin.ts finds its commands by discovery only.' },
+  { target: './server/src/services', from: './server/src/routes', message: 'The service layer never imports routes.' },
+  { target: './server/src/services', from: './server/src/admin', message: 'The service layer never imports the admin commands.' },
+  { target: './server/src/lib', from: './server/src/services', message: 'lib/ never imports the service layer.' },
 ];
 const serverConfigs = [
   {
@@ -51,15 +54,15 @@ export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'app/ios/**', 'data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
-  // The app's hooks: every recommended rule is an error.
+  // The app's and the console's hooks: every recommended rule is an error.
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: Object.fromEntries(Object.keys(reactHooks.configs.recommended.rules).map((rule) => [rule, 'error'])),
   },
-  // A promise in the app is awaited, returned, handed on or marked `void`: none is dropped by accident.
+  // A promise in the app or the console is awaited, returned, handed on or marked `void`: none is dropped by accident.
   {
-    files: ['app/**/*.{ts,tsx}'],
+    files: ['app/**/*.{ts,tsx}', 'console/**/*.{ts,tsx}'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

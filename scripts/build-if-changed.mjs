@@ -8,6 +8,7 @@ import { root, run } from './ensure-installed.mjs';
 const inputs = {
   app: ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json'],
   server: ['src', 'scripts', 'tsconfig.json', 'tsconfig.build.json', 'package.json'],
+  console: ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json'],
 };
 const shared = ['package-lock.json', 'tsconfig.base.json'];
 const STAMP = '.build-stamp';

@@ -21,6 +21,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const MAX_CONNECTIONS = 400;
 const START_TIMEOUT_S = 60;
 
 /** The bin folder of the newest installed PostgreSQL, installing the package when missing and root. */
@@ -155,7 +156,9 @@ export async function startPgCluster({ database = 'miyu', role = 'miyu', replica
     // Trust is for this throwaway server only: it listens on the loopback address and a private socket folder.
     pgRun(bin, user, 'initdb', ['-D', data, '-U', role, '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '--no-instructions']);
     const port = await freePort();
-    const options = `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=on -c synchronous_commit=on`;
+    // The service suite runs a file per core, each with its own pools: PostgreSQL's default of 100
+    // connections is too few for them. A standby needs at least the primary's number.
+    const options = `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=on -c synchronous_commit=on -c max_connections=${MAX_CONNECTIONS}`;
     pgRun(bin, user, 'pg_ctl', ['-D', data, '-l', logFile, '-o', options, '-w', '-t', String(START_TIMEOUT_S), 'start']);
     started = true;
     servers.push(control(bin, user, data, logFile, options));
@@ -167,7 +170,7 @@ export async function startPgCluster({ database = 'miyu', role = 'miyu', replica
       const standby = path.join(dir, `replica-${i}`);
       pgRun(bin, user, 'pg_basebackup', ['-h', '127.0.0.1', '-p', String(port), '-U', role, '-D', standby, '-R', '-X', 'stream', '-c', 'fast']);
       const replicaPort = await freePort();
-      const replicaOptions = `-p ${replicaPort} -c listen_addresses=127.0.0.1 -k ${dir} -c hot_standby=on`;
+      const replicaOptions = `-p ${replicaPort} -c listen_addresses=127.0.0.1 -k ${dir} -c hot_standby=on -c max_connections=${MAX_CONNECTIONS}`;
       pgRun(bin, user, 'pg_ctl', ['-D', standby, '-l', path.join(dir, `replica-${i}.log`), '-o', replicaOptions, '-w', '-t', String(START_TIMEOUT_S), 'start']);
       standbys.push(standby);
       servers.push(control(bin, user, standby, path.join(dir, `replica-${i}.log`), replicaOptions));

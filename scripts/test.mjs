@@ -21,12 +21,15 @@ if (lint.status === 0) passed += 1;
 else failed += 1;
 
 run('npm', ['run', 'build', '-w', 'app']);
+run('npm', ['run', 'build', '-w', 'console']);
 run('npm', ['run', 'build', '-w', 'server']);
 
 const suites = [
   { name: 'app unit', cwd: 'app', config: 'vitest.config.ts' },
+  { name: 'console unit', cwd: 'console', config: 'vitest.config.ts' },
   { name: 'service', cwd: 'server', config: 'vitest.config.ts' },
   { name: 'browser', cwd: 'app', config: 'vitest.e2e.config.ts' },
+  { name: 'console browser', cwd: 'console', config: 'vitest.e2e.config.ts' },
 ];
 for (const suite of suites) {
   const report = path.join(out, `${suite.name.replace(/\W+/g, '-')}.json`);

@@ -7,6 +7,8 @@ export interface Settings {
   production: boolean;
   databasePath: string;
   staticDir: string | null;
+  /** The built operators' console, served at /console/. */
+  consoleDir: string | null;
   /** Origin put in front of picture paths; empty means `publicOrigin`. */
   mediaBaseUrl: string;
   /** The service's own origin as clients reach it; never taken from a request's Host header. */
@@ -63,6 +65,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     production: env.NODE_ENV === 'production',
     databasePath: env.DATABASE_PATH ?? path.join(repoRoot, 'data', 'miyu.db'),
     staticDir: env.STATIC_DIR ?? null,
+    consoleDir: env.CONSOLE_DIR || null,
     mediaBaseUrl: (env.MEDIA_BASE_URL ?? '').replace(/\/+$/, ''),
     publicOrigin: (env.PUBLIC_ORIGIN || defaultOrigin(host, port)).replace(/\/+$/, ''),
     trustProxy: trustProxySetting(env.TRUST_PROXY),

@@ -201,7 +201,9 @@ describe('search on PostgreSQL gives what SQLite gives', () => {
     }
     // The class words, names and captions are read whole once, on purpose: they are the vocabulary.
     const queries = sent.filter((q) => /"(chat_lines|courses|emoji)"/.test(q.sql) && q.sql !== 'select "tag" from "emoji"');
-    expect(sent.length - queries.length).toBe(4);
+    // They are read again only when the content version moves: its reads are primary-key lookups.
+    const versionReads = sent.filter((q) => q.sql === 'select "value" from "settings" where "key" = $1');
+    expect(sent.length - queries.length - versionReads.length).toBe(4);
     for (const table of ['chat_lines', 'courses', 'emoji']) expect(queries.filter((q) => q.sql.includes(`"${table}"`)).length).toBeGreaterThan(10);
     const client = createPgPool(pgUrl);
     const conn = await client.connect();

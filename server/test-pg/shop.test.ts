@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { importProducts } from '../src/admin/commands/products.js';
+import { importProducts } from '../src/services/products.js';
 import { openStore, type Store } from '../src/db/store.js';
 import { createProductsRepository, type ProductSort } from '../src/plugins/app/products-repository.js';
 import { createWallpapersRepository } from '../src/plugins/app/wallpapers-repository.js';

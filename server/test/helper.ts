@@ -19,7 +19,7 @@ export async function freshStorage(dir: string): Promise<Partial<Settings>> {
 /** A fresh app on a fresh temporary database, closed and removed after the file's tests. */
 export async function build(overrides: Partial<Settings> = {}) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-'));
-  const app = await buildApp({ ...(await freshStorage(dir)), staticDir: null, logLevel: 'silent', ...overrides });
+  const app = await buildApp({ ...(await freshStorage(dir)), staticDir: null, consoleDir: null, logLevel: 'silent', ...overrides });
   await app.ready();
   afterAll(async () => {
     await app.close();

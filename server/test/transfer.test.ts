@@ -37,7 +37,7 @@ beforeAll(async () => {
   file = path.join(dir, 'export.jsonl');
   const exported = await admin(source, 'export', file);
   expect(exported.result).toBe(0);
-  expect(exported.out).toMatch(/^exported \d+ rows of 21 tables/);
+  expect(exported.out).toMatch(new RegExp(`^exported \\d+ rows of ${TABLE_NAMES.length} tables`));
   lines = readFileSync(file, 'utf8').trimEnd().split('\n');
 });
 

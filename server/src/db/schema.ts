@@ -193,6 +193,65 @@ export interface SeedRunsTable {
   ran_at: Millis;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: 'expert' | 'editor' | 'admin';
+  expert_id: number | null;
+  password_hash: string;
+  must_change_password: number;
+  disabled: number;
+  created_at: Millis;
+  last_sign_in_at: Millis | null;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  created_at: Millis;
+  last_used_at: Millis;
+  ended_at: Millis | null;
+}
+
+export interface OperatorSignInFailuresTable {
+  id: Generated<number>;
+  name: string;
+  address: string;
+  at: Millis;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: Millis;
+  actor: string;
+  action: string;
+  target: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+export interface UploadedPicturesTable {
+  kind: 'wallpaper' | 'emoji' | 'course';
+  item_id: number;
+  /** The course picture's number; 0 for the others. */
+  n: number;
+  mime: string;
+  /** The re-encoded file, base64. */
+  data: string;
+  digest: string;
+  created_at: Millis;
+}
+
+export interface HiddenChatLinesTable {
+  id: number;
+  cate1: string;
+  cate2: string;
+  content: string;
+  status: number;
+  created_at: Millis;
+  hidden_at: Millis;
+}
+
 /** Every table both engines have. */
 export interface DB {
   settings: SettingsTable;
@@ -217,6 +276,12 @@ export interface DB {
   commissions: CommissionsTable;
   schema_migrations: SchemaMigrationsTable;
   seed_runs: SeedRunsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_sign_in_failures: OperatorSignInFailuresTable;
+  audit_log: AuditLogTable;
+  uploaded_pictures: UploadedPicturesTable;
+  hidden_chat_lines: HiddenChatLinesTable;
 }
 
 /**

@@ -50,6 +50,12 @@ export const TABLES = {
   info_texts: ['tag'],
   commissions: ['id'],
   seed_runs: ['name'],
+  operators: ['id'],
+  operator_sessions: ['token_hash'],
+  operator_sign_in_failures: ['id'],
+  audit_log: ['id'],
+  uploaded_pictures: ['kind', 'item_id', 'n'],
+  hidden_chat_lines: ['id'],
 } satisfies Record<TableName, readonly string[]>;
 
 export const TABLE_NAMES = Object.keys(TABLES) as TableName[];

@@ -30,3 +30,25 @@ export async function optimizeSearchIndexes(store: Store): Promise<void> {
     await sql`ANALYZE`.execute(store.writer());
   }
 }
+
+/**
+ * A value loaded from the content (the class words, the captions' vocabulary, …), loaded again
+ * once the content version has moved: an operator's change reaches it on every instance. A failed
+ * load is tried again at the next use.
+ */
+export function loadPerVersion<T>(store: Store, load: () => Promise<T>): () => Promise<T> {
+  const version = contentVersionReader(store);
+  let kept: { under: string; value: Promise<T> } | null = null;
+  return async () => {
+    const under = await version();
+    if (kept?.under !== under) {
+      const value = load();
+      const entry = { under, value };
+      kept = entry;
+      value.catch(() => {
+        if (kept === entry) kept = null;
+      });
+    }
+    return kept!.value;
+  };
+}

@@ -60,74 +60,96 @@ export function createContentWriter(store: Store) {
 
   const pg = (db: Db) => store.pg(db);
 
+  const writeChatLines = async (db: Db, chunk: (NewChatLine & { id: number })[]): Promise<void> => {
+    const rows = chunk.map((l) => ({ id: l.id, cate1: l.cate1, cate2: l.cate2, content: l.content, status: l.status ? 1 : 0, created_at: l.createdAt }));
+    const onPg = pg(db);
+    if (onPg) {
+      await onPg.insertInto('chat_lines').values(rows.map((r) => ({ ...r, chars: charsVector(r.content, r.cate1, r.cate2) }))).execute();
+      return;
+    }
+    await db.insertInto('chat_lines').values(rows).execute();
+    const chars = rows.map((r) => sql`(${r.id}, ${spaced(r.content)}, ${spaced(r.cate1)}, ${spaced(r.cate2)})`);
+    await sql`INSERT INTO chat_lines_chars (rowid, content, cate1, cate2) VALUES ${sql.join(chars)}`.execute(db);
+  };
+
   async function chatLines(db: Db, lines: NewChatLine[]): Promise<number[]> {
-    return addAll(db, 'chat_lines', lines, async (db, chunk) => {
-      const rows = chunk.map((l) => ({ id: l.id, cate1: l.cate1, cate2: l.cate2, content: l.content, status: l.status ? 1 : 0, created_at: l.createdAt }));
-      const onPg = pg(db);
-      if (onPg) {
-        await onPg.insertInto('chat_lines').values(rows.map((r) => ({ ...r, chars: charsVector(r.content, r.cate1, r.cate2) }))).execute();
-        return;
-      }
-      await db.insertInto('chat_lines').values(rows).execute();
-      const chars = rows.map((r) => sql`(${r.id}, ${spaced(r.content)}, ${spaced(r.cate1)}, ${spaced(r.cate2)})`);
-      await sql`INSERT INTO chat_lines_chars (rowid, content, cate1, cate2) VALUES ${sql.join(chars)}`.execute(db);
-    });
+    return addAll(db, 'chat_lines', lines, writeChatLines);
   }
+
+  const writeCourses = async (db: Db, chunk: (NewCourse & { id: number })[]): Promise<void> => {
+    const rows = chunk.map((c) => ({
+      id: c.id,
+      title: c.title,
+      author: c.author,
+      author_avatar: c.authorAvatar,
+      description: c.description,
+      content: c.content,
+      picture_count: c.pictureCount,
+      like_num: c.likeNum,
+      reply_count: c.replyCount,
+      home_position: c.homePosition,
+      created_at: c.createdAt,
+    }));
+    const onPg = pg(db);
+    if (onPg) {
+      await onPg
+        .insertInto('courses')
+        .values(
+          rows.map((r) => ({
+            ...r,
+            chars_title: charsVector(r.title),
+            chars_description: charsVector(r.description),
+            chars_content: charsVector(r.content),
+          })),
+        )
+        .execute();
+      return;
+    }
+    await db.insertInto('courses').values(rows).execute();
+    const chars = rows.map((r) => sql`(${r.id}, ${spaced(r.title)}, ${spaced(r.description)}, ${spaced(r.content)})`);
+    await sql`INSERT INTO courses_chars (rowid, title, description, content) VALUES ${sql.join(chars)}`.execute(db);
+  };
 
   async function courses(db: Db, list: NewCourse[]): Promise<number[]> {
-    return addAll(db, 'courses', list, async (db, chunk) => {
-      const rows = chunk.map((c) => ({
-        id: c.id,
-        title: c.title,
-        author: c.author,
-        author_avatar: c.authorAvatar,
-        description: c.description,
-        content: c.content,
-        picture_count: c.pictureCount,
-        like_num: c.likeNum,
-        reply_count: c.replyCount,
-        home_position: c.homePosition,
-        created_at: c.createdAt,
-      }));
-      const onPg = pg(db);
-      if (onPg) {
-        await onPg
-          .insertInto('courses')
-          .values(
-            rows.map((r) => ({
-              ...r,
-              chars_title: charsVector(r.title),
-              chars_description: charsVector(r.description),
-              chars_content: charsVector(r.content),
-            })),
-          )
-          .execute();
-        return;
-      }
-      await db.insertInto('courses').values(rows).execute();
-      const chars = rows.map((r) => sql`(${r.id}, ${spaced(r.title)}, ${spaced(r.description)}, ${spaced(r.content)})`);
-      await sql`INSERT INTO courses_chars (rowid, title, description, content) VALUES ${sql.join(chars)}`.execute(db);
-    });
+    return addAll(db, 'courses', list, writeCourses);
   }
 
+  const writeEmoji = async (db: Db, chunk: (NewEmoji & { id: number })[]): Promise<void> => {
+    const rows = chunk.map((e) => ({ id: e.id, tag: e.tag, created_at: e.createdAt }));
+    const onPg = pg(db);
+    if (onPg) {
+      await onPg.insertInto('emoji').values(rows.map((r) => ({ ...r, chars: charsVector(r.tag) }))).execute();
+      return;
+    }
+    await db.insertInto('emoji').values(rows).execute();
+    const chars = rows.map((r) => sql`(${r.id}, ${spaced(r.tag)})`);
+    await sql`INSERT INTO emoji_chars (rowid, tag) VALUES ${sql.join(chars)}`.execute(db);
+  };
+
   async function emoji(db: Db, list: NewEmoji[]): Promise<number[]> {
-    return addAll(db, 'emoji', list, async (db, chunk) => {
-      const rows = chunk.map((e) => ({ id: e.id, tag: e.tag, created_at: e.createdAt }));
-      const onPg = pg(db);
-      if (onPg) {
-        await onPg.insertInto('emoji').values(rows.map((r) => ({ ...r, chars: charsVector(r.tag) }))).execute();
-        return;
-      }
-      await db.insertInto('emoji').values(rows).execute();
-      const chars = rows.map((r) => sql`(${r.id}, ${spaced(r.tag)})`);
-      await sql`INSERT INTO emoji_chars (rowid, tag) VALUES ${sql.join(chars)}`.execute(db);
-    });
+    return addAll(db, 'emoji', list, writeEmoji);
+  }
+
+  /** Takes rows out of a searchable table and its indexes (SQLite's by trigger). */
+  async function remove(db: Db, table: Searchable, ids: number[]): Promise<void> {
+    for (let i = 0; i < ids.length; i += CHUNK) await db.deleteFrom(table).where('id', 'in', ids.slice(i, i + CHUNK)).execute();
+  }
+
+  /** Writes rows again under their own ids: an edited row is taken out and put back, with its index entries. */
+  async function put<Row extends { id: number }>(db: Db, table: Searchable, rows: Row[], write: (db: Db, chunk: Row[]) => Promise<void>): Promise<void> {
+    await remove(db, table, rows.map((r) => r.id));
+    for (let i = 0; i < rows.length; i += CHUNK) await write(db, rows.slice(i, i + CHUNK));
   }
 
   return {
     chatLines,
     courses,
     emoji,
+    remove,
+    /** Rows with ids that are free or that name the rows they replace. */
+    putChatLines: (db: Db, rows: (NewChatLine & { id: number })[]) => put(db, 'chat_lines', rows, writeChatLines),
+    putCourses: (db: Db, rows: (NewCourse & { id: number })[]) => put(db, 'courses', rows, writeCourses),
+    putEmoji: (db: Db, rows: (NewEmoji & { id: number })[]) => put(db, 'emoji', rows, writeEmoji),
     async chatLine(db: Db, line: NewChatLine): Promise<number> {
       return (await chatLines(db, [line]))[0]!;
     },

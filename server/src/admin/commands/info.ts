@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Store } from '../../db/store.js';
 import { UsageError } from '../command.js';
-import { createInfoRepository } from '../../plugins/app/info-repository.js';
+import { ADMIN_COMMAND } from '../../services/audit.js';
+import { createContentService } from '../../services/content.js';
 
 export const name = 'info';
 export const usage = 'info set <tag> <file>       replace the text of an information page (1 privacy, 3 agreement) with a UTF-8 file';
@@ -15,7 +16,7 @@ export async function run(store: Store, args: string[]): Promise<number> {
     console.error('the file is empty; nothing changed');
     return 1;
   }
-  await createInfoRepository(store).set(tag, text, Date.now());
-  console.log(`info ${tag} now has ${[...text].length} characters`);
+  const saved = await createContentService(store).setInfo(ADMIN_COMMAND, tag, text, Date.now());
+  console.log(`info ${tag} now has ${[...saved.text].length} characters`);
   return 0;
 }

@@ -1,9 +1,10 @@
 import fp from 'fastify-plugin';
+import { loadPerVersion } from '../../lib/content-version.js';
 import { sql, type Compilable, type RawBuilder } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
 import { charsPhrase, containsPattern, relatedQuery } from '../../lib/pg-search.js';
 import { reusedQuery } from '../../lib/reused-query.js';
-import { ftsMatch, loadOnce, relatedMatch, searchPage, vocabularyOf, type Searchable, type Tier } from '../../lib/search.js';
+import { ftsMatch, relatedMatch, searchPage, vocabularyOf, type Searchable, type Tier } from '../../lib/search.js';
 
 export interface ChatClass {
   fname: string;
@@ -89,8 +90,8 @@ export function createChatLinesRepository(store: Store) {
     : { trigram: pgText(store, 'trigram'), chars: pgText(store, 'chars') };
 
   // The class words and names: a keyword equal to one gets its class band, and they are the words
-  // a longer keyword is read as. They change only with the seed, before the service answers.
-  const known = loadOnce(async () => {
+  // a longer keyword is read as. Read again when the content version moves (the console edits them).
+  const known = loadPerVersion(store, async () => {
     const [words, classes] = await Promise.all([
       store.reader().selectFrom('chat_class_words').select('word').execute(),
       store.reader().selectFrom('chat_classes').select('fname').execute(),

@@ -1,9 +1,10 @@
 import fp from 'fastify-plugin';
+import { loadPerVersion } from '../../lib/content-version.js';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Store } from '../../db/store.js';
 import { createFavouriteMarks } from '../../lib/favourite-marks.js';
 import { anyPhrase, charsPhrase, containsPattern } from '../../lib/pg-search.js';
-import { ftsMatch, loadOnce, relatedMatch, searchPage, vocabularyOf, type SearchBands, type Searchable, type SearchPlan } from '../../lib/search.js';
+import { ftsMatch, relatedMatch, searchPage, vocabularyOf, type SearchBands, type Searchable, type SearchPlan } from '../../lib/search.js';
 
 export interface CourseRow {
   id: number;
@@ -80,7 +81,7 @@ export function createCoursesRepository(store: Store) {
     };
   };
 
-  const vocabulary = loadOnce(async () =>
+  const vocabulary = loadPerVersion(store, async () =>
     vocabularyOf((await store.reader().selectFrom('chat_class_words').select('word').execute()).map((r) => r.word)),
   );
   const searchable: Searchable<CourseRow> = {

@@ -1,9 +1,10 @@
 import fp from 'fastify-plugin';
+import { loadPerVersion } from '../../lib/content-version.js';
 import { sql, type SqlBool } from 'kysely';
 import type { Store } from '../../db/store.js';
 import { createFavouriteMarks } from '../../lib/favourite-marks.js';
 import { charsPhrase, containsPattern, relatedQuery } from '../../lib/pg-search.js';
-import { ftsMatch, loadOnce, relatedMatch, searchPage, vocabularyOf, type Searchable, type Tier } from '../../lib/search.js';
+import { ftsMatch, relatedMatch, searchPage, vocabularyOf, type Searchable, type Tier } from '../../lib/search.js';
 
 export interface EmojiRow {
   id: number;
@@ -43,7 +44,7 @@ export function createEmojiRepository(store: Store) {
   };
 
   // Captions themselves are words a keyword may hold ("晚安情话" holds 晚安).
-  const vocabulary = loadOnce(async () => vocabularyOf((await store.reader().selectFrom('emoji').select('tag').execute()).map((r) => r.tag)));
+  const vocabulary = loadPerVersion(store, async () => vocabularyOf((await store.reader().selectFrom('emoji').select('tag').execute()).map((r) => r.tag)));
   const searchable: Searchable<EmojiRow> = {
     all,
     bands(plan, word) {

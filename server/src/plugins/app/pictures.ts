@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { contentVersionReader } from '../../lib/content-version.js';
 import { loadArt } from '../../lib/picture-art.js';
 import { makePicture, type Picture } from '../../lib/picture-reply.js';
 import { pictureFontFiles } from '../../lib/picture-font.js';
@@ -39,9 +40,12 @@ declare module 'fastify' {
 export default fp(
   async (fastify) => {
     // Content pictures: the least recently sent dropped first once the cache holds too many bytes.
-    // A picture depends only on its name and the caption stored with its item, which the service
-    // never changes while it runs.
+    // A picture depends only on its name and what is stored with its item (a caption, a title, an
+    // upload from the console), so the cache holds for one content version: an operator's change,
+    // made through any instance, drops it.
     await loadArt();
+    const readVersion = contentVersionReader(fastify.store);
+    let cachedUnder: string | null = null;
     const cache = new Map<string, Picture>();
     const drawing = new Map<string, Promise<Picture | null>>();
     let cachedBytes = 0;
@@ -94,6 +98,12 @@ export default fp(
 
     const draw = async (kind: PictureKind, file: string): Promise<Picture | null> => {
       const [, idText, suffix, ext] = /^(\d+)(?:-(\d+|card))?\.(svg|png)$/.exec(file) ?? [];
+      // A picture uploaded from the console stands in for the drawn one.
+      if (ext === 'png' && (kind === 'emoji' || kind === 'course') && suffix !== 'card') {
+        const n = kind === 'course' ? Number(suffix) : suffix === undefined ? 0 : -1;
+        const uploaded = n >= 0 ? await fastify.services.uploads.picture(kind, Number(idText), n) : null;
+        if (uploaded) return makePicture(uploaded.body, uploaded.mime);
+      }
       // Banners are drawn for the browser only; every other picture also comes as a PNG.
       if (ext === 'png' && kind === 'banner') return null;
       const svg = await svgOf(kind, Number(idText), suffix);
@@ -104,6 +114,12 @@ export default fp(
     };
 
     const content = async (kind: PictureKind, file: string): Promise<Picture | null> => {
+      const version = await readVersion();
+      if (version !== cachedUnder) {
+        cache.clear();
+        cachedBytes = 0;
+        cachedUnder = version;
+      }
       const key = `${kind}/${file}`;
       const kept = cache.get(key);
       if (kept) {
@@ -187,5 +203,5 @@ export default fp(
 
     fastify.decorate('pictures', { content, wallpaper, product });
   },
-  { name: 'pictures', dependencies: ['db', 'home-repository', 'courses-repository', 'emoji-repository', 'products-repository'] },
+  { name: 'pictures', dependencies: ['db', 'home-repository', 'courses-repository', 'emoji-repository', 'products-repository', 'services'] },
 );

@@ -26,6 +26,21 @@ export default fp(
   async (fastify) => {
     const dir = fastify.settings.staticDir;
     const hasApp = dir !== null && existsSync(path.join(dir, 'index.html'));
+    // The operators' console, a page of its own under /console/ (never loaded by the phone app).
+    const consoleDir = fastify.settings.consoleDir;
+    const hasConsole = consoleDir !== null && existsSync(path.join(consoleDir, 'index.html'));
+    if (hasConsole) {
+      await fastify.register(fastifyStatic, {
+        root: path.resolve(consoleDir),
+        prefix: '/console/',
+        decorateReply: !hasApp,
+        wildcard: false,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders,
+      });
+      fastify.get('/console', (_request, reply) => reply.redirect('/console/'));
+    }
     if (hasApp) {
       await fastify.register(fastifyStatic, {
         root: path.resolve(dir),
@@ -42,9 +57,12 @@ export default fp(
       });
     }
     fastify.setNotFoundHandler((request, reply) => {
-      if (request.url.startsWith('/api/') || !hasApp || request.method !== 'GET') {
+      const onConsole = request.url === '/console' || request.url.startsWith('/console/');
+      if (request.url.startsWith('/api/') || request.url.startsWith('/console/api/') || request.method !== 'GET' || (onConsole ? !hasConsole : !hasApp)) {
         return reply.code(404).send(fail(Codes.notFound, '接口不存在'));
       }
+      // The console's own pages (/console/chatlines, …) load its shell, as the app's load the app's.
+      if (onConsole) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', path.resolve(consoleDir!));
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     });
   },

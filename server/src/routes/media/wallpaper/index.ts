@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, fail } from '../../../lib/envelope.js';
-import { sendPicture } from '../../../lib/picture-reply.js';
+import { makePicture, sendPicture } from '../../../lib/picture-reply.js';
 
 /** A wallpaper's picture never changes under its URL while the art version stays. */
 const MAX_AGE = 30 * 24 * 3600;
@@ -12,8 +12,12 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     '/:file',
     { schema: { params: Type.Object({ file: Type.String({ pattern: '^\\d{1,9}\\.png$' }) }) } },
     async (request, reply) => {
-      const row = await fastify.wallpapersRepository.find(Number.parseInt(request.params.file, 10));
+      const id = Number.parseInt(request.params.file, 10);
+      const row = await fastify.wallpapersRepository.find(id);
       if (!row) return reply.code(404).send(fail(Codes.notFound, '图片不存在'));
+      // A wallpaper uploaded from the console is its upload, never drawn (its id may be a removed one's).
+      const uploaded = await fastify.services.uploads.picture('wallpaper', id);
+      if (uploaded) return sendPicture(request, reply, makePicture(uploaded.body, uploaded.mime), MAX_AGE);
       return sendPicture(request, reply, await fastify.pictures.wallpaper(row), MAX_AGE);
     },
   );
