@@ -54,7 +54,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/item\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/item\//, /^\/console(\/|$)/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
       },

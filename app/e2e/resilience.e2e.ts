@@ -64,6 +64,11 @@ describe('a flaky network', () => {
       const registration = await navigator.serviceWorker.ready;
       return registration.active?.state;
     });
+    // The operators' console is its own site under the same origin: never the app's shell.
+    const consolePage = await context.newPage();
+    const consoleReply = await consolePage.goto(baseUrl + '/console/');
+    expect(consoleReply?.fromServiceWorker()).toBe(false);
+    await consolePage.close();
     await context.setOffline(true);
     const again = await context.newPage();
     const response = await again.goto(baseUrl + '/');
