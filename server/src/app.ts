@@ -58,6 +58,18 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: Fasti
     return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send(fail(Codes.server, BUSY_MESSAGE));
   });
 
+  // The validator takes "Infinity" and "1e400" for integers and then skips their bounds: refuse any
+  // number of the query that is not finite before a handler can hand it to the database.
+  app.addHook('preHandler', async (request, reply) => {
+    const query = request.query as Record<string, unknown> | undefined;
+    if (!query || typeof query !== 'object') return;
+    for (const [name, value] of Object.entries(query)) {
+      if (typeof value === 'number' && !Number.isFinite(value)) {
+        return reply.code(400).send(fail(Codes.badRequest, `参数错误：querystring/${name} must be a finite number`));
+      }
+    }
+  });
+
   await app.register(autoload, { dir: path.join(import.meta.dirname, 'plugins', 'external'), encapsulate: false });
   await app.register(autoload, { dir: path.join(import.meta.dirname, 'plugins', 'app'), encapsulate: false, ignorePattern: /README/ });
   await app.register(autoload, { dir: path.join(import.meta.dirname, 'routes'), dirNameRoutePrefix: true, autoHooks: true, cascadeHooks: true });
