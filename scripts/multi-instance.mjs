@@ -135,7 +135,7 @@ async function main() {
   const b = await get(instances[2].base, sendCodeUrl(phone2));
   check(
     'a second code for one phone within a minute is refused on another instance',
-    a.body?.code === 1000 && b.status === 429 && b.body?.message === '发送过于频繁，请稍后再试',
+    a.body?.code === 1000 && b.status === 429 && b.body?.message === '发送太频繁，请稍后再试',
     `instance 2: ${a.status}, instance 3: ${b.status}`,
   );
   // Many phones asking at once on every instance: each is sent its code, none fails on the shared database.
@@ -159,7 +159,7 @@ async function main() {
   }
   check(
     'the hourly limit per address is counted across instances',
-    accepted === SMS_PER_IP_PER_HOUR && refusedOn?.res.body?.message === '当前网络获取验证码次数过多，请稍后再试',
+    accepted === SMS_PER_IP_PER_HOUR && refusedOn?.res.body?.message === '发送太频繁，请稍后再试',
     `${accepted} codes accepted of ${SMS_PER_IP_PER_HOUR} allowed, the next refused on instance ${refusedOn?.index}`,
   );
 

@@ -136,7 +136,7 @@ describe('code sending limits', () => {
     await app.inject(sendCodeUrl('13700000001'));
     sms.advance(MIN - 1);
     const refused = await app.inject(sendCodeUrl('13700000001'));
-    expect(refused.json()).toEqual({ code: 4290, message: '发送过于频繁，请稍后再试', data: null });
+    expect(refused.json()).toEqual({ code: 4290, message: '发送太频繁，请稍后再试', data: null });
     expect(sms.sent).toHaveLength(1);
     sms.advance(1);
     expect((await app.inject(sendCodeUrl('13700000001'))).json().code).toBe(1000);
@@ -153,7 +153,7 @@ describe('code sending limits', () => {
     }
     const refused = await send(9);
     expect(refused.json()).toMatchObject({ code: 4290, data: null });
-    expect(refused.json().message).toMatch(/次数过多/);
+    expect(refused.json().message).toBe('发送太频繁，请稍后再试');
     expect(sms.sent).toHaveLength(3);
     sms.advance(58 * MIN);
     expect((await send(9)).json().code).toBe(1000);
