@@ -38,6 +38,13 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: Fasti
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      // Headers are held to the request's own limit; Node's defaults (60 s, checked every 30 s)
+      // would let a stalled client hold a socket for up to 90 s.
+      headersTimeout: settings.requestTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, Math.max(50, Math.floor(settings.requestTimeoutMs / 10) || 1_000)),
+    },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
     ...options,
   }).withTypeProvider<TypeBoxTypeProvider>();
