@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'test-pg/**/*.test.ts'],
     pool: 'forks',
+    // Each file's temporary folders are removed when it is done (test/temp-folder.ts).
+    setupFiles: ['test/temp-folder.ts'],
     globalSetup: ['test-pg/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,

@@ -16,22 +16,31 @@ export async function freshStorage(dir: string): Promise<Partial<Settings>> {
   return { databasePath: path.join(dir, 'test.db'), databaseUrl: await freshDatabase(), smsCodePepper: 'test-pepper' };
 }
 
+// What the file's apps and folders need done once its tests are over, last made first. One hook,
+// registered when the file imports this module: a hook registered inside a running test never runs.
+const cleanups: (() => unknown)[] = [];
+afterAll(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+/** Runs `cleanup` once the file's tests are over (from a test, a hook or the file's top level). */
+export function afterFile(cleanup: () => unknown): void {
+  cleanups.push(cleanup);
+}
+
 /** A fresh app on a fresh temporary database, closed and removed after the file's tests. */
 export async function build(overrides: Partial<Settings> = {}) {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-'));
+  const dir = tempDir();
   const app = await buildApp({ ...(await freshStorage(dir)), staticDir: null, consoleDir: null, logLevel: 'silent', ...overrides });
+  afterFile(() => app.close());
   await app.ready();
-  afterAll(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
   return app;
 }
 
 /** A temporary folder, removed after the file's tests. */
 export function tempDir(prefix = 'miyu-test-'): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  afterFile(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
 

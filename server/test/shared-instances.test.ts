@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.js';
-import { loadSettings, type Settings } from '../src/config.js';
+import { assertSettings, loadSettings, type Settings } from '../src/config.js';
 import { freshStorage, onPostgres } from './helper.js';
 import { appUrl, member } from './content-fixture.js';
 import { captureSms, loginUrl, sendCodeUrl } from './sign-in-fixture.js';
@@ -46,7 +46,7 @@ describe('secrets shared by several instances', () => {
     const s = loadSettings({ REDIS_URL: 'redis://127.0.0.1:7000', SMS_CODE_PEPPER: 'p', SHUTDOWN_DRAIN_MS: '2500' });
     expect(s).toMatchObject({ redisUrl: 'redis://127.0.0.1:7000', smsCodePepper: 'p', shutdownDrainMs: 2500, databaseUrl: '' });
     expect(loadSettings({}).shutdownDrainMs).toBe(10_000);
-    expect(() => loadSettings({ SHUTDOWN_DRAIN_MS: 'soon' })).toThrow(/not a whole number/);
+    expect(() => assertSettings(loadSettings({ SHUTDOWN_DRAIN_MS: 'soon' }))).toThrow(/^SHUTDOWN_DRAIN_MS must be a whole number\.$/);
   });
 
   it('starts and serves while its Redis is unreachable, reporting it on the health check', async () => {
