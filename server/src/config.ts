@@ -34,6 +34,8 @@ export interface Settings {
   corsOrigins: string[];
   rateLimitPerMinute: number;
   logLevel: string;
+  /** `pretty`: readable lines (the default); `json`: one JSON object a line, for collectors. */
+  logFormat: 'pretty' | 'json';
   /** Shared store of the API rate limit when several instances serve together; empty means in memory. */
   redisUrl: string;
   /** PostgreSQL primary (postgres://…) instead of the SQLite file; empty means the SQLite file. */
@@ -85,6 +87,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     rateLimitPerMinute: intSetting(env.RATE_LIMIT_PER_MINUTE, 600),
     logLevel: env.LOG_LEVEL ?? 'info',
+    logFormat: (env.LOG_FORMAT || 'pretty') as Settings['logFormat'],
     redisUrl: env.REDIS_URL ?? '',
     databaseUrl: env.DATABASE_URL ?? '',
     databaseReplicaUrls: (env.DATABASE_REPLICA_URLS ?? '')
@@ -147,6 +150,9 @@ function assertNumbers(settings: Settings): void {
 /** Refuses settings the service must not start with. */
 export function assertSettings(settings: Settings): void {
   assertNumbers(settings);
+  if (settings.logFormat !== 'pretty' && settings.logFormat !== 'json') {
+    throw new Error(`LOG_FORMAT must be pretty or json; it is ${String(settings.logFormat)}.`);
+  }
   if (isSharedDeployment(settings) && settings.smsCodePepper === '') {
     // A per-process random pepper would make a code sent by one instance fail on the others.
     throw new Error('SMS_CODE_PEPPER must be set when REDIS_URL or DATABASE_URL is set: every instance needs the same secret.');

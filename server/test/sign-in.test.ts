@@ -201,7 +201,10 @@ describe('SMS provider', () => {
   it('the development sender prints the one line developers read the code from', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await createSmsSender(loadSettings({})).send('13800001234', '042917');
-    expect(log).toHaveBeenCalledWith('SMS code for 13800001234: 042917');
+    const printed = log.mock.calls.map((c) => String(c[0]));
+    expect(printed).toHaveLength(1);
+    // Its own line, between empty ones.
+    expect(printed[0]).toMatch(/^\n.*>>> SMS code for 13800001234: 042917 <<<.*\n$/);
     log.mockRestore();
   });
 });
