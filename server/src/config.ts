@@ -33,6 +33,10 @@ export interface Settings {
   sessionMaxDays: number;
   corsOrigins: string[];
   rateLimitPerMinute: number;
+  /** Pictures under /media per client address per minute, counted apart from the API. */
+  mediaRateLimitPerMinute: number;
+  /** Draw every picture not yet on disk in the background at start (the seed's content included). */
+  picturesPredraw: boolean;
   logLevel: string;
   /** `pretty`: readable lines (the default); `json`: one JSON object a line, for collectors. */
   logFormat: 'pretty' | 'json';
@@ -86,6 +90,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((s) => s.trim())
       .filter(Boolean),
     rateLimitPerMinute: intSetting(env.RATE_LIMIT_PER_MINUTE, 600),
+    mediaRateLimitPerMinute: intSetting(env.MEDIA_RATE_LIMIT_PER_MINUTE, 1200),
+    picturesPredraw: !['0', 'false', 'off', 'no'].includes((env.PICTURES_PREDRAW ?? '').trim().toLowerCase()),
     logLevel: env.LOG_LEVEL ?? 'info',
     logFormat: (env.LOG_FORMAT || 'pretty') as Settings['logFormat'],
     redisUrl: env.REDIS_URL ?? '',
@@ -127,6 +133,7 @@ const ranges: { [K in keyof Settings]?: [min: number, max: number, why: string] 
   smsPerPhonePerHour: [1, 1_000_000, 'no phone could ever be sent a code'],
   smsPerIpPerHour: [1, 1_000_000, 'no one could ever be sent a code'],
   rateLimitPerMinute: [1, Number.MAX_SAFE_INTEGER, 'every API request would be refused'],
+  mediaRateLimitPerMinute: [1, Number.MAX_SAFE_INTEGER, 'every picture would be refused'],
   requestTimeoutMs: [0, TIMER_MAX_MS, '0 means no limit; longer than a Node timer takes'],
   connectionTimeoutMs: [0, TIMER_MAX_MS, '0 means no limit; longer than a Node timer takes'],
   keepAliveTimeoutMs: [1, TIMER_MAX_MS, 'an idle connection must be closed some time'],

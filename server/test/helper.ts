@@ -31,7 +31,8 @@ export function afterFile(cleanup: () => unknown): void {
 /** A fresh app on a fresh temporary database, closed and removed after the file's tests. */
 export async function build(overrides: Partial<Settings> = {}) {
   const dir = tempDir();
-  const app = await buildApp({ ...(await freshStorage(dir)), staticDir: null, consoleDir: null, logLevel: 'silent', ...overrides });
+  // Pictures are drawn when asked for, unless a test asks for the drawing at start.
+  const app = await buildApp({ ...(await freshStorage(dir)), staticDir: null, consoleDir: null, logLevel: 'silent', picturesPredraw: false, ...overrides });
   afterFile(() => app.close());
   await app.ready();
   return app;

@@ -12,6 +12,11 @@ export function routedPath(request: FastifyRequest): string {
   return declared.length > 1 ? declared.replace(/\/+$/, '') : declared;
 }
 
+/** The pictures: counted apart from the API, by a limit of their own. */
+export function isMediaRoute(url: string): boolean {
+  return url.startsWith('/media/');
+}
+
 /** Counted by the API's limit: every API route but the load balancer's health check. */
 export function countedByApiLimit(request: FastifyRequest): boolean {
   const route = routedPath(request);
@@ -22,6 +27,15 @@ export function countedByApiLimit(request: FastifyRequest): boolean {
 // With REDIS_URL the counters live in Redis, so several instances count one address together.
 export default fp(
   async (fastify) => {
+    // Pictures have a limit of their own, counted apart (a page shows many at once): a client that
+    // cycles through picture URLs is held to it like any other. Set before the limit's own hook reads it.
+    fastify.addHook('onRoute', (route) => {
+      if (!isMediaRoute(route.url) || route.config?.rateLimit !== undefined) return;
+      route.config = {
+        ...route.config,
+        rateLimit: { max: fastify.settings.mediaRateLimitPerMinute, timeWindow: '1 minute', groupId: 'media', allowList: () => false },
+      };
+    });
     await fastify.register(rateLimit, {
       global: true,
       max: fastify.settings.rateLimitPerMinute,
