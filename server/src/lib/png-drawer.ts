@@ -52,6 +52,8 @@ export function createPngDrawer({ workers, maxWaiting }: { workers: number; maxW
   const waiting: Job[] = [];
   const idle: Worker[] = [];
   const busy = new Map<Worker, Job>();
+  // Threads are started when the first drawings arrive: a service that draws nothing starts none.
+  let started = 0;
   let nextId = 0;
   let closed = false;
 
@@ -68,7 +70,7 @@ export function createPngDrawer({ workers, maxWaiting }: { workers: number; maxW
       idle.push(worker);
       next();
     });
-    // A worker that dies fails only its own drawing; another takes its place.
+    // A worker that dies fails only its own drawing; the next drawing starts another.
     worker.on('error', (err) => {
       busy.get(worker)?.reject(err);
       busy.delete(worker);
@@ -79,16 +81,19 @@ export function createPngDrawer({ workers, maxWaiting }: { workers: number; maxW
       job?.reject(new Error('the drawing thread stopped'));
       const at = idle.indexOf(worker);
       if (at >= 0) idle.splice(at, 1);
-      if (!closed) {
-        idle.push(start());
-        next();
-      }
+      started -= 1;
+      next();
     });
     return worker;
   };
 
   const next = () => {
-    while (idle.length > 0 && waiting.length > 0) {
+    while (!closed && waiting.length > 0) {
+      if (idle.length === 0) {
+        if (started >= workers) return;
+        started += 1;
+        idle.push(start());
+      }
       const worker = idle.pop()!;
       const job = waiting.shift()!;
       busy.set(worker, job);
@@ -96,12 +101,10 @@ export function createPngDrawer({ workers, maxWaiting }: { workers: number; maxW
     }
   };
 
-  for (let i = 0; i < workers; i++) idle.push(start());
-
   return {
     draw(svg, width, fontFiles) {
       if (closed) return Promise.reject(new Error('the picture drawer is closed'));
-      if (idle.length === 0 && waiting.length >= maxWaiting) return Promise.reject(new DrawerBusyError());
+      if (waiting.length >= maxWaiting) return Promise.reject(new DrawerBusyError());
       return new Promise<Buffer>((resolve, reject) => {
         waiting.push({ id: nextId++, svg, width, fontFiles, resolve, reject });
         next();

@@ -24,8 +24,8 @@ const MEMORY_LIMIT = 40;
 const PRODUCT_CACHE_LIMIT = 1200;
 /** Threads drawing PNGs at once: a burst of drawings never takes more cores than this. */
 const DRAWING_THREADS = Math.max(1, Math.min(2, os.availableParallelism() - 1));
-/** Drawings that may wait for a thread; one more is answered "busy" at once. */
-const DRAWINGS_WAITING = 64;
+/** Drawings that may wait for a thread (more than there are pictures: one drawing serves all who ask for it); one more is answered "busy". */
+const DRAWINGS_WAITING = 1024;
 
 /**
  * The name a content picture's PNG is kept under: what it shows (its SVG document) and its width,
