@@ -67,9 +67,14 @@ describe('wrong codes', () => {
       }
     }
     expect(messages).toEqual(new Set(['验证码错误或已失效']));
-    const medians = Object.fromEntries(states.map((s) => [s, median(times.get(s)!)]));
-    const ratio = Math.max(...Object.values(medians)) / Math.min(...Object.values(medians));
-    expect(ratio, `medians in ns: ${JSON.stringify(medians)}`).toBeLessThanOrEqual(1.1);
+    // Each state against the live code of the same round, so that load that comes and goes
+    // between rounds cancels out: the median of those ratios, for every state, within 10%.
+    const live = times.get('live')!;
+    const medians = Object.fromEntries(states.map((s) => [s, Math.round(median(times.get(s)!))]));
+    for (const state of states.filter((s) => s !== 'live')) {
+      const ratio = median(times.get(state)!.map((t, round) => t / live[round]!));
+      expect(Math.max(ratio, 1 / ratio), `${state} against live, medians in ns: ${JSON.stringify(medians)}`).toBeLessThanOrEqual(1.1);
+    }
   }, 60_000);
 });
 
