@@ -46,7 +46,8 @@ describe('admin output of user text', () => {
     const { result, out } = await quietly(() => runAdmin(app.store, ['questions']));
     expect(result).toBe(0);
     expect(acted(out)).toEqual([]);
-    for (const [, , shown] of hostile) expect(out).toContain(`问${shown.replace(/\\x0d/, ' ')}`);
+    // Stored without its NUL (no engine keeps one), a line break listed as a space, the rest escaped.
+    for (const [, , shown] of hostile) expect(out).toContain(`问${shown.replace('\\x00', '').replace('\\x0d', ' ')}`);
   });
 
   it('products import quotes refused values escaped', async () => {
