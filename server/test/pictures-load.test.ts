@@ -121,7 +121,6 @@ describe('a client cycling through picture URLs', () => {
       return ms;
     };
     await ping(50);
-    const idle = await ping(400);
 
     // Every picture name the attacker can think of: real ones (all still to be drawn) and
     // spellings of them with leading zeros, in turn.
@@ -134,22 +133,31 @@ describe('a client cycling through picture URLs', () => {
       `/media/course/${c.id}-1.svg`,
     ]);
     const statuses = new Map<number, number>();
-    let attacking = true;
-    const attack = (async () => {
+    const attack = async (batch: string[]) => {
       let next = 0;
       await Promise.all(
         Array.from({ length: 8 }, async () => {
-          while (next < urls.length) {
-            const { status } = await get(attacker, port, urls[next++]!);
+          while (next < batch.length) {
+            const { status } = await get(attacker, port, batch[next++]!);
             statuses.set(status, (statuses.get(status) ?? 0) + 1);
           }
         }),
       );
-      attacking = false;
-    })();
+    };
+    // Quiet and attacked stretches in turn, so that whatever else the machine does falls on both.
+    const idle: number[] = [];
     const busy: number[] = [];
-    while (attacking || busy.length < 400) busy.push(...(await ping(20)));
-    await attack;
+    const ROUNDS = 5;
+    for (let round = 0; round < ROUNDS; round++) {
+      idle.push(...(await ping(80)));
+      const batch = urls.slice((round * urls.length) / ROUNDS, ((round + 1) * urls.length) / ROUNDS);
+      let attacking = true;
+      const attacked = attack(batch).finally(() => (attacking = false));
+      const during: number[] = [];
+      while (attacking || during.length < 80) during.push(...(await ping(10)));
+      await attacked;
+      busy.push(...during);
+    }
     pinger.destroy();
     attacker.destroy();
 

@@ -31,7 +31,18 @@ async function untilFree(port: number): Promise<void> {
 }
 
 /** `npm start` on a fresh database and a port of its own, once the service says it is running. */
-async function npmStart() {
+async function npmStart(): Promise<Awaited<ReturnType<typeof startOnce>>> {
+  // A free port can be taken by another process before the service listens on it: try another.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce();
+    } catch (err) {
+      if (attempt >= 3 || !String(err).includes('EADDRINUSE')) throw err;
+    }
+  }
+}
+
+async function startOnce() {
   const dir = tempDir();
   const statics = tempDir();
   writeFileSync(path.join(statics, 'index.html'), '<!doctype html><title>t</title>');
