@@ -110,7 +110,8 @@ describe('a client cycling through picture URLs', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as net.AddressInfo;
     const pinger = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    const attacker = new http.Agent({ keepAlive: true, maxSockets: 8 });
+    // One client: as many connections at once as a browser opens to one origin.
+    const attacker = new http.Agent({ keepAlive: true, maxSockets: 6 });
     const ping = async (times: number) => {
       const ms: number[] = [];
       for (let i = 0; i < times; i++) {
@@ -136,7 +137,7 @@ describe('a client cycling through picture URLs', () => {
     const attack = async (batch: string[]) => {
       let next = 0;
       await Promise.all(
-        Array.from({ length: 8 }, async () => {
+        Array.from({ length: 6 }, async () => {
           while (next < batch.length) {
             const { status } = await get(attacker, port, batch[next++]!);
             statuses.set(status, (statuses.get(status) ?? 0) + 1);

@@ -126,11 +126,14 @@ export default fp(
     const picturesDir = dbPath === ':memory:' ? null : path.join(path.dirname(dbPath), 'pictures');
 
     /** A PNG from the data folder, or drawn (and then kept there). */
-    const pngOf = async (kind: PictureKind, svg: string, width: number): Promise<{ body: Buffer; drawn: boolean }> => {
-      const file = picturesDir && path.join(picturesDir, pngFileName(kind, svg, width));
+    const pngOf = async (kind: PictureKind, svg: string, width: number): Promise<{ body: Buffer; drawn: boolean; etag: string }> => {
+      const name = pngFileName(kind, svg, width);
+      // The name already says what the picture shows: its ETag, without hashing the PNG's bytes again.
+      const etag = `"${name.slice(kind.length + 1, -'.png'.length)}"`;
+      const file = picturesDir && path.join(picturesDir, name);
       if (file) {
         try {
-          return { body: await readFile(file), drawn: false };
+          return { body: await readFile(file), drawn: false, etag };
         } catch {
           // not drawn yet
         }
@@ -144,17 +147,18 @@ export default fp(
           .then(() => rename(temp, file))
           .catch((err: unknown) => fastify.log.warn({ err }, 'picture not kept on disk'));
       }
-      return { body, drawn: true };
+      return { body, drawn: true, etag };
     };
 
-    /** The SVG of a canonical picture name and the PNG width, or null when there is no such picture. */
-    const sourceOf = async (kind: PictureKind, file: string) => {
+    type Source = { uploaded: Picture } | { svg: string; png: boolean; width: number };
+    /** An uploaded picture, or the SVG of a canonical picture name and the PNG width; null when there is no such picture. */
+    const sourceOf = async (kind: PictureKind, file: string): Promise<Source | null> => {
       const [, idText, suffix, ext] = /^(\d+)(?:-(\d+|card))?\.(svg|png)$/.exec(file) ?? [];
       // A picture uploaded from the console stands in for the drawn one.
       if (ext === 'png' && (kind === 'emoji' || kind === 'course') && suffix !== 'card') {
         const n = kind === 'course' ? Number(suffix) : suffix === undefined ? 0 : -1;
         const uploaded = n >= 0 ? await fastify.services.uploads.picture(kind, Number(idText), n) : null;
-        if (uploaded) return makePicture(uploaded.body, uploaded.mime);
+        if (uploaded) return { uploaded: makePicture(uploaded.body, uploaded.mime) };
       }
       // Banners are drawn for the browser only; every other picture also comes as a PNG.
       if (ext === 'png' && kind === 'banner') return null;
@@ -167,8 +171,10 @@ export default fp(
     const draw = async (kind: PictureKind, file: string): Promise<Picture | null> => {
       const source = await sourceOf(kind, file);
       if (!source) return null;
+      if ('uploaded' in source) return source.uploaded;
       if (!source.png) return makePicture(Buffer.from(source.svg, 'utf8'), SVG);
-      return makePicture((await pngOf(kind, source.svg, source.width)).body, PNG);
+      const png = await pngOf(kind, source.svg, source.width);
+      return { body: png.body, type: PNG, etag: png.etag };
     };
 
     /** Every content PNG there is, by its media name. */
@@ -198,7 +204,8 @@ export default fp(
       for (const [kind, file] of await pngNames()) {
         if (closing) break;
         const source = await sourceOf(kind, file);
-        if (source && (await pngOf(kind, source.svg, source.width)).drawn) drawn += 1;
+        // An uploaded picture needs no drawing.
+        if (source && !('uploaded' in source) && (await pngOf(kind, source.svg, source.width)).drawn) drawn += 1;
       }
       return drawn;
     };
