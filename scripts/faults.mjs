@@ -217,6 +217,8 @@ async function main() {
     SHUTDOWN_DRAIN_MS: '5000',
     HOST: '127.0.0.1',
     LOG_LEVEL: 'warn',
+    // The figures are of the database's faults, not of the pictures being drawn at start.
+    PICTURES_PREDRAW: '0',
   };
   console.log(`storage: PostgreSQL ${cluster.url} (the instances reach it through a relay on ${relay.port}), replica ${cluster.replicaUrls[0]}; Redis ${redis.url}`);
 

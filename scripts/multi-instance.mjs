@@ -27,7 +27,7 @@ import {
   until,
   waitExit,
 } from './multi-setup.mjs';
-import { startPgCluster } from './pg-cluster.mjs';
+import { freePort, startPgCluster } from './pg-cluster.mjs';
 
 const INSTANCES = 3;
 const SMS_PER_IP_PER_HOUR = 30;
@@ -78,8 +78,11 @@ async function main() {
   console.log(
     `storage: ${ON_SQLITE ? `one SQLite file, ${storage.DATABASE_PATH}` : `PostgreSQL, primary ${cluster.url}, replica ${cluster.replicaUrls.join(', ')}`}`,
   );
+  // Clients reach the service only through nginx: links and picture URLs name nginx's origin.
+  const nginxPort = await freePort();
   const shared = {
     ...storage,
+    PUBLIC_ORIGIN: `http://127.0.0.1:${nginxPort}`,
     REDIS_URL: redis.url,
     // nginx is the one hop in front: the limits count the address it forwards.
     TRUST_PROXY: '1',
@@ -100,11 +103,23 @@ async function main() {
     instances.push({ ...instance, proc: instance.proc });
   }
 
-  // nginx over the three, with the configuration we ship (scripts/multi-setup.mjs).
-  const nginx = await startNginx(tools, tmp, instances.map((s) => s.port));
-  const nginxPort = nginx.port;
+  // nginx over the three, with the configuration we ship (scripts/multi-setup.mjs), on the port
+  // the instances name as their public origin.
+  const nginx = await startNginx(tools, tmp, instances.map((s) => s.port), nginxPort);
   const lb = nginx.base;
   check(`${INSTANCES} instances and nginx answer their health checks`, true, `instances on ${instances.map((s) => s.port).join(', ')}, nginx on ${nginxPort}`);
+
+  // ---- links in replies name the balancer, whichever instance answers and whatever Host it is sent ----
+  const linked = [];
+  for (let i = 0; i < INSTANCES; i += 1) {
+    for (const base of [instances[i].base, lb]) {
+      const products = await get(base, '/api/taobaokelistpai?version=1.3&channel=multi&q=%E8%80%B3%E6%9C%BA&page=1&phone=null');
+      const courses = await get(base, '/api/lovecourse?version=1.3&channel=multi&pz=5&pg=1&phone=null');
+      linked.push(...(products.body?.data?.list ?? []).flatMap((p) => [p.url, p.image]), ...(courses.body?.data?.list ?? []).map((c) => c.image));
+    }
+  }
+  const misnamed = linked.filter((u) => typeof u !== 'string' || !u.startsWith(`${lb}/`));
+  check('product links and picture URLs name nginx, never an instance', linked.length > 0 && misnamed.length === 0, `${linked.length} links, ${misnamed.length} elsewhere${misnamed.length ? `: ${misnamed[0]}` : ''}`);
 
   // ---- a session opened on one instance serves on all of them ----
   const phone = `139${String(Date.now()).slice(-8)}`;
@@ -135,7 +150,7 @@ async function main() {
   const b = await get(instances[2].base, sendCodeUrl(phone2));
   check(
     'a second code for one phone within a minute is refused on another instance',
-    a.body?.code === 1000 && b.status === 429 && b.body?.message === '发送过于频繁，请稍后再试',
+    a.body?.code === 1000 && b.status === 429 && b.body?.message === '发送太频繁，请稍后再试',
     `instance 2: ${a.status}, instance 3: ${b.status}`,
   );
   // Many phones asking at once on every instance: each is sent its code, none fails on the shared database.
@@ -159,7 +174,7 @@ async function main() {
   }
   check(
     'the hourly limit per address is counted across instances',
-    accepted === SMS_PER_IP_PER_HOUR && refusedOn?.res.body?.message === '当前网络获取验证码次数过多，请稍后再试',
+    accepted === SMS_PER_IP_PER_HOUR && refusedOn?.res.body?.message === '发送太频繁，请稍后再试',
     `${accepted} codes accepted of ${SMS_PER_IP_PER_HOUR} allowed, the next refused on instance ${refusedOn?.index}`,
   );
 

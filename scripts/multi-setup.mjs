@@ -236,8 +236,8 @@ ${upstreams.map((port) => `    server 127.0.0.1:${port} max_fails=0;`).join('\n'
 }
 
 /** nginx over `upstreams` (ports) on a free port; resolves once it answers a health check. */
-export async function startNginx(tools, tmp, upstreams) {
-  const port = await freePort();
+export async function startNginx(tools, tmp, upstreams, chosenPort) {
+  const port = chosenPort ?? (await freePort());
   const dir = path.join(tmp, 'nginx');
   mkdirSync(dir, { recursive: true });
   chmodSync(dir, 0o777);

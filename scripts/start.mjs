@@ -1,14 +1,21 @@
 // One command from a fresh clone to a running app: install, build, seed on first run, serve.
+// `npm start` runs this with `exec`, so the process a supervisor (or a script) knows as `npm start`
+// waits for this one, and this one for the service: stopping it by its id stops the service, and it
+// exits when the service has.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { clearInterval, setInterval } from 'node:timers';
 import { ensureInstalled, root } from './ensure-installed.mjs';
 import { buildIfChanged } from './build-if-changed.mjs';
 
-ensureInstalled();
-// Each side builds only when its sources changed since the last build.
-buildIfChanged('app');
-buildIfChanged('console');
-buildIfChanged('server');
+// MIYU_SKIP_BUILD=1 serves what is built (a supervisor that built it already; the start test).
+if (process.env.MIYU_SKIP_BUILD !== '1') {
+  ensureInstalled();
+  // Each side builds only when its sources changed since the last build.
+  buildIfChanged('app');
+  buildIfChanged('console');
+  buildIfChanged('server');
+}
 
 const env = {
   ...process.env,
@@ -18,6 +25,34 @@ const env = {
   CONSOLE_DIR: process.env.CONSOLE_DIR ?? path.join(root, 'console', 'dist'),
   DATABASE_PATH: process.env.DATABASE_PATH ?? path.join(root, 'data', 'miyu.db'),
 };
-const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'server.js')], { env, stdio: 'inherit' });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => process.exit(code ?? 0));
+// In a process group of its own, so a Ctrl-C reaches the service once, through here, and not also
+// straight from the terminal (the service reads a second signal as "stop without waiting").
+const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'server.js')], { env, stdio: 'inherit', detached: true });
+
+// A Ctrl-C arrives here twice, from the terminal and forwarded by npm: signals this close to the
+// one passed on are the same stop. A later one is a second stop, and is passed on too.
+const SAME_STOP_MS = 300;
+let lastForwarded = 0;
+function forward(signal) {
+  const now = Date.now();
+  if (now - lastForwarded < SAME_STOP_MS) return;
+  lastForwarded = now;
+  child.kill(signal);
+}
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => forward(sig));
+// The terminal closed: stop as for SIGTERM.
+process.on('SIGHUP', () => forward('SIGTERM'));
+
+// Whoever started this is gone without a word (killed with SIGKILL): stop the service once.
+const parent = process.ppid;
+let orphaned = false;
+const watch = setInterval(() => {
+  if (orphaned || process.ppid === parent) return;
+  orphaned = true;
+  forward('SIGTERM');
+}, 1_000);
+
+child.on('exit', (code, signal) => {
+  clearInterval(watch);
+  process.exit(code ?? (signal ? 1 : 0));
+});

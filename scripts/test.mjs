@@ -1,7 +1,8 @@
 // Runs every check of the project — lint and types, unit, service and browser tests — and ends
 // with one summary line `N passed, N failed`. Installs what a fresh clone lacks first.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { ensureInstalled, run, root } from './ensure-installed.mjs';
 
@@ -34,11 +35,26 @@ const suites = [
 for (const suite of suites) {
   const report = path.join(out, `${suite.name.replace(/\W+/g, '-')}.json`);
   console.log(`\n== ${suite.name} tests ==`);
+  // The service suite runs with a temporary folder of its own, which must be empty when it is done.
+  const tmp = suite.name === 'service' ? mkdtempSync(path.join(os.tmpdir(), 'miyu-suite-')) : null;
   const r = spawnSync(
     path.join(root, 'node_modules', '.bin', 'vitest'),
     ['run', '--config', suite.config, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
-    { cwd: path.join(root, suite.cwd), stdio: 'inherit', env: { ...process.env, FORCE_COLOR: process.env.CI ? '0' : '1' } },
+    {
+      cwd: path.join(root, suite.cwd),
+      stdio: 'inherit',
+      env: { ...process.env, FORCE_COLOR: process.env.CI ? '0' : '1', ...(tmp ? { TMPDIR: tmp } : {}) },
+    },
   );
+  if (tmp) {
+    const left = readdirSync(tmp);
+    if (left.length === 0) passed += 1;
+    else {
+      failed += 1;
+      console.error(`The service suite left ${left.length} entries in its temporary folder: ${left.slice(0, 5).join(', ')}`);
+    }
+    rmSync(tmp, { recursive: true, force: true });
+  }
   if (existsSync(report)) {
     const json = JSON.parse(readFileSync(report, 'utf8'));
     passed += json.numPassedTests;

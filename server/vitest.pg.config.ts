@@ -7,6 +7,10 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'test-pg/**/*.test.ts'],
     pool: 'forks',
+    // No drawing of every picture in the background of each app a test starts (a test that wants it says so).
+    env: { PICTURES_PREDRAW: '0' },
+    // Each file's temporary folders are removed when it is done (test/temp-folder.ts).
+    setupFiles: ['test/temp-folder.ts'],
     globalSetup: ['test-pg/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,

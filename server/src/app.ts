@@ -1,4 +1,6 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Writable } from 'node:stream';
+import pinoPretty from 'pino-pretty';
 import autoload from '@fastify/autoload';
 import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -14,9 +16,13 @@ declare module 'fastify' {
 
 export type App = FastifyInstance;
 
-/** The service's log: paths only, never a query string, a token or a code. */
-export function loggerOptions(settings: Settings) {
-  return {
+/**
+ * The service's log: paths only, never a query string, a token or a code. Readable lines by default
+ * (the time, the level and the message; an error with its stack and causes), one JSON object a line
+ * with `LOG_FORMAT=json`. Written to `destination` (tests) or the standard output.
+ */
+export function loggerOptions(settings: Settings, destination?: Writable) {
+  const options = {
     level: settings.logLevel,
     // Query strings carry phone numbers and the users' own texts: log the path only.
     serializers: {
@@ -24,6 +30,17 @@ export function loggerOptions(settings: Settings) {
     },
     redact: ['req.headers.authorization'],
   };
+  if (settings.logFormat === 'json') return destination ? { ...options, stream: destination } : options;
+  const stream = pinoPretty({
+    // Written at once, like the JSON lines: nothing is lost when the process exits.
+    sync: true,
+    colorize: destination ? false : Boolean(process.stdout.isTTY),
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId,req,res,responseTime',
+    singleLine: false,
+    ...(destination ? { destination } : {}),
+  });
+  return { ...options, stream };
 }
 
 export async function buildApp(overrides: Partial<Settings> = {}, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
@@ -38,7 +55,16 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: Fasti
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      // Headers are held to the request's own limit; Node's defaults (60 s, checked every 30 s)
+      // would let a stalled client hold a socket for up to 90 s.
+      headersTimeout: settings.requestTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, Math.max(50, Math.floor(settings.requestTimeoutMs / 10) || 1_000)),
+    },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
+    // Fastify's own two lines per request would bury everything else: one line of ours instead.
+    logController: new LogController({ disableRequestLogging: true }),
     ...options,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('settings', settings);
@@ -51,11 +77,29 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: Fasti
     if (err.statusCode === 429) return reply.code(429).send(fail(Codes.tooMany, '请求过于频繁，请稍后再试'));
     if (isDatabaseUnavailable(err)) {
       // The database is away or too slow: this request fails alone, and the balancer may try another instance.
-      request.log.warn({ reason: err.message }, 'database unavailable');
+      request.log.warn({ reason: err.message }, `database unavailable: ${request.method} ${request.url.split('?')[0]}`);
       return reply.code(503).header('Retry-After', '1').send(busy());
     }
-    request.log.error({ err }, 'request failed');
+    request.log.error({ err }, `request failed: ${request.method} ${request.url.split('?')[0]}`);
     return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send(fail(Codes.server, BUSY_MESSAGE));
+  });
+
+  // One line per request, below the default level: LOG_LEVEL=debug shows them.
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = reply.elapsedTime.toFixed(1);
+    request.log.debug({ req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms} ms`);
+  });
+
+  // The validator takes "Infinity" and "1e400" for integers and then skips their bounds: refuse any
+  // number of the query that is not finite before a handler can hand it to the database.
+  app.addHook('preHandler', async (request, reply) => {
+    const query = request.query as Record<string, unknown> | undefined;
+    if (!query || typeof query !== 'object') return;
+    for (const [name, value] of Object.entries(query)) {
+      if (typeof value === 'number' && !Number.isFinite(value)) {
+        return reply.code(400).send(fail(Codes.badRequest, `参数错误：querystring/${name} must be a finite number`));
+      }
+    }
   });
 
   await app.register(autoload, { dir: path.join(import.meta.dirname, 'plugins', 'external'), encapsulate: false });

@@ -33,7 +33,13 @@ export interface Settings {
   sessionMaxDays: number;
   corsOrigins: string[];
   rateLimitPerMinute: number;
+  /** Pictures under /media per client address per minute, counted apart from the API. */
+  mediaRateLimitPerMinute: number;
+  /** Draw every picture not yet on disk in the background at start (the seed's content included). */
+  picturesPredraw: boolean;
   logLevel: string;
+  /** `pretty`: readable lines (the default); `json`: one JSON object a line, for collectors. */
+  logFormat: 'pretty' | 'json';
   /** Shared store of the API rate limit when several instances serve together; empty means in memory. */
   redisUrl: string;
   /** PostgreSQL primary (postgres://…) instead of the SQLite file; empty means the SQLite file. */
@@ -84,7 +90,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((s) => s.trim())
       .filter(Boolean),
     rateLimitPerMinute: intSetting(env.RATE_LIMIT_PER_MINUTE, 600),
+    mediaRateLimitPerMinute: intSetting(env.MEDIA_RATE_LIMIT_PER_MINUTE, 1200),
+    picturesPredraw: !['0', 'false', 'off', 'no'].includes((env.PICTURES_PREDRAW ?? '').trim().toLowerCase()),
     logLevel: env.LOG_LEVEL ?? 'info',
+    logFormat: (env.LOG_FORMAT || 'pretty') as Settings['logFormat'],
     redisUrl: env.REDIS_URL ?? '',
     databaseUrl: env.DATABASE_URL ?? '',
     databaseReplicaUrls: (env.DATABASE_REPLICA_URLS ?? '')
@@ -105,8 +114,52 @@ export function isSharedDeployment(settings: Settings): boolean {
   return settings.redisUrl !== '' || settings.databaseUrl !== '';
 }
 
+/** The environment variable of a setting: `sessionIdleDays` is read from `SESSION_IDLE_DAYS`. */
+export function variableOf(key: string): string {
+  return key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();
+}
+
+/** Longest time a Node timer takes; a longer one fires at once. */
+const TIMER_MAX_MS = 2_147_483_647;
+
+/**
+ * The numeric settings with a narrower range than "a whole number from 0 up" (which every numeric
+ * setting must be), and what would go wrong outside it.
+ */
+const ranges: { [K in keyof Settings]?: [min: number, max: number, why: string] } = {
+  port: [1, 65_535, 'a TCP port is from 1 to 65535'],
+  sessionIdleDays: [1, 36_500, 'every session would end before its first use'],
+  sessionMaxDays: [1, 36_500, 'every session would end before its first use'],
+  smsPerPhonePerHour: [1, 1_000_000, 'no phone could ever be sent a code'],
+  smsPerIpPerHour: [1, 1_000_000, 'no one could ever be sent a code'],
+  rateLimitPerMinute: [1, Number.MAX_SAFE_INTEGER, 'every API request would be refused'],
+  mediaRateLimitPerMinute: [1, Number.MAX_SAFE_INTEGER, 'every picture would be refused'],
+  requestTimeoutMs: [0, TIMER_MAX_MS, '0 means no limit; longer than a Node timer takes'],
+  connectionTimeoutMs: [0, TIMER_MAX_MS, '0 means no limit; longer than a Node timer takes'],
+  keepAliveTimeoutMs: [1, TIMER_MAX_MS, 'an idle connection must be closed some time'],
+  shutdownDrainMs: [0, TIMER_MAX_MS, 'longer than a Node timer takes'],
+};
+
+/** Refuses numeric settings that make no sense, naming the variable, the value and why. */
+function assertNumbers(settings: Settings): void {
+  for (const [key, value] of Object.entries(settings)) {
+    if (typeof value !== 'number') continue;
+    const name = variableOf(key);
+    if (!Number.isSafeInteger(value)) throw new Error(`${name} must be a whole number.`);
+    if (value < 0) throw new Error(`${name} must be a whole number from 0 up; it is ${value}.`);
+    const range = ranges[key as keyof Settings];
+    if (range && (value < range[0] || value > range[1])) {
+      throw new Error(`${name} must be from ${range[0]} to ${range[1]} (${range[2]}); it is ${value}.`);
+    }
+  }
+}
+
 /** Refuses settings the service must not start with. */
 export function assertSettings(settings: Settings): void {
+  assertNumbers(settings);
+  if (settings.logFormat !== 'pretty' && settings.logFormat !== 'json') {
+    throw new Error(`LOG_FORMAT must be pretty or json; it is ${String(settings.logFormat)}.`);
+  }
   if (isSharedDeployment(settings) && settings.smsCodePepper === '') {
     // A per-process random pepper would make a code sent by one instance fail on the others.
     throw new Error('SMS_CODE_PEPPER must be set when REDIS_URL or DATABASE_URL is set: every instance needs the same secret.');
@@ -127,11 +180,10 @@ export function assertSettings(settings: Settings): void {
   }
 }
 
+/** A whole number as written (NaN for anything else); `assertSettings` says which ones make no sense. */
 function intSetting(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`);
-  return n;
+  return /^\s*[-+]?\d+\s*$/.test(value) ? Number(value) : Number.NaN;
 }
 
 function defaultOrigin(host: string, port: number): string {

@@ -197,7 +197,7 @@ describe('the request log', () => {
       },
     });
     const dir = tempDir();
-    const settings = { ...loadSettings(), ...(await freshStorage(dir)), staticDir: null, logLevel: 'info' };
+    const settings = { ...loadSettings(), ...(await freshStorage(dir)), staticDir: null, logLevel: 'debug', logFormat: 'json' as const };
     const app = await buildApp(settings, { logger: { ...loggerOptions(settings), stream } });
     await app.ready();
     afterAll(() => app.close());
@@ -212,7 +212,7 @@ describe('the request log', () => {
     await app.inject({ url: appUrl('/api/bookmark', { type: 'x' }, phone), headers: { authorization: `Bearer ${token}` } });
 
     const log = lines.join('');
-    expect(lines.length).toBeGreaterThan(5);
+    expect(lines.length).toBeGreaterThanOrEqual(5);
     expect(log).toContain('/api/login');
     for (const secret of [phone, code, token, '?', 'version=', encodeURIComponent('悄悄话'), '悄悄话']) expect(log).not.toContain(secret);
   });

@@ -115,10 +115,14 @@ describe('graceful shutdown', () => {
 
   it('cuts requests still running at the end of the drain time, and still closes the database', async () => {
     const { app, base, inFlight, release } = await listeningApp();
-    const held = fetch(`${base}/api/test-held`);
+    // Its failure is taken as it comes, whether before or after the drain reports.
+    const held = fetch(`${base}/api/test-held`).then(
+      () => 'answered',
+      () => 'cut',
+    );
     await inFlight;
     await expect(closeGracefully(app, 50)).resolves.toBe('cut');
-    await expect(held).rejects.toThrow();
+    expect(await held).toBe('cut');
     expect(await databaseOpen(app)).toBe(false);
     release();
   });

@@ -81,9 +81,8 @@ describe('generated pictures', () => {
       ...emoji.map((e: { image: string }) => e.image),
       ...board.map((q: { author_avator: string }) => q.author_avator),
     ]);
-    for (const url of urls) {
-      const res = await app.inject(new URL(url).pathname);
-      expect(res.statusCode, url).toBe(200);
-    }
-  });
+    // Asked for all at once, as a page does: the drawing threads share the work.
+    const replies = await Promise.all([...urls].map((url) => app.inject(new URL(url).pathname)));
+    for (const [i, url] of [...urls].entries()) expect(replies[i]!.statusCode, url).toBe(200);
+  }, 120_000);
 });

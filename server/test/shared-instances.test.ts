@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.js';
-import { loadSettings, type Settings } from '../src/config.js';
+import { assertSettings, loadSettings, type Settings } from '../src/config.js';
 import { freshStorage, onPostgres } from './helper.js';
 import { appUrl, member } from './content-fixture.js';
 import { captureSms, loginUrl, sendCodeUrl } from './sign-in-fixture.js';
@@ -46,7 +46,7 @@ describe('secrets shared by several instances', () => {
     const s = loadSettings({ REDIS_URL: 'redis://127.0.0.1:7000', SMS_CODE_PEPPER: 'p', SHUTDOWN_DRAIN_MS: '2500' });
     expect(s).toMatchObject({ redisUrl: 'redis://127.0.0.1:7000', smsCodePepper: 'p', shutdownDrainMs: 2500, databaseUrl: '' });
     expect(loadSettings({}).shutdownDrainMs).toBe(10_000);
-    expect(() => loadSettings({ SHUTDOWN_DRAIN_MS: 'soon' })).toThrow(/not a whole number/);
+    expect(() => assertSettings(loadSettings({ SHUTDOWN_DRAIN_MS: 'soon' }))).toThrow(/^SHUTDOWN_DRAIN_MS must be a whole number\.$/);
   });
 
   it('starts and serves while its Redis is unreachable, reporting it on the health check', async () => {
@@ -76,7 +76,7 @@ describe('two instances on one database', () => {
     // The minute between two codes for one phone holds on the other instance.
     const again = await from(b, '13800000001');
     expect(again.statusCode).toBe(429);
-    expect(again.json().message).toBe('发送过于频繁，请稍后再试');
+    expect(again.json().message).toBe('发送太频繁，请稍后再试');
     // The code one instance sent is good on the other.
     const login = await b.inject(loginUrl('13800000001', smsA.lastCodeFor('13800000001')!));
     expect(login.json().data.list[0]).toMatchObject({ flag: true, phone: '13800000001' });
@@ -86,7 +86,7 @@ describe('two instances on one database', () => {
     expect((await from(a, '13800000003')).json().code).toBe(1000);
     const over = await from(b, '13800000004');
     expect(over.statusCode).toBe(429);
-    expect(over.json().message).toBe('当前网络获取验证码次数过多，请稍后再试');
+    expect(over.json().message).toBe('发送太频繁，请稍后再试');
   });
 });
 
@@ -184,8 +184,7 @@ describe('send-code limits under concurrent requests', () => {
     const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
     const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => apps[i % apps.length]!.inject(loginUrl(phone, wrong(i)))));
     expect(guesses.map((r) => r.json().data.list[0].flag)).toEqual(Array(12).fill(false));
-    const row = await apps[0]!.store.writer().selectFrom('sms_codes').select('attempts').where('phone', '=', phone).executeTakeFirstOrThrow();
-    expect(row.attempts).toBe(5);
+    expect((await apps[0]!.smsCodesRepository.latestFor(phone))?.attempts).toBe(5);
     expect((await apps[0]!.inject(loginUrl(phone, code))).json().data.list[0].flag).toBe(false);
   });
 

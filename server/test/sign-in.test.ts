@@ -136,7 +136,7 @@ describe('code sending limits', () => {
     await app.inject(sendCodeUrl('13700000001'));
     sms.advance(MIN - 1);
     const refused = await app.inject(sendCodeUrl('13700000001'));
-    expect(refused.json()).toEqual({ code: 4290, message: '发送过于频繁，请稍后再试', data: null });
+    expect(refused.json()).toEqual({ code: 4290, message: '发送太频繁，请稍后再试', data: null });
     expect(sms.sent).toHaveLength(1);
     sms.advance(1);
     expect((await app.inject(sendCodeUrl('13700000001'))).json().code).toBe(1000);
@@ -153,7 +153,7 @@ describe('code sending limits', () => {
     }
     const refused = await send(9);
     expect(refused.json()).toMatchObject({ code: 4290, data: null });
-    expect(refused.json().message).toMatch(/次数过多/);
+    expect(refused.json().message).toBe('发送太频繁，请稍后再试');
     expect(sms.sent).toHaveLength(3);
     sms.advance(58 * MIN);
     expect((await send(9)).json().code).toBe(1000);
@@ -201,7 +201,10 @@ describe('SMS provider', () => {
   it('the development sender prints the one line developers read the code from', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await createSmsSender(loadSettings({})).send('13800001234', '042917');
-    expect(log).toHaveBeenCalledWith('SMS code for 13800001234: 042917');
+    const printed = log.mock.calls.map((c) => String(c[0]));
+    expect(printed).toHaveLength(1);
+    // Its own line, between empty ones.
+    expect(printed[0]).toMatch(/^\n.*>>> SMS code for 13800001234: 042917 <<<.*\n$/);
     log.mockRestore();
   });
 });

@@ -32,8 +32,8 @@ describe('sending a sign-in code', () => {
   });
 
   it.each([
-    ['too soon', '{"code":4290,"message":"发送过于频繁，请稍后再试","data":null}', '发送过于频繁，请稍后再试'],
-    ['too many', '{"code":4290,"message":"该手机号获取验证码次数过多，请一小时后再试","data":null}', '该手机号获取验证码次数过多，请一小时后再试'],
+    ['too soon', '{"code":4290,"message":"发送太频繁，请稍后再试","data":null}', '发送太频繁，请稍后再试'],
+    ['sending failed', '{"code":5000,"message":"短信发送失败，请稍后再试","data":null}', '短信发送失败，请稍后再试'],
     ['not a phone number', '{"code":4000,"message":"请输入正确的11位手机号码","data":null}', '请输入正确的11位手机号码'],
     ['no network', undefined, '网络连接错误，请稍后重试'],
     ['an unreadable reply', '<html>502</html>', '网络连接错误，请稍后重试'],

@@ -29,8 +29,17 @@ export interface SmsCodesTable {
   code_hash: string;
   created_at: Millis;
   expires_at: Millis;
+  /** No longer written: the tries live in sign_in_failures. */
   attempts: Generated<number>;
   used_at: Millis | null;
+}
+
+/** Wrong codes typed for a phone against its newest code (`code_id`); written on every wrong try. */
+export interface SignInFailuresTable {
+  phone: string;
+  code_id: number;
+  tries: number;
+  last_at: Millis;
 }
 
 export interface SessionsTable {
@@ -257,6 +266,7 @@ export interface DB {
   settings: SettingsTable;
   users: UsersTable;
   sms_codes: SmsCodesTable;
+  sign_in_failures: SignInFailuresTable;
   sessions: SessionsTable;
   favourites: FavouritesTable;
   questions: QuestionsTable;

@@ -32,6 +32,7 @@ export const TABLES = {
   settings: ['key'],
   users: ['id'],
   sms_codes: ['id'],
+  sign_in_failures: ['phone'],
   sessions: ['token_hash'],
   favourites: ['user_id', 'kind', 'item_id'],
   questions: ['id'],

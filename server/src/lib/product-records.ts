@@ -7,9 +7,12 @@ export const productPagePath = (id: number) => `/item/${id}`;
 
 const shaped = (text: string, isNumber: number) => (isNumber ? Number(text) : text);
 
-/** Our own product pages are served by this service, whatever origin the pictures come from. */
+/**
+ * Our own product pages are served by this service, whatever origin the pictures come from: at its
+ * configured origin, never at the one a request's Host header names (the client's to choose).
+ */
 function ownUrl(request: FastifyRequest, path: string): string {
-  return `${request.protocol}://${request.host}${path}`;
+  return `${request.server.settings.publicOrigin}${path}`;
 }
 
 export function productRecords(request: FastifyRequest, rows: ProductRow[]) {

@@ -12,10 +12,14 @@ export const keywordLimit = 100;
 // Taken up to a generous bound and cut in the routes: a long pasted text is searched, not refused.
 export const keywordsQuery = { keywords: Type.String({ maxLength: 2000 }) };
 
-/** The part of a keyword that is searched: its first `keywordLimit` characters. */
+/** Control characters (C0, DEL, C1): never part of a word, and NUL breaks the full-text tables. */
+const controlCharacters = /\p{Cc}/gu;
+
+/** The part of a keyword that is searched: its first `keywordLimit` characters, control characters left out. */
 export function searchedWords(keywords: string): string {
-  const chars = [...keywords];
-  return chars.length > keywordLimit ? chars.slice(0, keywordLimit).join('') : keywords;
+  const clean = keywords.replace(controlCharacters, '');
+  const chars = [...clean];
+  return chars.length > keywordLimit ? chars.slice(0, keywordLimit).join('') : clean;
 }
 
 export function offsetOf(q: { pz: number; pg: number }): number {

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import type { Store } from '../../db/store.js';
 import { importDatabase, TransferError } from '../../db/transfer.js';
 import { UsageError } from '../command.js';
+import { printable } from '../../lib/terminal-text.js';
 
 export const name = 'import';
 export const usage = 'import <file>             load an export into this database, which must be new (migrated, not yet seeded)';
@@ -20,7 +21,8 @@ export async function run(store: Store, args: string[]): Promise<number> {
     return 0;
   } catch (err) {
     if (!(err instanceof TransferError)) throw err;
-    console.error(err.message);
+    // The message may quote the file's own text.
+    console.error(printable(err.message));
     return 1;
   }
 }

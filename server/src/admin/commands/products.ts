@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Store } from '../../db/store.js';
 import { UsageError } from '../command.js';
 import { importProducts } from '../../services/products.js';
+import { printableLine } from '../../lib/terminal-text.js';
 
 export const name = 'products';
 export const usage = 'products import <file.json>  load a product feed (a JSON array); prints how many rows were added, updated and refused';
@@ -22,7 +23,8 @@ export async function run(store: Store, args: string[]): Promise<number> {
   }
   const report = await importProducts(store, feed);
   console.log(`added ${report.added}, updated ${report.updated}, refused ${report.refused.length}`);
-  for (const r of report.refused) console.log(`  row ${r.row}: ${r.reason}`);
+  // A reason may quote the feed's own text.
+  for (const r of report.refused) console.log(`  row ${r.row}: ${printableLine(r.reason)}`);
   // The valid rows are in; a refusal still tells a script that the feed needs a look.
   return report.refused.length === 0 ? 0 : 1;
 }

@@ -1,6 +1,7 @@
 import type { Store } from '../../db/store.js';
 import { UsageError } from '../command.js';
 import { maskPhone } from '../../lib/phone-mask.js';
+import { printableLine } from '../../lib/terminal-text.js';
 import { createQuestionsRepository } from '../../plugins/app/questions-repository.js';
 
 export const name = 'questions';
@@ -20,8 +21,8 @@ export async function run(store: Store, args: string[]): Promise<number> {
     return 0;
   }
   for (const q of rows) {
-    // One line per question; line breaks in the text would split it.
-    console.log(`#${q.id}  ${localTime(q.created_at)}  ${q.expert_name}  ${maskPhone(q.phone)}  ${q.content.replace(/\s+/g, ' ')}`);
+    // One line per question; line breaks in the text would split it, escape sequences would drive the terminal.
+    console.log(`#${q.id}  ${localTime(q.created_at)}  ${printableLine(q.expert_name)}  ${maskPhone(q.phone)}  ${printableLine(q.content)}`);
   }
   console.log(`${rows.length} unanswered; answer with: npm run admin -- reply <id> <text>`);
   return 0;

@@ -24,6 +24,8 @@ export type SessionNeed = 'optional' | 'member' | 'account';
 declare module 'fastify' {
   interface FastifyContextConfig {
     session?: SessionNeed;
+    /** The reply carries a token or the user's own data whoever asks (sign-in): never kept by a cache. */
+    personal?: boolean;
   }
   interface FastifyRequest {
     /** The user this request acts for; set by the session hook of routes/api. */

@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
+import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { contentVersionReader } from '../../lib/content-version.js';
 import { loadArt } from '../../lib/picture-art.js';
@@ -8,7 +10,7 @@ import { pictureFontFiles } from '../../lib/picture-font.js';
 import { AVATAR_COUNT, PICTURE_WIDTHS } from '../../lib/pictures-paths.js';
 import { avatarSvg, bannerSvg, courseCardSvg, courseSvg, expertCardSvg, expertSvg, stickerSvg } from '../../lib/pictures.js';
 import { DEFAULT_PRODUCT_ART, productSvg } from '../../lib/product-pictures.js';
-import { renderPng } from '../../lib/render-png.js';
+import { createPngDrawer } from '../../lib/png-drawer.js';
 import { WALLPAPER_WIDTH, wallpaperSvg } from '../../lib/wallpaper-art.js';
 import type { WallpaperRow } from './wallpapers-repository.js';
 
@@ -20,6 +22,18 @@ const ART_VERSION = 1;
 /** About 40 wallpapers of a few hundred kilobytes each stay in memory; the rest come from disk. */
 const MEMORY_LIMIT = 40;
 const PRODUCT_CACHE_LIMIT = 1200;
+/** Threads drawing PNGs at once: a burst of drawings never takes more cores than this. */
+const DRAWING_THREADS = Math.max(1, Math.min(2, os.availableParallelism() - 1));
+/** Drawings that may wait for a thread (more than there are pictures: one drawing serves all who ask for it); one more is answered "busy". */
+const DRAWINGS_WAITING = 1024;
+
+/**
+ * The name a content picture's PNG is kept under: what it shows (its SVG document) and its width,
+ * so a file on disk is never an older drawing of a changed item.
+ */
+function pngFileName(kind: string, svg: string, width: number): string {
+  return `${kind}-${createHash('sha256').update(svg).update(`\0${width}`).digest('base64url').slice(0, 32)}.png`;
+}
 
 export type PictureKind = keyof typeof PICTURE_WIDTHS;
 
@@ -32,13 +46,25 @@ declare module 'fastify' {
       wallpaper(row: WallpaperRow): Promise<Picture>;
       /** A product's picture, or null when there is no such product. */
       product(id: number): Promise<Picture | null>;
+      /** Draws every content PNG not yet on disk, one at a time; resolves with how many it drew. */
+      drawAll(): Promise<number>;
     };
   }
 }
 
-// Every picture is drawn on first request (PNGs off the event loop, by resvg's threads) and kept.
+// Content PNGs are drawn once, on worker threads, and kept as files in the data folder (beside the
+// database, whichever engine holds it): at start every picture of the content not yet on disk is
+// drawn in the background, so requests find them there; one asked for before that, or for content
+// added since, is drawn then, still off the event loop. SVGs are text made in a fraction of a
+// millisecond and are not kept on disk.
 export default fp(
   async (fastify) => {
+    const drawer = createPngDrawer({ workers: DRAWING_THREADS, maxWaiting: DRAWINGS_WAITING });
+    let closing = false;
+    fastify.addHook('onClose', async () => {
+      closing = true;
+      await drawer.close();
+    });
     // Content pictures: the least recently sent dropped first once the cache holds too many bytes.
     // A picture depends only on its name and what is stored with its item (a caption, a title, an
     // upload from the console), so the cache holds for one content version: an operator's change,
@@ -96,22 +122,102 @@ export default fp(
       }
     };
 
-    const draw = async (kind: PictureKind, file: string): Promise<Picture | null> => {
+    const dbPath = fastify.settings.databasePath;
+    const picturesDir = dbPath === ':memory:' ? null : path.join(path.dirname(dbPath), 'pictures');
+
+    /** A PNG from the data folder, or drawn (and then kept there). */
+    const pngOf = async (kind: PictureKind, svg: string, width: number): Promise<{ body: Buffer; drawn: boolean; etag: string }> => {
+      const name = pngFileName(kind, svg, width);
+      // The name already says what the picture shows: its ETag, without hashing the PNG's bytes again.
+      const etag = `"${name.slice(kind.length + 1, -'.png'.length)}"`;
+      const file = picturesDir && path.join(picturesDir, name);
+      if (file) {
+        try {
+          return { body: await readFile(file), drawn: false, etag };
+        } catch {
+          // not drawn yet
+        }
+      }
+      const body = await drawer.draw(svg, width, pictureFontFiles);
+      if (file && picturesDir) {
+        // Written under a temporary name first, so a half-written file is never read as a picture.
+        const temp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+        await mkdir(picturesDir, { recursive: true })
+          .then(() => writeFile(temp, body))
+          .then(() => rename(temp, file))
+          .catch((err: unknown) => fastify.log.warn({ err }, 'picture not kept on disk'));
+      }
+      return { body, drawn: true, etag };
+    };
+
+    type Source = { uploaded: Picture } | { svg: string; png: boolean; width: number };
+    /** An uploaded picture, or the SVG of a canonical picture name and the PNG width; null when there is no such picture. */
+    const sourceOf = async (kind: PictureKind, file: string): Promise<Source | null> => {
       const [, idText, suffix, ext] = /^(\d+)(?:-(\d+|card))?\.(svg|png)$/.exec(file) ?? [];
       // A picture uploaded from the console stands in for the drawn one.
       if (ext === 'png' && (kind === 'emoji' || kind === 'course') && suffix !== 'card') {
         const n = kind === 'course' ? Number(suffix) : suffix === undefined ? 0 : -1;
         const uploaded = n >= 0 ? await fastify.services.uploads.picture(kind, Number(idText), n) : null;
-        if (uploaded) return makePicture(uploaded.body, uploaded.mime);
+        if (uploaded) return { uploaded: makePicture(uploaded.body, uploaded.mime) };
       }
       // Banners are drawn for the browser only; every other picture also comes as a PNG.
       if (ext === 'png' && kind === 'banner') return null;
       const svg = await svgOf(kind, Number(idText), suffix);
       if (svg === undefined) return null;
-      if (ext === 'svg') return makePicture(Buffer.from(svg, 'utf8'), SVG);
       const width = suffix !== 'card' ? PICTURE_WIDTHS[kind] : kind === 'course' ? PICTURE_WIDTHS.courseCard : PICTURE_WIDTHS.expertCard;
-      return makePicture(await renderPng(svg, width, pictureFontFiles), PNG);
+      return { svg, png: ext === 'png', width };
     };
+
+    const draw = async (kind: PictureKind, file: string): Promise<Picture | null> => {
+      const source = await sourceOf(kind, file);
+      if (!source) return null;
+      if ('uploaded' in source) return source.uploaded;
+      if (!source.png) return makePicture(Buffer.from(source.svg, 'utf8'), SVG);
+      const png = await pngOf(kind, source.svg, source.width);
+      return { body: png.body, type: PNG, etag: png.etag };
+    };
+
+    /** Every content PNG there is, by its media name. */
+    const pngNames = async (): Promise<[PictureKind, string][]> => {
+      const db = fastify.store.reader();
+      const [courses, experts, emoji] = await Promise.all([
+        db.selectFrom('courses').select(['id', 'picture_count']).orderBy('id').execute(),
+        db.selectFrom('experts').select('id').orderBy('id').execute(),
+        db.selectFrom('emoji').select('id').orderBy('id').execute(),
+      ]);
+      return [
+        ...courses.flatMap((c): [PictureKind, string][] => [
+          ['course', `${c.id}-card.png`],
+          ...Array.from({ length: c.picture_count }, (_, i): [PictureKind, string] => ['course', `${c.id}-${i + 1}.png`]),
+        ]),
+        ...experts.flatMap((e): [PictureKind, string][] => [
+          ['expert', `${e.id}.png`],
+          ['expert', `${e.id}-card.png`],
+        ]),
+        ...emoji.map((e): [PictureKind, string] => ['emoji', `${e.id}.png`]),
+        ...Array.from({ length: AVATAR_COUNT }, (_, n): [PictureKind, string] => ['avatar', `${n}.png`]),
+      ];
+    };
+
+    const drawAll = async (): Promise<number> => {
+      let drawn = 0;
+      for (const [kind, file] of await pngNames()) {
+        if (closing) break;
+        const source = await sourceOf(kind, file);
+        // An uploaded picture needs no drawing.
+        if (source && !('uploaded' in source) && (await pngOf(kind, source.svg, source.width)).drawn) drawn += 1;
+      }
+      return drawn;
+    };
+    if (fastify.settings.picturesPredraw && picturesDir) {
+      fastify.addHook('onReady', async () => {
+        // In the background: the service answers meanwhile, and a picture asked for first is drawn then.
+        drawAll().then(
+          (drawn) => drawn > 0 && fastify.log.info({ drawn }, `${drawn} pictures drawn and kept in ${picturesDir}`),
+          (err: unknown) => closing || fastify.log.warn({ err }, 'pictures not all drawn at start'),
+        );
+      });
+    }
 
     const content = async (kind: PictureKind, file: string): Promise<Picture | null> => {
       const version = await readVersion();
@@ -140,7 +246,6 @@ export default fp(
 
     // Wallpapers are kept on disk beside the database, so that a restart need not draw them
     // again, and the newest few in memory.
-    const dbPath = fastify.settings.databasePath;
     const diskDir = dbPath === ':memory:' ? null : path.join(path.dirname(dbPath), 'wallpaper-cache');
     const memory = new Map<number, Picture>();
     const wallpaperDrawing = new Map<number, Promise<Picture>>();
@@ -160,7 +265,7 @@ export default fp(
           // not drawn yet
         }
       }
-      const body = await renderPng(wallpaperSvg(row.style, row.variant), WALLPAPER_WIDTH);
+      const body = await drawer.draw(wallpaperSvg(row.style, row.variant), WALLPAPER_WIDTH, []);
       if (file && diskDir) {
         // Written under a temporary name first, so a half-written file is never read as a picture.
         const temp = `${file}.${process.pid}.tmp`;
@@ -201,7 +306,7 @@ export default fp(
       return pic;
     };
 
-    fastify.decorate('pictures', { content, wallpaper, product });
+    fastify.decorate('pictures', { content, wallpaper, product, drawAll });
   },
   { name: 'pictures', dependencies: ['db', 'home-repository', 'courses-repository', 'emoji-repository', 'products-repository', 'services'] },
 );

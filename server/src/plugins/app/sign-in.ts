@@ -49,6 +49,8 @@ export default fp(
     // Without a configured pepper the codes in flight die with the process, which is harmless for a 5-minute code.
     const pepper = settings.smsCodePepper || randomBytes(32).toString('hex');
     const digest = (phone: string, code: string) => createHmac('sha256', pepper).update(`${phone}:${code}`).digest();
+    // Compared against when a phone has no live code: as long as a real digest, and no code's.
+    const noCodeDigest = createHmac('sha256', randomBytes(32)).update('no code').digest();
 
     // The sending limits are counted from the codes table in the same transaction as the insert:
     // instances sharing one database share the limits, and no second store can drift from it.
@@ -74,11 +76,14 @@ export default fp(
         const now = clock.now();
         // Only the newest code counts: asking for another one retires the earlier ones.
         const latest = await codes.latestFor(phone, trx);
-        if (!latest || latest.used_at !== null || latest.expires_at <= now || latest.attempts >= MAX_WRONG_TRIES) {
-          return { ok: false, reason: 'no-code' };
-        }
-        if (!timingSafeEqual(digest(phone, code), Buffer.from(latest.code_hash, 'hex'))) {
-          await codes.countFailure(latest.id, trx);
+        const live = latest !== undefined && latest.used_at === null && latest.expires_at > now && latest.attempts < MAX_WRONG_TRIES;
+        // Without a live code the typed one is still digested and compared (with a digest no code
+        // has) and the same write is made, so a refusal takes as long as a wrong live code's and
+        // never tells whether the phone is waiting for one.
+        const matches = timingSafeEqual(digest(phone, code), live ? Buffer.from(latest.code_hash, 'hex') : noCodeDigest);
+        if (!live || !matches) {
+          await codes.countWrongCode(phone, latest?.id ?? 0, live, now, trx);
+          if (!live) return { ok: false, reason: 'no-code' };
           return { ok: false, reason: latest.attempts + 1 >= MAX_WRONG_TRIES ? 'too-many-tries' : 'wrong-code' };
         }
         if (!(await codes.markUsed(latest.id, now, trx))) return { ok: false, reason: 'no-code' };

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { sql } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
 
 export interface SmsCode {
@@ -7,6 +8,7 @@ export interface SmsCode {
   code_hash: string;
   created_at: number;
   expires_at: number;
+  /** Wrong codes typed against this code. */
   attempts: number;
   used_at: number | null;
 }
@@ -27,14 +29,17 @@ export function createSmsCodesRepository(store: Store) {
   }
   return {
     async latestFor(phone: string, db: Db = store.writer()): Promise<SmsCode | undefined> {
-      return db
-        .selectFrom('sms_codes')
-        .select(['id', 'phone', 'code_hash', 'created_at', 'expires_at', 'attempts', 'used_at'])
-        .where('phone', '=', phone)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
+      const row = await db
+        .selectFrom('sms_codes as c')
+        .leftJoin('sign_in_failures as f', 'f.phone', 'c.phone')
+        .select(['c.id', 'c.phone', 'c.code_hash', 'c.created_at', 'c.expires_at', 'c.used_at'])
+        .select(sql<number>`CASE WHEN f.code_id = c.id THEN f.tries ELSE 0 END`.as('attempts'))
+        .where('c.phone', '=', phone)
+        .orderBy('c.created_at', 'desc')
+        .orderBy('c.id', 'desc')
         .limit(1)
         .executeTakeFirst();
+      return row && { ...row, attempts: Number(row.attempts) };
     },
     countForPhoneSince(phone: string, since: number, db: Db = store.writer()): Promise<number> {
       return countSince(db, 'phone', phone, since);
@@ -50,11 +55,22 @@ export function createSmsCodesRepository(store: Store) {
         .executeTakeFirstOrThrow();
       return Number(row.id);
     },
-    async countFailure(id: number, db: Db = store.writer()): Promise<void> {
+    /**
+     * Records a wrong code typed for the phone, the same write whatever state its codes are in: a try
+     * counts against `codeId` when that code is live (`counts`), and otherwise nothing but the time changes.
+     */
+    async countWrongCode(phone: string, codeId: number, counts: boolean, now: number, db: Db = store.writer()): Promise<void> {
+      const added = counts ? 1 : 0;
       await db
-        .updateTable('sms_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('id', '=', id)
+        .insertInto('sign_in_failures')
+        .values({ phone, code_id: codeId, tries: added, last_at: now })
+        .onConflict((oc) =>
+          oc.column('phone').doUpdateSet({
+            tries: sql<number>`CASE WHEN sign_in_failures.code_id = excluded.code_id THEN sign_in_failures.tries + ${added} ELSE excluded.tries END`,
+            code_id: sql<number>`excluded.code_id`,
+            last_at: sql<number>`excluded.last_at`,
+          }),
+        )
         .execute();
     },
     /** False when the code had already been used. */

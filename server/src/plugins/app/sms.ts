@@ -6,16 +6,26 @@ export interface SmsSender {
   send(phone: string, code: string): Promise<void>;
 }
 
+/**
+ * The development sender's line for a code: on a line of its own between empty ones, marked (and on
+ * a terminal, in reverse colours) so it stands out of the log; one JSON line when the log is JSON.
+ */
+export function devCodeLine(phone: string, code: string, format: Settings['logFormat'], terminal: boolean): string {
+  const text = `SMS code for ${phone}: ${code}`;
+  if (format === 'json') return JSON.stringify({ level: 30, time: Date.now(), msg: text });
+  return terminal ? `\n\u001b[1;7m >>> ${text} <<< \u001b[0m\n` : `\n>>> ${text} <<<\n`;
+}
+
 // For development only: the code goes to the service's own output, where the developer reads it.
 // This is the one place a code may be written out.
-const devSender: SmsSender = {
+const devSender = (settings: Settings): SmsSender => ({
   async send(phone, code) {
-    console.log(`SMS code for ${phone}: ${code}`);
+    console.log(devCodeLine(phone, code, settings.logFormat, Boolean(process.stdout.isTTY)));
   },
-};
+});
 
 const providers: Record<string, (settings: Settings) => SmsSender> = {
-  dev: () => devSender,
+  dev: devSender,
 };
 
 export function createSmsSender(settings: Settings): SmsSender {

@@ -42,6 +42,9 @@ export function securityHeaderOptions(settings: { publicOrigin: string; mediaBas
       },
     },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Strict-Transport-Security only where clients reach us over HTTPS: on plain HTTP (a LAN, a
+    // developer machine) it would be ignored at best, and hold a browser to HTTPS the name lacks.
+    strictTransportSecurity: own?.startsWith('https:') ? { maxAge: 31_536_000, includeSubDomains: true } : false,
   };
 }
 

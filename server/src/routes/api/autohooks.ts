@@ -21,4 +21,13 @@ export default async function sessionHook(fastify: FastifyInstance) {
     if (need === 'member' ? request.user : request.account) return;
     return reply.code(401).send(fail(Codes.unauthorized, refusals[need]));
   });
+
+  // A reply made for one user (a token, their record, their marks or questions) is kept by no
+  // cache between them and us, nor by the phone's own.
+  fastify.addHook('onSend', async (request, reply) => {
+    const { session, personal } = request.routeOptions.config;
+    if (personal || session === 'member' || session === 'account' || (session === 'optional' && request.user)) {
+      reply.header('Cache-Control', 'no-store');
+    }
+  });
 }

@@ -31,12 +31,14 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request, reply) => {
       const q = request.query;
       const user = memberOf(request);
-      const length = [...q.content.trim()].length;
-      if (length === 0 || [...q.content].length > MAX_CHARS) {
+      // A NUL is no character of a text and PostgreSQL cannot store one: it is left out, on both engines.
+      const content = q.content.replaceAll('\u0000', '');
+      const length = [...content.trim()].length;
+      if (length === 0 || [...content].length > MAX_CHARS) {
         return reply.code(400).send(fail(Codes.badRequest, `咨询内容需在1到${MAX_CHARS}字之间`));
       }
       if (!(await fastify.homeRepository.expert(q.expertid))) return reply.code(404).send(fail(Codes.notFound, '没有这位老师'));
-      return ok({ id: await fastify.questionsRepository.add(user.id, q.expertid, q.content, Date.now(), q.key ?? null) }, '提问已送达，请留意信箱');
+      return ok({ id: await fastify.questionsRepository.add(user.id, q.expertid, content, Date.now(), q.key ?? null) }, '提问已送达，请留意信箱');
     },
   );
 };

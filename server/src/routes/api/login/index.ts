@@ -33,6 +33,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
     {
+      config: { personal: true },
       schema: {
         querystring: Type.Object({
           ...commonQuery,

@@ -9,6 +9,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
     {
+      config: { personal: true },
       schema: {
         querystring: Type.Object(commonQuery),
         response: { 200: envelope(Type.Null()) },

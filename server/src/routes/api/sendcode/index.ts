@@ -4,10 +4,13 @@ import { Codes, envelope, fail, ok } from '../../../lib/envelope.js';
 import { commonQuery, typedPhone } from '../../../schemas/common.js';
 import { isMobileNumber, type SendOutcome } from '../../../plugins/app/sign-in.js';
 
+// One text for every sending limit: a reply must not tell whether this phone was sent a code lately.
+export const sendRefusedText = '发送太频繁，请稍后再试';
+const tooMany = { status: 429, code: Codes.tooMany, message: sendRefusedText } as const;
 const refusals: Record<Exclude<SendOutcome, 'sent'>, { status: 429 | 503; code: number; message: string }> = {
-  'too-soon': { status: 429, code: Codes.tooMany, message: '发送过于频繁，请稍后再试' },
-  'phone-limit': { status: 429, code: Codes.tooMany, message: '该手机号获取验证码次数过多，请一小时后再试' },
-  'address-limit': { status: 429, code: Codes.tooMany, message: '当前网络获取验证码次数过多，请稍后再试' },
+  'too-soon': tooMany,
+  'phone-limit': tooMany,
+  'address-limit': tooMany,
   'send-failed': { status: 503, code: Codes.server, message: '短信发送失败，请稍后再试' },
 };
 

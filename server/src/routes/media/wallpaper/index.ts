@@ -12,6 +12,8 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     '/:file',
     { schema: { params: Type.Object({ file: Type.String({ pattern: '^\\d{1,9}\\.png$' }) }) } },
     async (request, reply) => {
+      // Canonical names only (no leading zeros): one URL for each picture there is.
+      if (!/^[1-9]\d*\.png$/.test(request.params.file)) return reply.code(404).send(fail(Codes.notFound, '图片不存在'));
       const id = Number.parseInt(request.params.file, 10);
       const row = await fastify.wallpapersRepository.find(id);
       if (!row) return reply.code(404).send(fail(Codes.notFound, '图片不存在'));
