@@ -125,6 +125,8 @@ export interface ChatLinesTable {
   /** 0: shown in full to signed-in users only. */
   status: number;
   created_at: Millis;
+  /** What the other person said, for a reply line (the content answers it); null for a plain line. */
+  reply_to: string | null;
 }
 
 export interface EmojiTable {
