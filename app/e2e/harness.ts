@@ -102,9 +102,15 @@ export async function completeSignIn(page: Page, phone = uniquePhone()): Promise
   await page.getByText('发送验证码').click();
   const code = await smsCodeFor(phone);
   await page.getByPlaceholder('验证码').fill(code);
+  await agreeToTerms(page);
   await page.getByRole('button', { name: '登录' }).click();
   await page.getByText('会员信息').waitFor({ state: 'detached' });
   return phone;
+}
+
+/** Ticks the sign-in page's consent to the user agreement and the privacy statement. */
+export async function agreeToTerms(page: Page): Promise<void> {
+  await page.getByLabel('登录即表示您已阅读并同意').check();
 }
 
 /** Signs in through the sign-in page, opened from the current page's search button. */
