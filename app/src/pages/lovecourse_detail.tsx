@@ -121,7 +121,7 @@ function _bodyBuilder(course: LoveCourse) {
         <FaIcon icon={faGraduationCap} title="阅读" />
       </div>
       <div className="course-detail-content" data-testid="course-content">
-        <TextWithHeadings text={course.content} />
+        <TextWithHeadings text={course.content ?? ''} />
       </div>
     </article>
   );
