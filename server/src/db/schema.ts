@@ -261,6 +261,8 @@ export interface HiddenChatLinesTable {
   status: number;
   created_at: Millis;
   hidden_at: Millis;
+  /** As in chat_lines: the message a reply line answers, null for a plain line. */
+  reply_to: string | null;
 }
 
 /** Every table both engines have. */
