@@ -90,10 +90,15 @@ export function admin(...args: string[]): string {
 }
 
 let phoneSeq = 0;
+const phoneSalt = String(Math.floor(Math.random() * 100)).padStart(2, '0');
 /** A phone number no other test in this run uses. */
 export function uniquePhone(): string {
   phoneSeq += 1;
-  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`;
+  // Each test file runs in a process of its own and counts from 1. The whole process id keeps the
+  // files running together apart; a busy machine hands an id out again within one run, and the
+  // random part keeps that later file apart too.
+  if (phoneSeq > 99) throw new Error('more than 99 phone numbers in one test file');
+  return `13${String(process.pid).padStart(5, '0').slice(-5)}${phoneSalt}${String(phoneSeq).padStart(2, '0')}`;
 }
 
 /** Fills in the sign-in page that is already open, with a number no other test uses. */
@@ -102,9 +107,15 @@ export async function completeSignIn(page: Page, phone = uniquePhone()): Promise
   await page.getByText('发送验证码').click();
   const code = await smsCodeFor(phone);
   await page.getByPlaceholder('验证码').fill(code);
+  await agreeToTerms(page);
   await page.getByRole('button', { name: '登录' }).click();
   await page.getByText('会员信息').waitFor({ state: 'detached' });
   return phone;
+}
+
+/** Ticks the sign-in page's consent to the user agreement and the privacy statement. */
+export async function agreeToTerms(page: Page): Promise<void> {
+  await page.getByLabel('登录即表示您已阅读并同意').check();
 }
 
 /** Signs in through the sign-in page, opened from the current page's search button. */

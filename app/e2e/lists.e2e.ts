@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { admin, completeSignIn } from './harness';
+import { readFile } from 'node:fs/promises';
+import { admin, baseUrl, completeSignIn } from './harness';
 import { askAs, requestsTo, searchFor, showTab, signedInApp, tab, top } from './search-helpers';
 
 interface ListReply {
@@ -148,6 +149,24 @@ describe('emoji list', () => {
     expect(shared!.size).toBeGreaterThan(0);
     expect(shared!.text.startsWith(await cell.locator('.emoji-caption').innerText())).toBe(true);
     expect(await top(page).getByText('分享到微信或者收藏这个表情').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('without a share sheet, saves the picture as a download and says it can be sent from WeChat', async () => {
+    const { page, context } = await signedInApp('emoji');
+    // Desktop browsers have no share sheet for pictures.
+    await page.evaluate(() => Object.assign(navigator, { share: undefined, canShare: undefined }));
+    await searchFor(page, '你');
+    await showTab(page, '聊天必备');
+    const cell = tab(page, 2).getByTestId('emoji-cell').first();
+    const picture = await cell.locator('img').getAttribute('src');
+    await cell.click();
+    const downloading = page.waitForEvent('download');
+    await top(page).getByRole('button', { name: '分享到微信' }).click();
+    const saved = await readFile((await (await downloading).path())!);
+    const served = Buffer.from(await (await fetch(new URL(picture!, baseUrl))).arrayBuffer());
+    expect(saved.equals(served)).toBe(true);
+    await page.getByText('图片已保存，可以在微信里发送').waitFor();
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { baseUrl, browserBack, openApp } from './harness';
+import { agreeToTerms, baseUrl, browserBack, openApp } from './harness';
 import { searchFor, showTab, signedInApp, tab, top } from './search-helpers';
 
 const errorText = '网络连接错误';
@@ -143,6 +143,7 @@ describe('sign-in answers', () => {
     await page.locator('.adm-dialog-body', { hasText: '网络连接错误，请稍后重试' }).waitFor();
     expect(await page.locator('.login-send').innerText()).toBe('发送验证码');
     await page.getByRole('button', { name: '确认' }).click();
+    await agreeToTerms(page);
     await page.getByRole('button', { name: '登录' }).click();
     await page.locator('.adm-dialog-body', { hasText: '网络连接错误，请稍后重试' }).waitFor();
     expect(await page.getByPlaceholder('手机号码').getAttribute('inputmode')).toBe('numeric');
@@ -158,6 +159,7 @@ describe('sign-in answers', () => {
     await page.getByPlaceholder('手机号码').fill('13812341234');
     await page.getByPlaceholder('验证码').fill('654321');
     const reply = page.waitForResponse((r) => r.url().includes('/api/login'));
+    await agreeToTerms(page);
     await page.getByRole('button', { name: '登录' }).click();
     await reply;
     await expect.poll(() => logged.some((l) => l.includes('/api/login'))).toBe(true);

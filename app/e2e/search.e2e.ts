@@ -179,7 +179,7 @@ describe('search page', () => {
     await context.close();
   });
 
-  it('shows the retry button for an oversized or failed page, and the retry loads the page', async () => {
+  it('says a page failed, with a retry button, for an oversized or failed page, and the retry loads the page', async () => {
     const { page, context } = await signedInApp();
     const line = { content: '多出来的一行', cate1: '测试', cate2: '多余', status: true };
     await page.route('**/api/search?*', (route) =>
@@ -188,6 +188,9 @@ describe('search page', () => {
     await searchFor(page, '约会');
     await tab(page, 0).getByTestId('retry').waitFor();
     expect(await tab(page, 0).getByTestId('chat-line').count()).toBe(0);
+    // Said in words, with a button that says what it does.
+    expect(await tab(page, 0).getByText('网络连接错误').isVisible()).toBe(true);
+    expect(await tab(page, 0).getByTestId('retry').innerText()).toBe('重试');
 
     await page.unroute('**/api/search?*');
     await page.route('**/api/search?*', (route) => route.abort('internetdisconnected'));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, smsCodeFor, uniquePhone } from './harness';
+import { agreeToTerms, openApp, smsCodeFor, uniquePhone } from './harness';
+import { top } from './search-helpers';
 
 describe('tab frame and sign-in', () => {
   it('shows the four tabs and sends a signed-out search to the sign-in page', async () => {
@@ -65,6 +66,7 @@ describe('tab frame and sign-in', () => {
       if (r.url().includes('/api/login')) logins.push(new URL(r.url()));
     });
     await page.getByPlaceholder('验证码').fill(code === '000000' ? '111111' : '000000');
+    await agreeToTerms(page);
     await page.getByRole('button', { name: '登录' }).click();
     await page.getByText('是否正确').waitFor();
     expect(await page.locator('.login-refusal').innerText()).toMatch(/请校验\s*验证码\s*是否正确/);
@@ -85,6 +87,49 @@ describe('tab frame and sign-in', () => {
     await page.getByTestId('search-button').first().click();
     await page.waitForTimeout(500);
     expect(await page.getByText('会员信息').count()).toBe(0);
+    await context.close();
+  });
+
+  it('asks for consent before signing in: unticked, a notice and no request; ticked, signed in', async () => {
+    const { page, context } = await openApp();
+    await page.getByTestId('search-button').first().click();
+    const consent = page.getByLabel('登录即表示您已阅读并同意');
+    expect(await page.locator('.login-consent').innerText()).toBe('登录即表示您已阅读并同意《用户协议》和《隐私声明》');
+    expect(await consent.isChecked()).toBe(false);
+    const phone = uniquePhone();
+    await page.getByPlaceholder('手机号码').fill(phone);
+    // The code is sent whether or not the box is ticked.
+    await page.getByText('发送验证码').click();
+    const code = await smsCodeFor(phone);
+    await page.getByPlaceholder('验证码').fill(code);
+
+    const logins: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/login')) logins.push(r.url());
+    });
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.locator('.adm-dialog-body', { hasText: '请先阅读并同意用户协议和隐私声明' }).waitFor();
+    await page.getByRole('button', { name: '确认' }).click();
+    expect(logins).toEqual([]);
+
+    // Each title opens its information page over the sign-in page, which is still there after it.
+    for (const [title, tag, words] of [['《用户协议》', '3', '用户协议'], ['《隐私声明》', '1', '隐私声明']] as const) {
+      const info = page.waitForRequest((r) => r.url().includes('/api/info'));
+      await page.getByRole('button', { name: title }).click();
+      expect(new URL((await info).url()).searchParams.get('tag')).toBe(tag);
+      const text = top(page).getByTestId('info-text');
+      await text.waitFor();
+      expect(await text.innerText()).toContain(words);
+      await top(page).getByTestId('back').click();
+      await text.waitFor({ state: 'detached' });
+    }
+    expect(logins).toEqual([]);
+
+    await consent.check();
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('会员信息').waitFor({ state: 'detached' });
+    expect(logins).toHaveLength(1);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.phone'))).toBe(phone);
     await context.close();
   });
 });

@@ -58,6 +58,10 @@ export interface Settings {
   databaseMaxWaiting: number;
   /** How long a replica that failed is left out before reads try it again, in ms. */
   databaseReplicaRetryMs: number;
+  /** Who runs the service, as the privacy statement and the user agreement name it. */
+  operatorName: string;
+  /** How users reach the operator, as those texts give it. */
+  operatorContact: string;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -106,6 +110,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseAcquireTimeoutMs: intSetting(env.DATABASE_ACQUIRE_TIMEOUT_MS, 2_000),
     databaseMaxWaiting: intSetting(env.DATABASE_MAX_WAITING, 200),
     databaseReplicaRetryMs: intSetting(env.DATABASE_REPLICA_RETRY_MS, 5_000),
+    operatorName: env.OPERATOR_NAME || '蜜语驿站运营团队',
+    operatorContact: env.OPERATOR_CONTACT || '客服QQ（在“个人中心”点“联系我们”即可复制）',
   };
 }
 

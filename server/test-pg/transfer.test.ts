@@ -52,6 +52,7 @@ describe('an SQLite database imported into PostgreSQL', () => {
       expect(comparable(to[table]!), table).toEqual(comparable(from[table]!));
     }
     expect(from.chat_lines!.length).toBeGreaterThan(100);
+    expect((to.chat_lines as { reply_to: string | null }[]).filter((l) => l.reply_to !== null).length).toBeGreaterThan(400);
     expect(from.seed_runs!.length).toBeGreaterThan(0);
   });
 

@@ -46,6 +46,20 @@ describe('information texts', () => {
     for (const word of mentions) expect(description).toContain(word);
   });
 
+  it.each([
+    ['1', ['生效日期', '为什么收集', '保存多久', '短信服务商', '购物平台', '查阅', '更正', '撤回同意', '怎样删除账号', '连续14天', '满180天']],
+    ['3', ['生效日期', '不出售商品', '下单、付款、发货', '推广佣金', '复制商品链接', '删除账号']],
+  ])('tag %s names the operator and its contact from the settings, the limits the service runs with, and no blanks', async (tag, mentions) => {
+    const own = await build({ operatorName: '星桥网络科技有限公司', operatorContact: '邮箱 hello@xingqiao.example', sessionIdleDays: 14 });
+    const description: string = (await get(own, 'info', 'null', undefined, `&tag=${tag}`)).json().data.description;
+    expect(description).toContain('星桥网络科技有限公司');
+    expect(description).toContain('邮箱 hello@xingqiao.example');
+    expect(description).not.toMatch(/\{\{|\}\}/);
+    for (const word of mentions) expect(description).toContain(word);
+    // Sections: a heading right above its text, sections apart by blank lines.
+    expect(description.split('\n\n').filter((block) => /^[一二三四五六七八九十]+、\S{2,20}\n/.test(block)).length).toBeGreaterThanOrEqual(8);
+  });
+
   it.each([['2'], ['99'], ['%27%20OR%201%3D1']])('refuses the unknown tag %s clearly', async (tag) => {
     const res = await get(app, 'info', 'null', undefined, `&tag=${tag}`);
     expect(res.statusCode).toBe(404);

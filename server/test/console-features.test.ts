@@ -229,6 +229,23 @@ describe('chat lines', () => {
     expect(moved.json().data).toMatchObject({ id: line.id, classWord: other, hidden: false });
     expect((await search('春天的风')).find((l) => l.id === line.id)?.cate2).toBe(other);
   });
+
+  it('keeps the message a reply line answers through hiding, showing, editing and an import', async () => {
+    const replyOf = async (id: number) =>
+      (await app.store.writer().selectFrom('chat_lines').select('reply_to').where('id', '=', id).executeTakeFirstOrThrow()).reply_to;
+    const seeded = await app.store.writer().selectFrom('chat_lines').select(['id', 'cate2', 'reply_to']).where('reply_to', 'is not', null).orderBy('id').executeTakeFirstOrThrow();
+    await editor.send('PATCH', `/console/api/chatlines/${seeded.id}`, { hidden: true });
+    await editor.send('PATCH', `/console/api/chatlines/${seeded.id}`, { hidden: false });
+    expect(await replyOf(seeded.id)).toBe(seeded.reply_to);
+    await editor.send('PATCH', `/console/api/chatlines/${seeded.id}`, { content: '辛苦了，今晚早点睡，明天我请你吃早饭。' });
+    expect(await replyOf(seeded.id)).toBe(seeded.reply_to);
+    const res = await editor.send('POST', '/console/api/chatlines/import', {
+      format: 'json',
+      text: JSON.stringify([{ id: seeded.id, classWord: seeded.cate2, content: '辛苦啦，早点睡，明天我请你吃早饭。' }]),
+    });
+    expect(res.json().data).toMatchObject({ updated: 1, refused: [] });
+    expect(await replyOf(seeded.id)).toBe(seeded.reply_to);
+  });
 });
 
 describe('what the app shows', () => {

@@ -25,6 +25,16 @@ async function search(path: string, keywords: string, pz = 50, pg = 1, who?: typ
   return res.json().data.list;
 }
 
+/** Every page of a search, laid end to end. */
+async function searchAll(keywords: string, who = signedIn): Promise<Line[]> {
+  const all: Line[] = [];
+  for (let pg = 1; ; pg++) {
+    const page: Line[] = await search('/api/search', keywords, 50, pg, who);
+    if (page.length === 0) return all;
+    all.push(...page);
+  }
+}
+
 const allLines = () => app.store.writer().selectFrom('chat_lines').select(['id', 'content', 'cate1', 'cate2', 'status']).execute();
 
 describe('chat-line search', () => {
@@ -51,10 +61,11 @@ describe('chat-line search', () => {
   it('a class name finds the lines of all its words', async () => {
     const { body } = await app.inject(appUrl('/api/gethuashu'));
     const first = JSON.parse(body).data[0] as { fname: string; cates: string[] };
-    const list: Line[] = await search('/api/search', first.fname);
-    expect(list.length).toBeGreaterThan(0);
+    const list = await searchAll(first.fname);
+    expect(list.length).toBe((await allLines()).filter((l) => l.cate1 === first.fname).length);
     expect(list.every((l) => l.cate1 === first.fname)).toBe(true);
-    expect(new Set(list.map((l) => l.cate2)).size).toBeGreaterThan(1);
+    expect(first.cates.length).toBeGreaterThan(1);
+    expect([...new Set(list.map((l) => l.cate2))].sort()).toEqual([...first.cates].sort());
   });
 
   it('a question-like keyword finds whole-phrase hits first, then lines with the topic words inside it', async () => {
@@ -62,7 +73,7 @@ describe('chat-line search', () => {
     await app.store.transaction((trx) =>
       createContentWriter(app.store).chatLine(trx, { cate1: '其他', cate2: '其他', content: '今天学了一句晚安情话送给你', status: true, createdAt: 0 }),
     );
-    const list: Line[] = await search('/api/search', phrase);
+    const list = await searchAll(phrase);
     expect(list[0]!.content).toContain(phrase);
     const rest = list.slice(1);
     expect(rest.length).toBeGreaterThan(10);
@@ -71,7 +82,7 @@ describe('chat-line search', () => {
     expect(shown.every((l) => !l.content.includes(phrase) && [l.content, l.cate1, l.cate2].some((t) => t.includes('晚安') || t.includes('情话')))).toBe(true);
     expect(rest.some((l) => l.cate2 === '晚安')).toBe(true);
 
-    const both: Line[] = await search('/api/search', '吵架后怎么道歉');
+    const both = await searchAll('吵架后怎么道歉');
     expect(both.some((l) => l.cate2 === '吵架') && both.some((l) => l.cate2 === '道歉')).toBe(true);
   });
 

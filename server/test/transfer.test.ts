@@ -52,6 +52,28 @@ describe('export and import', () => {
     expect(rows.length).toBe(Object.values(counts).reduce((x, n) => x + n, 0));
     expect(counts.seed_runs).toBeGreaterThan(0);
     expect(rows.filter((l) => l.t === 'chat_lines').every((l) => !('chars' in l.r))).toBe(true);
+    const replies = rows.filter((l) => l.t === 'chat_lines' && l.r.reply_to !== null);
+    expect(replies.length).toBeGreaterThan(0);
+    expect(replies.every((l) => typeof l.r.reply_to === 'string' && l.r.reply_to !== '')).toBe(true);
+  });
+
+  it('take an export from before reply lines: its chat lines come in as plain lines', async () => {
+    const header = JSON.parse(lines[0]!) as { migrations: string[] };
+    header.migrations = header.migrations.filter((m) => !m.startsWith('009_'));
+    const older = lines.slice(1).map((l) => {
+      const value = JSON.parse(l) as { t?: string; r?: Record<string, unknown> };
+      if (value.t === 'chat_lines') delete value.r!.reply_to;
+      return JSON.stringify(value);
+    });
+    const before = path.join(dir, 'before-replies.jsonl');
+    writeFileSync(before, [JSON.stringify(header), ...older].join('\n'));
+    const target = await emptyStore();
+    const imported = await admin(target, 'import', before);
+    expect(imported.err).toBe('');
+    const got = await target.writer().selectFrom('chat_lines').select(['content', 'reply_to']).orderBy('id').execute();
+    const had = await source.writer().selectFrom('chat_lines').select('content').orderBy('id').execute();
+    expect(got.map((l) => l.content)).toEqual(had.map((l) => l.content));
+    expect(got.every((l) => l.reply_to === null)).toBe(true);
   });
 
   it('give a new database the very rows of every table, and ids go on after the highest', async () => {

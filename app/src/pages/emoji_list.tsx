@@ -9,6 +9,7 @@ import { WeChatScene, wechat } from '../platform/wechat';
 import { buildSettings } from '../shared/build-settings';
 import { boolean, list, record, text, textForm } from '../shared/decode';
 import { FaIcon } from '../shared/FaIcon';
+import { showToast } from '../shared/feedback';
 import { load } from '../shared/http';
 import { noticeTitle } from '../shared/notice';
 import { PagedList } from '../shared/PagedList';
@@ -72,10 +73,14 @@ function absolute(url: string): string {
   return new URL(url, location.href).href;
 }
 
+export const savedForWeChatText = '图片已保存，可以在微信里发送';
+
 function shareToWeChat(item: Emoji, scene: WeChatScene): void {
   wechat.registerApp(buildSettings.wechatAppId);
   const image = absolute(item.image ?? '');
-  wechat.shareImage({ image, thumbnail: absolute(shareThumbnail), transaction: image, scene, description: item.tag ?? '' });
+  void wechat.shareImage({ image, thumbnail: absolute(shareThumbnail), transaction: image, scene, description: item.tag ?? '' }).then((outcome) => {
+    if (outcome === 'saved') showToast(savedForWeChatText);
+  });
 }
 
 function EmojiMark({ model, position }: { model: EmojiModel; position: number }) {

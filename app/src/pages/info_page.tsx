@@ -3,6 +3,7 @@ import { text } from '../shared/decode';
 import { load } from '../shared/http';
 import { SingleLoadView } from '../shared/SingleLoadView';
 import { PageScaffold } from '../shared/TitleBar';
+import { TextWithHeadings } from '../shared/TextWithHeadings';
 import { useSingleLoad } from '../shared/use-single-load';
 import { barSearch } from './bar_search';
 import { Url } from './Url';
@@ -30,7 +31,7 @@ export function Info({ tag }: { tag: string }) {
       <SingleLoadView state={state} onRetry={retry}>
         {(info) => (
           <div className="info-text" data-testid="info-text">
-            {info.description ?? ''}
+            <TextWithHeadings text={info.description ?? ''} />
           </div>
         )}
       </SingleLoadView>

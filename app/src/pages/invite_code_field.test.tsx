@@ -15,6 +15,7 @@ async function signInWith(typed: string | undefined) {
   fireEvent.change(screen.getByPlaceholderText('验证码'), { target: { value: '123456' } });
   const field = screen.getByPlaceholderText('邀请码（选填）') as HTMLInputElement;
   if (typed !== undefined) fireEvent.change(field, { target: { value: typed } });
+  fireEvent.click(screen.getByRole('checkbox'));
   fireEvent.click(screen.getByRole('button', { name: '登录' }));
   await vi.waitFor(() => expect(asked.some((u) => u.pathname === '/api/login')).toBe(true));
   return asked.find((u) => u.pathname === '/api/login')!.searchParams.get('icode');

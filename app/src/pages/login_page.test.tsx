@@ -45,9 +45,12 @@ describe('sending a sign-in code', () => {
   });
 });
 
+const agree = () => fireEvent.click(screen.getByRole('checkbox'));
+
 describe('signing in', () => {
   it('says so when the request fails', async () => {
     openWith('{"code":1000}', undefined);
+    agree();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '登录' })));
     await notice('网络连接错误，请稍后重试');
   });
@@ -57,5 +60,49 @@ describe('signing in', () => {
     expect(screen.getByPlaceholderText('手机号码').getAttribute('inputmode')).toBe('numeric');
     expect(screen.getByPlaceholderText('验证码').getAttribute('inputmode')).toBe('numeric');
     expect(screen.getByPlaceholderText('验证码').getAttribute('autocomplete')).toBe('one-time-code');
+  });
+});
+
+describe('consent at sign-in', () => {
+  it('sits under the sign-in button, unticked at first', () => {
+    openWith('{"code":1000}');
+    const consent = document.querySelector('.login-consent')!;
+    expect(consent.textContent).toBe('登录即表示您已阅读并同意《用户协议》和《隐私声明》');
+    expect(screen.getByRole('button', { name: '登录' }).compareDocumentPosition(consent) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(false);
+    expect((screen.getByLabelText('登录即表示您已阅读并同意') as HTMLInputElement).type).toBe('checkbox');
+  });
+
+  it('unticked, asks for it and sends nothing; ticked, signs in', async () => {
+    const asked = openWith('{"code":1000}', '{"code":4220,"message":"验证码错误或已失效","data":{"list":[{"flag":false}]}}');
+    fireEvent.change(screen.getByPlaceholderText('验证码'), { target: { value: '123456' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '登录' })));
+    await notice('请先阅读并同意用户协议和隐私声明');
+    expect(asked.filter((u) => u.pathname === '/api/login')).toEqual([]);
+
+    act(() => Dialog.clear());
+    agree();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '登录' })));
+    await notice('是否正确');
+    expect(asked.filter((u) => u.pathname === '/api/login').map((u) => u.searchParams.get('code'))).toEqual(['123456']);
+  });
+
+  it('does not hold back the code', async () => {
+    const asked = openWith('{"code":1000,"message":"验证码已发送","data":null}');
+    await act(async () => fireEvent.click(sendButton()));
+    await waitFor(() => expect(asked.map((u) => u.pathname)).toEqual(['/api/sendcode']));
+  });
+
+  it.each([
+    ['《用户协议》', '3'],
+    ['《隐私声明》', '1'],
+  ])('%s opens the information page of tag %s, as the profile does', async (title, tag) => {
+    const asked = fakeService((u) => (u.pathname === '/api/info' ? `{"code":1000,"data":{"name":"x","description":"第${tag}篇"}}` : undefined));
+    renderPage(<LoginPage />);
+    fireEvent.click(screen.getByRole('button', { name: title }));
+    expect((await screen.findByTestId('info-text')).textContent).toBe(`第${tag}篇`);
+    expect(asked.filter((u) => u.pathname === '/api/info').map((u) => u.searchParams.get('tag'))).toEqual([tag]);
+    // The sign-in page is still under it, unticked.
+    expect(document.querySelector<HTMLInputElement>('#login-consent')!.checked).toBe(false);
   });
 });

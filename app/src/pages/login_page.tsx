@@ -6,11 +6,12 @@ import logo from '../assets/sweet_nest.png';
 import { decode, firstListEntry, textForm } from '../shared/decode';
 import { getJson, load } from '../shared/http';
 import { showNotice } from '../shared/notice';
-import { usePage } from '../shared/page-stack';
+import { usePage, usePageStack } from '../shared/page-stack';
 import { UserData } from '../shared/session';
 import { PageScaffold } from '../shared/TitleBar';
 import { Url } from './Url';
 import { InviteCodeField, useInviteCodeInput } from './invite_code_field';
+import { openInfo } from './open_page';
 import { signInUser, type UserProfile } from './user_record';
 import './login_page.css';
 
@@ -35,6 +36,7 @@ export interface Code {
 }
 
 export const networkFailedText = '网络连接错误，请稍后重试';
+export const consentNeededText = '请先阅读并同意用户协议和隐私声明';
 
 const codeReply = v.object({ code: textForm, message: v.optional(v.nullable(v.string()), null) });
 const signInReply = firstListEntry('没有用户记录');
@@ -67,6 +69,8 @@ function RefusalMessage() {
 /** Sign-in with a phone number and an SMS code; closes itself with true once signed in. */
 export function LoginPage() {
   const page = usePage();
+  const stack = usePageStack();
+  const [agreed, setAgreed] = useState(false);
   const [phoneInput, setPhoneInput] = useState('');
   const [codeInput, setCodeInput] = useState('');
   const [inviteCodeInput, setInviteCodeInput] = useInviteCodeInput();
@@ -131,6 +135,11 @@ export function LoginPage() {
   };
 
   const signIn = async () => {
+    // The phone number goes to the service only once the user has agreed to how it is used.
+    if (!agreed) {
+      showNotice(consentNeededText);
+      return;
+    }
     // One attempt at a time; a reply that comes after the page closed does nothing.
     if (signingIn.current) return;
     signingIn.current = true;
@@ -189,6 +198,23 @@ export function LoginPage() {
         <button type="button" className="login-submit" onClick={() => void signIn()}>
           登录
         </button>
+        <div className="login-consent">
+          <input
+            id="login-consent"
+            type="checkbox"
+            className="login-consent-box"
+            checked={agreed}
+            onChange={(e) => setAgreed(e.target.checked)}
+          />
+          <label htmlFor="login-consent">登录即表示您已阅读并同意</label>
+          <button type="button" className="login-consent-link" onClick={() => void openInfo(stack, { tag: '3' })}>
+            《用户协议》
+          </button>
+          和
+          <button type="button" className="login-consent-link" onClick={() => void openInfo(stack, { tag: '1' })}>
+            《隐私声明》
+          </button>
+        </div>
       </section>
     </PageScaffold>
   );

@@ -13,6 +13,7 @@ import { FaIcon } from '../shared/FaIcon';
 import { usePageStack } from '../shared/page-stack';
 import { SingleLoadView } from '../shared/SingleLoadView';
 import { PageScaffold } from '../shared/TitleBar';
+import { TextWithHeadings } from '../shared/TextWithHeadings';
 import { useSingleLoad } from '../shared/use-single-load';
 import { useAutoplayWhenShown } from '../shared/use-autoplay-when-shown';
 import { Avatar } from '../shared/Avatar';
@@ -120,7 +121,7 @@ function _bodyBuilder(course: LoveCourse) {
         <FaIcon icon={faGraduationCap} title="阅读" />
       </div>
       <div className="course-detail-content" data-testid="course-content">
-        {course.content}
+        <TextWithHeadings text={course.content ?? ''} />
       </div>
     </article>
   );

@@ -7,7 +7,8 @@ export interface ClipboardPort {
 }
 
 // Browsers refuse navigator.clipboard outside secure contexts; the old copy command still works
-// there as long as it runs inside the user's tap.
+// there as long as it runs inside the user's tap. It says whether it copied by its result, not by
+// throwing: a refused copy fails here like any other.
 function copyWithSelection(text: string): void {
   const area = document.createElement('textarea');
   area.value = text;
@@ -16,11 +17,13 @@ function copyWithSelection(text: string): void {
   area.style.opacity = '0';
   document.body.appendChild(area);
   area.select();
+  let copied = false;
   try {
-    document.execCommand('copy');
+    copied = document.execCommand('copy');
   } finally {
     area.remove();
   }
+  if (!copied) throw new Error('the browser refused to copy');
 }
 
 export const clipboard: ClipboardPort = Capacitor.isNativePlatform()

@@ -16,10 +16,15 @@ export interface ImageMessage {
   description: string;
 }
 
+/** What became of a share: `saved` when the picture was saved for the person to send instead. */
+export interface ShareResult {
+  saved?: boolean;
+}
+
 /** The native bridge to the WeChat open SDK, under the plugin name the shells register. */
 export interface WeChatPlugin {
   registerApp(options: { appId: string }): Promise<void>;
-  shareImage(options: ImageMessage): Promise<void>;
+  shareImage(options: ImageMessage): Promise<ShareResult | void>;
 }
 
 const plugin = registerPlugin<WeChatPlugin>('WeChat', {
@@ -27,14 +32,21 @@ const plugin = registerPlugin<WeChatPlugin>('WeChat', {
 });
 
 /**
- * What pages call. Nobody waits for WeChat or shows its failures: a phone without WeChat, a
- * refused share or a browser without sharing simply leaves the screen as it was.
+ * What pages call. Nobody is shown WeChat's failures: a phone without WeChat or a refused share
+ * simply leaves the screen as it was. A browser without a share sheet saves the picture instead,
+ * and the share resolves to 'saved' so that the page can say where it went.
  */
 export const wechat = {
   registerApp(appId: string): void {
     plugin.registerApp({ appId }).catch((error: unknown) => console.log('wechat register', error));
   },
-  shareImage(message: ImageMessage): void {
-    plugin.shareImage(message).catch((error: unknown) => console.log('wechat share', error));
+  shareImage(message: ImageMessage): Promise<'shared' | 'saved' | 'failed'> {
+    return plugin.shareImage(message).then(
+      (result) => (result?.saved ? 'saved' : 'shared'),
+      (error: unknown) => {
+        console.log('wechat share', error);
+        return 'failed';
+      },
+    );
   },
 };

@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
-import type { ImageMessage, WeChatPlugin } from './wechat';
+import { fetchBytes, imageType, webPhotoAlbum } from './photo-album.web';
+import type { ImageMessage, ShareResult, WeChatPlugin } from './wechat';
 
 function fileName(url: string, type: string): string {
   const last = new URL(url, location.href).pathname.split('/').pop() ?? '';
@@ -9,26 +10,28 @@ function fileName(url: string, type: string): string {
 
 /**
  * Browsers have no WeChat: where the system share sheet takes files (phones, some desktops) the
- * picture goes there, and the person picks WeChat; elsewhere nothing happens.
+ * picture goes there, and the person picks WeChat; elsewhere the picture is saved as a download,
+ * for the person to send from WeChat themselves.
  */
 export class WeChatWeb extends WebPlugin implements WeChatPlugin {
   async registerApp(): Promise<void> {
     // Nothing to register without the SDK.
   }
 
-  async shareImage(message: ImageMessage): Promise<void> {
-    if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return;
-    const response = await fetch(message.image);
-    if (!response.ok) return;
-    const blob = await response.blob();
-    const type = blob.type || 'image/png';
-    const data: ShareData = { files: [new File([blob], fileName(message.image, type), { type })], text: message.description };
-    if (!navigator.canShare(data)) return;
+  async shareImage(message: ImageMessage): Promise<ShareResult> {
+    const bytes = await fetchBytes(message.image);
+    const type = imageType(bytes);
+    const name = fileName(message.image, type);
+    const data: ShareData = { files: [new File([bytes as BlobPart], name, { type })], text: message.description };
+    if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function' || !navigator.canShare(data)) {
+      return { saved: await webPhotoAlbum.saveImage(bytes, name) };
+    }
     try {
       await navigator.share(data);
     } catch (error) {
       // The person closing the share sheet is not a failure.
       if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
     }
+    return { saved: false };
   }
 }

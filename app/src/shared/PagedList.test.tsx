@@ -121,7 +121,10 @@ describe('paged list', () => {
     release();
     await flush();
     expect(screen.getByText('条目0')).toBeTruthy();
-    expect(screen.getByTestId('retry')).toBeTruthy();
+    // Said in words after the entries it has, with a button that says what it does.
+    expect(screen.getByText('网络连接错误')).toBeTruthy();
+    expect(screen.getByTestId('retry').textContent).toBe('重试');
+    expect(screen.getByText('条目29').compareDocumentPosition(screen.getByText('网络连接错误')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('draws each cell once: a landing page draws only its own cells, a refresh draws all anew', async () => {

@@ -1,10 +1,8 @@
 import { PullToRefresh } from 'antd-mobile';
-import { faRotateRight } from '@fortawesome/free-solid-svg-icons/faRotateRight';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { FaIcon } from './FaIcon';
 import { endedEmpty, ListEmpty } from './ListEmpty';
-import { Spinner } from './load-views';
+import { ErrorView, Spinner } from './load-views';
 import { Url } from './Url';
 
 /** Entries on a full page: the `pz` every list request sends. */
@@ -238,13 +236,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
       </div>
       {endedEmpty(state) && <ListEmpty />}
       {state.loading && <Spinner style={{ padding: 16 }} />}
-      {state.failed && (
-        <div className="center-fill" style={{ padding: 16 }}>
-          <button type="button" className="retry-button" aria-label="重试" data-testid="retry" onClick={retry}>
-            <FaIcon icon={faRotateRight} />
-          </button>
-        </div>
-      )}
+      {state.failed && <ErrorView onRetry={retry} testId="retry" style={{ padding: 16 }} />}
       <div ref={endRef} className="paged-end" />
     </>
   );

@@ -21,12 +21,12 @@ export function ErrorText() {
 export const retryText = '重试';
 
 /** A failed load the user can try again: the error text with a retry button under it. */
-export function ErrorView({ onRetry }: { onRetry?: () => void }) {
+export function ErrorView({ onRetry, testId = 'load-retry', style }: { onRetry?: () => void; testId?: string; style?: CSSProperties }) {
   if (!onRetry) return <ErrorText />;
   return (
-    <div className="center-fill error-view">
+    <div className="center-fill error-view" style={style}>
       <div className="error-text">{networkErrorText}</div>
-      <button type="button" className="error-retry" data-testid="load-retry" onClick={onRetry}>
+      <button type="button" className="error-retry" data-testid={testId} onClick={onRetry}>
         {retryText}
       </button>
     </div>

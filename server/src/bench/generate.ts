@@ -8,11 +8,7 @@ import { chatClasses } from '../seed/data/chatlines.js';
 
 const openers = ['', '说真的，', '偷偷告诉你，', '想了很久，', '嘿，', '今天想说：', '其实呀，', '认真地讲，'];
 const closers = ['', '嘻嘻。', '好不好嘛？', '你说呢？', '等你回我。', '真的。', '哈哈。'];
-const pool = chatClasses.flatMap((c) =>
-  c.words.flatMap((w) =>
-    [...w.lines, ...w.templates.flatMap((t) => t.fill.map((f) => t.text.replace('{}', f)))].map((content) => ({ cate1: c.fname, cate2: w.word, content })),
-  ),
-);
+const pool = chatClasses.flatMap((c) => c.words.flatMap((w) => w.lines.map((l) => ({ cate1: c.fname, cate2: w.word, content: l.content }))));
 
 /** Adds generated lines until the table holds `total`, newest last, in batches. */
 export async function growTo(store: Store, total: number): Promise<void> {

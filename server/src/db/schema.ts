@@ -125,6 +125,8 @@ export interface ChatLinesTable {
   /** 0: shown in full to signed-in users only. */
   status: number;
   created_at: Millis;
+  /** What the other person said, for a reply line (the content answers it); null for a plain line. */
+  reply_to: string | null;
 }
 
 export interface EmojiTable {
@@ -259,6 +261,8 @@ export interface HiddenChatLinesTable {
   status: number;
   created_at: Millis;
   hidden_at: Millis;
+  /** As in chat_lines: the message a reply line answers, null for a plain line. */
+  reply_to: string | null;
 }
 
 /** Every table both engines have. */

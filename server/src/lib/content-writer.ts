@@ -9,6 +9,8 @@ export interface NewChatLine {
   content: string;
   status: boolean;
   createdAt: number;
+  /** The message a reply line answers; none for a plain line. */
+  replyTo?: string | null;
 }
 
 export interface NewCourse {
@@ -61,7 +63,7 @@ export function createContentWriter(store: Store) {
   const pg = (db: Db) => store.pg(db);
 
   const writeChatLines = async (db: Db, chunk: (NewChatLine & { id: number })[]): Promise<void> => {
-    const rows = chunk.map((l) => ({ id: l.id, cate1: l.cate1, cate2: l.cate2, content: l.content, status: l.status ? 1 : 0, created_at: l.createdAt }));
+    const rows = chunk.map((l) => ({ id: l.id, cate1: l.cate1, cate2: l.cate2, content: l.content, status: l.status ? 1 : 0, created_at: l.createdAt, reply_to: l.replyTo ?? null }));
     const onPg = pg(db);
     if (onPg) {
       await onPg.insertInto('chat_lines').values(rows.map((r) => ({ ...r, chars: charsVector(r.content, r.cate1, r.cate2) }))).execute();

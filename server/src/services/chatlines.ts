@@ -41,6 +41,7 @@ interface LineRow {
   status: number;
   created_at: number;
   hidden: number;
+  reply_to: string | null;
 }
 
 const view = (r: LineRow): ChatLine => ({
@@ -82,8 +83,8 @@ function flag(value: unknown): boolean | undefined {
 export function createChatLinesService(store: Store) {
   const writer = createContentWriter(store);
 
-  const shown = (db: Db) => db.selectFrom('chat_lines').select(['id', 'cate1', 'cate2', 'content', 'status', 'created_at', sql<number>`0`.as('hidden')]);
-  const hiddenRows = (db: Db) => db.selectFrom('hidden_chat_lines').select(['id', 'cate1', 'cate2', 'content', 'status', 'created_at', sql<number>`1`.as('hidden')]);
+  const shown = (db: Db) => db.selectFrom('chat_lines').select(['id', 'cate1', 'cate2', 'content', 'status', 'created_at', sql<number>`0`.as('hidden'), 'reply_to']);
+  const hiddenRows = (db: Db) => db.selectFrom('hidden_chat_lines').select(['id', 'cate1', 'cate2', 'content', 'status', 'created_at', sql<number>`1`.as('hidden'), 'reply_to']);
 
   async function findLine(db: Db, id: number): Promise<LineRow> {
     const row = (await shown(db).where('id', '=', id).executeTakeFirst()) ?? (await hiddenRows(db).where('id', '=', id).executeTakeFirst());
@@ -109,10 +110,10 @@ export function createChatLinesService(store: Store) {
     if (after.hidden === 1) {
       await db
         .insertInto('hidden_chat_lines')
-        .values({ id: after.id, cate1: after.cate1, cate2: after.cate2, content: after.content, status: after.status, created_at: after.created_at, hidden_at: now })
+        .values({ id: after.id, cate1: after.cate1, cate2: after.cate2, content: after.content, status: after.status, created_at: after.created_at, hidden_at: now, reply_to: after.reply_to })
         .execute();
     } else {
-      const line: NewChatLine & { id: number } = { id: after.id, cate1: after.cate1, cate2: after.cate2, content: after.content, status: after.status === 1, createdAt: after.created_at };
+      const line: NewChatLine & { id: number } = { id: after.id, cate1: after.cate1, cate2: after.cate2, content: after.content, status: after.status === 1, createdAt: after.created_at, replyTo: after.reply_to };
       await writer.putChatLines(db, [line]);
     }
   }
@@ -127,7 +128,7 @@ export function createChatLinesService(store: Store) {
       await writer.remove(db, 'chat_lines', lines.map((l) => l.id));
       await writer.putChatLines(
         db,
-        lines.map((l) => ({ id: l.id, cate1: to.cate1 ?? l.cate1, cate2: to.cate2 ?? l.cate2, content: l.content, status: l.status === 1, createdAt: l.created_at })),
+        lines.map((l) => ({ id: l.id, cate1: to.cate1 ?? l.cate1, cate2: to.cate2 ?? l.cate2, content: l.content, status: l.status === 1, createdAt: l.created_at, replyTo: l.reply_to })),
       );
     }
     let h = db.updateTable('hidden_chat_lines').set({ ...(to.cate1 !== undefined ? { cate1: to.cate1 } : {}), ...(to.cate2 !== undefined ? { cate2: to.cate2 } : {}) });
@@ -157,7 +158,7 @@ export function createChatLinesService(store: Store) {
   }
 
   /** One import row as a line to add or to update. */
-  async function rowOf(db: Db, raw: unknown, classes: Map<string, string>): Promise<{ id: number | null; line: Omit<LineRow, 'id' | 'created_at' | 'hidden'> }> {
+  async function rowOf(db: Db, raw: unknown, classes: Map<string, string>): Promise<{ id: number | null; line: Omit<LineRow, 'id' | 'created_at' | 'hidden' | 'reply_to'> }> {
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw invalid('不是对象');
     const row = raw as Record<string, unknown>;
     let id: number | null = null;
@@ -251,7 +252,7 @@ export function createChatLinesService(store: Store) {
               if (seen.has(id)) throw invalid(`编号重复：${id}`);
               seen.add(id);
               const before = await findLine(trx, id);
-              updates.push({ id, cate1: line.cate1, cate2: line.cate2, content: line.content, status: line.status === 1, createdAt: before.created_at });
+              updates.push({ id, cate1: line.cate1, cate2: line.cate2, content: line.content, status: line.status === 1, createdAt: before.created_at, replyTo: before.reply_to });
             }
           } catch (err) {
             if (!(err instanceof ServiceError)) throw err;

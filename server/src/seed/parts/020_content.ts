@@ -2,7 +2,7 @@ import type { Db, Store } from '../../db/store.js';
 import { createContentWriter, type NewChatLine, type NewCourse } from '../../lib/content-writer.js';
 import { AVATAR_COUNT } from '../../lib/pictures-paths.js';
 import { chatClasses, isMembersOnly } from '../data/chatlines.js';
-import { closings, topics } from '../data/courses.js';
+import { courseContent, topics } from '../data/courses.js';
 import { emojiTags } from '../data/emoji.js';
 import { banners, experts } from '../data/home.js';
 import { askers, questions } from '../data/liaoba.js';
@@ -35,14 +35,13 @@ export async function seed(trx: Db, store: Store): Promise<void> {
       const course = topic.courses[j];
       if (!course) return;
       n += 1;
-      const picks = [0, 1, 2].map((k) => topic.paragraphs[(j + k) % topic.paragraphs.length]);
       const likes = counter(n, 300, 9000);
       courses.push({
         title: course.title,
         author: topic.authors[j % topic.authors.length] ?? '蜜语驿站',
         authorAvatar: (t + j) % AVATAR_COUNT,
         description: course.description,
-        content: [course.description, ...picks, closings[(t + j) % closings.length]].join('\n\n'),
+        content: courseContent(course),
         pictureCount: 3 + ((t + j) % 3),
         likeNum: likes,
         replyCount: counter(n + 500, 40, Math.floor(likes / 2)),
@@ -62,16 +61,13 @@ export async function seed(trx: Db, store: Store): Promise<void> {
       .insertInto('chat_class_words')
       .values(c.words.map((w, wi) => ({ class_id: classId, position: wi + 1, word: w.word })))
       .execute();
-    c.words.forEach((w) => {
-      // Mixed in a fixed order, so that the lines one template makes don't all stand together.
-      const texts = [...w.lines, ...w.templates.flatMap((tpl) => tpl.fill.map((f) => tpl.text.replace('{}', f)))].sort(
-        (a, b) => mixKey(a) - mixKey(b),
-      );
-      for (const content of texts) {
-        lines.push({ cate1: c.fname, cate2: w.word, content, status: !isMembersOnly(line), createdAt: START + line * HOUR });
+    for (const w of c.words) {
+      // Newest first, a word's list then reads in the order its file gives.
+      for (const { content, replyTo } of [...w.lines].reverse()) {
+        lines.push({ cate1: c.fname, cate2: w.word, content, replyTo, status: !isMembersOnly(line), createdAt: START + line * HOUR });
         line += 1;
       }
-    });
+    }
   }
   await write.chatLines(trx, lines);
 
@@ -95,11 +91,4 @@ export async function seed(trx: Db, store: Store): Promise<void> {
     };
   });
   await trx.insertInto('liaoba').values(asks).execute();
-}
-
-/** A stable 32-bit FNV-1a hash of a text. */
-function mixKey(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
-  return h;
 }

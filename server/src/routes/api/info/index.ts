@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, envelope, fail, ok } from '../../../lib/envelope.js';
+import { fillInfoText } from '../../../lib/info-text.js';
 import { commonQuery } from '../../../schemas/common.js';
 
 const Reply = envelope(Type.Object({ name: Type.String(), description: Type.String() }));
@@ -17,7 +18,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request, reply) => {
       const text = await fastify.infoRepository.find(request.query.tag);
       if (!text) return reply.code(404).send(fail(Codes.notFound, '没有这篇说明'));
-      return ok({ name: text.name, description: text.description });
+      return ok({ name: text.name, description: fillInfoText(text.description, fastify.settings) });
     },
   );
 };
