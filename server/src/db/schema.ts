@@ -94,6 +94,11 @@ export interface CoursesTable {
   reply_count: number;
   home_position: number | null;
   created_at: Millis;
+  key_title: SearchColumn;
+  key_description: SearchColumn;
+  key_content: SearchColumn;
+  sound: SearchColumn;
+  initials: SearchColumn;
 }
 
 export interface ChatClassesTable {
@@ -116,13 +121,23 @@ export interface ChatLinesTable {
   /** 0: shown in full to signed-in users only. */
   status: number;
   created_at: Millis;
+  /** The search's own columns (lib/search-keys.ts): folded text, syllables and their first letters. */
+  key_content: SearchColumn;
+  sound: SearchColumn;
+  initials: SearchColumn;
 }
 
 export interface EmojiTable {
   id: Generated<number>;
   tag: string;
   created_at: Millis;
+  key_tag: SearchColumn;
+  sound: SearchColumn;
+  initials: SearchColumn;
 }
+
+/** A search column: written by the content writer, optional for other writers (it defaults to ''). */
+type SearchColumn = ColumnType<string, string | undefined, string>;
 
 export interface LiaobaTable {
   id: Generated<number>;

@@ -2,9 +2,10 @@ import fp from 'fastify-plugin';
 import { loadPerVersion } from '../../lib/content-version.js';
 import { sql, type Compilable, type RawBuilder } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
-import { charsPhrase, containsPattern, relatedQuery } from '../../lib/pg-search.js';
+import { normalize, soundOf } from '../../lib/normalize.js';
+import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/pg-search.js';
 import { reusedQuery } from '../../lib/reused-query.js';
-import { ftsMatch, relatedMatch, searchPage, vocabularyOf, type Searchable, type Tier } from '../../lib/search.js';
+import { anyMatch, ftsMatch, relatedMatch, searchPage, soundMatch, vocabularyOf, type Searchable, type SoundBand, type Tier } from '../../lib/search.js';
 
 export interface ChatClass {
   fname: string;
@@ -57,7 +58,7 @@ function pgText(store: Store, kind: 'trigram' | 'chars'): TextSearch {
       .selectFrom('chat_lines')
       .where((eb) =>
         kind === 'trigram'
-          ? eb.or([eb('content', 'ilike', value), eb('cate1', 'ilike', value), eb('cate2', 'ilike', value)])
+          ? eb.or([eb('key_content', 'ilike', value), eb('cate1', 'ilike', value), eb('cate2', 'ilike', value)])
           : sql<boolean>`chars @@ ${value}::tsquery`,
       )
       .where('cate2', '<>', skipWord)
@@ -70,6 +71,38 @@ function pgText(store: Store, kind: 'trigram' | 'chars'): TextSearch {
   return {
     page: (match, w, c, n, o) => page(store.reader(), ...values(match), w, c, n, o),
     count: async (match, w, c) => (await count(store.reader(), ...values(match), w, c))[0]?.n ?? 0,
+  };
+}
+
+/** Lines that sound as a band says, less those holding any of `not` and those of the class band. */
+interface SoundSearch {
+  page(band: SoundBand, not: readonly string[], skipWord: string, skipClass: string, limit: number, offset: number): Promise<ChatLineRow[]>;
+  count(band: SoundBand, not: readonly string[], skipWord: string, skipClass: string): Promise<number>;
+}
+
+function sqliteSound(db: Db): SoundSearch {
+  const from = (band: SoundBand, not: readonly string[], w: string, c: string) =>
+    sql`FROM chat_lines_sound f JOIN chat_lines l ON l.id = f.rowid WHERE chat_lines_sound MATCH ${soundMatch(band)} AND l.cate2 <> ${w} AND l.cate1 <> ${c}
+      AND l.id NOT IN (SELECT rowid FROM chat_lines_chars WHERE chat_lines_chars MATCH ${anyMatch(not)})`;
+  return {
+    page: async (band, not, w, c, n, o) =>
+      (await sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status ${from(band, not, w, c)} ORDER BY f.rowid DESC LIMIT ${n} OFFSET ${o}`.execute(db)).rows,
+    count: async (band, not, w, c) => (await sql<{ n: number }>`SELECT count(*) AS n ${from(band, not, w, c)}`.execute(db)).rows[0]?.n ?? 0,
+  };
+}
+
+function pgSound(store: Store): SoundSearch {
+  const where = (band: SoundBand, not: readonly string[], w: string, c: string) =>
+    store
+      .reader()
+      .selectFrom('chat_lines')
+      .where(pgSoundCondition(band))
+      .where(sql<boolean>`NOT (chars @@ ${anyPhrase(not)}::tsquery)`)
+      .where('cate2', '<>', w)
+      .where('cate1', '<>', c);
+  return {
+    page: (band, not, w, c, n, o) => where(band, not, w, c).select(columns).orderBy('id', 'desc').limit(n).offset(o).execute(),
+    count: async (band, not, w, c) => Number((await where(band, not, w, c).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
   };
 }
 
@@ -88,6 +121,7 @@ export function createChatLinesRepository(store: Store) {
   const text = onSqlite
     ? { trigram: sqliteText(db, 'chat_lines_tri'), chars: sqliteText(db, 'chat_lines_chars') }
     : { trigram: pgText(store, 'trigram'), chars: pgText(store, 'chars') };
+  const sounds = onSqlite ? sqliteSound(db) : pgSound(store);
 
   // The class words and names: a keyword equal to one gets its class band, and they are the words
   // a longer keyword is read as. Read again when the content version moves (the console edits them).
@@ -98,17 +132,29 @@ export function createChatLinesRepository(store: Store) {
     ]);
     const wordSet = new Set(words.map((r) => r.word));
     const classSet = new Set(classes.map((r) => r.fname));
-    return { words: wordSet, classes: classSet, vocabulary: vocabularyOf([...wordSet, ...classSet]) };
+    const vocabulary = vocabularyOf([...wordSet, ...classSet]);
+    // The class words by how they sound (all syllables, or their first letters): "wanan" is 晚安.
+    const bySound = new Map<string, string>();
+    for (const w of vocabulary) {
+      if (!wordSet.has(w)) continue;
+      const s = soundOf(normalize(w));
+      for (const key of [`sound:${s.syllables}`, `initials:${s.initials}`]) if (!bySound.has(key)) bySound.set(key, w);
+    }
+    return { words: wordSet, classes: classSet, vocabulary, bySound };
   });
 
   const searchable: Searchable<ChatLineRow> = {
     all: (limit, offset) => all(store.reader(), limit, offset),
-    async bands(plan, word) {
-      const { words, classes } = await known();
+    async bands(plan, word, asked) {
+      const { words, classes, bySound } = await known();
       const tiers: Tier<ChatLineRow>[] = [];
       let skipWord = '';
       let skipClass = '';
-      if (words.has(word)) {
+      // Letters that sound as a class word does ("wanan", "wa") bring that class word's lines first.
+      const first = asked.sounds[0];
+      const heard = first ? first.phrases.map((p) => bySound.get(`${first.column}:${p.join(' ')}`)).find((w) => w !== undefined) : undefined;
+      if (words.has(word) || (heard && !classes.has(word))) {
+        if (!words.has(word)) word = heard!;
         skipWord = word;
         tiers.push({
           page: (n, o) => byWord(store.reader(), word, n, o),
@@ -121,13 +167,18 @@ export function createChatLinesRepository(store: Store) {
           count: async () => (await countByClass(store.reader(), word))[0]?.n ?? 0,
         });
       }
-      const match = onSqlite ? ftsMatch(plan) : plan.kind === 'trigram' ? containsPattern(word) : charsPhrase(word)!;
+      const own = asked.word;
+      const match = onSqlite ? ftsMatch(plan) : plan.kind === 'trigram' ? containsPattern(own) : charsPhrase(own)!;
       const band = text[plan.kind];
       tiers.push({ page: (n, o) => band.page(match, skipWord, skipClass, n, o), count: () => band.count(match, skipWord, skipClass) });
+      const not = [own, ...asked.synonyms];
       return {
         tiers,
-        related: (related, n, o) =>
-          text.chars.page(onSqlite ? relatedMatch(word, related) : relatedQuery(word, related), skipWord, skipClass, n, o),
+        anyBut: (any, but) => {
+          const m = onSqlite ? relatedMatch(but, any) : relatedQuery(but, any);
+          return { page: (n, o) => text.chars.page(m, skipWord, skipClass, n, o), count: () => text.chars.count(m, skipWord, skipClass) };
+        },
+        sound: (b) => ({ page: (n, o) => sounds.page(b, not, skipWord, skipClass, n, o), count: () => sounds.count(b, not, skipWord, skipClass) }),
       };
     },
     vocabulary: async () => (await known()).vocabulary,
