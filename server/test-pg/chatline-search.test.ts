@@ -14,6 +14,7 @@ import * as keywords from '../src/seed/parts/010_keywords.js';
 import * as content from '../src/seed/parts/020_content.js';
 import * as moreEmoji from '../src/seed/parts/070_more_emoji.js';
 import { freshDatabase, onCleanup } from './pg-helper.js';
+import { firstResults, type FirstResult } from '../test/search-cases.js';
 
 // The same content on both engines, searched through the same repositories: every case must give
 // the same ids in the same order. Beside the seed's content, items that show what Chinese text
@@ -200,6 +201,15 @@ describe('search on PostgreSQL gives what SQLite gives', () => {
     }
     expect(pages).toEqual(ids(whole));
     expect(new Set(pages).size).toBe(pages.length);
+  });
+
+  it.each(firstResults)('%s, %s: %s comes first on both', async (table, _name, keyword, expected) => {
+    for (const repos of [onSqlite, onPg]) {
+      const found = (await repos[table].search(keyword, 10, 0)) as FirstResult[];
+      expect(found.length).toBeGreaterThan(0);
+      expect(found[0], JSON.stringify(found.slice(0, 3))).toSatisfy(expected);
+    }
+    expect(ids(await onPg[table].search(keyword, 10, 0))).toEqual(ids(await onSqlite[table].search(keyword, 10, 0)));
   });
 
   it('pages across the end of the class word band into the lines that only contain the word', async () => {

@@ -24,10 +24,13 @@ function quoted(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
+/** A text as one FTS5 phrase. */
+export const quotedPhrase = quoted;
+
 /** The plan of a keyword as typed: folded first, so 戀愛 looks for 恋爱 and "晚安！" for 晚安. */
-export function planSearch(keyword: string): SearchPlan {
+export function planSearch(keyword: string, folded = normalize(keyword)): SearchPlan {
   if (keyword.trim() === '') return { kind: 'all' };
-  const word = normalize(keyword);
+  const word = folded;
   if (word === '') return { kind: 'none' };
   if ([...word].length >= 3) return { kind: 'trigram', phrase: quoted(word) };
   return { kind: 'chars', phrase: quoted(spaced(word)) };
@@ -72,8 +75,7 @@ export interface Asked {
   sounds: SoundBand[];
 }
 
-export function askedOf(keyword: string): Asked {
-  const word = normalize(keyword);
+export function askedOf(keyword: string, word = normalize(keyword)): Asked {
   const p = pinyinQuery(keyword);
   return { word, synonyms: synonymVariants(word), sounds: p ? soundBands(p) : [] };
 }
@@ -97,8 +99,7 @@ export const topicWords = [
  * the longest ones only (异地 inside 异地恋 adds nothing), at most six, in the vocabulary's order.
  * Items holding them but not the keyword come last.
  */
-export function relatedWords(keyword: string, vocabulary: Iterable<string>): string[] {
-  const word = normalize(keyword);
+export function relatedWords(keyword: string, vocabulary: Iterable<string>, word = normalize(keyword)): string[] {
   if ([...word].length < 3 || spaced(word) === '') return [];
   const inside = [...new Set(vocabulary)].filter((w) => [...w].length >= 2 && w !== word && word.includes(w) && spaced(w) !== '');
   return inside.filter((w) => !inside.some((o) => o !== w && o.includes(w))).slice(0, 6);
@@ -188,15 +189,16 @@ export interface Searchable<T> {
  * known word found inside the keyword, paged across as one list.
  */
 export async function searchPage<T>(source: Searchable<T>, keyword: string, limit: number, offset: number): Promise<T[]> {
-  const plan = planSearch(keyword);
+  const folded = normalize(keyword);
+  const plan = planSearch(keyword, folded);
   if (plan.kind === 'none') return [];
   if (plan.kind === 'all') return source.all(limit, offset);
-  const asked = askedOf(keyword);
+  const asked = askedOf(keyword, folded);
   const { word, synonyms } = asked;
   const [{ tiers, anyBut, sound }, vocabulary] = await Promise.all([source.bands(plan, word, asked), source.vocabulary()]);
   if (synonyms.length > 0) tiers.push(anyBut(synonyms, [word]));
   for (const band of asked.sounds) tiers.push(sound(band));
-  const words = relatedWords(word, vocabulary).filter((w) => !synonyms.includes(w));
+  const words = relatedWords(word, vocabulary, word).filter((w) => !synonyms.includes(w));
   // The last band is never counted: nothing comes after it.
   if (words.length > 0) tiers.push({ page: anyBut(words, [word, ...synonyms]).page, count: async () => 0 });
   return pageAcross(tiers, limit, offset);

@@ -32,6 +32,9 @@ ALTER TABLE emoji ADD COLUMN sound TEXT NOT NULL DEFAULT '';
 ALTER TABLE emoji ADD COLUMN initials TEXT NOT NULL DEFAULT '';
 DROP INDEX emoji_tag_trgm;
 CREATE INDEX emoji_key_tag ON emoji(key_tag);
+-- A caption that sounds exactly as the keyword comes first with the caption that is the keyword.
+CREATE INDEX emoji_sound_exact ON emoji(sound);
+CREATE INDEX emoji_initials_exact ON emoji(initials);
 CREATE INDEX emoji_key_tag_trgm ON emoji USING gin (key_tag gin_trgm_ops);
 CREATE INDEX emoji_sound ON emoji USING gin (to_tsvector('simple'::regconfig, sound));
 CREATE INDEX emoji_initials ON emoji USING gin (to_tsvector('simple'::regconfig, initials));

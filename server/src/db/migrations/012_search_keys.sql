@@ -62,6 +62,9 @@ DROP TRIGGER emoji_ai;
 DROP TRIGGER emoji_ad;
 DROP TABLE emoji_tri;
 CREATE INDEX emoji_key_tag ON emoji(key_tag);
+-- A caption that sounds exactly as the keyword comes first with the caption that is the keyword.
+CREATE INDEX emoji_sound_exact ON emoji(sound);
+CREATE INDEX emoji_initials_exact ON emoji(initials);
 CREATE VIRTUAL TABLE emoji_tri USING fts5(key_tag, content='emoji', content_rowid='id', tokenize='trigram');
 CREATE VIRTUAL TABLE emoji_sound USING fts5(sound, initials, content='emoji', content_rowid='id');
 CREATE TRIGGER emoji_ai AFTER INSERT ON emoji BEGIN

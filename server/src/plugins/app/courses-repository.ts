@@ -4,7 +4,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Store } from '../../db/store.js';
 import { createFavouriteMarks } from '../../lib/favourite-marks.js';
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition } from '../../lib/pg-search.js';
-import { anyMatch, ftsMatch, relatedMatch, searchPage, soundMatch, vocabularyOf, type Asked, type SearchBands, type Searchable, type SearchPlan } from '../../lib/search.js';
+import { anyMatch, ftsMatch, pageAcross, relatedMatch, searchPage, soundMatch, vocabularyOf, type Asked, type SearchBands, type Searchable, type SearchPlan, type Tier } from '../../lib/search.js';
 
 export interface CourseRow {
   id: number;
@@ -51,7 +51,7 @@ export function createCoursesRepository(store: Store) {
     const not = anyMatch([asked.word, ...asked.synonyms]);
     return {
       tiers: [sqliteBand(table, inTitle), sqliteBand(table, `${ftsMatch(plan)} NOT ${inTitle}`)],
-      anyBut: (words, but) => sqliteBand('courses_chars', relatedMatch(but, words)),
+      anyBut: (words, but) => titlesFirst(sqliteBand('courses_chars', `${anyMatchIn(words, 'title')} NOT ${anyMatch(but)}`), sqliteBand('courses_chars', `${relatedMatch(but, words)} NOT ${anyMatchIn(words, 'title')}`)),
       sound: (band) => {
         const from = sql`FROM courses_sound f JOIN courses c ON c.id = f.rowid WHERE courses_sound MATCH ${soundMatch(band)}
           AND c.id NOT IN (SELECT rowid FROM courses_chars WHERE courses_chars MATCH ${not})`;
@@ -62,6 +62,13 @@ export function createCoursesRepository(store: Store) {
       },
     };
   };
+
+  /** Items with the words in the title first, then the rest, as one band. */
+  const titlesFirst = (titles: Tier<CourseRow>, rest: Tier<CourseRow>): Tier<CourseRow> => ({
+    page: (n, o) => pageAcross([titles, rest], n, o),
+    count: async () => (await titles.count()) + (await rest.count()),
+  });
+  const anyMatchIn = (words: readonly string[], column: string) => `{${column}} : ${anyMatch(words)}`;
 
   /** PostgreSQL: ILIKE through each field's trigram index, or a tsquery on each field's vector. */
   type Field = 'title' | 'description' | 'content';
@@ -86,7 +93,11 @@ export function createCoursesRepository(store: Store) {
     return {
       tiers: [pgBand(inTitle), pgBand(sql<SqlBool>`${anyField(kind, ['description', 'content'], value)} AND NOT ${inTitle}`)],
       // Not the words of `but` in any field: an item holding them came in an earlier band.
-      anyBut: (words, but) => pgBand(sql<SqlBool>`${anyField('chars', all, anyPhrase(words))} AND NOT ${anyField('chars', all, anyPhrase(but))}`),
+      anyBut: (words, but) => {
+        const inTitle = anyField('chars', ['title'], anyPhrase(words));
+        const none = sql<SqlBool>`NOT ${anyField('chars', all, anyPhrase(but))}`;
+        return titlesFirst(pgBand(sql<SqlBool>`${inTitle} AND ${none}`), pgBand(sql<SqlBool>`${anyField('chars', all, anyPhrase(words))} AND ${none} AND NOT ${inTitle}`));
+      },
       sound: (band) => pgBand(sql<SqlBool>`${pgSoundCondition(band)} AND NOT ${anyField('chars', all, anyPhrase([word, ...asked.synonyms]))}`),
     };
   };
