@@ -81,7 +81,7 @@ const SEARCH: Partial<Record<TableName, SearchColumns>> = {
       return { keys: { ...keys }, pg: { chars: chars.pg }, sqlite: chars.sqlite };
     },
     columns: ['key_content', 'sound', 'initials', 'chars'],
-    index: { table: 'chat_lines_chars', columns: ['content', 'cate1', 'cate2'] },
+    index: { table: 'chat_lines_chars', columns: ['content', 'cate1', 'cate2', 'pairs'] },
   },
   courses: {
     made: (r) => {

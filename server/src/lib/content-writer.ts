@@ -76,7 +76,7 @@ export function createContentWriter(store: Store) {
     }
     await db.insertInto('chat_lines').values(rows).execute();
     const chars = rows.map((r) => sql`(${r.id}, ${sql.join(chatLineChars(r, r).sqlite)})`);
-    await sql`INSERT INTO chat_lines_chars (rowid, content, cate1, cate2) VALUES ${sql.join(chars)}`.execute(db);
+    await sql`INSERT INTO chat_lines_chars (rowid, content, cate1, cate2, pairs) VALUES ${sql.join(chars)}`.execute(db);
   };
 
   async function chatLines(db: Db, lines: NewChatLine[]): Promise<number[]> {

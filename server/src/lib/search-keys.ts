@@ -17,9 +17,19 @@ export function chatLineKeys(l: { content: string }): ChatLineKeys {
   return { key_content: key, sound: s.syllables, initials: s.initials };
 }
 
-/** What SQLite's per-character index holds for a chat line, and PostgreSQL's vector of it. */
+/** Each pair of characters in a row of some folded fields, as words (within a field, never across two). */
+export function pairsOf(...fields: string[]): string {
+  const out: string[] = [];
+  for (const field of fields) {
+    const chars = spaced(field).split(' ');
+    for (let i = 0; i + 1 < chars.length; i++) out.push(`${chars[i]}${chars[i + 1]}`);
+  }
+  return out.join(' ');
+}
+
+/** What SQLite's per-character index holds for a chat line (its characters, and their pairs), and PostgreSQL's vector of it. */
 export const chatLineChars = (k: ChatLineKeys, l: { cate1: string; cate2: string }) => ({
-  sqlite: [spaced(k.key_content), spaced(l.cate1), spaced(l.cate2)] as const,
+  sqlite: [spaced(k.key_content), spaced(l.cate1), spaced(l.cate2), pairsOf(k.key_content, normalize(l.cate1), normalize(l.cate2))] as const,
   pg: charsVector(k.key_content, l.cate1, l.cate2),
 });
 

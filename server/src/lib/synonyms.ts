@@ -36,6 +36,24 @@ export function synonymsOf(word: string): string[] {
   return synonymTable().get(word) ?? [];
 }
 
+/** Longest word of the table, in characters. */
+let longest = 0;
+
+/** The table's words of two characters or more found inside `word`, each once. */
+function wordsInside(word: string): string[] {
+  const map = synonymTable();
+  if (longest === 0) for (const w of map.keys()) longest = Math.max(longest, [...w].length);
+  const chars = [...word];
+  const out = new Set<string>();
+  for (let i = 0; i < chars.length; i++) {
+    for (let n = 2; n <= longest && i + n <= chars.length; n++) {
+      const piece = chars.slice(i, i + n).join('');
+      if (map.has(piece)) out.add(piece);
+    }
+  }
+  return [...out];
+}
+
 /** At most this many other wordings of one keyword are searched. */
 const MAX_VARIANTS = 12;
 
@@ -52,7 +70,7 @@ export function synonymVariants(word: string): string[] {
   };
   if (direct.length > 0) direct.forEach(push);
   else {
-    const inside = [...synonymTable().keys()].filter((w) => [...w].length >= 2 && word.includes(w)).sort((a, b) => b.length - a.length);
+    const inside = wordsInside(word).sort((a, b) => b.length - a.length);
     // Both sides of a pair of synonyms inside one keyword would only swap places: one is enough.
     const used: string[] = [];
     for (const w of inside) {

@@ -10,6 +10,10 @@ ALTER TABLE chat_lines ADD COLUMN initials TEXT NOT NULL DEFAULT '';
 DROP TRIGGER chat_lines_ai;
 DROP TRIGGER chat_lines_ad;
 DROP TABLE chat_lines_tri;
+-- The per-character index also keeps each field's pairs of characters as words: a two-character
+-- keyword, the commonest, is then one word to look up rather than a phrase of two.
+DROP TABLE chat_lines_chars;
+CREATE VIRTUAL TABLE chat_lines_chars USING fts5(content, cate1, cate2, pairs, content='', contentless_delete=1);
 CREATE VIRTUAL TABLE chat_lines_tri USING fts5(key_content, cate1, cate2, content='chat_lines', content_rowid='id', tokenize='trigram');
 CREATE VIRTUAL TABLE chat_lines_sound USING fts5(sound, initials, content='chat_lines', content_rowid='id');
 CREATE TRIGGER chat_lines_ai AFTER INSERT ON chat_lines BEGIN

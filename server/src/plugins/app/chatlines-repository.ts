@@ -129,8 +129,9 @@ interface WordSearch {
 /** The FTS5 query of one folded word in one field of the chat-line index tables. */
 function fieldMatch(word: string, field: Field): { table: 'chat_lines_tri' | 'chat_lines_chars'; match: string } {
   const long = [...word].length >= 3;
-  const columns = field === 'line' ? (long ? 'key_content cate1 cate2' : 'content cate1 cate2') : long ? 'key_reply' : 'reply_to';
-  return { table: long ? 'chat_lines_tri' : 'chat_lines_chars', match: `{${columns}} : ${quotedPhrase(long ? word : spaced(word))}` };
+  const pair = [...word].length === 2;
+  const columns = field === 'line' ? (long ? 'key_content cate1 cate2' : pair ? 'pairs' : 'content cate1 cate2') : long ? 'key_reply' : pair ? 'reply_pairs' : 'reply_to';
+  return { table: long ? 'chat_lines_tri' : 'chat_lines_chars', match: `{${columns}} : ${quotedPhrase(long || pair ? word : spaced(word))}` };
 }
 
 function sqliteWords(db: Db): WordSearch {
@@ -326,7 +327,9 @@ export function createChatLinesRepository(store: Store) {
         });
       }
       const own = asked.word;
-      const match = onSqlite ? ftsMatch(plan) : plan.kind === 'trigram' ? containsPattern(own) : charsPhrase(own)!;
+      // On SQLite a word of two characters is one word of the pairs column.
+      const pair = plan.kind === 'chars' && [...own].length === 2;
+      const match = onSqlite ? (pair ? `{pairs} : ${quotedPhrase(own)}` : ftsMatch(plan)) : plan.kind === 'trigram' ? containsPattern(own) : charsPhrase(own)!;
       const band = text[plan.kind];
       const before: Skip = { word: skipWord, cls: skipClass, other: '' };
       tiers.push({ page: (n, o) => band.page(match, before, n, o), count: () => band.count(match, before) });

@@ -20,7 +20,7 @@ export async function seed(trx: Db, store: Store): Promise<void> {
       else {
         await trx.updateTable('chat_lines').set(keys).where('id', '=', r.id).execute();
         await sql`DELETE FROM chat_lines_chars WHERE rowid = ${r.id}`.execute(trx);
-        await sql`INSERT INTO chat_lines_chars (rowid, content, cate1, cate2) VALUES (${r.id}, ${sql.join(chars.sqlite)})`.execute(trx);
+        await sql`INSERT INTO chat_lines_chars (rowid, content, cate1, cate2, pairs) VALUES (${r.id}, ${sql.join(chars.sqlite)})`.execute(trx);
       }
     }
     if (rows.length < CHUNK) break;
