@@ -71,9 +71,13 @@ try {
     const repo = createChatLinesRepository(store);
     const kinds = new Map<Kind, { n: number; before: { recall: number; rr: number }; after: { recall: number; rr: number } }>();
     const misses: string[] = [];
+    const missing: string[] = [];
     for (const j of judged) {
       const want = wanted(j, lines);
-      if (want.size === 0) throw new Error(`the judged query ${j.query} wants lines the seed does not have`);
+      if (want.size === 0) {
+        missing.push(j.query);
+        continue;
+      }
       const was = measure(before(lines, classWords, classNames, j.query), want);
       const now = measure((await repo.search(j.query, TOP, 0)).map((r) => Number(r.id)), want);
       const k = kinds.get(j.kind) ?? { n: 0, before: { recall: 0, rr: 0 }, after: { recall: 0, rr: 0 } };
@@ -100,6 +104,7 @@ try {
     const g = (x: number) => (x / all.n).toFixed(2);
     console.log(`  ${'all'.padEnd(12)} ${String(all.n).padStart(7)}   ${`${g(all.br)} → ${g(all.ar)}`.padStart(15)}   ${`${g(all.bm)} → ${g(all.am)}`.padStart(15)}`);
     if (misses.length > 0) console.log(`\nQueries below 0.8 now:\n${misses.join('\n')}`);
+    if (missing.length > 0) console.log(`\nLeft out, their lines are not in this seed: ${missing.join(', ')}`);
   } finally {
     await store.destroy();
   }
