@@ -110,6 +110,16 @@ export function relatedMatch(not: readonly string[], words: readonly string[]): 
   return `${anyMatch(words)} NOT ${anyMatch(not)}`;
 }
 
+/**
+ * The same as `relatedMatch` on a trigram table, when every word has three characters or more: a
+ * trigram query of whole words is far cheaper than phrases of single characters.
+ */
+export function relatedTrigramMatch(not: readonly string[], words: readonly string[]): string | null {
+  if ([...words, ...not].some((w) => [...w].length < 3)) return null;
+  const any = (list: readonly string[]) => `(${list.map(quoted).join(' OR ')})`;
+  return `${any(words)} NOT ${any(not)}`;
+}
+
 /** The FTS5 per-character query of items holding any of `words` (folded words). */
 export function anyMatch(words: readonly string[]): string {
   return `(${words.map((w) => quoted(spaced(w))).join(' OR ')})`;

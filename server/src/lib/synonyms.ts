@@ -54,8 +54,9 @@ function wordsInside(word: string): string[] {
   return [...out];
 }
 
-/** At most this many other wordings of one keyword are searched. */
+/** At most this many other wordings of one keyword are searched: its own synonyms, or rewordings of a longer keyword. */
 const MAX_VARIANTS = 12;
+const MAX_REWORDINGS = 4;
 
 /**
  * Other wordings of a normalized keyword: its synonyms when it is a word of the table, else the
@@ -66,7 +67,7 @@ export function synonymVariants(word: string): string[] {
   const direct = synonymsOf(word);
   const out: string[] = [];
   const push = (v: string) => {
-    if (v !== word && !v.includes(word) && !out.includes(v) && out.length < MAX_VARIANTS) out.push(v);
+    if (v !== word && !v.includes(word) && !out.includes(v) && out.length < (direct.length > 0 ? MAX_VARIANTS : MAX_REWORDINGS)) out.push(v);
   };
   if (direct.length > 0) direct.forEach(push);
   else {

@@ -7,7 +7,7 @@ import { normalize, soundOf } from '../../lib/normalize.js';
 import { rankSentence, sentenceTerms, MAX_TERMS, type Candidate, type Field, type FieldFigures, type Term } from '../../lib/sentence.js';
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/pg-search.js';
 import { reusedQuery } from '../../lib/reused-query.js';
-import { anyMatch, ftsMatch, pageAcross, planSearch, quotedPhrase, spaced, relatedMatch, searchPage, soundMatch, vocabularyOf, type Searchable, type SoundBand, type Tier } from '../../lib/search.js';
+import { anyMatch, ftsMatch, pageAcross, planSearch, quotedPhrase, spaced, relatedMatch, relatedTrigramMatch, searchPage, soundMatch, vocabularyOf, type Searchable, type SoundBand, type Tier } from '../../lib/search.js';
 
 export interface ChatClass {
   fname: string;
@@ -341,8 +341,10 @@ export function createChatLinesRepository(store: Store) {
       return {
         tiers,
         anyBut: (any, but) => {
-          const m = onSqlite ? relatedMatch(but, any) : relatedQuery(but, any);
-          return { page: (n, o) => text.chars.page(m, skip, n, o), count: () => text.chars.count(m, skip) };
+          const tri = onSqlite ? relatedTrigramMatch(but, any) : null;
+          const m = tri ?? (onSqlite ? relatedMatch(but, any) : relatedQuery(but, any));
+          const index = tri ? text.trigram : text.chars;
+          return { page: (n, o) => index.page(m, skip, n, o), count: () => index.count(m, skip) };
         },
         sound: (b) => ({ page: (n, o) => sounds.page(b, not, skip, n, o), count: () => sounds.count(b, not, skip) }),
       };
