@@ -121,6 +121,8 @@ export interface Candidate {
 
 /** An answer counts as one to a similar message when its message scores this share of a perfect match. */
 export const SIMILAR = 0.3;
+/** A line that is no answer to a similar message must match at least this share of the sentence's words (by weight). */
+const SHARED = 0.3;
 /** The answers to similar messages weigh their message this much more than their own text. */
 const REPLY_BOOST = 2;
 
@@ -139,11 +141,14 @@ export function rankSentence(candidates: readonly Candidate[], terms: readonly T
   const reply = weighted(terms, figures.reply);
   // A message holding every word once, at the mean length, scores about the sum of the weights.
   const perfect = reply.reduce((a, t) => a + t.weight, 0);
+  const perfectLine = line.reduce((a, t) => a + t.weight, 0);
   const scored = candidates.map((c) => {
     const r = fieldScore(c.reply, reply, figures.reply);
     const l = fieldScore(c.line, line, figures.line);
     const similar = perfect > 0 && r >= SIMILAR * perfect;
-    return { id: c.id, similar, score: similar ? REPLY_BOOST * r + l : r + l };
+    // A line sharing only a small part of the sentence (one common word of many) is no match.
+    const enough = similar || l + r >= SHARED * perfectLine;
+    return { id: c.id, similar, score: enough ? (similar ? REPLY_BOOST * r + l : r + l) : 0 };
   });
   scored.sort((a, b) => (a.similar !== b.similar ? (a.similar ? -1 : 1) : b.score - a.score || b.id - a.id));
   return scored.filter((s) => s.score > 0).map((s) => s.id);
