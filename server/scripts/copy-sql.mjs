@@ -1,4 +1,4 @@
-// tsc builds the code; the numbered SQL migrations and the seed's data files travel beside it unchanged.
+// tsc builds the code; the numbered SQL migrations and the seed's data files and the search's word lists travel beside it unchanged.
 import { cpSync, rmSync } from 'node:fs';
 cpSync('src/db/migrations', 'dist/db/migrations', { recursive: true, filter: (src) => !src.endsWith('.ts') });
 cpSync('src/db/migrations-pg', 'dist/db/migrations-pg', { recursive: true, filter: (src) => !src.endsWith('.ts') });
@@ -7,3 +7,4 @@ for (const folder of ['chatlines', 'courses']) {
   rmSync(`dist/seed/data/${folder}`, { recursive: true, force: true });
   cpSync(`src/seed/data/${folder}`, `dist/seed/data/${folder}`, { recursive: true });
 }
+cpSync('src/lib/synonyms.txt', 'dist/lib/synonyms.txt');

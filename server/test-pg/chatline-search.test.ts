@@ -14,6 +14,7 @@ import * as keywords from '../src/seed/parts/010_keywords.js';
 import * as content from '../src/seed/parts/020_content.js';
 import * as moreEmoji from '../src/seed/parts/070_more_emoji.js';
 import { freshDatabase, onCleanup } from './pg-helper.js';
+import { firstResults, type FirstResult } from '../test/search-cases.js';
 
 // The same content on both engines, searched through the same repositories: every case must give
 // the same ids in the same order. Beside the seed's content, items that show what Chinese text
@@ -126,6 +127,16 @@ const cases: [Table, string, string, number, number, number][] = [
   ['chat', 'no line holds it', '火星文字典', 20, 0, 0],
   ['chat', 'punctuation only', '！？', 20, 0, 0],
   ['chat', 'nothing: every line, newest first', '', 15, 40, 15],
+  ['chat', 'traditional characters', '戀愛', 20, 0, 5],
+  ['chat', 'full-width letters and punctuation', 'ＯＫ，', 20, 0, 1],
+  ['chat', 'a word of the synonym table: its own lines, then its synonyms', '女友', 50, 0, 5],
+  ['chat', 'a synonym band, later page', '生气', 10, 5, 5],
+  ['chat', 'full pinyin of a class word', 'wanan', 30, 0, 15],
+  ['chat', 'full pinyin with a space', 'zao an', 20, 0, 5],
+  ['chat', 'full pinyin, deep into the sound band', 'xihuan', 10, 25, 5],
+  ['chat', 'first letters', 'wa', 30, 0, 20],
+  ['chat', 'first letters only', 'xh', 20, 0, 5],
+  ['chat', 'letters found literally and as pinyin', 'ok', 20, 0, 1],
   ['chat', 'past the last page', '晚安', 20, 100000, 0],
   ['courses', 'one character', '爱', 20, 0, 20],
   ['courses', 'two characters: titles first', '星座', 20, 0, 2],
@@ -139,6 +150,10 @@ const cases: [Table, string, string, number, number, number][] = [
   ['courses', 'LIKE wildcards taken as themselves', '0%_', 20, 0, 1],
   ['courses', 'no course holds it', '火星文字典', 20, 0, 0],
   ['courses', 'nothing: every course, newest first', '', 10, 5, 10],
+  ['courses', 'traditional characters', '戀愛', 20, 0, 5],
+  ['courses', 'a synonym', '告白', 20, 0, 1],
+  ['courses', 'pinyin', 'yidilian', 20, 0, 1],
+  ['courses', 'first letters', 'xz', 20, 0, 1],
   ['emoji', 'a caption of its own first', '晚安', 20, 0, 2],
   ['emoji', 'one character', '哭', 20, 0, 1],
   ['emoji', 'three or more characters', '想和你', 20, 0, 1],
@@ -148,6 +163,10 @@ const cases: [Table, string, string, number, number, number][] = [
   ['emoji', 'LIKE wildcards taken as themselves', '0%_', 20, 0, 1],
   ['emoji', 'no caption holds it', '火星文字典', 20, 0, 0],
   ['emoji', 'nothing: every emoji, newest first', '', 30, 100, 30],
+  ['emoji', 'traditional characters', '晚安', 20, 0, 2],
+  ['emoji', 'a synonym', '高兴', 20, 0, 1],
+  ['emoji', 'pinyin', 'wanan', 20, 0, 2],
+  ['emoji', 'first letters', 'ka', 20, 0, 1],
 ];
 
 describe('search on PostgreSQL gives what SQLite gives', () => {
@@ -165,6 +184,9 @@ describe('search on PostgreSQL gives what SQLite gives', () => {
     ['chat', '晚安'],
     ['chat', '异地恋怎么维持'],
     ['chat', '开场破冰'],
+    ['chat', '女友'],
+    ['chat', 'wanan'],
+    ['chat', 'xh'],
     ['courses', '爱'],
     ['courses', '第一次约会聊什么'],
     ['emoji', '你'],
@@ -179,6 +201,15 @@ describe('search on PostgreSQL gives what SQLite gives', () => {
     }
     expect(pages).toEqual(ids(whole));
     expect(new Set(pages).size).toBe(pages.length);
+  });
+
+  it.each(firstResults)('%s, %s: %s comes first on both', async (table, _name, keyword, expected) => {
+    for (const repos of [onSqlite, onPg]) {
+      const found = (await repos[table].search(keyword, 10, 0)) as FirstResult[];
+      expect(found.length).toBeGreaterThan(0);
+      expect(found[0], JSON.stringify(found.slice(0, 3))).toSatisfy(expected);
+    }
+    expect(ids(await onPg[table].search(keyword, 10, 0))).toEqual(ids(await onSqlite[table].search(keyword, 10, 0)));
   });
 
   it('pages across the end of the class word band into the lines that only contain the word', async () => {
@@ -196,7 +227,7 @@ describe('search on PostgreSQL gives what SQLite gives', () => {
 
   it('answers every keyword through an index, never by reading the whole table', async () => {
     sent.length = 0;
-    for (const keyword of ['爱', '晚安', '开场破冰', '喜欢你', '异地恋怎么维持', '晚安情话', '', '火星文字典']) {
+    for (const keyword of ['爱', '晚安', '开场破冰', '喜欢你', '异地恋怎么维持', '晚安情话', '', '火星文字典', '女友', '戀愛', 'wanan', 'xh']) {
       for (const table of ['chat', 'courses', 'emoji'] as const) await logged[table].search(keyword, 10, 30);
     }
     // The class words, names and captions are read whole once, on purpose: they are the vocabulary.

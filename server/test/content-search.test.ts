@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { build } from './helper.js';
 import { appUrl, member } from './content-fixture.js';
 import { createContentWriter } from '../src/lib/content-writer.js';
+import { normalize } from '../src/lib/normalize.js';
 
 let app: FastifyInstance;
 let signedIn: { phone: string; headers: Record<string, string> };
@@ -38,16 +39,22 @@ async function searchAll(keywords: string, who = signedIn): Promise<Line[]> {
 const allLines = () => app.store.writer().selectFrom('chat_lines').select(['id', 'content', 'cate1', 'cate2', 'status']).execute();
 
 describe('chat-line search', () => {
-  it.each([['爱'], ['火锅'], ['晚安'], ['小姐姐，你好'], ['你到底有多爱我']])('finds every line holding "%s", and nothing else', async (word) => {
-    const expected = (await allLines()).filter((l) => l.content.includes(word) || l.cate1.includes(word) || l.cate2.includes(word)).map((l) => l.id);
+  it.each([['爱'], ['火锅'], ['晚安'], ['小姐姐，你好'], ['你到底有多爱我']])('finds every line holding "%s" (punctuation aside) before any other', async (word) => {
+    const key = normalize(word);
+    const holds = (l: Line | { content: string; cate1: string; cate2: string }) => [l.content, l.cate1, l.cate2].some((t) => normalize(t).includes(key));
+    const expected = (await allLines()).filter(holds).map((l) => l.id);
     expect(expected.length).toBeGreaterThan(0);
-    const found: number[] = [];
+    const found: Line[] = [];
     for (let pg = 1; ; pg++) {
       const page: Line[] = await search('/api/search', word, 50, pg, signedIn);
       if (page.length === 0) break;
-      found.push(...page.map((l) => l.id));
+      found.push(...page);
     }
-    expect(found.sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b));
+    const first = found.slice(0, expected.length).map((l) => l.id);
+    expect(first.sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b));
+    // What comes after holds another wording of it (a synonym, or a known word inside it).
+    expect(found.slice(expected.length).some(holds)).toBe(false);
+    expect(new Set(found.map((l) => l.id)).size).toBe(found.length);
   });
 
   it('a class word brings that class\'s lines first, then other lines that mention it', async () => {
@@ -112,18 +119,24 @@ describe('course and emoji search', () => {
   it.each([['星座'], ['娱乐八卦'], ['恋爱'], ['异地恋'], ['爱']])('courses for "%s": title hits first, then the rest that mention it', async (word) => {
     const list = await search('/api/searchcourse', word);
     expect(list.length).toBeGreaterThan(0);
-    const firstOther = list.findIndex((c: { title: string }) => !c.title.includes(word));
-    if (firstOther >= 0) expect(list.slice(firstOther).every((c: { title: string }) => !c.title.includes(word))).toBe(true);
+    const firstOther = list.findIndex((c: { title: string }) => !normalize(c.title).includes(word));
+    if (firstOther >= 0) expect(list.slice(firstOther).every((c: { title: string }) => !normalize(c.title).includes(word))).toBe(true);
     expect(list[0].title).toContain(word);
-    const courses = await app.store.writer().selectFrom('courses').select(['title', 'description', 'content']).execute();
-    const rows = courses.filter((c) => [c.title, c.description, c.content].some((t) => t.includes(word)));
-    expect(list.length).toBe(Math.min(50, rows.length));
+    const courses = await app.store.writer().selectFrom('courses').select(['id', 'title', 'description', 'content']).execute();
+    const rows = courses.filter((c) => [c.title, c.description, c.content].some((t) => normalize(t).includes(word)));
+    // Courses holding the word come first; courses holding only a synonym of it may follow.
+    expect(list.length).toBeGreaterThanOrEqual(Math.min(50, rows.length));
+    const ids = new Set(rows.map((c) => c.id));
+    expect(list.slice(0, Math.min(50, rows.length)).every((c: { id: number }) => ids.has(c.id))).toBe(true);
   });
 
   it.each([['晚安', '晚安'], ['哭', '哭唧唧'], ['想和你吃火锅', '想和你吃火锅'], ['快乐', '生日快乐']])('emoji for "%s" include the caption "%s", exact captions first', async (word, tag) => {
     const list = await search('/api/searchemoji', word);
     expect(list.map((e: { tag: string }) => e.tag)).toContain(tag);
-    expect(list.every((e: { tag: string }) => e.tag.includes(word))).toBe(true);
+    // Captions holding the word come first, then captions holding only a synonym of it.
+    const holding = list.filter((e: { tag: string }) => normalize(e.tag).includes(word)).length;
+    expect(holding).toBeGreaterThan(0);
+    expect(list.slice(0, holding).every((e: { tag: string }) => normalize(e.tag).includes(word))).toBe(true);
     const exact = list.findIndex((e: { tag: string }) => e.tag === word);
     expect(exact === -1 || exact === 0).toBe(true);
   });

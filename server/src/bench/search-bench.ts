@@ -67,6 +67,42 @@ async function vocabulary(store: Store): Promise<string[]> {
   return [...new Set(out)];
 }
 
+/**
+ * Keywords nobody asked before: `count` distinct pieces (two to four characters) of the lines, in
+ * a fixed random order, so that nearly every request of a run misses the reply cache.
+ */
+async function coldWords(store: Store, count: number): Promise<string[]> {
+  const db = store.reader();
+  // The lines, and the courses' texts for more distinct pieces than variations of the same lines give.
+  const lines = [
+    ...(await db.selectFrom('chat_lines').select('content').where(sql<boolean>`id % 13 = 0`).orderBy('id').limit(40_000).execute()).map((r) => r.content),
+    ...(await db.selectFrom('courses').select('content').orderBy('id').execute()).flatMap((r) => r.content.split(/[。！？\n]/)),
+  ].filter((l) => l.length >= 2);
+  const rnd = random(23 + count);
+  const drawn = new Set<string>();
+  for (let tries = 0; drawn.size < count && tries < count * 50; tries++) {
+    const chars = [...lines[Math.floor(rnd() * lines.length)]!].filter((c) => /\p{L}/u.test(c));
+    const n = 2 + Math.floor(rnd() * 3);
+    if (chars.length < n) continue;
+    const at = Math.floor(rnd() * (chars.length - n + 1));
+    drawn.add(chars.slice(at, at + n).join(''));
+  }
+  return [...drawn];
+}
+
+/** Each cold keyword once, first page, half signed in: the mix of the cold rows. */
+function coldMix(words: string[], member: { phone: string; token: string }, asked: Record<string, string>): LoadJob['requests'] {
+  const rnd = random(31);
+  return words.map((w) => {
+    const signedIn = rnd() < SIGNED_IN;
+    const q = new URLSearchParams({ version: '1.3', channel: 'bench', pz: '30', pg: '1', keywords: w, phone: signedIn ? member.phone : 'null' });
+    return { path: `/api/search?${q}`, headers: { ...asked, ...(signedIn ? { authorization: `Bearer ${member.token}` } : {}) } };
+  });
+}
+
+/** The distinct keywords of the cold rows. */
+const COLD = (process.env.BENCH_COLD ?? '2000,10000').split(',').filter((x) => x !== '').map(Number);
+
 /** What the app's web view sends with every request. */
 const asTheApp: Record<string, string> = { 'accept-encoding': 'gzip, deflate, br' };
 
@@ -236,9 +272,11 @@ try {
       const store = await openStore(storage.settings);
       const t0 = performance.now();
       let words: string[];
+      const cold = new Map<number, string[]>();
       try {
         await growTo(store, size);
         words = await vocabulary(store);
+        for (const n of COLD) cold.set(n, await coldWords(store, n));
       } finally {
         await store.destroy();
       }
@@ -252,10 +290,13 @@ try {
         const warm = searchMix(words, members.get(storage.engine)!, asTheApp, 5);
         await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SERVICE_WARMUP_SECONDS, requests: warm });
         await load(dir, { url: service.url, connections: CONNECTIONS, seconds: WARMUP_SECONDS, requests: [{ path: '/api/ping', headers: asTheApp }] });
-        for (const [label, asked] of [
-          ['as the app asks (gzip, deflate, br)', asTheApp],
-          ['asking for no compression', {}],
-        ] as const) {
+        // BENCH_ONLY_COLD=1 runs the cold rows alone (for a profile of misses).
+        for (const [label, asked] of process.env.BENCH_ONLY_COLD
+          ? []
+          : ([
+              ['as the app asks (gzip, deflate, br)', asTheApp],
+              ['asking for no compression', {}],
+            ] as const)) {
           const mix = searchMix(words, members.get(storage.engine)!, asked);
           const ping: LoadJob['requests'] = [{ path: '/api/ping', headers: asked }];
           console.log(`  ${label}: ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${ROUNDS} rounds of search then ping, ${SECONDS} s each; medians …`);
@@ -274,6 +315,27 @@ try {
           const s = medianOf(searches);
           const p = medianOf(pings);
           row('search (keyword mix), median', s);
+          row('bare /api/ping, median', p);
+          results.set(label, [...(results.get(label) ?? []), { engine: storage.engine, search: s, ping: p }]);
+        }
+        // Cold rows: keywords that miss the cache, against the ping measured beside them. A new
+        // service each, so that no earlier row's keywords are kept.
+        for (const [n, list] of cold) {
+          const label = `${n.toLocaleString('en')} distinct words (cold)`;
+          const mix = coldMix(list, members.get(storage.engine)!, asTheApp);
+          const ping: LoadJob['requests'] = [{ path: '/api/ping', headers: asTheApp }];
+          console.log(`  ${label}: ${list.length} keywords, each once a cycle, ${ROUNDS} rounds of search then ping, ${SECONDS} s each; medians …`);
+          const searches: Figures[] = [];
+          const pings: Figures[] = [];
+          for (let round = 0; round < ROUNDS; round++) {
+            // Each round starts at its own place in the list, so its first requests are not the last round's.
+            const turned = [...mix.slice((round * 997) % mix.length), ...mix.slice(0, (round * 997) % mix.length)];
+            searches.push(await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: turned }));
+            pings.push(await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: ping }));
+          }
+          const s = medianOf(searches);
+          const p = medianOf(pings);
+          row(`search, ${label}, median`, s);
           row('bare /api/ping, median', p);
           results.set(label, [...(results.get(label) ?? []), { engine: storage.engine, search: s, ping: p }]);
         }

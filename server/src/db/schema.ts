@@ -103,6 +103,11 @@ export interface CoursesTable {
   reply_count: number;
   home_position: number | null;
   created_at: Millis;
+  key_title: SearchColumn;
+  key_description: SearchColumn;
+  key_content: SearchColumn;
+  sound: SearchColumn;
+  initials: SearchColumn;
 }
 
 export interface ChatClassesTable {
@@ -127,13 +132,23 @@ export interface ChatLinesTable {
   created_at: Millis;
   /** What the other person said, for a reply line (the content answers it); null for a plain line. */
   reply_to: string | null;
+  /** The search's own columns (lib/search-keys.ts): folded text, syllables and their first letters. */
+  key_content: SearchColumn;
+  sound: SearchColumn;
+  initials: SearchColumn;
 }
 
 export interface EmojiTable {
   id: Generated<number>;
   tag: string;
   created_at: Millis;
+  key_tag: SearchColumn;
+  sound: SearchColumn;
+  initials: SearchColumn;
 }
+
+/** A search column: written by the content writer, optional for other writers (it defaults to ''). */
+type SearchColumn = ColumnType<string, string | undefined, string>;
 
 export interface LiaobaTable {
   id: Generated<number>;

@@ -3,8 +3,8 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import { sql, type RawBuilder } from 'kysely';
-import { charsVector } from '../lib/pg-search.js';
-import { spaced } from '../lib/search.js';
+import { SEARCH_INDEX_TABLES } from '../lib/content-version.js';
+import { chatLineChars, chatLineKeys, courseChars, courseKeys, emojiChars, emojiKeys } from '../lib/search-keys.js';
 import type { DB } from './schema.js';
 import type { Db, Store } from './store.js';
 
@@ -61,22 +61,47 @@ export const TABLES = {
 
 export const TABLE_NAMES = Object.keys(TABLES) as TableName[];
 
-/** The PostgreSQL-only search columns: made from the row on import, never exported. */
-const PG_CHARS: Partial<Record<TableName, Record<string, (row: Row) => string>>> = {
-  chat_lines: { chars: (r) => charsVector(text(r.content), text(r.cate1), text(r.cate2)) },
-  courses: {
-    chars_title: (r) => charsVector(text(r.title)),
-    chars_description: (r) => charsVector(text(r.description)),
-    chars_content: (r) => charsVector(text(r.content)),
-  },
-  emoji: { chars: (r) => charsVector(text(r.tag)) },
-};
+/**
+ * The search columns of a searchable table, made from the row on import and never exported: the
+ * folded text and sounds (both engines), the per-character vectors (PostgreSQL) and the
+ * per-character index table's values (SQLite).
+ */
+interface SearchColumns {
+  made: (row: Row) => { keys: Row; pg: Row; sqlite: readonly string[] };
+  /** Every column `made` adds to the row on either engine. */
+  columns: string[];
+  /** SQLite's per-character index table and its columns (the trigram ones follow by trigger). */
+  index: { table: string; columns: string[] };
+}
 
-/** SQLite's per-character index tables (the trigram ones follow their tables by trigger). */
-const SQLITE_CHARS: Partial<Record<TableName, { table: string; columns: string[] }>> = {
-  chat_lines: { table: 'chat_lines_chars', columns: ['content', 'cate1', 'cate2'] },
-  courses: { table: 'courses_chars', columns: ['title', 'description', 'content'] },
-  emoji: { table: 'emoji_chars', columns: ['tag'] },
+const SEARCH: Partial<Record<TableName, SearchColumns>> = {
+  chat_lines: {
+    made: (r) => {
+      const keys = chatLineKeys({ content: text(r.content) });
+      const chars = chatLineChars(keys, { cate1: text(r.cate1), cate2: text(r.cate2) });
+      return { keys: { ...keys }, pg: { chars: chars.pg }, sqlite: chars.sqlite };
+    },
+    columns: ['key_content', 'sound', 'initials', 'chars'],
+    index: { table: 'chat_lines_chars', columns: ['content', 'cate1', 'cate2', 'pairs'] },
+  },
+  courses: {
+    made: (r) => {
+      const keys = courseKeys({ title: text(r.title), description: text(r.description), content: text(r.content) });
+      const chars = courseChars(keys);
+      return { keys: { ...keys }, pg: chars.pg, sqlite: chars.sqlite };
+    },
+    columns: ['key_title', 'key_description', 'key_content', 'sound', 'initials', 'chars_title', 'chars_description', 'chars_content'],
+    index: { table: 'courses_chars', columns: ['title', 'description', 'content'] },
+  },
+  emoji: {
+    made: (r) => {
+      const keys = emojiKeys({ tag: text(r.tag) });
+      const chars = emojiChars(keys);
+      return { keys: { ...keys }, pg: { chars: chars.pg }, sqlite: chars.sqlite };
+    },
+    columns: ['key_tag', 'sound', 'initials', 'chars'],
+    index: { table: 'emoji_chars', columns: ['tag'] },
+  },
 };
 
 /** Rows per read while exporting and per insert while importing. */
@@ -105,7 +130,7 @@ async function migrationsOf(db: Db): Promise<string[]> {
   return rows.map((r) => r.name).sort();
 }
 
-/** The columns each table has on this database, less the PostgreSQL search columns. */
+/** The columns each table has on this database, less the search columns. */
 async function columnsOf(store: Store, db: Db): Promise<Map<string, Set<string>>> {
   const rows =
     store.kind === 'sqlite'
@@ -115,7 +140,7 @@ async function columnsOf(store: Store, db: Db): Promise<Map<string, Set<string>>
           SELECT table_name AS t, column_name AS c FROM information_schema.columns WHERE table_schema = current_schema()`.execute(db);
   const out = new Map<string, Set<string>>();
   for (const { t, c } of rows.rows) {
-    if (PG_CHARS[t as TableName]?.[c]) continue;
+    if (SEARCH[t as TableName]?.columns.includes(c)) continue;
     let set = out.get(t);
     if (!set) out.set(t, (set = new Set()));
     set.add(c);
@@ -171,13 +196,13 @@ export async function exportDatabase(store: Store, file: string): Promise<Record
       };
       await Promise.race([write(out, JSON.stringify(header)), failed]);
       for (const table of TABLE_NAMES) {
-        const pgOnly = Object.keys(PG_CHARS[table] ?? {});
+        const derived = SEARCH[table]?.columns ?? [];
         const keys = TABLES[table];
         let n = 0;
         for (let after: unknown[] | null = null; ; ) {
           const rows = await page(trx, table, after);
           for (const row of rows) {
-            for (const c of pgOnly) delete row[c];
+            for (const c of derived) delete row[c];
             await Promise.race([write(out, JSON.stringify({ t: table, r: row })), failed]);
           }
           n += rows.length;
@@ -224,18 +249,15 @@ function checkHeader(value: Row, target: string[]): Header {
 
 /** Inserts one table's rows, with what each engine's search needs made from them. */
 async function insertRows(store: Store, trx: Db, table: TableName, rows: Row[]): Promise<void> {
-  const pgChars = store.kind === 'postgres' ? PG_CHARS[table] : undefined;
-  const values = pgChars
-    ? rows.map((r) => ({ ...r, ...Object.fromEntries(Object.entries(pgChars).map(([c, make]) => [c, make(r)])) }))
-    : rows;
+  const search = SEARCH[table];
+  const made = search ? rows.map((r) => search.made(r)) : [];
+  const values = search ? rows.map((r, i) => ({ ...r, ...made[i]!.keys, ...(store.kind === 'postgres' ? made[i]!.pg : {}) })) : rows;
   const columns = [...new Set(values.flatMap((r) => Object.keys(r)))];
   const tuples = values.map((r) => sql`(${sql.join(columns.map((c) => sql.val(r[c] ?? null)))})`);
   await sql`INSERT INTO ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))}) VALUES ${sql.join(tuples)}`.execute(trx);
-  const index = store.kind === 'sqlite' ? SQLITE_CHARS[table] : undefined;
-  if (index) {
-    const cells: RawBuilder<unknown>[] = rows.map(
-      (r) => sql`(${sql.join([sql.val(r.id), ...index.columns.map((c) => sql.val(spaced(text(r[c]))))])})`,
-    );
+  if (search && store.kind === 'sqlite') {
+    const { index } = search;
+    const cells: RawBuilder<unknown>[] = rows.map((r, i) => sql`(${sql.join([sql.val(r.id), ...made[i]!.sqlite.map((v) => sql.val(v))])})`);
     await sql`INSERT INTO ${sql.table(index.table)} (rowid, ${sql.join(index.columns.map((c) => sql.ref(c)))}) VALUES ${sql.join(cells)}`.execute(trx);
   }
 }
@@ -319,7 +341,7 @@ export async function importDatabase(store: Store, file: string): Promise<Record
     });
     // Fresh statistics (PostgreSQL) or merged index segments (SQLite) after the bulk load.
     if (store.kind === 'postgres') await sql`ANALYZE`.execute(store.writer());
-    else for (const t of ['chat_lines_tri', 'chat_lines_chars', 'courses_tri', 'courses_chars', 'emoji_tri', 'emoji_chars']) {
+    else for (const t of SEARCH_INDEX_TABLES) {
       await sql`INSERT INTO ${sql.table(t)} (${sql.ref(t)}) VALUES ('optimize')`.execute(store.writer());
     }
     return counts;

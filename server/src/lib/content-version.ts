@@ -19,10 +19,13 @@ export function contentVersionReader(store: Store): () => Promise<string> {
   return content.reader(store, { lastOnFailure: true });
 }
 
+/** SQLite's search index tables. */
+export const SEARCH_INDEX_TABLES = ['chat_lines_tri', 'chat_lines_chars', 'chat_lines_sound', 'courses_tri', 'courses_chars', 'courses_sound', 'emoji_tri', 'emoji_chars', 'emoji_sound'];
+
 /** Merges SQLite's search index segments after a bulk load, so later queries read fewer of them. */
 export async function optimizeSearchIndexes(store: Store): Promise<void> {
   if (store.sqlite) {
-    for (const table of ['chat_lines_tri', 'chat_lines_chars', 'courses_tri', 'courses_chars', 'emoji_tri', 'emoji_chars']) {
+    for (const table of SEARCH_INDEX_TABLES) {
       store.sqlite.prepare(`INSERT INTO ${table}(${table}) VALUES ('optimize')`).run();
     }
   } else {

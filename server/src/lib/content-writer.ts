@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, Store } from '../db/store.js';
-import { charsVector } from './pg-search.js';
-import { spaced } from './search.js';
+import { chatLineChars, chatLineKeys, courseChars, courseKeys, emojiChars, emojiKeys } from './search-keys.js';
 
 export interface NewChatLine {
   cate1: string;
@@ -63,15 +62,23 @@ export function createContentWriter(store: Store) {
   const pg = (db: Db) => store.pg(db);
 
   const writeChatLines = async (db: Db, chunk: (NewChatLine & { id: number })[]): Promise<void> => {
-    const rows = chunk.map((l) => ({ id: l.id, cate1: l.cate1, cate2: l.cate2, content: l.content, status: l.status ? 1 : 0, created_at: l.createdAt, reply_to: l.replyTo ?? null }));
+    const rows = chunk.map((l) => ({
+      id: l.id,
+      cate1: l.cate1,
+      cate2: l.cate2,
+      content: l.content,
+      status: l.status ? 1 : 0,
+      created_at: l.createdAt,
+      ...chatLineKeys(l),
+    }));
     const onPg = pg(db);
     if (onPg) {
-      await onPg.insertInto('chat_lines').values(rows.map((r) => ({ ...r, chars: charsVector(r.content, r.cate1, r.cate2) }))).execute();
+      await onPg.insertInto('chat_lines').values(rows.map((r) => ({ ...r, chars: chatLineChars(r, r).pg }))).execute();
       return;
     }
     await db.insertInto('chat_lines').values(rows).execute();
-    const chars = rows.map((r) => sql`(${r.id}, ${spaced(r.content)}, ${spaced(r.cate1)}, ${spaced(r.cate2)})`);
-    await sql`INSERT INTO chat_lines_chars (rowid, content, cate1, cate2) VALUES ${sql.join(chars)}`.execute(db);
+    const chars = rows.map((r) => sql`(${r.id}, ${sql.join(chatLineChars(r, r).sqlite)})`);
+    await sql`INSERT INTO chat_lines_chars (rowid, content, cate1, cate2, pairs) VALUES ${sql.join(chars)}`.execute(db);
   };
 
   async function chatLines(db: Db, lines: NewChatLine[]): Promise<number[]> {
@@ -91,24 +98,20 @@ export function createContentWriter(store: Store) {
       reply_count: c.replyCount,
       home_position: c.homePosition,
       created_at: c.createdAt,
+      ...courseKeys(c),
     }));
     const onPg = pg(db);
     if (onPg) {
       await onPg
         .insertInto('courses')
         .values(
-          rows.map((r) => ({
-            ...r,
-            chars_title: charsVector(r.title),
-            chars_description: charsVector(r.description),
-            chars_content: charsVector(r.content),
-          })),
+          rows.map((r) => ({ ...r, ...courseChars(r).pg })),
         )
         .execute();
       return;
     }
     await db.insertInto('courses').values(rows).execute();
-    const chars = rows.map((r) => sql`(${r.id}, ${spaced(r.title)}, ${spaced(r.description)}, ${spaced(r.content)})`);
+    const chars = rows.map((r) => sql`(${r.id}, ${sql.join(courseChars(r).sqlite)})`);
     await sql`INSERT INTO courses_chars (rowid, title, description, content) VALUES ${sql.join(chars)}`.execute(db);
   };
 
@@ -117,14 +120,14 @@ export function createContentWriter(store: Store) {
   }
 
   const writeEmoji = async (db: Db, chunk: (NewEmoji & { id: number })[]): Promise<void> => {
-    const rows = chunk.map((e) => ({ id: e.id, tag: e.tag, created_at: e.createdAt }));
+    const rows = chunk.map((e) => ({ id: e.id, tag: e.tag, created_at: e.createdAt, ...emojiKeys(e) }));
     const onPg = pg(db);
     if (onPg) {
-      await onPg.insertInto('emoji').values(rows.map((r) => ({ ...r, chars: charsVector(r.tag) }))).execute();
+      await onPg.insertInto('emoji').values(rows.map((r) => ({ ...r, chars: emojiChars(r).pg }))).execute();
       return;
     }
     await db.insertInto('emoji').values(rows).execute();
-    const chars = rows.map((r) => sql`(${r.id}, ${spaced(r.tag)})`);
+    const chars = rows.map((r) => sql`(${r.id}, ${sql.join(emojiChars(r).sqlite)})`);
     await sql`INSERT INTO emoji_chars (rowid, tag) VALUES ${sql.join(chars)}`.execute(db);
   };
 

@@ -1,4 +1,5 @@
-import { spaced } from './search.js';
+import { sql } from 'kysely';
+import { spaced, type SoundBand } from './search.js';
 
 // What keyword search on PostgreSQL matches with, giving the same items as SQLite's search indexes
 // for the same data. Words of three or more characters are substrings (ILIKE, served by the
@@ -69,7 +70,18 @@ export function anyPhrase(words: readonly string[]): string {
   return parts.map((p) => `(${p})`).join(' | ');
 }
 
-/** The tsquery of items with any of the related words (see lib/search.ts `relatedWords`) but not the keyword's own characters. */
-export function relatedQuery(keyword: string, words: readonly string[]): string {
-  return `(${anyPhrase(words)}) & !(${charsPhrase(keyword.trim())})`;
+/** The tsquery of items with any of `words` but none of `not` (folded words), on the per-character vector. */
+export function relatedQuery(not: readonly string[], words: readonly string[]): string {
+  return `(${anyPhrase(words)}) & !(${anyPhrase(not)})`;
+}
+
+/** The tsquery of any of some phrases of words (syllables), for a `to_tsvector('simple', …)` column. */
+export function wordsPhrases(phrases: readonly string[][]): string {
+  return phrases.map((p) => `(${p.map(lexeme).join(' <-> ')})`).join(' | ');
+}
+
+/** The condition of a sound band on a table with the columns sound and initials (each a GIN index on its 'simple' vector). */
+export function pgSoundCondition(band: SoundBand) {
+  const holds = (column: string, phrases: string[][]) => sql<boolean>`to_tsvector('simple'::regconfig, ${sql.ref(column)}) @@ ${wordsPhrases(phrases)}::tsquery`;
+  return band.unless ? sql<boolean>`(${holds(band.column, band.phrases)} AND NOT ${holds(band.unless.column, band.unless.phrases)})` : holds(band.column, band.phrases);
 }

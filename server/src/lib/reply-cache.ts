@@ -1,4 +1,8 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
 
 /** The encodings a kept reply is also kept in, as the client prefers them. */
 export type Encoding = 'br' | 'gzip';
@@ -6,16 +10,30 @@ export type Encoding = 'br' | 'gzip';
 /** Replies below this size go out as they are (as with the service's own compression). */
 export const COMPRESS_THRESHOLD = 1024;
 
-/** A finished reply body, with its compressed forms made at their first use. */
+/**
+ * A finished reply body, with its compressed forms made at their first use: off the event loop
+ * (zlib's thread pool), once, whoever asks while it is being made waits for the same one.
+ */
 export class KeptReply {
-  private encoded: Partial<Record<Encoding, Buffer>> = {};
+  private encoded: Partial<Record<Encoding, Promise<Buffer>>> = {};
+  private ready: Partial<Record<Encoding, Buffer>> = {};
   constructor(readonly body: Buffer) {}
 
-  /** The body in `encoding`, or null when it is too small to be worth compressing. */
-  in(encoding: Encoding): Buffer | null {
+  /** The body in `encoding` when it is made already, else undefined; null when too small to compress. */
+  made(encoding: Encoding): Buffer | null | undefined {
     if (this.body.length < COMPRESS_THRESHOLD) return null;
-    return (this.encoded[encoding] ??=
-      encoding === 'br' ? brotliCompressSync(this.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(this.body));
+    return this.ready[encoding];
+  }
+
+  /** The body in `encoding`, or null when it is too small to be worth compressing. */
+  async in(encoding: Encoding): Promise<Buffer | null> {
+    const made = this.made(encoding);
+    if (made !== undefined) return made;
+    const pending = (this.encoded[encoding] ??= (
+      encoding === 'br' ? brotli(this.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipped(this.body)
+    ).then((b) => (this.ready[encoding] = b)));
+    pending.catch(() => delete this.encoded[encoding]);
+    return pending;
   }
 }
 

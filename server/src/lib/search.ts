@@ -1,5 +1,8 @@
+import { normalize, pinyinQuery, type PinyinQuery } from './normalize.js';
+import { synonymVariants } from './synonyms.js';
+
 /**
- * How one keyword is looked up. Trigram indexes need at least three characters; a shorter word
+ * How one keyword is looked up, once folded (lib/normalize.ts). Trigram indexes need at least three characters; a shorter word
  * goes to the per-character index as a phrase of its characters.
  */
 export type SearchPlan =
@@ -21,12 +24,60 @@ function quoted(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
-export function planSearch(keyword: string): SearchPlan {
-  const word = keyword.trim();
-  if (word === '') return { kind: 'all' };
+/** A text as one FTS5 phrase. */
+export const quotedPhrase = quoted;
+
+/** The plan of a keyword as typed: folded first, so 戀愛 looks for 恋爱 and "晚安！" for 晚安. */
+export function planSearch(keyword: string, folded = normalize(keyword)): SearchPlan {
+  if (keyword.trim() === '') return { kind: 'all' };
+  const word = folded;
+  if (word === '') return { kind: 'none' };
   if ([...word].length >= 3) return { kind: 'trigram', phrase: quoted(word) };
-  const chars = spaced(word);
-  return chars === '' ? { kind: 'none' } : { kind: 'chars', phrase: quoted(chars) };
+  return { kind: 'chars', phrase: quoted(spaced(word)) };
+}
+
+/** One band of sound matches: items whose `column` holds any of `phrases` (syllables in a row), less `unless`. */
+export interface SoundBand {
+  column: 'sound' | 'initials';
+  phrases: string[][];
+  unless: { column: 'sound' | 'initials'; phrases: string[][] } | null;
+}
+
+/**
+ * The sound bands of a pinyin query: whole syllables first when they are two or more ("wanan"),
+ * first letters first when the letters read as one syllable at most ("wa", "xh"), each band less
+ * the other's items.
+ */
+export function soundBands(p: PinyinQuery): SoundBand[] {
+  const full = p.readings.length > 0 ? { column: 'sound' as const, phrases: p.readings } : null;
+  const initials = p.initials ? { column: 'initials' as const, phrases: [p.initials] } : null;
+  const order = full && (full.phrases[0]!.length >= 2 || !initials) ? [full, initials] : [initials, full];
+  const bands: SoundBand[] = [];
+  const [a, b] = order;
+  if (a) bands.push({ ...a, unless: null });
+  if (b) bands.push({ ...b, unless: a ?? null });
+  return bands;
+}
+
+/** The FTS5 query of a sound band (on a table with the columns sound and initials). */
+export function soundMatch(band: SoundBand): string {
+  const any = (column: string, phrases: string[][]) => `{${column}} : (${phrases.map((p) => quoted(p.join(' '))).join(' OR ')})`;
+  return band.unless ? `${any(band.column, band.phrases)} NOT ${any(band.unless.column, band.unless.phrases)}` : any(band.column, band.phrases);
+}
+
+/** What one keyword asks for beyond its own text: other wordings and, for letters, how they sound. */
+export interface Asked {
+  /** The folded keyword. */
+  word: string;
+  /** Other wordings from the synonym table, searched after the keyword itself. */
+  synonyms: string[];
+  /** The sound bands of a keyword of Latin letters. */
+  sounds: SoundBand[];
+}
+
+export function askedOf(keyword: string, word = normalize(keyword)): Asked {
+  const p = pinyinQuery(keyword);
+  return { word, synonyms: synonymVariants(word), sounds: p ? soundBands(p) : [] };
 }
 
 /** The FTS5 query for a plan, optionally limited to some columns. */
@@ -48,24 +99,39 @@ export const topicWords = [
  * the longest ones only (异地 inside 异地恋 adds nothing), at most six, in the vocabulary's order.
  * Items holding them but not the keyword come last.
  */
-export function relatedWords(keyword: string, vocabulary: Iterable<string>): string[] {
-  const word = keyword.trim();
+export function relatedWords(keyword: string, vocabulary: Iterable<string>, word = normalize(keyword)): string[] {
   if ([...word].length < 3 || spaced(word) === '') return [];
   const inside = [...new Set(vocabulary)].filter((w) => [...w].length >= 2 && w !== word && word.includes(w) && spaced(w) !== '');
   return inside.filter((w) => !inside.some((o) => o !== w && o.includes(w))).slice(0, 6);
 }
 
-/** The FTS5 per-character query of items with any of `words` but not the keyword itself. */
-export function relatedMatch(keyword: string, words: readonly string[]): string {
-  return `(${words.map((w) => quoted(spaced(w))).join(' OR ')}) NOT ${quoted(spaced(keyword.trim()))}`;
+/** The FTS5 per-character query of items with any of `words` but none of `not` (folded words). */
+export function relatedMatch(not: readonly string[], words: readonly string[]): string {
+  return `${anyMatch(words)} NOT ${anyMatch(not)}`;
 }
 
 /**
- * The known words of a table in one fixed order on either engine (a database hands a set back in
+ * The same as `relatedMatch` on a trigram table, when every word has three characters or more: a
+ * trigram query of whole words is far cheaper than phrases of single characters.
+ */
+export function relatedTrigramMatch(not: readonly string[], words: readonly string[]): string | null {
+  if ([...words, ...not].some((w) => [...w].length < 3)) return null;
+  const any = (list: readonly string[]) => `(${list.map(quoted).join(' OR ')})`;
+  return `${any(words)} NOT ${any(not)}`;
+}
+
+/** The FTS5 per-character query of items holding any of `words` (folded words). */
+export function anyMatch(words: readonly string[]): string {
+  return `(${words.map((w) => quoted(spaced(w))).join(' OR ')})`;
+}
+
+/**
+ * The known words of a table, folded, in one fixed order on either engine (a database hands a set back in
  * an order of its own), then the topic words.
  */
 export function vocabularyOf(words: Iterable<string>): string[] {
-  return [...[...new Set(words)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)), ...topicWords];
+  const folded = [...new Set([...words].map(normalize))].filter((w) => w !== '');
+  return [...folded.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)), ...topicWords];
 }
 
 /**
@@ -111,31 +177,39 @@ export async function pageAcross<T>(tiers: Tier<T>[], limit: number, offset: num
 export interface SearchBands<T> {
   /** Counted bands, best first. */
   tiers: Tier<T>[];
-  /** A page of the last band: items holding any of `words` (see `relatedWords`) but not the keyword. */
-  related(words: readonly string[], limit: number, offset: number): Promise<T[]>;
+  /** Items holding any of `words` but none of `not` (folded words), less those of the keyword's own bands. */
+  anyBut(words: readonly string[], not: readonly string[]): Tier<T>;
+  /** Items that sound as a band says, less those holding the keyword and those of its own bands. */
+  sound(band: SoundBand): Tier<T>;
 }
 
 /** What one searchable table gives the search: its whole list, its bands and its known words. */
 export interface Searchable<T> {
   /** Every item, for an empty keyword. */
   all(limit: number, offset: number): Promise<T[]>;
-  bands(plan: Extract<SearchPlan, { phrase: string }>, word: string): SearchBands<T> | Promise<SearchBands<T>>;
+  /** `word` is the folded keyword; `asked` what else it asks for. */
+  bands(plan: Extract<SearchPlan, { phrase: string }>, word: string, asked: Asked): SearchBands<T> | Promise<SearchBands<T>>;
   /** Words a longer keyword may hold (see `vocabularyOf`); items holding them come last. */
   vocabulary(): Promise<readonly string[]>;
 }
 
 /**
- * One page of a keyword search: plan the keyword, then its bands, then the items with a known word
- * found inside the keyword, paged across as one list.
+ * One page of a keyword search: plan the folded keyword, then its own bands, then items holding
+ * another wording of it, then (for letters) items that sound as it does, then the items with a
+ * known word found inside the keyword, paged across as one list.
  */
 export async function searchPage<T>(source: Searchable<T>, keyword: string, limit: number, offset: number): Promise<T[]> {
-  const plan = planSearch(keyword);
+  const folded = normalize(keyword);
+  const plan = planSearch(keyword, folded);
   if (plan.kind === 'none') return [];
   if (plan.kind === 'all') return source.all(limit, offset);
-  const word = keyword.trim();
-  const [{ tiers, related }, vocabulary] = await Promise.all([source.bands(plan, word), source.vocabulary()]);
-  const words = relatedWords(word, vocabulary);
+  const asked = askedOf(keyword, folded);
+  const { word, synonyms } = asked;
+  const [{ tiers, anyBut, sound }, vocabulary] = await Promise.all([source.bands(plan, word, asked), source.vocabulary()]);
+  if (synonyms.length > 0) tiers.push(anyBut(synonyms, [word]));
+  for (const band of asked.sounds) tiers.push(sound(band));
+  const words = relatedWords(word, vocabulary, word).filter((w) => !synonyms.includes(w));
   // The last band is never counted: nothing comes after it.
-  if (words.length > 0) tiers.push({ page: (n, o) => related(words, n, o), count: async () => 0 });
+  if (words.length > 0) tiers.push({ page: anyBut(words, [word, ...synonyms]).page, count: async () => 0 });
   return pageAcross(tiers, limit, offset);
 }

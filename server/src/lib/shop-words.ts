@@ -1,10 +1,13 @@
 import { Jieba } from '@node-rs/jieba';
 import { dict } from '@node-rs/jieba/dict.js';
+import { normalize } from './normalize.js';
+import { synonymsOf } from './synonyms.js';
 
 /*
  * Product search splits what the app sends into terms: words separated by spaces, and words run
  * together ("华为手机苹果手机oppovivo小米手机") cut by the segmenter with our own shop words on top
- * of its general dictionary. Latin letters count in lower case, so "OPPO" finds "oppo".
+ * of its general dictionary. Words count folded (lib/normalize.ts): "OPPO" finds "oppo", "禮物"
+ * finds "礼物". Words of the synonym table also ask for their synonyms, which count for less.
  */
 
 /** Words of the shop the general dictionary does not know or would cut apart. */
@@ -37,31 +40,43 @@ const usable = (token: string) => token !== '' && !noise.has(token) && /[\p{L}\p
 
 function add(into: Set<string>, tokens: Iterable<string>): void {
   for (const t of tokens) {
-    const term = t.trim().toLowerCase();
+    const term = normalize(t);
     if (usable(term)) into.add(term);
   }
 }
 
+/** Each space-separated piece of a text, folded. */
+const pieces = (text: string) => text.split(/\s+/).map(normalize).filter((p) => p !== '');
+
 /** The terms a search word asks for: each space-separated word whole, and its segments. */
 export function queryTerms(q: string): string[] {
   const terms = new Set<string>();
-  for (const piece of q.toLowerCase().split(/\s+/)) {
-    if (piece === '') continue;
+  for (const piece of pieces(q)) {
     add(terms, [piece]);
     add(terms, jieba().cut(piece, false));
   }
   return [...terms].slice(0, MAX_TERMS);
 }
 
+/** At most this many synonyms are asked for beside the terms. */
+const MAX_SYNONYMS = 12;
+
+/** The synonyms of a search word's terms (none of them a term itself), in the table's order. */
+export function synonymTerms(terms: readonly string[]): string[] {
+  const out = new Set<string>();
+  for (const t of terms) for (const s of synonymsOf(t)) if (!terms.includes(s) && usable(s)) out.add(s);
+  return [...out].slice(0, MAX_SYNONYMS);
+}
+
 /** The terms a product is found by: its category words whole and cut, and its title's words. */
 export function indexTerms(title: string, words: readonly string[]): string[] {
   const terms = new Set<string>();
   for (const word of words) {
-    for (const piece of word.toLowerCase().split(/\s+/)) {
+    for (const piece of pieces(word)) {
       add(terms, [piece]);
       add(terms, jieba().cutForSearch(piece, false));
     }
   }
-  add(terms, jieba().cutForSearch(title.toLowerCase(), false));
+  add(terms, jieba().cutForSearch(normalize(title), false));
   return [...terms];
 }

@@ -2,9 +2,12 @@ import fp from 'fastify-plugin';
 import { loadPerVersion } from '../../lib/content-version.js';
 import { sql, type Compilable, type RawBuilder } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
-import { charsPhrase, containsPattern, relatedQuery } from '../../lib/pg-search.js';
+import { contentVersionReader } from '../../lib/content-version.js';
+import { normalize, soundOf } from '../../lib/normalize.js';
+import { rankSentence, sentenceTerms, MAX_TERMS, type Candidate, type Field, type FieldFigures, type Term } from '../../lib/sentence.js';
+import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/pg-search.js';
 import { reusedQuery } from '../../lib/reused-query.js';
-import { ftsMatch, relatedMatch, searchPage, vocabularyOf, type Searchable, type Tier } from '../../lib/search.js';
+import { anyMatch, ftsMatch, pageAcross, planSearch, quotedPhrase, spaced, relatedMatch, relatedTrigramMatch, searchPage, soundMatch, vocabularyOf, type Searchable, type SoundBand, type Tier } from '../../lib/search.js';
 
 export interface ChatClass {
   fname: string;
@@ -23,10 +26,22 @@ const columns = ['id', 'cate1', 'cate2', 'content', 'status'] as const;
 
 /** The text-matching bands of one engine: which lines hold a word, less an earlier band's lines. */
 interface TextSearch {
-  /** Newest first; `skipWord`/`skipClass` leave out the lines of the keyword's own class band. */
-  page(match: string, skipWord: string, skipClass: string, limit: number, offset: number): Promise<ChatLineRow[]>;
-  count(match: string, skipWord: string, skipClass: string): Promise<number>;
+  /**
+   * Newest first; `skip` leaves out the lines of the class bands before: the keyword's class word
+   * or class name, and a class word among its synonyms.
+   */
+  page(match: string, skip: Skip, limit: number, offset: number): Promise<ChatLineRow[]>;
+  count(match: string, skip: Skip): Promise<number>;
 }
+
+/** The lines of earlier class bands: their class word, class name, and a synonym's class word ('' for none). */
+interface Skip {
+  word: string;
+  cls: string;
+  other: string;
+}
+
+const NO_SKIP: Skip = { word: '', cls: '', other: '' };
 
 /** A raw query as something the query reuse can compile on its own. */
 const raw = <R>(db: Db, query: RawBuilder<R>): Compilable<R> => ({ compile: () => query.compile(db) });
@@ -36,42 +51,127 @@ function sqliteText(db: Db, table: 'chat_lines_tri' | 'chat_lines_chars'): TextS
   const t = sql.raw(table);
   const page = reusedQuery<ChatLineRow>(
     raw(db, sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status FROM ${t} f JOIN chat_lines l ON l.id = f.rowid
-      WHERE ${t} MATCH ${''} AND l.cate2 <> ${''} AND l.cate1 <> ${''} ORDER BY f.rowid DESC LIMIT ${0} OFFSET ${0}`),
-    5,
+      WHERE ${t} MATCH ${''} AND l.cate2 NOT IN (${''}, ${''}) AND l.cate1 <> ${''} ORDER BY f.rowid DESC LIMIT ${0} OFFSET ${0}`),
+    6,
   );
   const count = reusedQuery<{ n: number }>(
-    raw(db, sql<{ n: number }>`SELECT count(*) AS n FROM ${t} f JOIN chat_lines l ON l.id = f.rowid WHERE ${t} MATCH ${''} AND l.cate2 <> ${''} AND l.cate1 <> ${''}`),
-    3,
+    raw(db, sql<{ n: number }>`SELECT count(*) AS n FROM ${t} f JOIN chat_lines l ON l.id = f.rowid WHERE ${t} MATCH ${''} AND l.cate2 NOT IN (${''}, ${''}) AND l.cate1 <> ${''}`),
+    4,
   );
   return {
-    page: (match, w, c, n, o) => page(db, match, w, c, n, o),
-    count: async (match, w, c) => (await count(db, match, w, c))[0]?.n ?? 0,
+    page: (match, s, n, o) => page(db, match, s.word, s.other, s.cls, n, o),
+    count: async (match, s) => (await count(db, match, s.word, s.other, s.cls))[0]?.n ?? 0,
   };
 }
 
 /** PostgreSQL: ILIKE through the trigram indexes, or a tsquery on the per-character vector. */
 function pgText(store: Store, kind: 'trigram' | 'chars'): TextSearch {
   const db = store.reader();
-  const where = (value: string, skipWord: string, skipClass: string) =>
+  const where = (value: string, skipWord: string, skipOther: string, skipClass: string) =>
     db
       .selectFrom('chat_lines')
       .where((eb) =>
         kind === 'trigram'
-          ? eb.or([eb('content', 'ilike', value), eb('cate1', 'ilike', value), eb('cate2', 'ilike', value)])
+          ? eb.or([eb('key_content', 'ilike', value), eb('cate1', 'ilike', value), eb('cate2', 'ilike', value)])
           : sql<boolean>`chars @@ ${value}::tsquery`,
       )
-      .where('cate2', '<>', skipWord)
+      .where('cate2', 'not in', [skipWord, skipOther])
       .where('cate1', '<>', skipClass);
   // The value stands three times in the trigram query, once in the per-character one.
   const repeat = kind === 'trigram' ? 3 : 1;
-  const page = reusedQuery(where('', '', '').select(columns).orderBy('id', 'desc').limit(0).offset(0), repeat + 4);
-  const count = reusedQuery(where('', '', '').select((eb) => eb.fn.countAll<number>().as('n')), repeat + 2);
+  const page = reusedQuery(where('', '', '', '').select(columns).orderBy('id', 'desc').limit(0).offset(0), repeat + 5);
+  const count = reusedQuery(where('', '', '', '').select((eb) => eb.fn.countAll<number>().as('n')), repeat + 3);
   const values = (match: string) => Array<string>(repeat).fill(match);
   return {
-    page: (match, w, c, n, o) => page(store.reader(), ...values(match), w, c, n, o),
-    count: async (match, w, c) => (await count(store.reader(), ...values(match), w, c))[0]?.n ?? 0,
+    page: (match, s, n, o) => page(store.reader(), ...values(match), s.word, s.other, s.cls, n, o),
+    count: async (match, s) => (await count(store.reader(), ...values(match), s.word, s.other, s.cls))[0]?.n ?? 0,
   };
 }
+
+/** Lines that sound as a band says, less those holding any of `not` and those of the class band. */
+interface SoundSearch {
+  page(band: SoundBand, not: readonly string[], skip: Skip, limit: number, offset: number): Promise<ChatLineRow[]>;
+  count(band: SoundBand, not: readonly string[], skip: Skip): Promise<number>;
+}
+
+function sqliteSound(db: Db): SoundSearch {
+  const from = (band: SoundBand, not: readonly string[], s: Skip) =>
+    sql`FROM chat_lines_sound f JOIN chat_lines l ON l.id = f.rowid WHERE chat_lines_sound MATCH ${soundMatch(band)} AND l.cate2 NOT IN (${s.word}, ${s.other}) AND l.cate1 <> ${s.cls}
+      AND l.id NOT IN (SELECT rowid FROM chat_lines_chars WHERE chat_lines_chars MATCH ${anyMatch(not)})`;
+  return {
+    page: async (band, not, s, n, o) =>
+      (await sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status ${from(band, not, s)} ORDER BY f.rowid DESC LIMIT ${n} OFFSET ${o}`.execute(db)).rows,
+    count: async (band, not, s) => (await sql<{ n: number }>`SELECT count(*) AS n ${from(band, not, s)}`.execute(db)).rows[0]?.n ?? 0,
+  };
+}
+
+function pgSound(store: Store): SoundSearch {
+  const where = (band: SoundBand, not: readonly string[], s: Skip) =>
+    store
+      .reader()
+      .selectFrom('chat_lines')
+      .where(pgSoundCondition(band))
+      .where(sql<boolean>`NOT (chars @@ ${anyPhrase(not)}::tsquery)`)
+      .where('cate2', 'not in', [s.word, s.other])
+      .where('cate1', '<>', s.cls);
+  return {
+    page: (band, not, s, n, o) => where(band, not, s).select(columns).orderBy('id', 'desc').limit(n).offset(o).execute(),
+    count: async (band, not, s) => Number((await where(band, not, s).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+  };
+}
+
+/** Lines holding one word in one field, newest first, and how many do. */
+interface WordSearch {
+  ids(word: string, field: Field, limit: number): Promise<number[]>;
+  count(word: string, field: Field): Promise<number>;
+}
+
+/** The FTS5 query of one folded word in one field of the chat-line index tables. */
+function fieldMatch(word: string, field: Field): { table: 'chat_lines_tri' | 'chat_lines_chars'; match: string } {
+  const long = [...word].length >= 3;
+  const pair = [...word].length === 2;
+  const columns = field === 'line' ? (long ? 'key_content cate1 cate2' : pair ? 'pairs' : 'content cate1 cate2') : long ? 'key_reply' : pair ? 'reply_pairs' : 'reply_to';
+  return { table: long ? 'chat_lines_tri' : 'chat_lines_chars', match: `{${columns}} : ${quotedPhrase(long || pair ? word : spaced(word))}` };
+}
+
+function sqliteWords(db: Db): WordSearch {
+  return {
+    ids: async (word, field, limit) => {
+      const { table, match } = fieldMatch(word, field);
+      const t = sql.raw(table);
+      return (await sql<{ id: number }>`SELECT rowid AS id FROM ${t} WHERE ${t} MATCH ${match} ORDER BY rowid DESC LIMIT ${limit}`.execute(db)).rows.map((r) => r.id);
+    },
+    count: async (word, field) => {
+      const { table, match } = fieldMatch(word, field);
+      const t = sql.raw(table);
+      return (await sql<{ n: number }>`SELECT count(*) AS n FROM ${t} WHERE ${t} MATCH ${match}`.execute(db)).rows[0]?.n ?? 0;
+    },
+  };
+}
+
+function pgWords(store: Store): WordSearch {
+  const where = (word: string, field: Field) => {
+    const long = [...word].length >= 3;
+    const q = store.reader().selectFrom('chat_lines');
+    if (field === 'line') {
+      return long
+        ? q.where((eb) => eb.or([eb('key_content', 'ilike', containsPattern(word)), eb('cate1', 'ilike', containsPattern(word)), eb('cate2', 'ilike', containsPattern(word))]))
+        : q.where(sql<boolean>`chars @@ ${charsPhrase(word)}::tsquery`);
+    }
+    return long ? q.where(sql<boolean>`key_reply ILIKE ${containsPattern(word)}`) : q.where(sql<boolean>`chars_reply @@ ${charsPhrase(word)}::tsquery`);
+  };
+  return {
+    ids: async (word, field, limit) => (await where(word, field).select('id').orderBy('id', 'desc').limit(limit).execute()).map((r) => Number(r.id)),
+    count: async (word, field) => Number((await where(word, field).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+  };
+}
+
+/** Lines taken per word and field for a sentence: the newest that hold it. */
+const CANDIDATES_PER_WORD = 150;
+/** Synonyms of one word of a sentence that are searched too. */
+const SYNONYMS_PER_WORD = 4;
+/** Mean lengths (characters) of the folded lines and messages, for BM25: near enough for any content of ours. */
+const MEAN_LENGTH: Record<Field, number> = { line: 32, reply: 12 };
 
 export function createChatLinesRepository(store: Store) {
   const db = store.reader();
@@ -88,6 +188,21 @@ export function createChatLinesRepository(store: Store) {
   const text = onSqlite
     ? { trigram: sqliteText(db, 'chat_lines_tri'), chars: sqliteText(db, 'chat_lines_chars') }
     : { trigram: pgText(store, 'trigram'), chars: pgText(store, 'chars') };
+  const sounds = onSqlite ? sqliteSound(db) : pgSound(store);
+  /** The lines of class word `kin` that do not hold the keyword `own`, less the keyword's own class band. */
+  const kinLines = {
+    where: (kin: string, own: string, s: Skip) =>
+      onSqlite
+        ? sql`FROM ${sql.table('chat_lines')} l WHERE l.cate2 = ${kin} AND l.cate1 <> ${s.cls} AND l.id NOT IN (SELECT rowid FROM chat_lines_chars WHERE chat_lines_chars MATCH ${anyMatch([own])})`
+        : sql`FROM ${sql.table('chat_lines')} l WHERE l.cate2 = ${kin} AND l.cate1 <> ${s.cls} AND NOT (l.chars @@ ${charsPhrase(own)}::tsquery)`,
+    async page(kin: string, own: string, s: Skip, n: number, o: number): Promise<ChatLineRow[]> {
+      const rows = (await sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status ${this.where(kin, own, s)} ORDER BY l.id DESC LIMIT ${n} OFFSET ${o}`.execute(store.reader())).rows;
+      return rows.map((r) => ({ ...r, id: Number(r.id) }));
+    },
+    async count(kin: string, own: string, s: Skip): Promise<number> {
+      return Number((await sql<{ n: number }>`SELECT count(*) AS n ${this.where(kin, own, s)}`.execute(store.reader())).rows[0]?.n ?? 0);
+    },
+  };
 
   // The class words and names: a keyword equal to one gets its class band, and they are the words
   // a longer keyword is read as. Read again when the content version moves (the console edits them).
@@ -98,17 +213,107 @@ export function createChatLinesRepository(store: Store) {
     ]);
     const wordSet = new Set(words.map((r) => r.word));
     const classSet = new Set(classes.map((r) => r.fname));
-    return { words: wordSet, classes: classSet, vocabulary: vocabularyOf([...wordSet, ...classSet]) };
+    const vocabulary = vocabularyOf([...wordSet, ...classSet]);
+    // The class words by how they sound (all syllables, or their first letters): "wanan" is 晚安.
+    const bySound = new Map<string, string>();
+    for (const w of vocabulary) {
+      if (!wordSet.has(w)) continue;
+      const s = soundOf(normalize(w));
+      for (const key of [`sound:${s.syllables}`, `initials:${s.initials}`]) if (!bySound.has(key)) bySound.set(key, w);
+    }
+    return { words: wordSet, classes: classSet, vocabulary, bySound };
   });
+
+  // Sentences: how many lines hold each word, kept for one content version.
+  const words = onSqlite ? sqliteWords(db) : pgWords(store);
+  const readVersion = contentVersionReader(store);
+  let countsVersion = '';
+  const counts = new Map<string, Promise<number>>();
+  const countOfWord = async (word: string, field: Field): Promise<number> => {
+    const version = await readVersion();
+    if (version !== countsVersion) {
+      counts.clear();
+      countsVersion = version;
+    }
+    const key = `${field}\u0000${word}`;
+    let n = counts.get(key);
+    if (!n) {
+      n = words.count(word, field);
+      counts.set(key, n);
+      n.catch(() => counts.delete(key));
+    }
+    return n;
+  };
+  const lineCount = async () => Number((await store.reader().selectFrom('chat_lines').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst())?.top ?? 0);
+  const fields: Field[] = ['line'];
+
+  /**
+   * One page of a sentence: lines holding it whole first (newest first), then the lines holding
+   * its words ranked by them (lib/sentence.ts).
+   */
+  async function sentence(keyword: string, terms: Term[], limit: number, offset: number): Promise<ChatLineRow[]> {
+    const word = normalize(keyword);
+    const plan = planSearch(keyword);
+    if (plan.kind !== 'trigram') return [];
+    const whole = text.trigram;
+    const match = onSqlite ? ftsMatch(plan) : containsPattern(word);
+    const asked = terms.map((t) => ({ ...t, synonyms: t.synonyms.slice(0, SYNONYMS_PER_WORD) }));
+    const all = [...new Set(asked.flatMap((t) => [t.word, ...t.synonyms]))];
+    const docs = await lineCount();
+    const df = new Map<Field, Map<string, number>>();
+    for (const field of fields) {
+      const n = await Promise.all(all.map((w) => countOfWord(w, field)));
+      df.set(field, new Map(all.map((w, i) => [w, n[i]!])));
+    }
+    // The rarest words when there are too many: the common ones add little but cost the most.
+    const kept = [...asked].sort((a, b) => (df.get('line')!.get(a.word) ?? 0) - (df.get('line')!.get(b.word) ?? 0)).slice(0, MAX_TERMS);
+    const figuresOf = (f: Field): FieldFigures => ({ docs, meanLength: MEAN_LENGTH[f], df: df.get(f) ?? new Map<string, number>() });
+    const figures: Record<Field, FieldFigures> = { line: figuresOf('line'), reply: figuresOf('reply') };
+    const ranked: Tier<ChatLineRow> = {
+      page: async (n, o) => {
+        const ids = new Set<number>();
+        for (const field of fields) {
+          for (const t of kept) {
+            for (const w of [t.word, ...t.synonyms]) {
+              if ((figures[field].df.get(w) ?? 0) === 0) continue;
+              for (const id of await words.ids(w, field, CANDIDATES_PER_WORD)) ids.add(id);
+            }
+          }
+        }
+        if (ids.size === 0) return [];
+        const rows = await store
+          .reader()
+          .selectFrom('chat_lines')
+          .select([...columns, 'key_content'])
+          .where('id', 'in', [...ids])
+          .execute();
+        // Lines holding the whole sentence came in the first band.
+        const rest = rows.filter((r) => !r.key_content.includes(word) && !r.cate1.includes(word) && !r.cate2.includes(word));
+        const candidates: Candidate[] = rest.map((r) => ({ id: Number(r.id), line: `${r.key_content}|${r.cate2}`, reply: '' }));
+        const order = rankSentence(candidates, kept, figures);
+        const byId = new Map(rest.map((r) => [Number(r.id), r]));
+        return order.slice(o, o + n).map((id) => {
+          const { key_content: _key, ...row } = byId.get(id)!;
+          return { ...row, id: Number(row.id) };
+        });
+      },
+      count: async () => 0,
+    };
+    return pageAcross([{ page: (n, o) => whole.page(match, NO_SKIP, n, o), count: () => whole.count(match, NO_SKIP) }, ranked], limit, offset);
+  }
 
   const searchable: Searchable<ChatLineRow> = {
     all: (limit, offset) => all(store.reader(), limit, offset),
-    async bands(plan, word) {
-      const { words, classes } = await known();
+    async bands(plan, word, asked) {
+      const { words, classes, bySound } = await known();
       const tiers: Tier<ChatLineRow>[] = [];
       let skipWord = '';
       let skipClass = '';
-      if (words.has(word)) {
+      // Letters that sound as a class word does ("wanan", "wa") bring that class word's lines first.
+      const first = asked.sounds[0];
+      const heard = first ? first.phrases.map((p) => bySound.get(`${first.column}:${p.join(' ')}`)).find((w) => w !== undefined) : undefined;
+      if (words.has(word) || (heard && !classes.has(word))) {
+        if (!words.has(word)) word = heard!;
         skipWord = word;
         tiers.push({
           page: (n, o) => byWord(store.reader(), word, n, o),
@@ -121,13 +326,27 @@ export function createChatLinesRepository(store: Store) {
           count: async () => (await countByClass(store.reader(), word))[0]?.n ?? 0,
         });
       }
-      const match = onSqlite ? ftsMatch(plan) : plan.kind === 'trigram' ? containsPattern(word) : charsPhrase(word)!;
+      const own = asked.word;
+      // On SQLite a word of two characters is one word of the pairs column.
+      const pair = plan.kind === 'chars' && [...own].length === 2;
+      const match = onSqlite ? (pair ? `{pairs} : ${quotedPhrase(own)}` : ftsMatch(plan)) : plan.kind === 'trigram' ? containsPattern(own) : charsPhrase(own)!;
       const band = text[plan.kind];
-      tiers.push({ page: (n, o) => band.page(match, skipWord, skipClass, n, o), count: () => band.count(match, skipWord, skipClass) });
+      const before: Skip = { word: skipWord, cls: skipClass, other: '' };
+      tiers.push({ page: (n, o) => band.page(match, before, n, o), count: () => band.count(match, before) });
+      // A synonym that is a class word brings its lines next (告白: the lines written for 表白).
+      const kin = asked.synonyms.find((w) => words.has(w) && w !== skipWord) ?? '';
+      if (kin) tiers.push({ page: (n, o) => kinLines.page(kin, own, before, n, o), count: () => kinLines.count(kin, own, before) });
+      const skip: Skip = { ...before, other: kin };
+      const not = [own, ...asked.synonyms];
       return {
         tiers,
-        related: (related, n, o) =>
-          text.chars.page(onSqlite ? relatedMatch(word, related) : relatedQuery(word, related), skipWord, skipClass, n, o),
+        anyBut: (any, but) => {
+          const tri = onSqlite ? relatedTrigramMatch(but, any) : null;
+          const m = tri ?? (onSqlite ? relatedMatch(but, any) : relatedQuery(but, any));
+          const index = tri ? text.trigram : text.chars;
+          return { page: (n, o) => index.page(m, skip, n, o), count: () => index.count(m, skip) };
+        },
+        sound: (b) => ({ page: (n, o) => sounds.page(b, not, skip, n, o), count: () => sounds.count(b, not, skip) }),
       };
     },
     vocabulary: async () => (await known()).vocabulary,
@@ -160,10 +379,11 @@ export function createChatLinesRepository(store: Store) {
 
     /**
      * Lines whose class word or class name is the keyword first, then lines that contain it, then
-     * lines with a known word found inside the keyword.
+     * lines with a synonym, a sound or a known word of it; a sentence is ranked by its words.
      */
-    search(keyword: string, limit: number, offset: number): Promise<ChatLineRow[]> {
-      return searchPage(searchable, keyword, limit, offset);
+    async search(keyword: string, limit: number, offset: number): Promise<ChatLineRow[]> {
+      const terms = sentenceTerms(keyword, (await known()).vocabulary);
+      return terms ? sentence(keyword, terms, limit, offset) : searchPage(searchable, keyword, limit, offset);
     },
   };
 }

@@ -3,8 +3,8 @@ import { loadPerVersion } from '../../lib/content-version.js';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Store } from '../../db/store.js';
 import { createFavouriteMarks } from '../../lib/favourite-marks.js';
-import { anyPhrase, charsPhrase, containsPattern } from '../../lib/pg-search.js';
-import { ftsMatch, relatedMatch, searchPage, vocabularyOf, type SearchBands, type Searchable, type SearchPlan } from '../../lib/search.js';
+import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition } from '../../lib/pg-search.js';
+import { anyMatch, ftsMatch, pageAcross, relatedMatch, searchPage, soundMatch, vocabularyOf, type Asked, type SearchBands, type Searchable, type SearchPlan, type Tier } from '../../lib/search.js';
 
 export interface CourseRow {
   id: number;
@@ -45,39 +45,60 @@ export function createCoursesRepository(store: Store) {
       count: async () => (await sql<{ n: number }>`SELECT count(*) AS n FROM ${t} WHERE ${t} MATCH ${match}`.execute(store.reader())).rows[0]?.n ?? 0,
     };
   };
-  const sqliteBands = (plan: Plan, word: string): SearchBands<CourseRow> => {
+  const sqliteBands = (plan: Plan, asked: Asked): SearchBands<CourseRow> => {
     const table = plan.kind === 'trigram' ? 'courses_tri' : 'courses_chars';
-    const inTitle = ftsMatch(plan, ['title']);
+    const inTitle = ftsMatch(plan, [plan.kind === 'trigram' ? 'key_title' : 'title']);
+    const not = anyMatch([asked.word, ...asked.synonyms]);
     return {
       tiers: [sqliteBand(table, inTitle), sqliteBand(table, `${ftsMatch(plan)} NOT ${inTitle}`)],
-      related: (words, n, o) => sqliteBand('courses_chars', relatedMatch(word, words)).page(n, o),
+      anyBut: (words, but) => titlesFirst(sqliteBand('courses_chars', `${anyMatchIn(words, 'title')} NOT ${anyMatch(but)}`), sqliteBand('courses_chars', `${relatedMatch(but, words)} NOT ${anyMatchIn(words, 'title')}`)),
+      sound: (band) => {
+        const from = sql`FROM courses_sound f JOIN courses c ON c.id = f.rowid WHERE courses_sound MATCH ${soundMatch(band)}
+          AND c.id NOT IN (SELECT rowid FROM courses_chars WHERE courses_chars MATCH ${not})`;
+        return {
+          page: async (n, o) => (await sql<CourseRow>`SELECT ${sql.raw(ftsColumns)} ${from} ORDER BY f.rowid DESC LIMIT ${n} OFFSET ${o}`.execute(store.reader())).rows,
+          count: async () => (await sql<{ n: number }>`SELECT count(*) AS n ${from}`.execute(store.reader())).rows[0]?.n ?? 0,
+        };
+      },
     };
   };
+
+  /** Items with the words in the title first, then the rest, as one band. */
+  const titlesFirst = (titles: Tier<CourseRow>, rest: Tier<CourseRow>): Tier<CourseRow> => ({
+    page: (n, o) => pageAcross([titles, rest], n, o),
+    count: async () => (await titles.count()) + (await rest.count()),
+  });
+  const anyMatchIn = (words: readonly string[], column: string) => `{${column}} : ${anyMatch(words)}`;
 
   /** PostgreSQL: ILIKE through each field's trigram index, or a tsquery on each field's vector. */
   type Field = 'title' | 'description' | 'content';
   const vectors = { title: 'chars_title', description: 'chars_description', content: 'chars_content' } as const;
+  const keys = { title: 'key_title', description: 'key_description', content: 'key_content' } as const;
   const holds = (kind: 'trigram' | 'chars', field: Field, value: string): Expression<SqlBool> =>
-    kind === 'trigram' ? sql<SqlBool>`c.${sql.ref(field)} ILIKE ${value}` : sql<SqlBool>`c.${sql.ref(vectors[field])} @@ ${value}::tsquery`;
+    kind === 'trigram' ? sql<SqlBool>`c.${sql.ref(keys[field])} ILIKE ${value}` : sql<SqlBool>`c.${sql.ref(vectors[field])} @@ ${value}::tsquery`;
   const anyField = (kind: 'trigram' | 'chars', fields: Field[], value: string) => sql<SqlBool>`(${sql.join(fields.map((f) => holds(kind, f, value)), sql` OR `)})`;
   const pgBand = (condition: Expression<SqlBool>) => {
     const where = () => store.reader().selectFrom('courses as c').where(condition);
     return {
       page: (n: number, o: number) => where().select(columns).orderBy('c.id', 'desc').limit(n).offset(o).execute(),
-      count: async () => (await where().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      count: async () => Number((await where().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
     };
   };
-  const pgBands = (plan: Plan, word: string): SearchBands<CourseRow> => {
+  const all: Field[] = ['title', 'description', 'content'];
+  const pgBands = (plan: Plan, asked: Asked): SearchBands<CourseRow> => {
+    const word = asked.word;
     const kind = plan.kind;
     const value = kind === 'trigram' ? containsPattern(word) : charsPhrase(word)!;
     const inTitle = holds(kind, 'title', value);
     return {
       tiers: [pgBand(inTitle), pgBand(sql<SqlBool>`${anyField(kind, ['description', 'content'], value)} AND NOT ${inTitle}`)],
-      related: (words, n, o) => {
-        const all: Field[] = ['title', 'description', 'content'];
-        // Not the keyword in any field: an item holding it came in an earlier band.
-        return pgBand(sql<SqlBool>`${anyField('chars', all, anyPhrase(words))} AND NOT ${anyField('chars', all, charsPhrase(word)!)}`).page(n, o);
+      // Not the words of `but` in any field: an item holding them came in an earlier band.
+      anyBut: (words, but) => {
+        const inTitle = anyField('chars', ['title'], anyPhrase(words));
+        const none = sql<SqlBool>`NOT ${anyField('chars', all, anyPhrase(but))}`;
+        return titlesFirst(pgBand(sql<SqlBool>`${inTitle} AND ${none}`), pgBand(sql<SqlBool>`${anyField('chars', all, anyPhrase(words))} AND ${none} AND NOT ${inTitle}`));
       },
+      sound: (band) => pgBand(sql<SqlBool>`${pgSoundCondition(band)} AND NOT ${anyField('chars', all, anyPhrase([word, ...asked.synonyms]))}`),
     };
   };
 
@@ -86,7 +107,7 @@ export function createCoursesRepository(store: Store) {
   );
   const searchable: Searchable<CourseRow> = {
     all: (limit, offset) => courses().orderBy('c.id', 'desc').limit(limit).offset(offset).execute(),
-    bands: (plan, word) => (store.kind === 'sqlite' ? sqliteBands(plan, word) : pgBands(plan, word)),
+    bands: (plan, _word, asked) => (store.kind === 'sqlite' ? sqliteBands(plan, asked) : pgBands(plan, asked)),
     vocabulary,
   };
 

@@ -3,8 +3,8 @@ import { loadPerVersion } from '../../lib/content-version.js';
 import { sql, type SqlBool } from 'kysely';
 import type { Store } from '../../db/store.js';
 import { createFavouriteMarks } from '../../lib/favourite-marks.js';
-import { charsPhrase, containsPattern, relatedQuery } from '../../lib/pg-search.js';
-import { ftsMatch, relatedMatch, searchPage, vocabularyOf, type Searchable, type Tier } from '../../lib/search.js';
+import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/pg-search.js';
+import { anyMatch, ftsMatch, relatedMatch, searchPage, soundMatch, vocabularyOf, type Asked, type Searchable, type SoundBand, type Tier } from '../../lib/search.js';
 
 export interface EmojiRow {
   id: number;
@@ -16,30 +16,54 @@ export function createEmojiRepository(store: Store) {
   const emoji = () => store.reader().selectFrom('emoji').select(['id', 'tag']);
   const all = (limit: number, offset: number) => emoji().orderBy('id', 'desc').limit(limit).offset(offset).execute();
 
-  /** Captions matching `match` other than the keyword itself (those came first), newest first. */
-  const textBand = (kind: 'trigram' | 'chars', match: string, word: string): Tier<EmojiRow> => {
+  /** Captions that are the keyword itself, or sound exactly as it does ("wanan": 晚安). */
+  interface Exact {
+    word: string;
+    sounds: string[];
+    initials: string;
+  }
+  const exactOf = (word: string, asked: Asked): Exact => ({
+    word,
+    sounds: asked.sounds.filter((b) => b.column === 'sound').flatMap((b) => b.phrases.map((p) => p.join(' '))),
+    initials: asked.sounds.find((b) => b.column === 'initials')?.phrases[0]?.join(' ') ?? '',
+  });
+  const isExact = (e: Exact, at: '' | 'e.') => {
+    const col = (c: string) => sql.raw(`${at}${c}`);
+    return sql<SqlBool>`(${col('key_tag')} = ${e.word} OR ${col('sound')} IN (${sql.join([...e.sounds, e.word])}) OR ${col('initials')} = ${e.initials === '' ? e.word : e.initials})`;
+  };
+
+  /**
+   * Captions matching `match` other than the keyword itself (those came first), newest first; for
+   * a sound band, less the captions holding any of `not`.
+   */
+  const textBand = (kind: 'trigram' | 'chars' | SoundBand, match: string, exact: Exact, not: readonly string[] = []): Tier<EmojiRow> => {
     if (store.kind === 'sqlite') {
-      const t = sql.raw(kind === 'trigram' ? 'emoji_tri' : 'emoji_chars');
+      const from =
+        typeof kind === 'object'
+          ? sql`FROM emoji_sound f JOIN emoji e ON e.id = f.rowid WHERE emoji_sound MATCH ${soundMatch(kind)} AND NOT ${isExact(exact, 'e.')}
+              AND e.id NOT IN (SELECT rowid FROM emoji_chars WHERE emoji_chars MATCH ${anyMatch(not)})`
+          : sql`FROM ${sql.raw(kind === 'trigram' ? 'emoji_tri' : 'emoji_chars')} f JOIN emoji e ON e.id = f.rowid
+              WHERE ${sql.raw(kind === 'trigram' ? 'emoji_tri' : 'emoji_chars')} MATCH ${match} AND NOT ${isExact(exact, 'e.')}`;
       return {
-        page: async (n, o) =>
-          (
-            await sql<EmojiRow>`SELECT e.id, e.tag FROM ${t} f JOIN emoji e ON e.id = f.rowid
-              WHERE ${t} MATCH ${match} AND e.tag <> ${word} ORDER BY f.rowid DESC LIMIT ${n} OFFSET ${o}`.execute(store.reader())
-          ).rows,
-        count: async () =>
-          (await sql<{ n: number }>`SELECT count(*) AS n FROM ${t} f JOIN emoji e ON e.id = f.rowid WHERE ${t} MATCH ${match} AND e.tag <> ${word}`.execute(store.reader()))
-            .rows[0]?.n ?? 0,
+        page: async (n, o) => (await sql<EmojiRow>`SELECT e.id, e.tag ${from} ORDER BY f.rowid DESC LIMIT ${n} OFFSET ${o}`.execute(store.reader())).rows,
+        count: async () => (await sql<{ n: number }>`SELECT count(*) AS n ${from}`.execute(store.reader())).rows[0]?.n ?? 0,
       };
     }
     const where = () =>
       store
         .reader()
         .selectFrom('emoji')
-        .where(kind === 'trigram' ? sql<SqlBool>`tag ILIKE ${match}` : sql<SqlBool>`chars @@ ${match}::tsquery`)
-        .where('tag', '<>', word);
+        .where(
+          typeof kind === 'object'
+            ? sql<SqlBool>`${pgSoundCondition(kind)} AND NOT (chars @@ ${anyPhrase(not)}::tsquery)`
+            : kind === 'trigram'
+              ? sql<SqlBool>`key_tag ILIKE ${match}`
+              : sql<SqlBool>`chars @@ ${match}::tsquery`,
+        )
+        .where(sql<SqlBool>`NOT ${isExact(exact, '')}`);
     return {
       page: (n, o) => where().select(['id', 'tag']).orderBy('id', 'desc').limit(n).offset(o).execute(),
-      count: async () => (await where().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      count: async () => Number((await where().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
     };
   };
 
@@ -47,20 +71,21 @@ export function createEmojiRepository(store: Store) {
   const vocabulary = loadPerVersion(store, async () => vocabularyOf((await store.reader().selectFrom('emoji').select('tag').execute()).map((r) => r.tag)));
   const searchable: Searchable<EmojiRow> = {
     all,
-    bands(plan, word) {
+    bands(plan, word, asked) {
       const sqlite = store.kind === 'sqlite';
       const match = sqlite ? ftsMatch(plan) : plan.kind === 'trigram' ? containsPattern(word) : charsPhrase(word)!;
-      const exact = () => emoji().where('tag', '=', word);
+      const own = exactOf(word, asked);
+      const exact = () => store.reader().selectFrom('emoji').where(isExact(own, ''));
       return {
         tiers: [
           {
-            page: (n, o) => exact().orderBy('id', 'desc').limit(n).offset(o).execute(),
-            count: async () =>
-              (await store.reader().selectFrom('emoji').where('tag', '=', word).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+            page: (n, o) => exact().select(['id', 'tag']).orderBy('id', 'desc').limit(n).offset(o).execute(),
+            count: async () => Number((await exact().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
           },
-          textBand(plan.kind, match, word),
+          textBand(plan.kind, match, own),
         ],
-        related: (words, n, o) => textBand('chars', sqlite ? relatedMatch(word, words) : relatedQuery(word, words), word).page(n, o),
+        anyBut: (words, but) => textBand('chars', sqlite ? relatedMatch(but, words) : relatedQuery(but, words), own),
+        sound: (band) => textBand(band, '', own, [word, ...asked.synonyms]),
       };
     },
     vocabulary,

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
 import { reusedQuery } from '../../lib/reused-query.js';
-import { indexTerms, queryTerms } from '../../lib/shop-words.js';
+import { indexTerms, queryTerms, synonymTerms } from '../../lib/shop-words.js';
 
 export interface ProductRow {
   id: number;
@@ -124,20 +124,22 @@ export function createProductsRepository(store: Store) {
     total_sales_des: reusedQuery(base.orderBy(sortKey.total_sales_des, 'desc').orderBy('p.id').limit(0).offset(0), 2),
   };
   const matching = new Map<string, ReturnType<typeof reusedQuery<ProductRow>>>();
-  const matchQuery = (sort: ProductSort, terms: number) => {
-    const key = `${sort}/${terms}`;
+  const matchQuery = (sort: ProductSort, terms: number, synonyms: number) => {
+    const key = `${sort}/${terms}/${synonyms}`;
     let query = matching.get(key);
     if (!query) {
       // The terms are always bound, never spliced in. Relevance: products holding more of the
-      // asked terms come first.
+      // asked terms come first; a term counts for more than all the synonyms together.
+      const blank = (n: number) => Array.from({ length: n }, () => '');
+      const weight = synonyms + 1;
       const matched = db
         .selectFrom('product_terms')
-        .select((eb) => ['product_id', eb.fn.countAll<number>().as('score')])
-        .where('term', 'in', Array.from({ length: terms }, () => ''))
+        .select(['product_id', sql<number>`sum(CASE WHEN term IN (${sql.join(blank(terms))}) THEN ${sql.lit(weight)} ELSE 1 END)`.as('score')])
+        .where('term', 'in', blank(terms + synonyms))
         .groupBy('product_id');
       let found = db.selectFrom(matched.as('m')).innerJoin('products as p', 'p.id', 'm.product_id').select(COLUMNS);
       found = sort === '' ? found.orderBy('m.score', 'desc') : found.orderBy(sortKey[sort], 'desc');
-      query = reusedQuery(found.orderBy('p.id').limit(0).offset(0), terms + 2);
+      query = reusedQuery(found.orderBy('p.id').limit(0).offset(0), 2 * terms + synonyms + 2);
       matching.set(key, query);
     }
     return query;
@@ -155,7 +157,8 @@ export function createProductsRepository(store: Store) {
       const offset = (page - 1) * PRODUCTS_PER_PAGE;
       const terms = queryTerms(q);
       if (terms.length === 0) return everything[sort](store.reader(), PRODUCTS_PER_PAGE, offset);
-      return matchQuery(sort, terms.length)(store.reader(), ...terms, PRODUCTS_PER_PAGE, offset);
+      const synonyms = synonymTerms(terms);
+      return matchQuery(sort, terms.length, synonyms.length)(store.reader(), ...terms, ...terms, ...synonyms, PRODUCTS_PER_PAGE, offset);
     },
 
     async get(id: number): Promise<ProductRow | undefined> {

@@ -72,9 +72,9 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
         kept = cache.get(replyKey, () => body(found));
       }
       const encoding = preferredEncoding(request.headers['accept-encoding']);
-      const packed = encoding && kept.in(encoding);
+      const packed = encoding && (kept.made(encoding) ?? (await kept.in(encoding)));
       if (packed) {
-        // Compressed once, when first kept; the compression plugin leaves an encoded reply alone.
+        // Compressed once, when first kept, off the event loop; the compression plugin leaves an encoded reply alone.
         reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
         return reply.send(packed as never);
       }
