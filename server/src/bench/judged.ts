@@ -9,8 +9,10 @@ export interface Judged {
   query: string;
   /** Wanted: the lines written under any of these class words… */
   word?: string[];
-  /** …or the lines whose text holds any of these. */
+  /** …or the lines whose text holds any of these… */
   holds?: string[];
+  /** …or the reply lines whose message (the one they answer) holds any of these. */
+  answers?: string[];
 }
 
 const under = (kind: Kind, pairs: [string, string | string[]][]): Judged[] =>
@@ -88,23 +90,27 @@ export const judged: Judged[] = [
     ['甜言蜜语', '土味情话'],
     ['哄女朋友', '哄女友'],
   ]),
-  ...under('sentences', [
-    ['她说今天好累', '她说累了'],
-    ['今天上了一天班，累得不想说话', '她说累了'],
-    ['我好困啊，眼睛都快睁不开了', '她说累了'],
-    ['我现在有点忙，晚点再聊吧', '她说在忙'],
-    ['今天事情好多，忙死了', '她说在忙'],
-    ['哼，我不想理你了', ['她生气了', '吵架之后']],
-    ['你怎么这么晚才回我消息', '她生气了'],
-    ['你是不是不爱我了呀', '她生气了'],
-    ['我没事，你不用管我', '她说没事'],
-    ['周末一个人在家好无聊啊', '她说无聊'],
-    ['我困了，先去睡了，晚安', '她说晚安'],
-    ['今天新买了一条裙子，好看吗', '她发了自拍'],
-    ['今晚又要加班到很晚', '他说在加班'],
-    ['我们都先冷静一下吧', '吵架之后'],
-    ['女友生气了怎么哄', ['哄女友', '她生气了']],
-  ]),
+  // What the other person might send: the answers to messages that mean the same (by the class
+  // word they are written under, or by words of the message they answer).
+  ...(
+    [
+      ['她说今天好累', ['她说累了'], ['累']],
+      ['今天上了一天班，累得不想说话', ['她说累了'], ['累', '不想说话']],
+      ['我好困啊，眼睛都快睁不开了', [], ['困', '睁不开']],
+      ['我现在有点忙，晚点再聊吧', ['她说在忙'], ['忙', '晚点']],
+      ['今天事情好多，忙死了', ['她说在忙'], ['忙']],
+      ['哼，我不想理你了', ['她生气了'], ['不理你', '不想理', '不想说话']],
+      ['你怎么这么晚才回我消息', [], ['才回', '回得', '这么晚', '晚回']],
+      ['你是不是不爱我了呀', [], ['不爱我', '不在乎', '放在心上', '不重要']],
+      ['我没事，你不用管我', ['她说没事'], ['别管', '不用管']],
+      ['周末一个人在家好无聊啊', ['她说无聊'], ['无聊']],
+      ['我困了，先去睡了，晚安', ['她说晚安'], ['睡', '晚安']],
+      ['今天新买了一条裙子，好看吗', ['她发了自拍'], []],
+      ['今晚又要加班到很晚', ['他说在加班'], ['加班']],
+      ['我们都先冷静一下吧', ['吵架之后'], ['冷静']],
+      ['女友生气了怎么哄', ['哄女友', '她生气了'], []],
+    ] as [string, string[], string[]][]
+  ).map(([query, word, answers]): Judged => ({ kind: 'sentences', query, word, answers })),
   ...under('plain', [
     ['晚安', '晚安'],
     ['表白', '表白'],

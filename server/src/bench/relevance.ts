@@ -18,6 +18,7 @@ interface Line {
   content: string;
   cate1: string;
   cate2: string;
+  reply_to: string | null;
 }
 
 const TOP = 10;
@@ -48,7 +49,11 @@ function before(lines: Line[], classWords: Set<string>, classNames: Set<string>,
 }
 
 function wanted(j: Judged, lines: Line[]): Set<number> {
-  return new Set(lines.filter((l) => (j.word ?? []).includes(l.cate2) || (j.holds ?? []).some((h) => l.content.includes(h))).map((l) => l.id));
+  return new Set(
+    lines
+      .filter((l) => (j.word ?? []).includes(l.cate2) || (j.holds ?? []).some((h) => l.content.includes(h)) || (j.answers ?? []).some((a) => l.reply_to?.includes(a)))
+      .map((l) => l.id),
+  );
 }
 
 /** Recall of the wanted lines in the first ten (of as many as fit in ten), and 1 / rank of the first wanted one. */
@@ -65,7 +70,7 @@ try {
   try {
     await runPendingSeedParts(store);
     const db = store.reader();
-    const lines = (await db.selectFrom('chat_lines').select(['id', 'content', 'cate1', 'cate2']).execute()).map((l) => ({ ...l, id: Number(l.id) }));
+    const lines = (await db.selectFrom('chat_lines').select(['id', 'content', 'cate1', 'cate2', 'reply_to']).execute()).map((l) => ({ ...l, id: Number(l.id) }));
     const classWords = new Set((await db.selectFrom('chat_class_words').select('word').execute()).map((r) => r.word));
     const classNames = new Set((await db.selectFrom('chat_classes').select('fname').execute()).map((r) => r.fname));
     const repo = createChatLinesRepository(store);

@@ -136,6 +136,8 @@ export interface ChatLinesTable {
   key_content: SearchColumn;
   sound: SearchColumn;
   initials: SearchColumn;
+  /** The folded message of a reply line, '' for a plain line. */
+  key_reply: SearchColumn;
 }
 
 export interface EmojiTable {
@@ -320,7 +322,7 @@ export interface DB {
 type CharsColumn = ColumnType<string, string | undefined, string>;
 
 export interface PgDB extends Omit<DB, 'chat_lines' | 'courses' | 'emoji'> {
-  chat_lines: ChatLinesTable & { chars: CharsColumn };
+  chat_lines: ChatLinesTable & { chars: CharsColumn; chars_reply: CharsColumn };
   courses: CoursesTable & { chars_title: CharsColumn; chars_description: CharsColumn; chars_content: CharsColumn };
   emoji: EmojiTable & { chars: CharsColumn };
 }

@@ -67,7 +67,7 @@ export const TABLE_NAMES = Object.keys(TABLES) as TableName[];
  * per-character index table's values (SQLite).
  */
 interface SearchColumns {
-  made: (row: Row) => { keys: Row; pg: Row; sqlite: readonly string[] };
+  made: (row: Row) => { keys: Row; pg: Row; sqlite: readonly string[]; sqliteReply?: readonly string[] | null };
   /** Every column `made` adds to the row on either engine. */
   columns: string[];
   /** SQLite's per-character index table and its columns (the trigram ones follow by trigger). */
@@ -77,11 +77,11 @@ interface SearchColumns {
 const SEARCH: Partial<Record<TableName, SearchColumns>> = {
   chat_lines: {
     made: (r) => {
-      const keys = chatLineKeys({ content: text(r.content) });
+      const keys = chatLineKeys({ content: text(r.content), reply_to: typeof r.reply_to === 'string' ? r.reply_to : null });
       const chars = chatLineChars(keys, { cate1: text(r.cate1), cate2: text(r.cate2) });
-      return { keys: { ...keys }, pg: { chars: chars.pg }, sqlite: chars.sqlite };
+      return { keys: { ...keys }, pg: { chars: chars.pg, chars_reply: chars.pgReply }, sqlite: chars.sqlite, sqliteReply: chars.sqliteReply };
     },
-    columns: ['key_content', 'sound', 'initials', 'chars'],
+    columns: ['key_content', 'sound', 'initials', 'key_reply', 'chars', 'chars_reply'],
     index: { table: 'chat_lines_chars', columns: ['content', 'cate1', 'cate2', 'pairs'] },
   },
   courses: {
@@ -259,6 +259,12 @@ async function insertRows(store: Store, trx: Db, table: TableName, rows: Row[]):
     const { index } = search;
     const cells: RawBuilder<unknown>[] = rows.map((r, i) => sql`(${sql.join([sql.val(r.id), ...made[i]!.sqlite.map((v) => sql.val(v))])})`);
     await sql`INSERT INTO ${sql.table(index.table)} (rowid, ${sql.join(index.columns.map((c) => sql.ref(c)))}) VALUES ${sql.join(cells)}`.execute(trx);
+    // The messages of reply lines have their own per-character index.
+    const replies = rows.flatMap((r, i) => {
+      const reply = made[i]!.sqliteReply;
+      return reply ? [sql`(${sql.join([sql.val(r.id), ...reply.map((v) => sql.val(v))])})`] : [];
+    });
+    if (replies.length > 0) await sql`INSERT INTO chat_lines_reply_chars (rowid, chars, pairs) VALUES ${sql.join(replies)}`.execute(trx);
   }
 }
 

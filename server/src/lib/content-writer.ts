@@ -69,16 +69,22 @@ export function createContentWriter(store: Store) {
       content: l.content,
       status: l.status ? 1 : 0,
       created_at: l.createdAt,
-      ...chatLineKeys(l),
+      reply_to: l.replyTo ?? null,
+      ...chatLineKeys({ content: l.content, reply_to: l.replyTo }),
     }));
     const onPg = pg(db);
     if (onPg) {
-      await onPg.insertInto('chat_lines').values(rows.map((r) => ({ ...r, chars: chatLineChars(r, r).pg }))).execute();
+      await onPg.insertInto('chat_lines').values(rows.map((r) => ({ ...r, chars: chatLineChars(r, r).pg, chars_reply: chatLineChars(r, r).pgReply }))).execute();
       return;
     }
     await db.insertInto('chat_lines').values(rows).execute();
     const chars = rows.map((r) => sql`(${r.id}, ${sql.join(chatLineChars(r, r).sqlite)})`);
     await sql`INSERT INTO chat_lines_chars (rowid, content, cate1, cate2, pairs) VALUES ${sql.join(chars)}`.execute(db);
+    const replies = rows.flatMap((r) => {
+      const reply = chatLineChars(r, r).sqliteReply;
+      return reply ? [sql`(${r.id}, ${sql.join(reply)})`] : [];
+    });
+    if (replies.length > 0) await sql`INSERT INTO chat_lines_reply_chars (rowid, chars, pairs) VALUES ${sql.join(replies)}`.execute(db);
   };
 
   async function chatLines(db: Db, lines: NewChatLine[]): Promise<number[]> {

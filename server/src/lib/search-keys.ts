@@ -9,12 +9,13 @@ export interface ChatLineKeys {
   key_content: string;
   sound: string;
   initials: string;
+  key_reply: string;
 }
 
-export function chatLineKeys(l: { content: string }): ChatLineKeys {
+export function chatLineKeys(l: { content: string; reply_to?: string | null }): ChatLineKeys {
   const key = normalize(l.content);
   const s = soundOf(key);
-  return { key_content: key, sound: s.syllables, initials: s.initials };
+  return { key_content: key, sound: s.syllables, initials: s.initials, key_reply: normalize(l.reply_to ?? '') };
 }
 
 /** Each pair of characters in a row of some folded fields, as words (within a field, never across two). */
@@ -31,6 +32,9 @@ export function pairsOf(...fields: string[]): string {
 export const chatLineChars = (k: ChatLineKeys, l: { cate1: string; cate2: string }) => ({
   sqlite: [spaced(k.key_content), spaced(l.cate1), spaced(l.cate2), pairsOf(k.key_content, normalize(l.cate1), normalize(l.cate2))] as const,
   pg: charsVector(k.key_content, l.cate1, l.cate2),
+  pgReply: charsVector(k.key_reply),
+  /** SQLite's per-character index of the message a reply line answers; null for a plain line. */
+  sqliteReply: k.key_reply === '' ? null : ([spaced(k.key_reply), pairsOf(k.key_reply)] as const),
 });
 
 export interface CourseKeys {

@@ -117,6 +117,8 @@ export interface Candidate {
   id: number;
   line: string;
   reply: string;
+  /** The class word it is written under. */
+  word: string;
 }
 
 /** An answer counts as one to a similar message when its message scores this share of a perfect match. */
@@ -136,7 +138,7 @@ function weighted(terms: readonly Term[], figures: FieldFigures) {
  * message and then their own text match), then every other line by how well it matches, newest
  * first among equals.
  */
-export function rankSentence(candidates: readonly Candidate[], terms: readonly Term[], figures: Record<Field, FieldFigures>): number[] {
+export function rankSentence(candidates: readonly Candidate[], terms: readonly Term[], figures: Record<Field, FieldFigures>, kin = ''): number[] {
   const line = weighted(terms, figures.line);
   const reply = weighted(terms, figures.reply);
   // A message holding every word once, at the mean length, scores about the sum of the weights.
@@ -145,11 +147,27 @@ export function rankSentence(candidates: readonly Candidate[], terms: readonly T
   const scored = candidates.map((c) => {
     const r = fieldScore(c.reply, reply, figures.reply);
     const l = fieldScore(c.line, line, figures.line);
-    const similar = perfect > 0 && r >= SIMILAR * perfect;
+    // The answers written under the class word of the best answers answer messages like it too.
+    const group = kin !== '' && c.word === kin && c.reply !== '';
+    const similar = (perfect > 0 && r >= SIMILAR * perfect) || group;
+    const score = (similar ? REPLY_BOOST * r + l : r + l) + (group ? SIMILAR * perfect : 0);
     // A line sharing only a small part of the sentence (one common word of many) is no match.
     const enough = similar || l + r >= SHARED * perfectLine;
-    return { id: c.id, similar, score: enough ? (similar ? REPLY_BOOST * r + l : r + l) : 0 };
+    return { id: c.id, similar, score: !enough ? 0 : score > 0 ? score : group ? Number.MIN_VALUE : 0 };
   });
   scored.sort((a, b) => (a.similar !== b.similar ? (a.similar ? -1 : 1) : b.score - a.score || b.id - a.id));
   return scored.filter((s) => s.score > 0).map((s) => s.id);
+}
+
+/** The class word most of the best few answers to similar messages are written under, or ''. */
+export function kinWord(order: readonly number[], candidates: readonly Candidate[], few = 5): string {
+  const byId = new Map(candidates.map((c) => [c.id, c]));
+  const counts = new Map<string, number>();
+  for (const id of order.slice(0, few)) {
+    const c = byId.get(id);
+    if (c && c.reply !== '') counts.set(c.word, (counts.get(c.word) ?? 0) + 1);
+  }
+  let best = '';
+  for (const [w, n] of counts) if (n > (counts.get(best) ?? 0)) best = w;
+  return (counts.get(best) ?? 0) >= 2 ? best : '';
 }

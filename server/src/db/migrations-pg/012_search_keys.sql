@@ -8,6 +8,12 @@
 ALTER TABLE chat_lines ADD COLUMN key_content TEXT NOT NULL DEFAULT '';
 ALTER TABLE chat_lines ADD COLUMN sound TEXT NOT NULL DEFAULT '';
 ALTER TABLE chat_lines ADD COLUMN initials TEXT NOT NULL DEFAULT '';
+-- The message a reply line answers, folded ('' for a plain line), and its per-character vector: a
+-- sentence the other person sent is matched against these first.
+ALTER TABLE chat_lines ADD COLUMN key_reply TEXT NOT NULL DEFAULT '';
+ALTER TABLE chat_lines ADD COLUMN chars_reply TSVECTOR NOT NULL DEFAULT '';
+CREATE INDEX chat_lines_key_reply_trgm ON chat_lines USING gin (key_reply gin_trgm_ops);
+CREATE INDEX chat_lines_chars_reply ON chat_lines USING gin (chars_reply);
 DROP INDEX chat_lines_content_trgm;
 CREATE INDEX chat_lines_key_content_trgm ON chat_lines USING gin (key_content gin_trgm_ops);
 CREATE INDEX chat_lines_sound ON chat_lines USING gin (to_tsvector('simple'::regconfig, sound));

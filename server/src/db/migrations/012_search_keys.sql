@@ -7,6 +7,11 @@
 ALTER TABLE chat_lines ADD COLUMN key_content TEXT NOT NULL DEFAULT '';
 ALTER TABLE chat_lines ADD COLUMN sound TEXT NOT NULL DEFAULT '';
 ALTER TABLE chat_lines ADD COLUMN initials TEXT NOT NULL DEFAULT '';
+-- The message a reply line answers, folded ('' for a plain line), with its own index tables: a
+-- sentence the other person sent is matched against these first.
+ALTER TABLE chat_lines ADD COLUMN key_reply TEXT NOT NULL DEFAULT '';
+CREATE VIRTUAL TABLE chat_lines_reply_tri USING fts5(key_reply, content='chat_lines', content_rowid='id', tokenize='trigram');
+CREATE VIRTUAL TABLE chat_lines_reply_chars USING fts5(chars, pairs, content='', contentless_delete=1);
 DROP TRIGGER chat_lines_ai;
 DROP TRIGGER chat_lines_ad;
 DROP TABLE chat_lines_tri;
@@ -19,13 +24,18 @@ CREATE VIRTUAL TABLE chat_lines_sound USING fts5(sound, initials, content='chat_
 CREATE TRIGGER chat_lines_ai AFTER INSERT ON chat_lines BEGIN
   INSERT INTO chat_lines_tri(rowid, key_content, cate1, cate2) VALUES (new.id, new.key_content, new.cate1, new.cate2);
   INSERT INTO chat_lines_sound(rowid, sound, initials) VALUES (new.id, new.sound, new.initials);
+  INSERT INTO chat_lines_reply_tri(rowid, key_reply) VALUES (new.id, new.key_reply);
 END;
 CREATE TRIGGER chat_lines_ad AFTER DELETE ON chat_lines BEGIN
   INSERT INTO chat_lines_tri(chat_lines_tri, rowid, key_content, cate1, cate2) VALUES ('delete', old.id, old.key_content, old.cate1, old.cate2);
   INSERT INTO chat_lines_sound(chat_lines_sound, rowid, sound, initials) VALUES ('delete', old.id, old.sound, old.initials);
+  INSERT INTO chat_lines_reply_tri(chat_lines_reply_tri, rowid, key_reply) VALUES ('delete', old.id, old.key_reply);
   DELETE FROM chat_lines_chars WHERE rowid = old.id;
+  DELETE FROM chat_lines_reply_chars WHERE rowid = old.id;
 END;
-CREATE TRIGGER chat_lines_au AFTER UPDATE OF key_content, cate1, cate2, sound, initials ON chat_lines BEGIN
+CREATE TRIGGER chat_lines_au AFTER UPDATE OF key_content, cate1, cate2, sound, initials, key_reply ON chat_lines BEGIN
+  INSERT INTO chat_lines_reply_tri(chat_lines_reply_tri, rowid, key_reply) VALUES ('delete', old.id, old.key_reply);
+  INSERT INTO chat_lines_reply_tri(rowid, key_reply) VALUES (new.id, new.key_reply);
   INSERT INTO chat_lines_tri(chat_lines_tri, rowid, key_content, cate1, cate2) VALUES ('delete', old.id, old.key_content, old.cate1, old.cate2);
   INSERT INTO chat_lines_sound(chat_lines_sound, rowid, sound, initials) VALUES ('delete', old.id, old.sound, old.initials);
   INSERT INTO chat_lines_tri(rowid, key_content, cate1, cate2) VALUES (new.id, new.key_content, new.cate1, new.cate2);

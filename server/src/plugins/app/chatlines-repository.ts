@@ -4,7 +4,7 @@ import { sql, type Compilable, type RawBuilder } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
 import { contentVersionReader } from '../../lib/content-version.js';
 import { normalize, soundOf } from '../../lib/normalize.js';
-import { rankSentence, sentenceTerms, MAX_TERMS, type Candidate, type Field, type FieldFigures, type Term } from '../../lib/sentence.js';
+import { kinWord, rankSentence, sentenceTerms, MAX_TERMS, type Candidate, type Field, type FieldFigures, type Term } from '../../lib/sentence.js';
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/pg-search.js';
 import { reusedQuery } from '../../lib/reused-query.js';
 import { anyMatch, ftsMatch, pageAcross, planSearch, quotedPhrase, spaced, relatedMatch, relatedTrigramMatch, searchPage, soundMatch, vocabularyOf, type Searchable, type SoundBand, type Tier } from '../../lib/search.js';
@@ -127,11 +127,12 @@ interface WordSearch {
 }
 
 /** The FTS5 query of one folded word in one field of the chat-line index tables. */
-function fieldMatch(word: string, field: Field): { table: 'chat_lines_tri' | 'chat_lines_chars'; match: string } {
+function fieldMatch(word: string, field: Field): { table: string; match: string } {
   const long = [...word].length >= 3;
   const pair = [...word].length === 2;
-  const columns = field === 'line' ? (long ? 'key_content cate1 cate2' : pair ? 'pairs' : 'content cate1 cate2') : long ? 'key_reply' : pair ? 'reply_pairs' : 'reply_to';
-  return { table: long ? 'chat_lines_tri' : 'chat_lines_chars', match: `{${columns}} : ${quotedPhrase(long || pair ? word : spaced(word))}` };
+  const phrase = quotedPhrase(long || pair ? word : spaced(word));
+  if (field === 'reply') return { table: long ? 'chat_lines_reply_tri' : 'chat_lines_reply_chars', match: long ? phrase : `{${pair ? 'pairs' : 'chars'}} : ${phrase}` };
+  return { table: long ? 'chat_lines_tri' : 'chat_lines_chars', match: `{${long ? 'key_content cate1 cate2' : pair ? 'pairs' : 'content cate1 cate2'}} : ${phrase}` };
 }
 
 function sqliteWords(db: Db): WordSearch {
@@ -158,7 +159,7 @@ function pgWords(store: Store): WordSearch {
         ? q.where((eb) => eb.or([eb('key_content', 'ilike', containsPattern(word)), eb('cate1', 'ilike', containsPattern(word)), eb('cate2', 'ilike', containsPattern(word))]))
         : q.where(sql<boolean>`chars @@ ${charsPhrase(word)}::tsquery`);
     }
-    return long ? q.where(sql<boolean>`key_reply ILIKE ${containsPattern(word)}`) : q.where(sql<boolean>`chars_reply @@ ${charsPhrase(word)}::tsquery`);
+    return long ? q.where('key_reply', 'ilike', containsPattern(word)) : q.where(sql<boolean>`chars_reply @@ ${charsPhrase(word)}::tsquery`);
   };
   return {
     ids: async (word, field, limit) => (await where(word, field).select('id').orderBy('id', 'desc').limit(limit).execute()).map((r) => Number(r.id)),
@@ -245,7 +246,7 @@ export function createChatLinesRepository(store: Store) {
     return n;
   };
   const lineCount = async () => Number((await store.reader().selectFrom('chat_lines').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst())?.top ?? 0);
-  const fields: Field[] = ['line'];
+  const fields: Field[] = ['line', 'reply'];
 
   /**
    * One page of a sentence: lines holding it whole first (newest first), then the lines holding
@@ -284,16 +285,24 @@ export function createChatLinesRepository(store: Store) {
         const rows = await store
           .reader()
           .selectFrom('chat_lines')
-          .select([...columns, 'key_content'])
+          .select([...columns, 'key_content', 'key_reply'])
           .where('id', 'in', [...ids])
           .execute();
         // Lines holding the whole sentence came in the first band.
         const rest = rows.filter((r) => !r.key_content.includes(word) && !r.cate1.includes(word) && !r.cate2.includes(word));
-        const candidates: Candidate[] = rest.map((r) => ({ id: Number(r.id), line: `${r.key_content}|${r.cate2}`, reply: '' }));
-        const order = rankSentence(candidates, kept, figures);
-        const byId = new Map(rest.map((r) => [Number(r.id), r]));
+        const asCandidates = (list: typeof rows): Candidate[] => list.map((r) => ({ id: Number(r.id), line: `${r.key_content}|${r.cate2}`, reply: r.key_reply, word: r.cate2 }));
+        const first = asCandidates(rest);
+        // The answers written under the class word of the best answers come with them.
+        const kin = kinWord(rankSentence(first, kept, figures), first);
+        const more = kin
+          ? (
+              await store.reader().selectFrom('chat_lines').select([...columns, 'key_content', 'key_reply']).where('cate2', '=', kin).where('key_reply', '<>', '').orderBy('id', 'desc').limit(CANDIDATES_PER_WORD).execute()
+            ).filter((r) => !ids.has(Number(r.id)) && !r.key_content.includes(word))
+          : [];
+        const order = rankSentence([...first, ...asCandidates(more)], kept, figures, kin);
+        const byId = new Map([...rest, ...more].map((r) => [Number(r.id), r]));
         return order.slice(o, o + n).map((id) => {
-          const { key_content: _key, ...row } = byId.get(id)!;
+          const { key_content: _key, key_reply: _reply, ...row } = byId.get(id)!;
           return { ...row, id: Number(row.id) };
         });
       },

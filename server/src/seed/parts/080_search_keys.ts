@@ -12,15 +12,17 @@ export async function seed(trx: Db, store: Store): Promise<void> {
   const pg = store.pg(trx);
 
   for (let after = 0; ; ) {
-    const rows = await trx.selectFrom('chat_lines').select(['id', 'content', 'cate1', 'cate2']).where('key_content', '=', '').where('content', '<>', '').where('id', '>', after).orderBy('id').limit(CHUNK).execute();
+    const rows = await trx.selectFrom('chat_lines').select(['id', 'content', 'cate1', 'cate2', 'reply_to']).where('key_content', '=', '').where('content', '<>', '').where('id', '>', after).orderBy('id').limit(CHUNK).execute();
     for (const r of rows) {
       const keys = chatLineKeys(r);
       const chars = chatLineChars(keys, r);
-      if (pg) await pg.updateTable('chat_lines').set({ ...keys, chars: chars.pg }).where('id', '=', r.id).execute();
+      if (pg) await pg.updateTable('chat_lines').set({ ...keys, chars: chars.pg, chars_reply: chars.pgReply }).where('id', '=', r.id).execute();
       else {
         await trx.updateTable('chat_lines').set(keys).where('id', '=', r.id).execute();
         await sql`DELETE FROM chat_lines_chars WHERE rowid = ${r.id}`.execute(trx);
         await sql`INSERT INTO chat_lines_chars (rowid, content, cate1, cate2, pairs) VALUES (${r.id}, ${sql.join(chars.sqlite)})`.execute(trx);
+        await sql`DELETE FROM chat_lines_reply_chars WHERE rowid = ${r.id}`.execute(trx);
+        if (chars.sqliteReply) await sql`INSERT INTO chat_lines_reply_chars (rowid, chars, pairs) VALUES (${r.id}, ${sql.join(chars.sqliteReply)})`.execute(trx);
       }
     }
     if (rows.length < CHUNK) break;
