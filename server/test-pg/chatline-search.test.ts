@@ -124,7 +124,7 @@ const cases: [Table, string, string, number, number, number][] = [
   ['chat', 'a letter without its accent', 'e', 20, 0, 1],
   ['chat', 'LIKE wildcards taken as themselves', '0%_', 20, 0, 1],
   ['chat', 'a word split by punctuation', '晚安啦', 20, 0, 1],
-  ['chat', 'no line holds it', '火星文字典', 20, 0, 0],
+  ['chat', 'no line holds it', '火星文字', 20, 0, 0],
   ['chat', 'punctuation only', '！？', 20, 0, 0],
   ['chat', 'nothing: every line, newest first', '', 15, 40, 15],
   ['chat', 'traditional characters', '戀愛', 20, 0, 5],
@@ -137,6 +137,9 @@ const cases: [Table, string, string, number, number, number][] = [
   ['chat', 'first letters', 'wa', 30, 0, 20],
   ['chat', 'first letters only', 'xh', 20, 0, 5],
   ['chat', 'letters found literally and as pinyin', 'ok', 20, 0, 1],
+  ['chat', 'a sentence: answers to similar messages, then lines sharing its words', '我现在有点忙，晚点再聊吧', 20, 0, 20],
+  ['chat', 'a sentence, later page', '她说今天好累', 10, 30, 10],
+  ['chat', 'a sentence of words no line holds', '犇骉鑫淼焱垚', 10, 0, 0],
   ['chat', 'past the last page', '晚安', 20, 100000, 0],
   ['courses', 'one character', '爱', 20, 0, 20],
   ['courses', 'two characters: titles first', '星座', 20, 0, 2],
@@ -227,7 +230,7 @@ describe('search on PostgreSQL gives what SQLite gives', () => {
 
   it('answers every keyword through an index, never by reading the whole table', async () => {
     sent.length = 0;
-    for (const keyword of ['爱', '晚安', '开场破冰', '喜欢你', '异地恋怎么维持', '晚安情话', '', '火星文字典', '女友', '戀愛', 'wanan', 'xh']) {
+    for (const keyword of ['爱', '晚安', '开场破冰', '喜欢你', '异地恋怎么维持', '晚安情话', '', '火星文字典', '女友', '戀愛', 'wanan', 'xh', '我现在有点忙，晚点再聊吧']) {
       for (const table of ['chat', 'courses', 'emoji'] as const) await logged[table].search(keyword, 10, 30);
     }
     // The class words, names and captions are read whole once, on purpose: they are the vocabulary.
