@@ -39,7 +39,7 @@ beforeAll(async () => {
  */
 function comparable(rows: unknown[]): string[] {
   return (rows as Record<string, unknown>[])
-    .map(({ chars: _a, chars_title: _b, chars_description: _c, chars_content: _d, ...rest }) => JSON.stringify(rest))
+    .map(({ chars: _a, chars_title: _b, chars_description: _c, chars_content: _d, chars_reply: _e, ...rest }) => JSON.stringify(rest))
     .sort();
 }
 
