@@ -165,6 +165,9 @@ describe('a client cycling through picture URLs', () => {
     expect(statuses.get(200)).toBeGreaterThanOrEqual(courses.length * 2);
     expect(statuses.get(404)).toBe(courses.length * 2);
     const [before, during] = [p99(idle), p99(busy)];
-    expect(during, `ping p99 ${during.toFixed(2)} ms while pictures were drawn, ${before.toFixed(2)} ms idle`).toBeLessThanOrEqual(3 * before);
+    // Starved, the pings wait for drawings (hundreds of milliseconds); an idle p99 under a
+    // millisecond would make 3× a matter of the machine's own scheduling, hence the floor.
+    const bound = Math.max(3 * before, before + 5);
+    expect(during, `ping p99 ${during.toFixed(2)} ms while pictures were drawn, ${before.toFixed(2)} ms idle`).toBeLessThanOrEqual(bound);
   }, 120_000);
 });
