@@ -53,7 +53,13 @@ async function settled(page: Page): Promise<void> {
 async function swipeTo(page: Page, target: number): Promise<void> {
   for (let now = await activePosition(page); now !== target; ) {
     const next = now + (target > now ? 1 : -1);
-    await flick(page, target > now ? 'next' : 'previous');
+    // The gallery handles a flick as it ends; one that a busy machine stretched into a slow drag
+    // is taken back as a user would see it, the page sliding home, and the user flicks again.
+    for (let tries = 1; ; tries++) {
+      await flick(page, target > now ? 'next' : 'previous');
+      if ((await activePosition(page)) !== now || tries === 3) break;
+      await settled(page);
+    }
     await expect.poll(() => activePosition(page)).toBe(next);
     await settled(page);
     now = next;
