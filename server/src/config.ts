@@ -98,7 +98,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimitPerMinute: intSetting(env.RATE_LIMIT_PER_MINUTE, 600),
     mediaRateLimitPerMinute: intSetting(env.MEDIA_RATE_LIMIT_PER_MINUTE, 1200),
     picturesPredraw: !['0', 'false', 'off', 'no'].includes((env.PICTURES_PREDRAW ?? '').trim().toLowerCase()),
-    searchReadThreads: intSetting(env.SEARCH_READ_THREADS, 2),
+    searchReadThreads: intSetting(env.SEARCH_READ_THREADS, 4),
     logLevel: env.LOG_LEVEL ?? 'info',
     logFormat: (env.LOG_FORMAT || 'pretty') as Settings['logFormat'],
     redisUrl: env.REDIS_URL ?? '',

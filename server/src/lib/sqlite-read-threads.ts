@@ -58,7 +58,7 @@ export class SqliteReadThreads {
 
   constructor(
     private readonly file: string,
-    private readonly size = 2,
+    private readonly size = 4,
   ) {}
 
   private thread(): Thread {
