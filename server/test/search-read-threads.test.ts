@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { SqliteReadThreads } from '../src/lib/sqlite-read-threads.js';
+import { SqliteReadThreads } from '../src/db/read-threads.js';
 import { createChatLinesRepository } from '../src/plugins/app/chatlines-repository.js';
 import { build, onPostgres } from './helper.js';
 

@@ -7,7 +7,7 @@ import { normalize, soundOf } from '../../lib/normalize.js';
 import { kinWord, rankSentence, sentenceTerms, MAX_TERMS, type Candidate, type Field, type FieldFigures, type Term } from '../../lib/sentence.js';
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/pg-search.js';
 import { reusedQuery } from '../../lib/reused-query.js';
-import { SqliteReadThreads, threadReader } from '../../lib/sqlite-read-threads.js';
+import { SqliteReadThreads, threadReader } from '../../db/read-threads.js';
 import { anyMatch, ftsMatch, pageAcross, planSearch, quotedPhrase, spaced, relatedMatch, relatedTrigramMatch, searchPage, soundMatch, vocabularyOf, type Searchable, type SoundBand, type Tier } from '../../lib/search.js';
 
 export interface ChatClass {
@@ -177,7 +177,7 @@ const MEAN_LENGTH: Record<Field, number> = { line: 32, reply: 12 };
 
 /**
  * The chat-line search of a store. On an SQLite file its reads run in `threads` when given (see
- * lib/sqlite-read-threads.ts); the class lists and the console's reads stay on the store.
+ * db/read-threads.ts); the class lists and the console's reads stay on the store.
  */
 export function createChatLinesRepository(store: Store, threads: SqliteReadThreads | null = null) {
   const onSqlite = store.kind === 'sqlite';

@@ -11,7 +11,7 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
-import type { Db } from '../db/store.js';
+import type { Db } from './store.js';
 
 // Each thread opens the file read-only (WAL lets it read beside the service's own connection) and
 // keeps its statements prepared; it answers one query at a time, in the order they came.
