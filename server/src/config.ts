@@ -37,6 +37,8 @@ export interface Settings {
   mediaRateLimitPerMinute: number;
   /** Draw every picture not yet on disk in the background at start (the seed's content included). */
   picturesPredraw: boolean;
+  /** Threads reading the chat-line search from the SQLite file, off the event loop; 0 reads on it. */
+  searchReadThreads: number;
   logLevel: string;
   /** `pretty`: readable lines (the default); `json`: one JSON object a line, for collectors. */
   logFormat: 'pretty' | 'json';
@@ -96,6 +98,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimitPerMinute: intSetting(env.RATE_LIMIT_PER_MINUTE, 600),
     mediaRateLimitPerMinute: intSetting(env.MEDIA_RATE_LIMIT_PER_MINUTE, 1200),
     picturesPredraw: !['0', 'false', 'off', 'no'].includes((env.PICTURES_PREDRAW ?? '').trim().toLowerCase()),
+    searchReadThreads: intSetting(env.SEARCH_READ_THREADS, 4),
     logLevel: env.LOG_LEVEL ?? 'info',
     logFormat: (env.LOG_FORMAT || 'pretty') as Settings['logFormat'],
     redisUrl: env.REDIS_URL ?? '',

@@ -7,6 +7,7 @@ import { normalize, soundOf } from '../../lib/normalize.js';
 import { kinWord, rankSentence, sentenceTerms, MAX_TERMS, type Candidate, type Field, type FieldFigures, type Term } from '../../lib/sentence.js';
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/pg-search.js';
 import { reusedQuery } from '../../lib/reused-query.js';
+import { SqliteReadThreads, threadReader } from '../../db/read-threads.js';
 import { anyMatch, ftsMatch, pageAcross, planSearch, quotedPhrase, spaced, relatedMatch, relatedTrigramMatch, searchPage, soundMatch, vocabularyOf, type Searchable, type SoundBand, type Tier } from '../../lib/search.js';
 
 export interface ChatClass {
@@ -174,9 +175,16 @@ const SYNONYMS_PER_WORD = 4;
 /** Mean lengths (characters) of the folded lines and messages, for BM25: near enough for any content of ours. */
 const MEAN_LENGTH: Record<Field, number> = { line: 32, reply: 12 };
 
-export function createChatLinesRepository(store: Store) {
-  const db = store.reader();
+/**
+ * The chat-line search of a store. On an SQLite file its reads run in `threads` when given (see
+ * db/read-threads.ts); the class lists and the console's reads stay on the store.
+ */
+export function createChatLinesRepository(store: Store, threads: SqliteReadThreads | null = null) {
   const onSqlite = store.kind === 'sqlite';
+  const threaded = onSqlite && threads ? threadReader(threads) : null;
+  const db = threaded ?? store.reader();
+  /** Where the search reads: the threads, or the store's reader (a replica may answer on PostgreSQL). */
+  const read = (): Db => threaded ?? store.reader();
   const lines = () => db.selectFrom('chat_lines').select(columns);
   const all = reusedQuery(lines().orderBy('id', 'desc').limit(0).offset(0), 2);
   const byWord = reusedQuery(lines().where('cate2', '=', '').orderBy('id', 'desc').limit(0).offset(0), 3);
@@ -197,11 +205,11 @@ export function createChatLinesRepository(store: Store) {
         ? sql`FROM ${sql.table('chat_lines')} l WHERE l.cate2 = ${kin} AND l.cate1 <> ${s.cls} AND l.id NOT IN (SELECT rowid FROM chat_lines_chars WHERE chat_lines_chars MATCH ${anyMatch([own])})`
         : sql`FROM ${sql.table('chat_lines')} l WHERE l.cate2 = ${kin} AND l.cate1 <> ${s.cls} AND NOT (l.chars @@ ${charsPhrase(own)}::tsquery)`,
     async page(kin: string, own: string, s: Skip, n: number, o: number): Promise<ChatLineRow[]> {
-      const rows = (await sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status ${this.where(kin, own, s)} ORDER BY l.id DESC LIMIT ${n} OFFSET ${o}`.execute(store.reader())).rows;
+      const rows = (await sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status ${this.where(kin, own, s)} ORDER BY l.id DESC LIMIT ${n} OFFSET ${o}`.execute(read())).rows;
       return rows.map((r) => ({ ...r, id: Number(r.id) }));
     },
     async count(kin: string, own: string, s: Skip): Promise<number> {
-      return Number((await sql<{ n: number }>`SELECT count(*) AS n ${this.where(kin, own, s)}`.execute(store.reader())).rows[0]?.n ?? 0);
+      return Number((await sql<{ n: number }>`SELECT count(*) AS n ${this.where(kin, own, s)}`.execute(read())).rows[0]?.n ?? 0);
     },
   };
 
@@ -245,7 +253,7 @@ export function createChatLinesRepository(store: Store) {
     }
     return n;
   };
-  const lineCount = async () => Number((await store.reader().selectFrom('chat_lines').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst())?.top ?? 0);
+  const lineCount = async () => Number((await read().selectFrom('chat_lines').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst())?.top ?? 0);
   const fields: Field[] = ['line', 'reply'];
 
   /**
@@ -282,8 +290,7 @@ export function createChatLinesRepository(store: Store) {
           }
         }
         if (ids.size === 0) return [];
-        const rows = await store
-          .reader()
+        const rows = await read()
           .selectFrom('chat_lines')
           .select([...columns, 'key_content', 'key_reply'])
           .where('id', 'in', [...ids])
@@ -296,7 +303,7 @@ export function createChatLinesRepository(store: Store) {
         const kin = kinWord(rankSentence(first, kept, figures), first);
         const more = kin
           ? (
-              await store.reader().selectFrom('chat_lines').select([...columns, 'key_content', 'key_reply']).where('cate2', '=', kin).where('key_reply', '<>', '').orderBy('id', 'desc').limit(CANDIDATES_PER_WORD).execute()
+              await read().selectFrom('chat_lines').select([...columns, 'key_content', 'key_reply']).where('cate2', '=', kin).where('key_reply', '<>', '').orderBy('id', 'desc').limit(CANDIDATES_PER_WORD).execute()
             ).filter((r) => !ids.has(Number(r.id)) && !r.key_content.includes(word))
           : [];
         const order = rankSentence([...first, ...asCandidates(more)], kept, figures, kin);
@@ -312,7 +319,7 @@ export function createChatLinesRepository(store: Store) {
   }
 
   const searchable: Searchable<ChatLineRow> = {
-    all: (limit, offset) => all(store.reader(), limit, offset),
+    all: (limit, offset) => all(read(), limit, offset),
     async bands(plan, word, asked) {
       const { words, classes, bySound } = await known();
       const tiers: Tier<ChatLineRow>[] = [];
@@ -325,14 +332,14 @@ export function createChatLinesRepository(store: Store) {
         if (!words.has(word)) word = heard!;
         skipWord = word;
         tiers.push({
-          page: (n, o) => byWord(store.reader(), word, n, o),
-          count: async () => (await countByWord(store.reader(), word))[0]?.n ?? 0,
+          page: (n, o) => byWord(read(), word, n, o),
+          count: async () => (await countByWord(read(), word))[0]?.n ?? 0,
         });
       } else if (classes.has(word)) {
         skipClass = word;
         tiers.push({
-          page: (n, o) => byClass(store.reader(), word, n, o),
-          count: async () => (await countByClass(store.reader(), word))[0]?.n ?? 0,
+          page: (n, o) => byClass(read(), word, n, o),
+          count: async () => (await countByClass(read(), word))[0]?.n ?? 0,
         });
       }
       const own = asked.word;
@@ -407,7 +414,11 @@ declare module 'fastify' {
 
 export default fp(
   async (fastify) => {
-    fastify.decorate('chatLinesRepository', createChatLinesRepository(fastify.store));
+    const file = fastify.store.sqlite;
+    const count = fastify.settings.searchReadThreads;
+    const threads = file && !file.memory && count > 0 ? new SqliteReadThreads(file.name, count) : null;
+    if (threads) fastify.addHook('onClose', () => threads.close());
+    fastify.decorate('chatLinesRepository', createChatLinesRepository(fastify.store, threads));
   },
   { name: 'chatlines-repository', dependencies: ['db'] },
 );
