@@ -186,7 +186,9 @@ describe('pictures that open the gallery', () => {
     const { page, context } = await openApp('/');
     const article = page.getByTestId('home-article').first();
     const picture = article.getByTestId('home-article-picture').nth(1);
-    await picture.waitFor();
+    // A feed picture loads as it comes near the screen.
+    await picture.scrollIntoViewIfNeeded();
+    await expect.poll(() => picture.getAttribute('src')).not.toBeNull();
     const src = await picture.getAttribute('src');
     await picture.tap();
     await gallery(page).waitFor();

@@ -7,6 +7,10 @@ import 'swiper/css/navigation';
 import 'swiper/css/pagination';
 import { useAutoplayWhenShown } from '../shared/use-autoplay-when-shown';
 
+/** A banner picture's own size (the service draws them 750 × 300). */
+const BANNER_WIDTH = 750;
+const BANNER_HEIGHT = 300;
+
 const controls = '.swiper-button-prev, .swiper-button-next, .swiper-pagination';
 
 /** The banner carousel; a tap on a picture (not on its arrows or dots) calls `onTap`. */
@@ -35,9 +39,19 @@ export function HomeBanner({ images, onTap }: { images: string[]; onTap: () => v
         if (!target?.closest(controls)) onTap();
       }}
     >
+      {/* The first picture is the largest paint of the home tab: fetched first, the others when shown. */}
       {images.map((src, i) => (
         <SwiperSlide key={i} className="home-banner-slide">
-          <img className="home-banner-picture" src={src} alt="" draggable={false} />
+          <img
+            className="home-banner-picture"
+            src={src}
+            alt=""
+            draggable={false}
+            width={BANNER_WIDTH}
+            height={BANNER_HEIGHT}
+            loading={i === 0 ? 'eager' : 'lazy'}
+            fetchPriority={i === 0 ? 'high' : 'auto'}
+          />
         </SwiperSlide>
       ))}
     </Swiper>

@@ -65,7 +65,7 @@ export function ExpertEntry({ expert, draft, onDraft }: { expert: Expert; draft:
             setOpen(true);
           })
         }>
-        <img className="home-expert-avatar" src={expert.avator} alt="" />
+        <img className="home-expert-avatar" src={expert.avator} alt="" width={48} height={48} loading="lazy" />
         <span className="home-expert-main">
           <span className="home-expert-head">
             <span className="home-expert-name">

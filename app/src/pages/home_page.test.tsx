@@ -1,4 +1,4 @@
-import { cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { parse } from 'lossless-json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Favor } from '../model/collect';
@@ -6,7 +6,7 @@ import { UserData } from '../shared/session';
 import { limitQuestion, setQuestionContent } from './home_expert';
 import { _getHomeData, _pushBookMarkAction, HomePage, startHomeLoad, type _HomePage } from './home_page';
 import { HuaShuClassEntity } from './hua_shu_class_entity';
-import { fakeService, renderPage } from '../test-service';
+import { FakeIntersectionObserver, fakeService, renderPage } from '../test-service';
 
 type Replies = Record<string, string | (() => Promise<Response>)>;
 
@@ -137,6 +137,22 @@ describe('home load begun before the first screen', () => {
     renderPage(<HomePage />);
     await screen.findByText('标题1');
     expect(calls.filter((u) => u.pathname === '/api/homepage')).toHaveLength(1);
+  });
+});
+
+describe('home feed pictures', () => {
+  it('gives an article its pictures only once they come near the screen, and preloads the first banner', async () => {
+    serve(feed(false));
+    FakeIntersectionObserver.inView = false;
+    renderPage(<HomePage />);
+    await screen.findByText('标题1');
+    const pictures = () => screen.getAllByTestId('home-article-picture');
+    expect(pictures().map((img) => img.getAttribute('src'))).toEqual([null, null, null, null]);
+    expect(pictures().every((img) => img.getAttribute('width') === '640' && img.getAttribute('height') === '400')).toBe(true);
+    expect(document.head.querySelector('link[rel="preload"][as="image"]')?.getAttribute('href')).toBe('1.svg');
+    FakeIntersectionObserver.inView = true;
+    act(() => FakeIntersectionObserver.reportAll());
+    expect(pictures().map((img) => img.getAttribute('src'))).toEqual(['a.svg', 'b.svg', 'a.svg', 'b.svg']);
   });
 });
 

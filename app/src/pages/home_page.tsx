@@ -1,6 +1,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import * as v from 'valibot';
 import { Fragment, lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { preload } from 'react-dom';
 import { Favor, pushBookmark, type Response } from '../model/collect';
 import { boolean, integer, list, optionalList, record, text, textList, type Infer } from '../shared/decode';
 import { refreshFailedText, showToast } from '../shared/feedback';
@@ -10,6 +11,7 @@ import { usePageStack } from '../shared/page-stack';
 import { UserData } from '../shared/session';
 import { useSignInGate } from '../shared/signin-gate';
 import { SingleLoadView } from '../shared/SingleLoadView';
+import { useNearScreen } from '../shared/use-near-screen';
 import { useSingleLoad } from '../shared/use-single-load';
 import { PageScaffold } from '../shared/TitleBar';
 import { barSearch, randomKeyword } from './bar_search';
@@ -26,6 +28,10 @@ import './home_page.css';
 
 // The carousel is the largest library of the feed. It loads when the feed is drawn, so the
 // first screen's download and the home requests do not wait on it.
+// The banner's picture size lives beside the carousel, which loads lazily: the numbers are repeated
+// here rather than imported, so the carousel stays out of the first screen's code.
+const BANNER_WIDTH = 750;
+const BANNER_HEIGHT = 300;
 const HomeBanner = lazy(() => import('./home_banner').then((m) => ({ default: m.HomeBanner })));
 
 /** A list of texts the service may leave out or send as null (then the field stays unset). */
@@ -131,6 +137,10 @@ export async function _getHomeData(home: _HomePage): Promise<HomeData> {
   await getReviewStatus();
   home.huaShuEntity = await _getHuashu();
   const reply = await load(new Url().getHomeUrl(), homeReply);
+  // The first banner is the home tab's largest picture: its download starts as soon as its URL is
+  // known, before the carousel's code has arrived.
+  const firstBanner = reply.data.image_list[0];
+  if (firstBanner !== undefined) preload(firstBanner, { as: 'image', fetchPriority: 'high' });
   const data = new HomeData(reply.data.image_list);
   data.setLoveArticle(reply.data.articles);
   home.favor.setIfFavor(data.loveArticle);
@@ -157,6 +167,7 @@ export function _pushBookMarkAction(article: LoveArticle, status: boolean): Prom
 function ArticleCard({ article, position, favor }: { article: LoveArticle; position: number; favor: Favor }) {
   const stack = usePageStack();
   const gate = useSignInGate();
+  const [picturesRef, picturesNear] = useNearScreen<HTMLDivElement>();
   const open = () =>
     gate(() => {
       if (article.id !== undefined) void openLoveCourseDetail(stack, { contentId: String(article.id) });
@@ -173,14 +184,16 @@ function ArticleCard({ article, position, favor }: { article: LoveArticle; posit
       <p className="home-article-text">{article.discription}</p>
       <div className="home-article-more">点击阅读全文 &gt;&gt;&gt;&gt;&gt;</div>
       {(article.images?.length ?? 0) > 0 && (
-        <div className="home-article-pictures">
+        <div className="home-article-pictures" ref={picturesRef}>
           {article.images!.slice(0, 3).map((src, i) => (
             // A picture belongs to the gallery, not to the article link; the gallery holds all of them.
             <img
               key={i}
               className="home-article-picture"
-              src={src}
+              src={picturesNear ? src : undefined}
               alt=""
+              width={640}
+              height={400}
               loading="lazy"
               data-testid="home-article-picture"
               onClick={(e) => {
@@ -192,6 +205,22 @@ function ArticleCard({ article, position, favor }: { article: LoveArticle; posit
         </div>
       )}
     </article>
+  );
+}
+
+/**
+ * The first banner picture where the carousel will show it, until the carousel's code has come:
+ * the home tab's largest picture is drawn as soon as it has arrived.
+ */
+function BannerStill({ src }: { src: string | undefined }) {
+  return (
+    <div className="home-banner home-banner-still">
+      {src !== undefined && (
+        <div className="home-banner-slide home-banner-still-slide">
+          <img className="home-banner-picture" src={src} alt="" width={BANNER_WIDTH} height={BANNER_HEIGHT} fetchPriority="high" draggable={false} />
+        </div>
+      )}
+    </div>
   );
 }
 
@@ -209,7 +238,7 @@ function HomeBody({ data, home }: { data: HomeData; home: _HomePage }) {
 
   return (
     <div className="home-feed">
-      <Suspense fallback={<div className="home-banner" />}>
+      <Suspense fallback={<BannerStill src={data.imageList[0]} />}>
         <HomeBanner images={data.imageList} onTap={() => openSearchPage(stack, randomKeyword())} />
       </Suspense>
       <HomeMenu review={review} />

@@ -103,7 +103,7 @@ export function LoveHouse({ ifperson }: { ifperson: boolean }) {
 
   const cell = (wallpaper: PhoneImage, position: number) => (
     <div className="love-house-card" role="button" tabIndex={0} data-testid="wallpaper" data-id={wallpaper.id} onClick={() => tap(wallpaper, position)}>
-      {wallpaper.image && <img className="love-house-picture" src={wallpaper.image} alt="" loading="lazy" draggable={false} />}
+      {wallpaper.image && <img className="love-house-picture" src={wallpaper.image} alt="" width={720} height={1560} loading="lazy" draggable={false} />}
     </div>
   );
 

@@ -128,7 +128,7 @@ export function ProductCard({ item, kind }: { item: ItemInfo; kind: CardKind }) 
   const coupon = kind === 'category' ? buildInfo(item) : searchCouponText(item);
   return (
     <div className="taobaoke-card" role="button" tabIndex={0} data-testid="product-card" onClick={() => openProduct(item)}>
-      <img className="taobaoke-picture" src={item.image} alt="" loading="lazy" />
+      <img className="taobaoke-picture" src={item.image} alt="" width={400} height={400} loading="lazy" />
       <div className="taobaoke-title">{item.title}</div>
       <div className="taobaoke-row">
         <Cell className="taobaoke-money">

@@ -80,7 +80,7 @@ function CoursePicture({ url }: { url: string | undefined }) {
   if (source === null || failed) {
     return <img className="lovecourse-picture lovecourse-picture-default" src={buildSettings.defaultCoursePicture} alt="" />;
   }
-  return <img className="lovecourse-picture" src={source} alt="" loading="lazy" onError={() => setFailed(true)} />;
+  return <img className="lovecourse-picture" src={source} alt="" width={480} height={480} loading="lazy" onError={() => setFailed(true)} />;
 }
 
 function wordCards(course: LoveCourse, position: number, model: LoveCourseModel, open: (course: LoveCourse) => void) {

@@ -5,10 +5,10 @@
 // suggestions, the class words and names, and a thousand words drawn from the lines, signed in and
 // signed out. A first pass goes once through the whole mix (most of it misses the cache of a
 // service just started); the runs compared come after it. Prints req/s and p99 for both and their
-// ratios. Not a test: `npm run bench` (BENCH_ENGINES=sqlite or =postgres runs one of them).
-import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
+// ratios. Not a test: `npm run bench` (BENCH_ENGINES=sqlite or =postgres runs one of them, =none
+// neither; the endpoints bench follows).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -16,12 +16,12 @@ import { benchMember, growTo } from './generate.js';
 import { openStore, type Store } from '../db/store.js';
 import { runPendingSeedParts } from '../seed/index.js';
 import type { LoadJob } from './load.js';
+import { freePort, load, LOAD_PROCESSES, medianOf, row, type Figures } from './harness.js';
 import { mulberry32 } from '../lib/random.js';
 import { sql } from 'kysely';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const CONNECTIONS = 50;
-const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /**
  * Search and ping runs alternate this many times, and the medians are compared: the machine's
@@ -127,17 +127,6 @@ function searchMix(words: string[], member: { phone: string; token: string }, as
   return requests;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
 /** Where the service of one engine keeps its data, as its environment says it. */
 interface Storage {
   engine: Engine;
@@ -165,69 +154,6 @@ async function startService(storage: Storage): Promise<{ child: ChildProcess; ur
   child.kill();
   throw new Error('the service did not start');
 }
-
-interface Figures {
-  rps: number;
-  p99: number;
-  p50: number;
-  failures: number;
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-/** The median of each figure over several runs (failures added up). */
-function medianOf(runs: Figures[]): Figures {
-  return {
-    rps: median(runs.map((r) => r.rps)),
-    p99: median(runs.map((r) => r.p99)),
-    p50: median(runs.map((r) => r.p50)),
-    failures: runs.reduce((a, r) => a + r.failures, 0),
-  };
-}
-
-/** One load process; `part` keeps the files of processes started together apart. */
-function loadProcess(dir: string, job: LoadJob, part: number): Promise<Figures> {
-  const file = path.join(dir, `job-${Date.now()}-${part}.json`);
-  writeFileSync(file, JSON.stringify(job));
-  return new Promise((resolve, reject) => {
-    const child = fork(path.join(import.meta.dirname, 'load.js'), [file], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
-    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').at(-1)!) as Figures) : reject(new Error(`load exited with ${code}`))));
-  });
-}
-
-/**
- * The load, from several processes at once (one autocannon process reading 5 KB replies is slower
- * than the service): their req/s add up, and the worst of their p99 is taken.
- */
-async function load(dir: string, job: LoadJob, once = false): Promise<Figures> {
-  // Each process starts at its own place in the mix; asked to go through it once, they share it out.
-  const step = once ? Math.ceil(job.requests.length / LOAD_PROCESSES) : 997;
-  const parts = await Promise.all(
-    Array.from({ length: LOAD_PROCESSES }, (_, i) =>
-      loadProcess(
-        dir,
-        {
-          ...job,
-          connections: Math.ceil(job.connections / LOAD_PROCESSES),
-          requests: [...job.requests.slice(i * step), ...job.requests.slice(0, i * step)],
-          ...(once ? { amount: Math.min(step, job.requests.length - i * step) } : {}),
-        },
-        i,
-      ),
-    ),
-  );
-  return {
-    rps: parts.reduce((a, p) => a + p.rps, 0),
-    p99: Math.max(...parts.map((p) => p.p99)),
-    p50: Math.max(...parts.map((p) => p.p50)),
-    failures: parts.reduce((a, p) => a + p.failures, 0),
-  };
-}
-
-const row = (name: string, m: Figures) =>
-  console.log(`  ${name.padEnd(30)} ${m.rps.toFixed(0).padStart(8)} req/s   p50 ${String(m.p50).padStart(3)} ms   p99 ${String(m.p99).padStart(4)} ms   failures ${m.failures}`);
 
 interface PgCluster {
   url: string;

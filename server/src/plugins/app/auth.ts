@@ -26,6 +26,8 @@ declare module 'fastify' {
     session?: SessionNeed;
     /** The reply carries a token or the user's own data whoever asks (sign-in): never kept by a cache. */
     personal?: boolean;
+    /** A caller without any bearer token is refused with 200 instead of 401 (the refusal's code says the same). */
+    signedOutAnswer?: boolean;
   }
   interface FastifyRequest {
     /** The user this request acts for; set by the session hook of routes/api. */

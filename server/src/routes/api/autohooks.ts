@@ -19,7 +19,10 @@ export default async function sessionHook(fastify: FastifyInstance) {
     if (need === 'optional') return;
     if (need === 'account') request.account = account;
     if (need === 'member' ? request.user : request.account) return;
-    return reply.code(401).send(fail(Codes.unauthorized, refusals[need]));
+    // A caller that holds no sign-in at all and asks who it is gets the refusal as a plain answer:
+    // the home tab asks on every signed-out visit, and that is no failure for the browser to report.
+    const nobody = request.routeOptions.config.signedOutAnswer === true && fastify.auth.tokenOf(request) === undefined;
+    return reply.code(nobody ? 200 : 401).send(fail(Codes.unauthorized, refusals[need]));
   });
 
   // A reply made for one user (a token, their record, their marks or questions) is kept by no

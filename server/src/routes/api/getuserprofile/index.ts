@@ -12,7 +12,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
     {
-      config: { session: 'account' },
+      config: { session: 'account', signedOutAnswer: true },
       schema: {
         querystring: Type.Object(commonQuery),
         response: { 200: listOf(ProfileUser), 401: envelope(Type.Null()) },

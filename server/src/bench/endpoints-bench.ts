@@ -1,0 +1,156 @@
+// The app's list endpoints under load against the ping of the same service, and the ping against
+// a bare Fastify hello-world beside it: each service in a process of its own on the seeded SQLite
+// database, the load from separate autocannon processes (50 connections), the endpoint and the
+// ping alternating (medians of BENCH_ROUNDS). Prints req/s, p50 and p99 of each, its ratio to the
+// ping, and the service's resident memory at its highest under that load. Not a test:
+// `npm run bench` runs it after the search bench (`BENCH_ENGINES=none` runs it alone).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { benchMember } from './generate.js';
+import { freePort, load, medianOf, row, type Figures } from './harness.js';
+import type { LoadJob } from './load.js';
+import { openStore } from '../db/store.js';
+import { runPendingSeedParts } from '../seed/index.js';
+import { mulberry32 } from '../lib/random.js';
+
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const distDir = path.resolve(import.meta.dirname, '..');
+const asTheApp: Record<string, string> = { 'accept-encoding': 'gzip, deflate, br' };
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error(`${url} did not answer`);
+}
+
+/** A bare Fastify 5 answering `{ hello: 'world' }`, as its documentation starts. */
+async function helloWorld(): Promise<{ child: ChildProcess; url: string }> {
+  const port = await freePort();
+  const fastifyPath = createRequire(import.meta.url).resolve('fastify');
+  const code = `const app = require(${JSON.stringify(fastifyPath)})(); app.get('/', async () => ({ hello: 'world' })); app.listen({ port: ${port}, host: '127.0.0.1' });`;
+  const child = spawn(process.execPath, ['-e', code], { stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(`${url}/`, child);
+  return { child, url };
+}
+
+async function service(databasePath: string): Promise<{ child: ChildProcess; url: string }> {
+  const port = await freePort();
+  const { DATABASE_URL: _url, LOG_LEVEL: _level, ...inherited } = process.env;
+  // The service's own log level unless BENCH_LOG_LEVEL names one: what each request pays is measured.
+  const level = process.env.BENCH_LOG_LEVEL ? { LOG_LEVEL: process.env.BENCH_LOG_LEVEL } : {};
+  const child = spawn(process.execPath, [path.join(distDir, 'server.js')], {
+    env: { ...inherited, ...level, DATABASE_PATH: databasePath, PORT: String(port), HOST: '127.0.0.1', RATE_LIMIT_PER_MINUTE: '1000000000', STATIC_DIR: '' },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(`${url}/api/ping`, child);
+  return { child, url };
+}
+
+/** Resident memory of a process on Linux, in MB (0 elsewhere). */
+function residentMb(pid: number): number {
+  try {
+    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kb ? Number(kb) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+const q = (params: Record<string, string | number | boolean>) => new URLSearchParams({ version: '1.3', channel: 'bench', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
+
+const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-bench-endpoints-'));
+const children: ChildProcess[] = [];
+try {
+  const databasePath = path.join(dir, 'bench.db');
+  const store = await openStore({ databasePath, databaseUrl: '' });
+  let member: { phone: string; token: string };
+  let productWords: string[];
+  try {
+    await runPendingSeedParts(store);
+    member = await benchMember(store, '13900007777');
+    const titles = (await store.reader().selectFrom('products').select('title').orderBy('id').execute()).map((r) => r.title);
+    // Two-character words of the catalogue's titles, and a few that find nothing.
+    const rnd = mulberry32(5);
+    const words = new Set<string>(['礼物', '情侣', '生日', '不存在的东西']);
+    while (words.size < 200) {
+      const t = [...titles[Math.floor(rnd() * titles.length)]!].filter((c) => /\p{L}/u.test(c));
+      if (t.length < 2) continue;
+      const at = Math.floor(rnd() * (t.length - 1));
+      words.add(t.slice(at, at + 2).join(''));
+    }
+    productWords = [...words];
+    console.log(`${titles.length.toLocaleString('en')} products, ${productWords.length} product search words`);
+  } finally {
+    await store.destroy();
+  }
+  const signedIn = { ...asTheApp, authorization: `Bearer ${member.token}` };
+  const sorts = ['', 'price_des', 'total_sales_des'];
+  const endpoints: [string, LoadJob['requests']][] = [
+    ['product search', productWords.flatMap((w, i) => [1, 2].map((page) => ({ path: `/api/taobaokelistpai?${q({ q: w, page, sort: sorts[i % 3]! })}`, headers: asTheApp })))],
+    ['wallpaper list', [1, 2, 3, 4, 5].map((pg) => ({ path: `/api/lovehose?${q({ phone: 'null', pg, ifperson: false })}`, headers: asTheApp }))],
+    ['course list', [1, 2, 3].map((pg) => ({ path: `/api/lovecourse?${q({ phone: 'null', pz: 30, pg })}`, headers: asTheApp }))],
+    ['emoji list', [1, 2, 3, 4, 5].map((pg) => ({ path: `/api/emojilist?${q({ phone: 'null', pz: 30, pg, ifperson: false })}`, headers: asTheApp }))],
+    ['Q&A (liaoba)', [1, 2, 3].map((pg) => ({ path: `/api/liaoba?${q({ phone: 'null', pz: 30, pg })}`, headers: asTheApp }))],
+    ['inbox, signed in', [1, 2].map((pg) => ({ path: `/api/getinbox?${q({ phone: member.phone, pg, pz: 30 })}`, headers: signedIn }))],
+  ];
+
+  const hello = await helloWorld();
+  children.push(hello.child);
+  const svc = await service(databasePath);
+  children.push(svc.child);
+  let peakMb = residentMb(svc.child.pid!);
+  const idleMb = peakMb;
+  const sampler = setInterval(() => (peakMb = Math.max(peakMb, residentMb(svc.child.pid!))), 250);
+
+  const ping: LoadJob['requests'] = [{ path: '/api/ping', headers: asTheApp }];
+  const run = (url: string, requests: LoadJob['requests'], seconds = SECONDS) => load(dir, { url, connections: CONNECTIONS, seconds, requests });
+  // Warm-up: every endpoint once over, the ping and the hello-world.
+  for (const [, requests] of endpoints) await run(svc.url, requests, 2);
+  await run(svc.url, ping, 2);
+  await run(hello.url, [{ path: '/', headers: asTheApp }], 2);
+
+  console.log(`\n${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s each, medians; as the app asks (gzip, deflate, br)`);
+  const pings: Figures[] = [];
+  const hellos: Figures[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    hellos.push(await run(hello.url, [{ path: '/', headers: asTheApp }]));
+    pings.push(await run(svc.url, ping));
+  }
+  const p = medianOf(pings);
+  const h = medianOf(hellos);
+  row('bare Fastify hello-world', h);
+  row('/api/ping', p);
+  const lines = [`ping ÷ bare hello-world: ${(p.rps / h.rps).toFixed(2)} × req/s (goal ≥ 0.7 ×), p99 ${(p.p99 / Math.max(h.p99, 1)).toFixed(2)} ×`];
+  for (const [name, requests] of endpoints) {
+    const mine: Figures[] = [];
+    const theirs: Figures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      mine.push(await run(svc.url, requests));
+      theirs.push(await run(svc.url, ping));
+    }
+    const m = medianOf(mine);
+    const pp = medianOf(theirs);
+    row(name, m);
+    lines.push(`${name} ÷ ping: ${(m.rps / pp.rps).toFixed(2)} × req/s (goal ≥ 0.5 ×; ping beside it ${pp.rps.toFixed(0)} req/s), p99 ${(m.p99 / Math.max(pp.p99, 1)).toFixed(2)} ×`);
+  }
+  clearInterval(sampler);
+  lines.push(`service resident memory: ${idleMb.toFixed(0)} MB at start, ${peakMb.toFixed(0)} MB at most under this load (goal ≤ 256 MB)`);
+  console.log(`\n${lines.map((l) => `  ${l}`).join('\n')}`);
+} finally {
+  for (const c of children) c.kill();
+  rmSync(dir, { recursive: true, force: true });
+}
