@@ -343,7 +343,7 @@ export function courseCardSvg(id: number, title: string): string {
   } else if (layout === 1) {
     // The topic and its line on a white sheet, the illustration rising from the lower corner.
     parts.push(`<rect x="28" y="28" width="424" height="280" rx="32" fill="#fff" fill-opacity=".92"/>`);
-    parts.push(textLines([topic.label], 60, 84, 30, deep, 'start'));
+    parts.push(textLines([topic.label], 60, 84, 30, ink, 'start', ' fill-opacity=".6"'));
     const t = fit(360, 3);
     parts.push(textLines(t.lines, 60, 170 - ((t.lines.length - 1) * t.size * 1.22) / 2 + 20, t.size, ink, 'start'));
     parts.push(art(arts[0] as string, 262, 252, 196, 'a', 8), art(arts[1] as string, 40, 350, 96, 'b', -10, 0.9));
