@@ -345,18 +345,19 @@ function mountainsArt(rng: Rng, v: number): string {
 
 // ---- seaside: sky, sea and sand with things on the shore, different on each variant.
 
+// On the sand, out at sea, and small in front.
 const shoreThings: readonly (readonly string[])[] = [
-  ['palm-tree', 'beach-with-umbrella', 'crab'],
-  ['sailboat', 'spiral-shell', 'sun'],
-  ['anchor', 'sailboat', 'water-wave'],
-  ['desert-island', 'tropical-fish', 'dolphin'],
-  ['umbrella-on-ground', 'spiral-shell', 'tropical-drink'],
-  ['ship', 'dolphin', 'cloud'],
-  ['palm-tree', 'coconut', 'sunglasses'],
-  ['canoe', 'spouting-whale', 'sun-behind-cloud'],
-  ['beach-with-umbrella', 'crab', 'shaved-ice'],
-  ['sailboat', 'sailboat', 'seedling'],
-  ['anchor', 'crab', 'spiral-shell'],
+  ['palm-tree', 'sailboat', 'crab'],
+  ['beach-with-umbrella', 'dolphin', 'spiral-shell'],
+  ['anchor', 'ship', 'spiral-shell'],
+  ['umbrella-on-ground', 'tropical-fish', 'tropical-drink'],
+  ['coconut', 'canoe', 'sunglasses'],
+  ['palm-tree', 'spouting-whale', 'crab'],
+  ['beach-with-umbrella', 'sailboat', 'shaved-ice'],
+  ['umbrella-on-ground', 'ship', 'spiral-shell'],
+  ['anchor', 'desert-island', 'crab'],
+  ['palm-tree', 'dolphin', 'tropical-drink'],
+  ['beach-with-umbrella', 'canoe', 'coconut'],
 ];
 
 function seasideArt(rng: Rng, v: number): string {
