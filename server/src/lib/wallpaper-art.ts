@@ -361,9 +361,10 @@ const shoreThings: readonly (readonly string[])[] = [
 ];
 
 function seasideArt(rng: Rng, v: number): string {
-  const sea = H * (0.3 + ((v * 5) % 11) * 0.035);
-  const sand = sea + H * (0.16 + ((v * 3) % 4) * 0.05);
-  const evening = v % 4 === 3;
+  // The shore and the horizon at heights of the variant's own.
+  const sand = H * (0.55 + ((v * 4) % 11) * 0.03);
+  const sea = sand - H * (0.14 + ((v * 3) % 5) * 0.04);
+  const evening = v % 4 === 3 || v % 5 === 3;
   let defs = vertical('sky', evening ? ['#ffb88c', '#de6262'] : ['#bde0fe', '#fdfcfb']);
   defs += vertical('sea', evening ? ['#6a5acd', '#2c3e73'] : ['#4fc3f7', '#1e6fa8']);
   defs += vertical('sand', ['#ffe7b8', '#f3c98b']);
@@ -379,7 +380,7 @@ function seasideArt(rng: Rng, v: number): string {
   const shore = `M0,${f(sand)} ` + Array.from({ length: 12 }, (_, i) => `Q${f((i + 0.5) * (W / 12))},${f(sand + (i % 2 ? -24 : 24))} ${f((i + 1) * (W / 12))},${f(sand)}`).join(' ') + ` L${W},${H} L0,${H} Z`;
   body += `<path d="${shore}" fill="url(#sand)"/>`;
   const [big, second, third] = pick(shoreThings, v);
-  body += art(big!, v % 2 ? 80 : W - 560, sand + 140 + (v % 3) * 80, 480, 'a', 0);
+  body += art(big!, v % 2 ? 80 : W - 560, Math.min(sand + 60 + (v % 3) * 80, H - 560), 480, 'a', 0);
   body += art(second!, v % 2 ? W - 380 : 120, sea + (sand - sea) * 0.2, 260, 'b', 0);
   body += art(third!, v % 2 ? W - 320 : 180, H - 420, 200, 'c', (v % 5) * 6 - 12);
   return `<defs>${defs}</defs>${body}`;
