@@ -87,13 +87,15 @@ describe('the checks themselves', () => {
   });
 });
 
-describe('pictures of the seeded content', () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await build();
-  });
-  const db = () => app.store.reader();
+// One database for the whole file; the last test, which turns it back into an older build's, puts
+// it right again through the seed.
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await build();
+});
+const db = () => app.store.reader();
 
+describe('pictures of the seeded content', () => {
   it('no two wallpapers of the wall look alike in their small grey thumbnails', async () => {
     const rows = await db().selectFrom('wallpapers').select(['id', 'style', 'variant']).orderBy('id').execute();
     expect(rows).toHaveLength(132);
@@ -210,7 +212,6 @@ describe('pictures of the seeded content', () => {
 
 describe('a database seeded by an older build', () => {
   it('gets the portraits, the experts\' profiles, the sticker art and the new wallpaper designs, its ids kept', async () => {
-    const app = await build();
     const store = app.store;
     const w = store.writer();
     const before = await w.selectFrom('wallpapers').select(['id', 'style', 'variant']).orderBy('id').execute();
