@@ -6,7 +6,7 @@ import { coverArtNames, coverArtOf, coverTopicOf } from '../src/lib/cover-topics
 import { hasArt } from '../src/lib/picture-art.js';
 import { pictureFontFiles } from '../src/lib/picture-font.js';
 import { PICTURE_WIDTHS } from '../src/lib/pictures-paths.js';
-import { cardLayout, courseCardSvg, courseSvg, coverLayout, stickerCaption, stickerSvg, wrapText } from '../src/lib/pictures.js';
+import { cardLayout, cardLine, courseCardSvg, courseSvg, coverLayout, stickerCaption, stickerSvg, wrapText } from '../src/lib/pictures.js';
 import { renderPng } from '../src/lib/render-png.js';
 import { feelingOf, stickerArtNames } from '../src/lib/sticker-feelings.js';
 import { topics } from '../src/seed/data/courses.js';
@@ -74,10 +74,11 @@ describe('text on pictures', () => {
   it.each([
     ['短标题', 8, 2, ['短标题']],
     ['第一次搭讪，开口说什么最自然', 9, 3, ['第一次搭讪', '开口说什么最自然']],
-    ['让爱情保持新鲜感的小心思', 9, 3, ['让爱情保持新', '鲜感的小心思']],
-    ['第一次见家长要注意什么', 5.8, 3, ['第一次见', '家长要注', '意什么']],
+    ['让爱情保持新鲜感的小心思', 9, 3, ['让爱情保持', '新鲜感的小心思']],
+    ['第一次见家长要注意什么', 5.8, 3, ['第一次见', '家长要', '注意什么']],
+    ['变得更有魅力的小习惯', 5, 3, ['变得更有', '魅力的小', '习惯']],
     ['聊天总冷场？学会接话的三种方法', 8, 3, ['聊天总冷场？', '学会接话的', '三种方法']],
-    ['一二三四五六七八九十一二三四五六七八九十', 6, 2, ['一二三四五六', '七八九十一…']],
+    ['一二三四五六七八九十一二三四五六七八九十', 6, 2, ['一二三四五六', '七八九十…']],
   ])('%j in lines of %d, at most %d lines', (text, per, max, lines) => {
     expect(wrapText(text, per, max)).toEqual(lines);
   });
@@ -100,11 +101,16 @@ describe('course covers', () => {
     expect(titles.filter((title) => coverTopicOf(title).name === 'plain')).toEqual([]);
   });
 
-  it('a course always gets the same cover, with its whole title, and a list never repeats a layout twice in a row', () => {
+  it('a course always gets the same cover, showing its topic rather than its title, and a list never repeats a layout twice in a row', () => {
     expect(courseSvg(7, 1, '求婚的仪式感')).toBe(courseSvg(7, 1, '求婚的仪式感'));
-    expect(printed(courseSvg(7, 1, '求婚的仪式感'))).toContain('求婚的仪式感');
+    expect(printed(courseSvg(7, 1, '求婚的仪式感'))).toBe('走向婚姻');
+    expect(printed(courseSvg(7, 2, '求婚的仪式感'))).toBe('');
     expect(courseCardSvg(7, '求婚的仪式感')).toBe(courseCardSvg(7, '求婚的仪式感'));
-    for (let id = 1; id <= 3; id++) expect(printed(courseCardSvg(id, '第一次搭讪，开口说什么最自然'))).toContain('第一次搭讪开口说什么最自然');
+    for (let id = 1; id <= 3; id++) {
+      const card = printed(courseCardSvg(id, '第一次搭讪，开口说什么最自然'));
+      expect(card).not.toContain('搭讪');
+      expect(card).toContain(cardLine(id, '第一次搭讪，开口说什么最自然').replace('，', ''));
+    }
     for (let id = 1; id < 60; id++) {
       expect(coverLayout(id, 1)).not.toBe(coverLayout(id + 1, 1));
       expect(cardLayout(id)).not.toBe(cardLayout(id + 1));
@@ -147,7 +153,7 @@ describe('rendered pictures', () => {
     expect(again.statusCode).toBe(304);
   });
 
-  it.each(['/media/banner/1.png', '/media/avatar/8.png', '/media/emoji/99999.png', '/media/course/12-9.png', '/media/course/9999-card.png', '/media/expert/999-card.png'])(
+  it.each(['/media/banner/1.png', '/media/avatar/999.png', '/media/emoji/99999.png', '/media/course/12-9.png', '/media/course/9999-card.png', '/media/expert/999-card.png'])(
     '%s is not found',
     async (url) => {
       const res = await app.inject(url);

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { WallpaperStyle } from '../lib/wallpaper-art.js';
 
 // The tables of the service's database as Kysely sees them, on either engine. Numbers are plain
 // numbers on both (the PostgreSQL pool parses int8 and numeric, see engine.ts); flags stored as
@@ -89,6 +90,17 @@ export interface ExpertsTable {
   title: string;
   description: string;
   position: number;
+  /** The portrait number, as `courses.author_avatar`. */
+  avatar: Generated<number>;
+  field: Generated<string>;
+  answered: Generated<number>;
+}
+
+/** The art a sticker caption is drawn with: the main picture and the small one beside it. */
+export interface StickerArtTable {
+  tag: string;
+  face: string;
+  mark: string | null;
 }
 
 export interface CoursesTable {
@@ -166,7 +178,7 @@ export interface LiaobaTable {
 
 export interface WallpapersTable {
   id: Generated<number>;
-  style: 'gradient' | 'pattern' | 'skyline' | 'waves';
+  style: WallpaperStyle;
   variant: number;
   created_at: Millis;
 }
@@ -294,6 +306,7 @@ export interface DB {
   keywords: KeywordsTable;
   banners: BannersTable;
   experts: ExpertsTable;
+  sticker_art: StickerArtTable;
   courses: CoursesTable;
   chat_classes: ChatClassesTable;
   chat_class_words: ChatClassWordsTable;

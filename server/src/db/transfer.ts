@@ -39,6 +39,7 @@ export const TABLES = {
   keywords: ['id'],
   banners: ['id'],
   experts: ['id'],
+  sticker_art: ['tag'],
   courses: ['id'],
   chat_classes: ['id'],
   chat_class_words: ['class_id', 'position'],

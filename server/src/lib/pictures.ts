@@ -1,10 +1,10 @@
-import { createAvatar } from '@dicebear/core';
-import * as lorelei from '@dicebear/lorelei';
-import * as notionists from '@dicebear/notionists';
+import { Jieba } from '@node-rs/jieba';
+import { dict } from '@node-rs/jieba/dict.js';
 import { art } from './picture-art.js';
 import { PICTURE_FONT_FAMILY } from './picture-font.js';
 import { coverArtOf, coverTopicOf } from './cover-topics.js';
 import { feelingOf, plainFeeling, thingOf } from './sticker-feelings.js';
+import { portraitSvg } from './portraits.js';
 import { mulberry32, type Rng } from './random.js';
 
 // Every picture of the service is drawn here, from its kind and id alone: the same id always gives
@@ -101,9 +101,27 @@ const widthOf = (text: string): number => [...text].reduce((w, c) => w + (c.char
 
 const PUNCTUATION = '，,。？！：、；）》」';
 
-// Greedy lines of at most `perLine` ems; a break prefers the last punctuation mark in the line's
-// second half, and a mark never starts a line. Returns the lines and where the text was left.
-function greedyLines(chars: string[], perLine: number, maxLines: number): { lines: string[]; rest: number } {
+let segmenter: Jieba | undefined;
+
+/**
+ * Where a line may end in a text: after every word the segmenter finds (jieba's dictionary), so a
+ * word is never split across lines. Returned as character offsets, from 1 to the text's length.
+ */
+export function wordEnds(text: string): Set<number> {
+  segmenter ??= Jieba.withDict(dict);
+  const ends = new Set<number>();
+  let at = 0;
+  for (const word of segmenter.cut(text, false)) {
+    at += [...word].length;
+    ends.add(at);
+  }
+  return ends;
+}
+
+// Greedy lines of at most `perLine` ems, broken only where a word ends; a break prefers the last
+// punctuation mark in the line's second half, and a mark never starts a line. Returns the lines
+// and where the text was left.
+function greedyLines(chars: string[], ends: Set<number>, perLine: number, maxLines: number): { lines: string[]; rest: number } {
   const lines: string[] = [];
   let i = 0;
   while (i < chars.length && lines.length < maxLines) {
@@ -112,6 +130,10 @@ function greedyLines(chars: string[], perLine: number, maxLines: number): { line
     while (end < chars.length && w + widthOf(chars[end] as string) <= perLine) w += widthOf(chars[end++] as string);
     if (end === i) end = i + 1;
     if (end < chars.length) {
+      // Back to the end of the last whole word; a word longer than the line is cut as it must be.
+      let k = end;
+      while (k > i && !ends.has(k)) k--;
+      if (k > i) end = k;
       for (let k = end - 1; k > i + (end - i) / 2; k--) {
         if (PUNCTUATION.includes(chars[k] as string)) {
           end = k + 1;
@@ -128,18 +150,21 @@ function greedyLines(chars: string[], perLine: number, maxLines: number): { line
 }
 
 /**
- * Breaks a text into at most `maxLines` lines of at most `maxPerLine` ems, as even in length as the
- * breaks allow; whatever does not fit is cut, and a cut text always ends with "…".
+ * Breaks a text into at most `maxLines` lines of at most `maxPerLine` ems, between words and as
+ * even in length as the breaks allow; whatever does not fit is cut, and a cut text always ends
+ * with "…".
  */
 export function wrapText(text: string, maxPerLine: number, maxLines: number): string[] {
-  const chars = [...text.trim()];
-  const first = greedyLines(chars, maxPerLine, maxLines);
+  const trimmed = text.trim();
+  const chars = [...trimmed];
+  const ends = wordEnds(trimmed);
+  const first = greedyLines(chars, ends, maxPerLine, maxLines);
   const rest = first.rest;
   let lines = first.lines;
   if (rest >= chars.length && lines.length > 1) {
     // The narrowest width that still needs no more lines gives lines of even length.
-    for (let p = Math.ceil(widthOf(text.trim()) / lines.length); p < maxPerLine; p += 0.5) {
-      const even = greedyLines(chars, p, lines.length);
+    for (let p = Math.ceil(widthOf(trimmed) / lines.length); p < maxPerLine; p += 0.5) {
+      const even = greedyLines(chars, ends, p, lines.length);
       if (even.rest >= chars.length) {
         lines = even.lines;
         break;
@@ -154,10 +179,12 @@ export function wrapText(text: string, maxPerLine: number, maxLines: number): st
   return lines.map((l) => l.replace(/[，,、；：]$/, ''));
 }
 
+/** The lines of one text, in one group (`class="lines"`), so that a reader can tell where a text's lines were broken. */
 function textLines(lines: string[], x: number, y: number, size: number, fill: string, anchor: 'start' | 'middle', extra = ''): string {
-  return lines
+  const texts = lines
     .map((l, k) => `<text x="${x}" y="${(y + k * size * 1.22).toFixed(1)}" font-family="${FONT}" font-size="${size.toFixed(1)}" font-weight="700" fill="${fill}" text-anchor="${anchor}" dominant-baseline="middle"${extra}>${esc(l)}</text>`)
     .join('');
+  return `<g class="lines">${texts}</g>`;
 }
 
 function hashOf(text: string): number {
@@ -178,13 +205,20 @@ export function stickerCaption(tag: string): string[] {
   return widthOf(text) <= 7 ? [text] : wrapText(text, 7, 2);
 }
 
-export function stickerSvg(id: number, tag: string): string {
+/** The art of a sticker as the sticker table names it: the main picture and the small one beside it. */
+export interface StickerArt {
+  face: string;
+  mark: string | null;
+}
+
+/** A sticker: the table's art for its caption when it has some, else the art of the caption's feeling. */
+export function stickerSvg(id: number, tag: string, chosen?: StickerArt): string {
   const feeling = feelingOf(tag) ?? plainFeeling;
   const h = hashOf(tag);
   const rng = seeded(`sticker:${id}:${tag}`);
   const [top, bottom, ink, halo = '#fff'] = feeling.colors;
-  const face = feeling.faces[h % feeling.faces.length] as string;
-  const mark = thingOf(tag) ?? (feeling.marks[(h >>> 8) % feeling.marks.length] as string);
+  const face = chosen?.face ?? (feeling.faces[h % feeling.faces.length] as string);
+  const mark = chosen ? chosen.mark : (thingOf(tag) ?? (feeling.marks[(h >>> 8) % feeling.marks.length] as string));
   const lines = stickerCaption(tag);
   const two = lines.length > 1;
   const w = 240;
@@ -198,7 +232,7 @@ export function stickerSvg(id: number, tag: string): string {
   parts.push(`<ellipse cx="${w / 2}" cy="${(two ? 150 : 170).toFixed(1)}" rx="${faceSize * 0.42}" ry="10" fill="#000" fill-opacity=".10"/>`);
   parts.push(art(face, (w - faceSize) / 2, two ? 14 : 18, faceSize, 'f', tilt));
   const left = rng() < 0.5;
-  parts.push(art(mark, left ? 10 : w - 78, 10, 68, 'm', left ? -14 : 14));
+  if (mark) parts.push(art(mark, left ? 10 : w - 78, 10, 68, 'm', left ? -14 : 14));
   const perLine = Math.max(...lines.map(widthOf));
   const size = Math.min(two ? 32 : 40, 212 / perLine);
   const y = two ? 178 : 204;
@@ -215,11 +249,20 @@ export function coverLayout(id: number, n: number): number {
   return (id + n - 1) % COVER_LAYOUTS;
 }
 
+/** A heart of the course's colours, scattered about a scene. */
+function sprinkle(rng: Rng, w: number, h: number, count: number, fill: string): string {
+  return Array.from({ length: count }, () => heart(rng() * w, rng() * h, 14 + rng() * 26, fill, 0.25 + rng() * 0.35)).join('');
+}
+
+/**
+ * The pictures of a course (and of its home article): scenes of the topic's illustrations, no
+ * text but the topic's name on the first, so that the title the card already shows is not
+ * printed again on every picture.
+ */
 export function courseSvg(id: number, n: number, title: string): string {
   const topic = coverTopicOf(title);
   const arts = coverArtOf(title);
-  const main = arts[(n - 1) % arts.length] as string;
-  const second = arts[n % arts.length] as string;
+  const at = (k: number) => arts[(n - 1 + k) % arts.length] as string;
   const [light, deep, ink] = topic.colors;
   const rng = seeded(`cover:${id}:${n}`);
   const w = 640;
@@ -227,50 +270,33 @@ export function courseSvg(id: number, n: number, title: string): string {
   const layout = coverLayout(id, n);
   const defs = `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${deep}"/></linearGradient>`;
   const parts: string[] = [];
-  const label = (x: number, y: number, fill: string, text: string, color: string) => {
-    const lw = widthOf(text) * 20 + 32;
-    return `<rect x="${x}" y="${y}" width="${lw}" height="36" rx="18" fill="${fill}"/><text x="${x + lw / 2}" y="${y + 19}" font-family="${FONT}" font-size="20" font-weight="700" fill="${color}" text-anchor="middle" dominant-baseline="middle">${esc(text)}</text>`;
-  };
-  const title_ = (maxW: number, maxLines: number, maxSize: number) => {
-    for (let size = maxSize; size >= 30; size -= 2) {
-      const lines = wrapText(title, maxW / size, maxLines);
-      if (!lines.some((l) => l.endsWith('…')) || size <= 30) return { lines, size };
-    }
-    return { lines: wrapText(title, maxW / 30, maxLines), size: 30 };
-  };
+  const tilt = () => Math.round((rng() - 0.5) * 16);
   if (layout === 0) {
-    // Colour panel on the left with the title, the illustration on a pale disc to the right.
-    parts.push(`<rect width="${w}" height="${h}" fill="${light}"/>`, `<path d="M0 0 H392 Q350 200 392 400 H0 Z" fill="url(#bg)"/>`);
-    parts.push(`<circle cx="516" cy="200" r="112" fill="#fff" fill-opacity=".8"/>`, art(main, 426, 110, 180, 'a', Math.round((rng() - 0.5) * 12)));
-    parts.push(art(second, 560, 40, 64, 'b', 12, 0.9));
-    const t = title_(320, 3, 50);
-    parts.push(label(36, 40, '#fff', topic.label, ink));
-    parts.push(textLines(t.lines, 36, 200 - ((t.lines.length - 1) * t.size * 1.22) / 2, t.size, ink, 'start'));
+    // A pale disc on the right holding the main illustration, two more on the deep panel.
+    parts.push(`<rect width="${w}" height="${h}" fill="${light}"/>`, `<path d="M0 0 H360 Q310 200 360 400 H0 Z" fill="url(#bg)"/>`);
+    parts.push(sprinkle(rng, 340, h, 6, '#fff'));
+    parts.push(`<circle cx="490" cy="200" r="132" fill="#fff" fill-opacity=".85"/>`, art(at(0), 380, 90, 220, 'a', tilt()));
+    parts.push(art(at(1), 70, 150, 150, 'b', tilt()), art(at(2), 230, 40, 80, 'c', 12, 0.9));
   } else if (layout === 1) {
-    // Poster: the illustration high in the middle, the title in large dark type under it.
-    parts.push(`<rect width="${w}" height="${h}" fill="url(#bg)"/>`);
-    parts.push(`<circle cx="320" cy="108" r="96" fill="#fff" fill-opacity=".55"/>`, art(main, 240, 30, 160, 'a'));
-    parts.push(art(second, 60, 40, 56, 'b', -14, 0.85), art(arts[(n + 1) % arts.length] as string, 526, 60, 52, 'c', 14, 0.85));
-    const t = title_(580, 2, 50);
-    parts.push(textLines(t.lines, 320, 258 + (t.lines.length === 1 ? 20 : 0), t.size, ink, 'middle'));
-    parts.push(`<rect x="290" y="${h - 34}" width="60" height="6" rx="3" fill="${ink}" fill-opacity=".35"/>`);
+    // Three illustrations side by side on a sunny band, the middle one large.
+    parts.push(`<rect width="${w}" height="${h}" fill="url(#bg)"/>`, sprinkle(rng, w, h, 8, '#fff'));
+    parts.push(`<ellipse cx="320" cy="330" rx="300" ry="40" fill="#fff" fill-opacity=".45"/>`);
+    parts.push(art(at(1), 40, 170, 150, 'b', -10), art(at(0), 210, 60, 240, 'a'), art(at(2), 460, 180, 140, 'c', 10));
   } else if (layout === 2) {
-    // Card: faded pattern of the illustration, a white card carrying the title, the art on its corner.
+    // A faded pattern of one illustration behind a white card that holds another.
     parts.push(`<rect width="${w}" height="${h}" fill="url(#bg)"/>`);
-    for (let r = 0; r < 3; r++) for (let c = 0; c < 6; c++) parts.push(art(second, c * 112 + (r % 2) * 56 - 20, r * 120 + 10, 56, `p${r}${c}`, (r + c) % 2 ? 18 : -18, 0.22));
-    parts.push(`<rect x="40" y="120" width="560" height="236" rx="28" fill="#fff" fill-opacity=".94"/>`);
-    parts.push(art(main, 470, 36, 150, 'a', 10));
-    const t = title_(400, 3, 44);
-    parts.push(label(68, 146, deep, topic.label, ink));
-    parts.push(textLines(t.lines, 68, 268 - ((t.lines.length - 1) * t.size * 1.22) / 2, t.size, ink, 'start'));
+    for (let r = 0; r < 4; r++) for (let c = 0; c < 7; c++) parts.push(art(at(1), c * 96 + (r % 2) * 48 - 24, r * 100 + 4, 52, `p${r}${c}`, (r + c) % 2 ? 18 : -18, 0.25));
+    parts.push(`<rect x="170" y="60" width="300" height="280" rx="40" fill="#fff" fill-opacity=".94"/>`);
+    parts.push(art(at(0), 205, 85, 230, 'a', tilt()), art(at(2), 420, 36, 90, 'c', 14));
   } else {
-    // Diagonal band: deep colour below a slanted edge, the illustration big at left, title right.
+    // A slanted deep band, the main illustration large on the left, a pair of smaller ones right.
     parts.push(`<rect width="${w}" height="${h}" fill="${light}"/>`, `<path d="M0 150 L640 60 L640 400 L0 400 Z" fill="url(#bg)"/>`);
-    parts.push(`<circle cx="150" cy="200" r="118" fill="#fff" fill-opacity=".5"/>`, art(main, 50, 100, 200, 'a', -8));
-    parts.push(art(second, 30, 24, 60, 'b', -10, 0.9));
-    const t = title_(330, 3, 48);
-    parts.push(label(290, 80, '#fff', topic.label, ink));
-    parts.push(textLines(t.lines, 290, 228 - ((t.lines.length - 1) * t.size * 1.22) / 2 + 20, t.size, ink, 'start'));
+    parts.push(`<circle cx="190" cy="210" r="130" fill="#fff" fill-opacity=".55"/>`, art(at(0), 80, 100, 220, 'a', -8));
+    parts.push(art(at(1), 380, 150, 130, 'b', 10), art(at(2), 500, 70, 100, 'c', -12, 0.9), sprinkle(rng, w, h, 5, ink));
+  }
+  if (n === 1) {
+    const lw = widthOf(topic.label) * 24 + 40;
+    parts.push(`<rect x="28" y="28" width="${lw}" height="46" rx="23" fill="#fff" fill-opacity=".92"/>`, textLines([topic.label], 28 + lw / 2, 52, 24, ink, 'middle'));
   }
   return doc(w, h, defs, parts.join(''));
 }
@@ -282,80 +308,83 @@ export function cardLayout(id: number): number {
   return id % CARD_LAYOUTS;
 }
 
-/** The square cover of a course's card in the lists: the same topic and colours, title set large. */
+/** The line of its topic a course's card carries; neighbouring courses of a topic take different ones. */
+export function cardLine(id: number, title: string): string {
+  const { lines } = coverTopicOf(title);
+  return lines[(hashOf(title) + id) % lines.length] as string;
+}
+
+/**
+ * The square picture of a course's card in the lists: the topic's colours and illustrations, its
+ * name and one of its lines. The title is the card's own text beside it, so it is not repeated.
+ */
 export function courseCardSvg(id: number, title: string): string {
   const topic = coverTopicOf(title);
   const arts = coverArtOf(title);
   const [light, deep, ink] = topic.colors;
   const w = 480;
   const layout = cardLayout(id);
+  const line = cardLine(id, title);
   const defs = `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${deep}"/></linearGradient>`;
   const fit = (maxW: number, maxLines: number) => {
-    for (let size = 64; size > 40; size -= 4) {
-      const lines = wrapText(title, maxW / size, maxLines);
+    for (let size = 48; size > 32; size -= 4) {
+      const lines = wrapText(line, maxW / size, maxLines);
       if (!lines.some((l) => l.endsWith('…'))) return { lines, size };
     }
-    return { lines: wrapText(title, maxW / 40, maxLines), size: 40 };
+    return { lines: wrapText(line, maxW / 32, maxLines), size: 32 };
   };
   const parts = [`<rect width="${w}" height="${w}" fill="url(#bg)"/>`];
   if (layout === 0) {
-    // The illustration high in the middle, the title under it.
-    parts.push(`<circle cx="240" cy="132" r="104" fill="#fff" fill-opacity=".6"/>`, art(arts[0] as string, 150, 42, 180, 'a'));
-    parts.push(art(arts[1] as string, 28, 28, 64, 'b', -14, 0.85));
-    const t = fit(430, 2);
-    parts.push(textLines(t.lines, 240, 330 + (t.lines.length === 1 ? 30 : 0), t.size, ink, 'middle'));
+    // The illustration high in the middle, the topic's line under it.
+    parts.push(`<circle cx="240" cy="150" r="118" fill="#fff" fill-opacity=".6"/>`, art(arts[0] as string, 140, 50, 200, 'a'));
+    parts.push(art(arts[1] as string, 28, 28, 72, 'b', -14, 0.85));
+    const t = fit(420, 2);
+    parts.push(textLines(t.lines, 240, 350 + (t.lines.length === 1 ? 24 : 0), t.size, ink, 'middle'));
   } else if (layout === 1) {
-    // The title on top of a white sheet, the illustration rising from the lower corner.
-    parts.push(`<rect x="28" y="28" width="424" height="300" rx="32" fill="#fff" fill-opacity=".92"/>`);
-    const t = fit(370, 3);
-    parts.push(textLines(t.lines, 56, 178 - ((t.lines.length - 1) * t.size * 1.22) / 2, t.size, ink, 'start'));
-    parts.push(art(arts[0] as string, 272, 268, 180, 'a', 8), art(arts[1] as string, 40, 360, 84, 'b', -10, 0.9));
+    // The topic and its line on a white sheet, the illustration rising from the lower corner.
+    parts.push(`<rect x="28" y="28" width="424" height="280" rx="32" fill="#fff" fill-opacity=".92"/>`);
+    parts.push(textLines([topic.label], 60, 84, 30, ink, 'start', ' fill-opacity=".6"'));
+    const t = fit(360, 3);
+    parts.push(textLines(t.lines, 60, 170 - ((t.lines.length - 1) * t.size * 1.22) / 2 + 20, t.size, ink, 'start'));
+    parts.push(art(arts[0] as string, 262, 252, 196, 'a', 8), art(arts[1] as string, 40, 350, 96, 'b', -10, 0.9));
   } else {
-    // A deep band across the top with the topic, the title large below, the art at the right.
+    // A deep band across the top with the topic, the illustration large below, the line beside it.
     parts.push(`<path d="M0 0 H480 V120 Q240 168 0 120 Z" fill="${ink}" fill-opacity=".88"/>`);
     parts.push(textLines([topic.label], 40, 66, 40, '#fff', 'start'));
-    parts.push(art(arts[0] as string, 300, 20, 150, 'a', 10));
-    const t = fit(410, 3);
-    parts.push(textLines(t.lines, 40, 318 - ((t.lines.length - 1) * t.size * 1.22) / 2, t.size, ink, 'start'));
+    parts.push(art(arts[0] as string, 250, 170, 210, 'a', 10), art(arts[1] as string, 330, 14, 110, 'b', -8, 0.9));
+    const t = fit(210, 4);
+    parts.push(textLines(t.lines, 40, 300 - ((t.lines.length - 1) * t.size * 1.22) / 2, t.size, ink, 'start'));
   }
   return doc(w, w, defs, parts.join(''));
 }
 
-// ---- People: DiceBear portraits (Notionists for experts, Lorelei for the Q&A board, both CC0).
+// ---- People: one portrait per person (lib/portraits.ts), the same number everywhere.
 
-// Friendly faces only: no sad mouths on the people who give advice or ask for it.
-const happyMouths = Array.from({ length: 18 }, (_, i) => `happy${String(i + 1).padStart(2, '0')}`) as lorelei.Options['mouth'];
-const friendlyLips = ['variant01', 'variant02', 'variant03', 'variant05', 'variant06', 'variant07', 'variant08', 'variant10', 'variant11', 'variant12', 'variant13', 'variant14', 'variant17', 'variant18', 'variant19', 'variant20', 'variant23', 'variant24', 'variant27', 'variant29'] as notionists.Options['lips'];
-
-const portraitColors = ['ffe0ea', 'ffe9d1', 'e3f1ff', 'e8e1ff', 'dff5e8', 'fff3c4', 'fde2f3', 'e0f7fa'];
-
-function portrait(style: 'expert' | 'person', seed: string, size: number, x = 0, y = 0): string {
-  const background = portraitColors[hashOf(seed) % portraitColors.length] as string;
-  const drawn = style === 'expert'
-    ? createAvatar(notionists, { seed, backgroundColor: [background], lips: friendlyLips })
-    : createAvatar(lorelei, { seed, backgroundColor: [background], mouth: happyMouths });
-  return drawn.toString().replace(/^<svg /, `<svg x="${x}" y="${y}" width="${size}" height="${size}" `);
+export function expertSvg(avatar: number): string {
+  return doc(240, 240, '', portraitSvg(avatar, 240));
 }
 
-export function expertSvg(id: number): string {
-  return doc(240, 240, '', portrait('expert', `expert:${id}`, 240));
-}
-
-export function expertCardSvg(id: number, name: string, title: string): string {
+/**
+ * The expert's wide picture: portrait, name, title and field. The count of answers, which grows,
+ * is in the expert's text rather than on a picture that phones keep.
+ */
+export function expertCardSvg(avatar: number, name: string, title: string, field = ''): string {
   const w = 600;
   const h = 300;
   const bg = `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff2f6"/><stop offset="1" stop-color="#ffc9da"/></linearGradient><clipPath id="round"><circle cx="150" cy="150" r="110"/></clipPath>`;
+  const facts = field ? [`擅长${field}`] : [];
   const body = [
     `<rect width="${w}" height="${h}" fill="url(#bg)"/>`,
     `<circle cx="150" cy="150" r="118" fill="#fff"/>`,
-    `<g clip-path="url(#round)">${portrait('expert', `expert:${id}`, 220, 40, 40)}</g>`,
+    `<g clip-path="url(#round)">${portraitSvg(avatar, 220, 40, 40)}</g>`,
     art('speech-balloon', 226, 30, 60, 'a', 10),
-    textLines([clip(name, 6)], 300, 126, 44, '#8a1c45', 'start'),
-    textLines(wrapText(title, 11, 2), 300, 186, 24, '#a34a6c', 'start'),
+    textLines([clip(name, 6)], 300, facts.length ? 100 : 126, 44, '#8a1c45', 'start'),
+    textLines(wrapText(title, 11, 1), 300, facts.length ? 156 : 186, 26, '#a34a6c', 'start'),
+    facts.length ? textLines(facts.map((f) => clip(f, 12)), 300, 202, 22, '#b5617f', 'start') : '',
   ].join('');
   return doc(w, h, bg, body);
 }
 
 export function avatarSvg(n: number): string {
-  return doc(160, 160, '', portrait('person', `avatar:${n}`, 160));
+  return doc(160, 160, '', portraitSvg(n, 160));
 }

@@ -115,6 +115,10 @@ export function createEmojiRepository(store: Store) {
     async tag(id: number): Promise<string | undefined> {
       return (await store.reader().selectFrom('emoji').select('tag').where('id', '=', id).executeTakeFirst())?.tag;
     },
+    /** The art a caption is drawn with, when the sticker table names it. */
+    async art(tag: string): Promise<{ face: string; mark: string | null } | undefined> {
+      return store.reader().selectFrom('sticker_art').select(['face', 'mark']).where('tag', '=', tag).executeTakeFirst();
+    },
     markedBy(userId: number | undefined, ids: number[]): Promise<Set<number>> {
       return marks.among(userId, 2, ids);
     },

@@ -11,16 +11,32 @@ export interface ExpertRow {
   name: string;
   title: string;
   description: string;
+  /** The portrait number, the same as on the expert's courses. */
+  avatar: number;
+  field: string;
+  answered: number;
 }
 
 export function createHomeRepository(store: Store) {
-  const experts = () => store.reader().selectFrom('experts').select(['id', 'name', 'title', 'description']);
+  const experts = () => store.reader().selectFrom('experts').select(['id', 'name', 'title', 'description', 'avatar', 'field', 'answered']);
   return {
     banners(): Promise<BannerRow[]> {
       return store.reader().selectFrom('banners').select(['id', 'caption']).orderBy('position').orderBy('id').execute();
     },
-    experts(): Promise<ExpertRow[]> {
-      return experts().orderBy('position').orderBy('id').execute();
+    /** The experts in their order; `answered` counts the questions they replied to in the app too. */
+    async experts(): Promise<ExpertRow[]> {
+      const [rows, replied] = await Promise.all([
+        experts().orderBy('position').orderBy('id').execute(),
+        store
+          .reader()
+          .selectFrom('questions')
+          .where('reply', 'is not', null)
+          .groupBy('expert_id')
+          .select((eb) => ['expert_id', eb.fn.countAll<number>().as('n')])
+          .execute(),
+      ]);
+      const more = new Map(replied.map((r) => [r.expert_id, Number(r.n)]));
+      return rows.map((r) => ({ ...r, answered: r.answered + (more.get(r.id) ?? 0) }));
     },
     expert(id: number): Promise<ExpertRow | undefined> {
       return experts().where('id', '=', id).executeTakeFirst();

@@ -7,7 +7,8 @@ import { contentVersionReader } from '../../lib/content-version.js';
 import { loadArt } from '../../lib/picture-art.js';
 import { makePicture, type Picture } from '../../lib/picture-reply.js';
 import { pictureFontFiles } from '../../lib/picture-font.js';
-import { AVATAR_COUNT, PICTURE_WIDTHS } from '../../lib/pictures-paths.js';
+import { PICTURE_WIDTHS } from '../../lib/pictures-paths.js';
+import { portraits } from '../../lib/portraits.js';
 import { avatarSvg, bannerSvg, courseCardSvg, courseSvg, expertCardSvg, expertSvg, stickerSvg } from '../../lib/pictures.js';
 import { DEFAULT_PRODUCT_ART, productSvg } from '../../lib/product-pictures.js';
 import { createPngDrawer } from '../../lib/png-drawer.js';
@@ -18,7 +19,7 @@ const SVG = 'image/svg+xml; charset=utf-8';
 const PNG = 'image/png';
 const CACHE_BYTES = 64 * 1024 * 1024;
 /** Raise when the wallpaper drawing changes, so that wallpapers kept on disk are drawn again. */
-const ART_VERSION = 1;
+const ART_VERSION = 2;
 /** About 40 wallpapers of a few hundred kilobytes each stay in memory; the rest come from disk. */
 const MEMORY_LIMIT = 40;
 const PRODUCT_CACHE_LIMIT = 1200;
@@ -96,7 +97,7 @@ export default fp(
           return course && courseCardSvg(id, course.title);
         }
         const expert = kind === 'expert' ? await home.expert(id) : undefined;
-        return expert && expertCardSvg(id, expert.name, expert.title);
+        return expert && expertCardSvg(expert.avatar, expert.name, expert.title, expert.field);
       }
       if (kind === 'course') {
         const n = Number(suffix);
@@ -111,14 +112,14 @@ export default fp(
         }
         case 'expert': {
           const expert = await home.expert(id);
-          return expert && expertSvg(id);
+          return expert && expertSvg(expert.avatar);
         }
         case 'emoji': {
           const tag = await fastify.emojiRepository.tag(id);
-          return tag === undefined ? undefined : stickerSvg(id, tag);
+          return tag === undefined ? undefined : stickerSvg(id, tag, await fastify.emojiRepository.art(tag));
         }
         case 'avatar':
-          return id < AVATAR_COUNT ? avatarSvg(id) : undefined;
+          return id < portraits.length ? avatarSvg(id) : undefined;
       }
     };
 
@@ -195,7 +196,7 @@ export default fp(
           ['expert', `${e.id}-card.png`],
         ]),
         ...emoji.map((e): [PictureKind, string] => ['emoji', `${e.id}.png`]),
-        ...Array.from({ length: AVATAR_COUNT }, (_, n): [PictureKind, string] => ['avatar', `${n}.png`]),
+        ...Array.from({ length: portraits.length }, (_, n): [PictureKind, string] => ['avatar', `${n}.png`]),
       ];
     };
 
@@ -265,7 +266,7 @@ export default fp(
           // not drawn yet
         }
       }
-      const body = await drawer.draw(wallpaperSvg(row.style, row.variant), WALLPAPER_WIDTH, []);
+      const body = await drawer.draw(wallpaperSvg(row.style, row.variant), WALLPAPER_WIDTH, pictureFontFiles);
       if (file && diskDir) {
         // Written under a temporary name first, so a half-written file is never read as a picture.
         const temp = `${file}.${process.pid}.tmp`;

@@ -4,11 +4,6 @@ export interface LiaobaSeed {
   content: string;
 }
 
-export const askers: string[] = [
-  '小满', '阿杰', '糖糖', '木子', '橙子', '大白', '小七', '鹿鹿', '阿远', '晴天',
-  '可乐', '南风', '栗子', '阿宁', '小北', '果果', '一一', '十三', '柚子', '阿森',
-];
-
 export const questions: LiaobaSeed[] = [
   {
     title: '喜欢的女生回消息越来越慢，我还要继续找她聊吗？',

@@ -1,11 +1,11 @@
 import type { Db, Store } from '../../db/store.js';
 import { createContentWriter, type NewChatLine, type NewCourse } from '../../lib/content-writer.js';
-import { AVATAR_COUNT } from '../../lib/pictures-paths.js';
 import { chatClasses, isMembersOnly } from '../data/chatlines.js';
 import { courseContent, topics } from '../data/courses.js';
 import { emojiTags } from '../data/emoji.js';
 import { banners, experts } from '../data/home.js';
-import { askers, questions } from '../data/liaoba.js';
+import { questions } from '../data/liaoba.js';
+import { askerOf, portraitOf } from '../data/people.js';
 
 const START = Date.UTC(2024, 2, 1, 1, 0, 0);
 const HOUR = 3600 * 1000;
@@ -36,10 +36,11 @@ export async function seed(trx: Db, store: Store): Promise<void> {
       if (!course) return;
       n += 1;
       const likes = counter(n, 300, 9000);
+      const author = topic.authors[j % topic.authors.length] ?? '蜜语驿站';
       courses.push({
         title: course.title,
-        author: topic.authors[j % topic.authors.length] ?? '蜜语驿站',
-        authorAvatar: (t + j) % AVATAR_COUNT,
+        author,
+        authorAvatar: portraitOf(author),
         description: course.description,
         content: courseContent(course),
         pictureCount: 3 + ((t + j) % 3),
@@ -79,11 +80,12 @@ export async function seed(trx: Db, store: Store): Promise<void> {
     const k = total - i;
     const phone = `1${3 + (k % 6)}${k % 10}****${String(counter(k, 1000, 9999))}`;
     const views = counter(k + 900, 80, 6000);
+    const asker = askerOf(q.title, k);
     return {
       title: q.title,
       content: q.content,
-      author_name: askers[k % askers.length] ?? '匿名',
-      author_avatar: k % AVATAR_COUNT,
+      author_name: asker.name,
+      author_avatar: asker.portrait,
       author_phone: phone,
       like_num: counter(k + 300, 5, Math.floor(views / 4)),
       view_num: views,

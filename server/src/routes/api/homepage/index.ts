@@ -4,6 +4,7 @@ import { envelope, ok } from '../../../lib/envelope.js';
 import { marksOf } from '../../../lib/favourite-marks.js';
 import { mediaUrl } from '../../../lib/media.js';
 import { coursePictures, picturePaths } from '../../../lib/pictures-paths.js';
+import type { ExpertRow } from '../../../plugins/app/home-repository.js';
 import { commonQuery } from '../../../schemas/common.js';
 
 const Article = Type.Object({
@@ -31,6 +32,12 @@ const HomeData = Type.Object({
   twitters: Type.Array(Expert),
 });
 
+/** The expert's title, field and answer count ahead of their introduction, in the one text the app shows. */
+function expertLine(e: ExpertRow): string {
+  const head = [e.title, e.field && `擅长${e.field}`, e.answered > 0 && `已解答${e.answered}个问题`].filter(Boolean).join(' · ');
+  return `${head}｜${e.description}`;
+}
+
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
@@ -57,7 +64,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
           id: e.id,
           expert_id: e.id,
           name: e.name,
-          description: `${e.title}｜${e.description}`,
+          description: expertLine(e),
           image: mediaUrl(request, picturePaths.expertCard(e.id)),
           avator: mediaUrl(request, picturePaths.expert(e.id)),
         })),
