@@ -221,7 +221,7 @@ describe('a database seeded by an older build', () => {
     await w.updateTable('experts').set({ avatar: 0, field: '', answered: 0 }).execute();
     await w.deleteFrom('sticker_art').execute();
     for (const { id } of before) await w.updateTable('wallpapers').set({ style: 'waves', variant: id % 33 }).where('id', '=', id).execute();
-    await w.deleteFrom('seed_runs').where('name', '=', '080_people_and_pictures').execute();
+    await w.deleteFrom('seed_runs').where('name', '=', '085_people_and_pictures').execute();
 
     await runPendingSeedParts(store);
 
