@@ -151,8 +151,9 @@ export function rankSentence(candidates: readonly Candidate[], terms: readonly T
     const group = kin !== '' && c.word === kin && c.reply !== '';
     const similar = (perfect > 0 && r >= SIMILAR * perfect) || group;
     const score = (similar ? REPLY_BOOST * r + l : r + l) + (group ? SIMILAR * perfect : 0);
-    // A line sharing only a small part of the sentence (one common word of many) is no match.
-    const enough = similar || l + r >= SHARED * perfectLine;
+    // A line sharing only a small part of the sentence (one common word of many) is no match; each
+    // field is held to its own perfect score, their sums being on different scales.
+    const enough = similar || l >= SHARED * perfectLine || (perfect > 0 && r >= SHARED * perfect);
     return { id: c.id, similar, score: !enough ? 0 : score > 0 ? score : group ? Number.MIN_VALUE : 0 };
   });
   scored.sort((a, b) => (a.similar !== b.similar ? (a.similar ? -1 : 1) : b.score - a.score || b.id - a.id));
