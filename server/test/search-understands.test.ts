@@ -24,6 +24,11 @@ describe('search that understands', () => {
     expect(first, JSON.stringify(list.slice(0, 3))).toSatisfy(expected);
   });
 
+  it.each(['无此词汇qzx', '无此词汇', 'qzx无此词汇'])('finds nothing for a made-up phrase: %s', async (keywords) => {
+    const res = await app.inject(appUrl('/api/search', { pz: 10, pg: 1, keywords }, 'null'));
+    expect(res.json().data.list).toEqual([]);
+  });
+
   it('finds the same lines for a word in traditional and simplified characters, full width and with punctuation', async () => {
     const ids = async (keywords: string) => (await app.inject(appUrl('/api/search', { pz: 30, pg: 1, keywords }, 'null'))).json().data.list.map((l: { id: number }) => l.id);
     const plain = await ids('恋爱');
