@@ -142,7 +142,7 @@ async function main() {
   }
   check('the session works on the other instances and through nginx', sessionOk === where.length, `${sessionOk}/${where.length} requests answered for the user`);
   const stranger = await get(instances[1].base, profileUrl);
-  check('without the token the other instance answers as signed out', stranger.status === 401);
+  check('without the token the other instance answers as signed out', stranger.body?.code === 4010, `status ${stranger.status}, code ${stranger.body?.code}`);
 
   // ---- sending limits across instances ----
   const phone2 = `137${String(Date.now()).slice(-8)}`;
