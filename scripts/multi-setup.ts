@@ -1,171 +1,161 @@
-// The pieces of the multi-instance set-up, shared by `npm run test:multi` (scripts/multi-instance.mjs)
-// and `npm run test:faults` (scripts/faults.mjs): Redis, service instances, and nginx in front of
-// them, all on loopback ports in a temporary folder, every child stopped however the run ends.
-/* global fetch, AbortSignal, Headers */
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, chmodSync, writeFileSync } from 'node:fs';
+// The multi-instance set-up, shared by `npm run test:multi` (test/multi-instance.test.ts) and
+// `npm run test:faults` (test/faults.test.ts): Redis, PostgreSQL with a streaming replica (or one
+// SQLite file), service instances and nginx in front of them, all on loopback ports in a temporary
+// folder, every child stopped however the run ends.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
-import { clearTimeout, setTimeout } from 'node:timers';
 import { URLSearchParams } from 'node:url';
 import pg from 'pg';
-import { root, run } from './ensure-installed.mjs';
-import { freePort } from './pg-cluster.mjs';
+import { aptInstall, findProgram, freePort, root, start, stopChildren, until, type Proc } from './lib/index.js';
+import { startPgCluster, type PgCluster } from './pg-cluster.js';
 
-export { freePort };
-
-function binary(name, candidates) {
-  const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-  if (found.status === 0) return found.stdout.trim();
-  return candidates.find((c) => existsSync(c)) ?? null;
+export interface Tools {
+  nginx: string;
+  redis: string;
 }
 
-/** nginx and redis-server from Debian, installed with apt when missing and we are root. */
-export function ensureTools(what = 'The multi-instance test') {
-  const find = () => ({ nginx: binary('nginx', ['/usr/sbin/nginx']), redis: binary('redis-server', ['/usr/bin/redis-server']) });
-  let tools = find();
-  if (tools.nginx && tools.redis) return tools;
-  const missing = [!tools.nginx && 'nginx', !tools.redis && 'redis-server'].filter(Boolean);
-  if (process.getuid?.() !== 0) {
-    console.error(`${what} needs the Debian packages ${missing.join(' and ')}: install them, or run it as root to have them installed.`);
-    process.exit(1);
-  }
-  run('apt-get', ['update', '-qq']);
-  run('apt-get', ['install', '-y', '-qq', ...missing], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-  tools = find();
-  if (!tools.nginx || !tools.redis) {
-    console.error('apt-get ran, but nginx or redis-server is still missing.');
-    process.exit(1);
-  }
-  return tools;
-}
+const findTools = () => ({ nginx: findProgram('nginx', ['/usr/sbin/nginx']), redis: findProgram('redis-server', ['/usr/bin/redis-server']) });
 
-/** Every child we start, so that any ending — success, failure, timeout, Ctrl-C — stops them all. */
-export const children = new Set();
-export function start(name, cmd, args, opts = {}) {
-  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], ...opts });
-  const proc = { name, child, output: '', exited: false };
-  child.stdout.on('data', (c) => (proc.output += c.toString()));
-  child.stderr.on('data', (c) => (proc.output += c.toString()));
-  child.on('exit', () => {
-    proc.exited = true;
-    children.delete(proc);
-  });
-  children.add(proc);
-  return proc;
-}
-
-export function waitExit(proc, timeoutMs) {
-  if (proc.exited) return Promise.resolve(proc.child.exitCode ?? proc.child.signalCode);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve('still running'), timeoutMs);
-    proc.child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      resolve(code ?? signal);
-    });
-  });
-}
-
-/** Stops every child still running: SIGTERM, then SIGKILL after five seconds. */
-export async function stopChildren() {
-  for (const proc of [...children]) proc.child.kill('SIGTERM');
-  for (const proc of [...children]) {
-    if ((await waitExit(proc, 5000)) === 'still running') {
-      proc.child.kill('SIGKILL');
-      await waitExit(proc, 5000);
-    }
-  }
+/** nginx and redis-server from Debian, installed with apt when missing and we are root; throws when they cannot be had. */
+export function ensureTools(what = 'The multi-instance test'): Tools {
+  let tools = findTools();
+  const missing = [!tools.nginx && 'nginx', !tools.redis && 'redis-server'].filter((m): m is string => typeof m === 'string');
+  if (missing.length === 0) return tools as Tools;
+  if (!aptInstall(missing)) throw new Error(`${what} needs the Debian packages ${missing.join(' and ')}: install them, or run it as root to have them installed.`);
+  tools = findTools();
+  if (!tools.nginx || !tools.redis) throw new Error('apt-get ran, but nginx or redis-server is still missing.');
+  return tools as Tools;
 }
 
 /** One query on a PostgreSQL database, from a connection of its own. */
-export async function pgQuery(url, text, values) {
+export async function pgQuery<Row extends Record<string, unknown>>(url: string, text: string, values: unknown[] = []): Promise<Row[]> {
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 10_000 });
   await client.connect();
   try {
-    return (await client.query(text, values)).rows;
+    return (await client.query<Row>(text, values)).rows;
   } finally {
     await client.end();
   }
 }
 
-/** Polls `probe` until it returns a truthy value, at most `tries` times and `ms` milliseconds. */
-export async function until(what, probe, { tries = 200, ms = 30_000, every = 100 } = {}) {
-  const end = Date.now() + ms;
-  for (let i = 0; i < tries && Date.now() < end; i += 1) {
-    const value = await probe().catch(() => null);
-    if (value) return value;
-    await new Promise((resolve) => setTimeout(resolve, every));
+/** A reply's envelope, as far as these runs read it. */
+export interface Envelope {
+  code?: number;
+  message?: string;
+  data?: {
+    list?: Record<string, unknown>[];
+    redis?: string;
+    database?: string;
+    replicas?: string[];
+  };
+}
+
+export interface Reply {
+  /** The HTTP status, or 'refused' when there was no answer. */
+  status: number | 'refused';
+  body: Envelope | null;
+  headers: Headers;
+}
+
+function parse(text: string): Envelope | null {
+  try {
+    return JSON.parse(text) as Envelope;
+  } catch {
+    return null;
   }
-  throw new Error(`gave up waiting for ${what}`);
 }
 
 /** One GET; resolves to { status, body, headers }, or { status: 'refused' } when there is no answer. */
-export async function get(base, url, token, timeoutMs = 10_000) {
+export async function get(base: string, url: string, token?: string, timeoutMs = 10_000): Promise<Reply> {
   try {
     const res = await fetch(`${base}${url}`, {
       headers: token ? { Authorization: `Bearer ${token}` } : {},
       signal: AbortSignal.timeout(timeoutMs),
     });
-    const text = await res.text();
-    let body = null;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = null;
-    }
-    return { status: res.status, body, text, headers: res.headers };
+    return { status: res.status, body: parse(await res.text()), headers: res.headers };
   } catch {
-    return { status: 'refused', body: null, text: '', headers: new Headers() };
+    return { status: 'refused', body: null, headers: new Headers() };
   }
 }
 
 /** One GET from the loopback address `from` (127.0.0.2, …): a phone of its own as nginx sees it. */
-export function getFrom(from, base, url) {
+export function getFrom(from: string, base: string, url: string): Promise<Reply> {
   return new Promise((resolve) => {
     const req = http.get(`${base}${url}`, { localAddress: from, agent: false }, (res) => {
       let text = '';
-      res.on('data', (c) => (text += c.toString()));
+      res.on('data', (c: Buffer) => (text += c.toString()));
       res.on('end', () => {
-        let body = null;
-        try {
-          body = JSON.parse(text);
-        } catch {
-          body = null;
-        }
-        resolve({ status: res.statusCode, body, headers: new Headers(Object.entries(res.headers).map(([k, v]) => [k, String(v)])) });
+        resolve({ status: res.statusCode ?? 0, body: parse(text), headers: new Headers(Object.entries(res.headers).map(([k, v]): [string, string] => [k, String(v)])) });
       });
     });
     req.on('error', () => resolve({ status: 'refused', body: null, headers: new Headers() }));
   });
 }
 
-export const q = (params) => `version=1.3&channel=multi&${new URLSearchParams(params)}`;
-export const sendCodeUrl = (phone) => `/api/sendcode?${q({ phone })}&phone=null`;
-export const loginUrl = (phone, code) => `/api/login?${q({ phone, code, icode: '' })}&phone=null`;
-export const asUser = (phone, url, params = {}) => `${url}?${q(params)}&phone=${phone}`;
+export const q = (params: Record<string, string>) => `version=1.3&channel=multi&${new URLSearchParams(params)}`;
+export const sendCodeUrl = (phone: string) => `/api/sendcode?${q({ phone })}&phone=null`;
+export const loginUrl = (phone: string, code: string) => `/api/login?${q({ phone, code, icode: '' })}&phone=null`;
+export const asUser = (phone: string, url: string, params: Record<string, string> = {}) => `${url}?${q(params)}&phone=${phone}`;
 
-/** Redis on a free port, with nothing written to disk; `restart()` starts it again on the same port. */
-export async function startRedis(tools, dir) {
+/** Signs `phone` in through `instance` with the code its log shows; resolves to the session's token. */
+export async function signIn(instance: Instance, phone: string): Promise<string> {
+  const sent = await get(instance.base, sendCodeUrl(phone));
+  if (sent.body?.code !== 1000) throw new Error(`no code sent to ${phone}: ${sent.status}`);
+  const code = await until(`the code of ${phone} in the log of ${instance.name}`, async () => new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(instance.proc.output)?.[1]);
+  const login = await get(instance.base, loginUrl(phone, code));
+  const token = login.body?.data?.list?.[0]?.token;
+  if (typeof token !== 'string') throw new Error(`sign-in of ${phone} failed: ${login.status}`);
+  return token;
+}
+
+export interface Redis {
+  port: number;
+  url: string;
+  proc: Proc;
+  /** Starts it again on the same port. */
+  restart(): Promise<void>;
+}
+
+/** Redis on a free port, with nothing written to disk. */
+export async function startRedis(tools: Tools, dir: string): Promise<Redis> {
   const port = await freePort();
   const launch = async () => {
     const proc = start('redis', tools.redis, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir]);
     await until('redis-server', async () => proc.output.includes('Ready to accept connections'));
     return proc;
   };
-  const redis = { port, url: `redis://127.0.0.1:${port}`, proc: await launch() };
-  redis.restart = async () => {
-    redis.proc = await launch();
+  const redis: Redis = {
+    port,
+    url: `redis://127.0.0.1:${port}`,
+    proc: await launch(),
+    restart: async () => {
+      redis.proc = await launch();
+    },
   };
   return redis;
+}
+
+/** Settings for an instance; `undefined` removes one the run inherits. */
+export type Env = Record<string, string | undefined>;
+
+export interface Instance {
+  name: string;
+  proc: Proc;
+  port: number;
+  base: string;
+  env: Env;
 }
 
 /**
  * One service instance (the built server) with `env` on a free port, or on `port`; resolves once its
  * health check answers 200 (with Redis reached when `redis` is set), or at once with `wait: false`.
  */
-export async function startInstance(name, env, { port, redis = true, wait = true } = {}) {
+export async function startInstance(name: string, env: Env, { port, redis = true, wait = true }: { port?: number; redis?: boolean; wait?: boolean } = {}): Promise<Instance> {
   const at = port ?? (await freePort());
-  const full = { ...process.env, ...env, PORT: String(at) };
+  const full: Env = { ...process.env, ...env, PORT: String(at) };
   delete full.STATIC_DIR;
   for (const key of Object.keys(env)) if (env[key] === undefined) delete full[key];
   const proc = start(name, process.execPath, [path.join(root, 'server', 'dist', 'server.js')], { env: full });
@@ -179,7 +169,7 @@ export async function startInstance(name, env, { port, redis = true, wait = true
       return h.status === 200 && (!redis || h.body?.data?.redis === 'ok');
     },
     { tries: 600, ms: 60_000 },
-  ).catch((err) => {
+  ).catch((err: Error) => {
     throw new Error(`${err.message}\n${proc.output}`);
   });
   return { name, proc, port: at, base, env };
@@ -195,7 +185,7 @@ export const NEVER_RESENT = ['sendcode', 'login'];
  * not be repeated, which go to one instance only. The other writes are safe to resend: a bookmark sets
  * a mark, and a question carries the key of its send.
  */
-export function nginxConfig({ listen, upstreams, dir }) {
+export function nginxConfig({ listen, upstreams, dir }: { listen: string; upstreams: number[]; dir: string }): string {
   return `worker_processes 1;
 daemon off;
 pid ${dir}/nginx.pid;
@@ -235,21 +225,110 @@ ${upstreams.map((port) => `    server 127.0.0.1:${port} max_fails=0;`).join('\n'
 `;
 }
 
-/** nginx over `upstreams` (ports) on a free port; resolves once it answers a health check. */
-export async function startNginx(tools, tmp, upstreams, chosenPort) {
-  const port = chosenPort ?? (await freePort());
+export interface Nginx {
+  proc: Proc;
+  port: number;
+  base: string;
+  conf: string;
+}
+
+/** nginx over `upstreams` (ports) on `port` (a free one when not given); resolves once it answers a health check. */
+export async function startNginx(tools: Tools, tmp: string, upstreams: number[], port?: number): Promise<Nginx> {
+  const at = port ?? (await freePort());
   const dir = path.join(tmp, 'nginx');
   mkdirSync(dir, { recursive: true });
   chmodSync(dir, 0o777);
   const conf = path.join(dir, 'nginx.conf');
-  writeFileSync(conf, nginxConfig({ listen: `127.0.0.1:${port}`, upstreams, dir }));
+  writeFileSync(conf, nginxConfig({ listen: `127.0.0.1:${at}`, upstreams, dir }));
   const proc = start('nginx', tools.nginx, ['-p', dir, '-c', conf, '-e', path.join(dir, 'error.log')]);
-  const base = `http://127.0.0.1:${port}`;
+  const base = `http://127.0.0.1:${at}`;
   await until('nginx', async () => {
     if (proc.exited) throw new Error(`nginx exited:\n${proc.output}`);
     return (await get(base, '/api/health')).status === 200;
-  }).catch((err) => {
+  }).catch((err: Error) => {
     throw new Error(`${err.message}\n${proc.output}`);
   });
-  return { proc, port, base, conf };
+  return { proc, port: at, base, conf };
+}
+
+export interface Rig {
+  tools: Tools;
+  tmp: string;
+  redis: Redis;
+  /** The PostgreSQL server, or null on SQLite. */
+  cluster: PgCluster | null;
+  /** What every instance was started with. */
+  env: Env;
+  instances: Instance[];
+  nginx: Nginx;
+  /** Stops every child and removes the server and the folder; safe to call twice. */
+  stop(): Promise<void>;
+}
+
+export interface RigOptions {
+  /** Named in the folder and the messages. */
+  name: string;
+  instances: number;
+  /** One SQLite file instead of PostgreSQL. */
+  sqlite?: boolean;
+  /** The settings of this run, over the shared ones. */
+  env: Env;
+  /** The primary's URL the instances are given (through a relay, say); the cluster's own by default. */
+  primaryUrl?: (cluster: PgCluster) => Promise<string>;
+}
+
+/**
+ * Redis, the storage, `instances` instances and nginx over them with the configuration we ship.
+ * Clients reach the service only through nginx: links and picture URLs name nginx's origin.
+ */
+export async function startRig({ name, instances: count, sqlite = false, env, primaryUrl }: RigOptions): Promise<Rig> {
+  const tools = ensureTools();
+  const tmp = mkdtempSync(path.join(os.tmpdir(), `miyu-${name}-`));
+  chmodSync(tmp, 0o755);
+  let cluster: PgCluster | null = null;
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    await stopChildren();
+    await cluster?.stop().catch((err: Error) => console.error(`could not remove the PostgreSQL server: ${err.message}`));
+    rmSync(tmp, { recursive: true, force: true });
+  };
+  // An ending that skips the clean-up (process.exit, an uncaught error) still removes the server and
+  // the folder: the children are killed on exit (lib/processes.ts), and the cluster's stop is synchronous.
+  process.once('exit', () => {
+    if (stopped) return;
+    void cluster?.stop();
+    rmSync(tmp, { recursive: true, force: true });
+  });
+  try {
+    const redis = await startRedis(tools, tmp);
+    let storage: Env;
+    if (sqlite) storage = { DATABASE_PATH: path.join(tmp, 'shared.db'), DATABASE_URL: undefined, DATABASE_REPLICA_URLS: undefined };
+    else {
+      cluster = await startPgCluster({ replicas: 1 });
+      storage = { DATABASE_URL: primaryUrl ? await primaryUrl(cluster) : cluster.url, DATABASE_REPLICA_URLS: cluster.replicaUrls.join(','), DATABASE_PATH: undefined };
+    }
+    const nginxPort = await freePort();
+    const shared: Env = {
+      ...storage,
+      PUBLIC_ORIGIN: `http://127.0.0.1:${nginxPort}`,
+      REDIS_URL: redis.url,
+      // nginx is the one hop in front: the limits count the address it forwards.
+      TRUST_PROXY: '1',
+      SMS_CODE_PEPPER: randomBytes(32).toString('hex'),
+      SHUTDOWN_DRAIN_MS: '5000',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      ...env,
+    };
+    const instances: Instance[] = [];
+    // The first one brings the fresh database to its schema and seed; the others start on it.
+    for (let i = 0; i < count; i += 1) instances.push(await startInstance(`instance ${i + 1}`, shared));
+    const nginx = await startNginx(tools, tmp, instances.map((s) => s.port), nginxPort);
+    return { tools, tmp, redis, cluster, env: shared, instances, nginx, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
 }
