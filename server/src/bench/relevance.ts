@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openStore } from '../db/store.js';
 import { createChatLinesRepository } from '../plugins/app/chatlines-repository.js';
-import { topicWords } from '../lib/search.js';
+import { topicWords } from '../lib/search/search.js';
 import { runPendingSeedParts } from '../seed/index.js';
 import { judged, type Judged, type Kind } from './judged.js';
 
