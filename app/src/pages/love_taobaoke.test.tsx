@@ -3,17 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStackProvider } from '../shared/page-stack';
 import { fakeService } from '../test-service';
 import { LoveGift } from './love_gift';
-import {
-  CateShow,
-  ItemInfo,
-  LoveTaobaoke,
-  ProductCard,
-  _getTaobaoke,
-  buildInfo,
-  searchCouponText,
-  columnsFor,
-  headerHeight,
-} from './love_taobaoke';
+import { CateShow, LoveTaobaoke } from './love_taobaoke';
+import { ProductCard } from './product_card';
+import { columnsFor } from './product_grid';
+import { ItemInfo, _getTaobaoke, buildInfo, searchCouponText } from './product_item';
+import { headerHeight } from './taobaoke_menu';
 import { LoveTaobaokeSearch } from './love_taobaoke_search';
 
 const trade = vi.hoisted(() => ({ init: vi.fn(), openUrl: vi.fn(async () => ({ resultType: 'native' })) }));
