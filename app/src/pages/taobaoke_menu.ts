@@ -28,7 +28,12 @@ export const cateMenus: Record<string, Tile[][]> = {
   电器: [[t('chufang1.png', '厨房小电器', '厨房小电器'), t('chuifengji.png', '个护电器', '个护电器'), t('shenghuojiadian.png', '生活电器', '生活电器'), t('xiyiji.png', '大家电', '大家电')]],
 };
 
-/** The expanded height of a list's header: two rows of tiles for 女生 and 百货, one otherwise. */
+/** The height of one row of tiles. */
+const tileRowHeight = 100;
+/** The header's height besides its rows of tiles: the sort bar and the space around it. */
+const headerRest = 50;
+
+/** The expanded height of a list's header: its rows of tiles (one for a category without a menu) and the sort bar. */
 export function headerHeight(cate: string): number {
-  return cate === '女生' || cate === '百货' ? 250 : 150;
+  return (cateMenus[cate]?.length ?? 1) * tileRowHeight + headerRest;
 }
