@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openStore } from '../src/db/store.js';
 import { createChatLinesRepository } from '../src/plugins/app/chatlines-repository.js';
-import { topicWords } from '../src/lib/search.js';
+import { topicWords } from '../src/lib/search/search.js';
 import { runPendingSeedParts } from '../src/seed/index.js';
 import { judged, type Judged, type Kind } from './judged.js';
 
