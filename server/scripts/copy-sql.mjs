@@ -7,4 +7,4 @@ for (const folder of ['chatlines', 'courses']) {
   rmSync(`dist/seed/data/${folder}`, { recursive: true, force: true });
   cpSync(`src/seed/data/${folder}`, `dist/seed/data/${folder}`, { recursive: true });
 }
-cpSync('src/lib/synonyms.txt', 'dist/lib/synonyms.txt');
+cpSync('src/lib/search/synonyms.txt', 'dist/lib/search/synonyms.txt');

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { createEngine } from '../src/db/engine.js';
 import { migrate } from '../src/db/migrate.js';
-import { charsPhrase, charsVector } from '../src/lib/pg-search.js';
+import { charsPhrase, charsVector } from '../src/lib/search/pg-search.js';
 import { freshDatabase, onCleanup } from './pg-helper.js';
 
 describe('engine from the settings', () => {

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { runAdmin } from '../src/admin.js';
 import { openStore, type Store } from '../src/db/store.js';
-import { charsVector } from '../src/lib/pg-search.js';
+import { charsVector } from '../src/lib/search/pg-search.js';
 import { createChatLinesRepository, type ChatLinesRepository } from '../src/plugins/app/chatlines-repository.js';
 import { appUrl } from '../test/content-fixture.js';
 import { build, quietly, tempDir } from '../test/helper.js';

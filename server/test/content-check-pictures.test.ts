@@ -2,11 +2,11 @@ import { Resvg } from '@resvg/resvg-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from './helper.js';
-import { hasArt } from '../src/lib/picture-art.js';
-import { pictureFontFiles } from '../src/lib/picture-font.js';
-import { courseCardSvg, courseSvg, expertCardSvg, expertSvg, stickerSvg, wordEnds } from '../src/lib/pictures.js';
-import { portraits, portraitSvg } from '../src/lib/portraits.js';
-import { loveLines, wallpaperSvg, type WallpaperStyle } from '../src/lib/wallpaper-art.js';
+import { hasArt } from '../src/lib/pictures/picture-art.js';
+import { pictureFontFiles } from '../src/lib/pictures/picture-font.js';
+import { courseCardSvg, courseSvg, expertCardSvg, expertSvg, stickerSvg, wordEnds } from '../src/lib/pictures/pictures.js';
+import { portraits, portraitSvg } from '../src/lib/pictures/portraits.js';
+import { loveLines, wallpaperSvg, type WallpaperStyle } from '../src/lib/pictures/wallpaper-art.js';
 import { expertProfiles, people } from '../src/seed/data/people.js';
 import { runPendingSeedParts } from '../src/seed/index.js';
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { hasArt } from '../src/lib/picture-art.js';
+import { hasArt } from '../src/lib/pictures/picture-art.js';
 import { catalogue } from '../src/seed/data/products.js';
 import { build } from './helper.js';
 import { appUrl } from './content-fixture.js';

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { build } from './helper.js';
 import { appUrl, member } from './content-fixture.js';
 import { createContentWriter } from '../src/lib/content-writer.js';
-import { normalize } from '../src/lib/normalize.js';
+import { normalize } from '../src/lib/search/normalize.js';
 
 let app: FastifyInstance;
 let signedIn: { phone: string; headers: Record<string, string> };

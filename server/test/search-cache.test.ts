@@ -7,7 +7,7 @@ import { createChatLinesRepository } from '../src/plugins/app/chatlines-reposito
 import { bumpContentVersion, contentVersionReader } from '../src/lib/content-version.js';
 import { openStore, type Store } from '../src/db/store.js';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { preferredEncoding, ReplyCache } from '../src/lib/reply-cache.js';
+import { preferredEncoding, ReplyCache } from '../src/lib/search/reply-cache.js';
 import { build } from './helper.js';
 import { appUrl, member } from './content-fixture.js';
 

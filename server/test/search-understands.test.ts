@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { build } from './helper.js';
 import { appUrl } from './content-fixture.js';
 import { firstResults } from './search-cases.js';
-import { normalize, pinyinQuery, soundOf } from '../src/lib/normalize.js';
-import { parseSynonyms, synonymVariants } from '../src/lib/synonyms.js';
-import { queryTerms, synonymTerms } from '../src/lib/shop-words.js';
+import { normalize, pinyinQuery, soundOf } from '../src/lib/search/normalize.js';
+import { parseSynonyms, synonymVariants } from '../src/lib/search/synonyms.js';
+import { queryTerms, synonymTerms } from '../src/lib/search/shop-words.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {

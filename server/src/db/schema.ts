@@ -1,5 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
-import type { WallpaperStyle } from '../lib/wallpaper-art.js';
+import type { WallpaperStyle } from '../lib/pictures/wallpaper-art.js';
 
 // The tables of the service's database as Kysely sees them, on either engine. Numbers are plain
 // numbers on both (the PostgreSQL pool parses int8 and numeric, see engine.ts); flags stored as

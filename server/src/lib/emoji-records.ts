@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { EmojiRow } from '../plugins/app/emoji-repository.js';
-import { mediaUrl } from './media.js';
-import { picturePaths } from './pictures-paths.js';
+import { mediaUrl } from './pictures/media.js';
+import { picturePaths } from './pictures/pictures-paths.js';
 
 /** `marked`: the ids among `rows` the signed-in user keeps as favourites. */
 export function emojiRecords(request: FastifyRequest, rows: EmojiRow[], marked: ReadonlySet<number>) {

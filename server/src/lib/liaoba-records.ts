@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { LiaobaRow } from '../plugins/app/liaoba-repository.js';
-import { mediaUrl } from './media.js';
-import { picturePaths } from './pictures-paths.js';
+import { mediaUrl } from './pictures/media.js';
+import { picturePaths } from './pictures/pictures-paths.js';
 
 export function liaobaEntry(request: FastifyRequest, r: LiaobaRow) {
   return {

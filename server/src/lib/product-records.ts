@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ProductRow } from '../plugins/app/products-repository.js';
-import { mediaUrl } from './media.js';
+import { mediaUrl } from './pictures/media.js';
 
 export const productPicturePath = (id: number) => `/media/product/${id}.svg`;
 export const productPagePath = (id: number) => `/item/${id}`;

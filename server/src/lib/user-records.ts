@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { User, UserCounts } from '../plugins/app/users-repository.js';
 import type { UserRecord } from '../schemas/user.js';
-import { mediaUrl } from './media.js';
+import { mediaUrl } from './pictures/media.js';
 
 export function userRecord(user: User, counts: UserCounts): UserRecord {
   return {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { WallpaperRow } from '../plugins/app/wallpapers-repository.js';
-import { mediaUrl } from './media.js';
+import { mediaUrl } from './pictures/media.js';
 
 /** Where a wallpaper's picture is served; the wallpaper media route parses the same name. */
 export const wallpaperPath = (id: number) => `/media/wallpaper/${id}.png`;

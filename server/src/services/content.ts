@@ -2,8 +2,8 @@ import { randomInt } from 'node:crypto';
 import type { Db, Store } from '../db/store.js';
 import { bumpContentVersion } from '../lib/content-version.js';
 import { createContentWriter } from '../lib/content-writer.js';
-import { mediaPath } from '../lib/console-media.js';
-import { AVATAR_COUNT } from '../lib/pictures-paths.js';
+import { mediaPath } from '../lib/pictures/console-media.js';
+import { AVATAR_COUNT } from '../lib/pictures/pictures-paths.js';
 import { audit, type Actor } from './audit.js';
 import { invalid, notFound } from './errors.js';
 

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import type { Db, Store } from '../db/store.js';
 import { bumpContentVersion } from '../lib/content-version.js';
 import { createContentWriter } from '../lib/content-writer.js';
-import { mediaPath } from '../lib/console-media.js';
+import { mediaPath } from '../lib/pictures/console-media.js';
 import { audit, type Actor } from './audit.js';
 import { ConsoleCodes, invalid, notFound, ServiceError } from './errors.js';
 

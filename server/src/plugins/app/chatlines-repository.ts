@@ -3,12 +3,12 @@ import { loadPerVersion } from '../../lib/content-version.js';
 import { sql, type Compilable, type RawBuilder } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
 import { contentVersionReader } from '../../lib/content-version.js';
-import { normalize, soundOf } from '../../lib/normalize.js';
-import { kinWord, rankSentence, sentenceTerms, MAX_TERMS, type Candidate, type Field, type FieldFigures, type Term } from '../../lib/sentence.js';
-import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/pg-search.js';
+import { normalize, soundOf } from '../../lib/search/normalize.js';
+import { kinWord, rankSentence, sentenceTerms, MAX_TERMS, type Candidate, type Field, type FieldFigures, type Term } from '../../lib/search/sentence.js';
+import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/search/pg-search.js';
 import { reusedQuery } from '../../lib/reused-query.js';
 import { SqliteReadThreads, threadReader } from '../../db/read-threads.js';
-import { anyMatch, ftsMatch, pageAcross, planSearch, quotedPhrase, spaced, relatedMatch, relatedTrigramMatch, searchPage, soundMatch, vocabularyOf, type Searchable, type SoundBand, type Tier } from '../../lib/search.js';
+import { anyMatch, ftsMatch, pageAcross, planSearch, quotedPhrase, spaced, relatedMatch, relatedTrigramMatch, searchPage, soundMatch, vocabularyOf, type Searchable, type SoundBand, type Tier } from '../../lib/search/search.js';
 
 export interface ChatClass {
   fname: string;

@@ -3,8 +3,8 @@ import { loadPerVersion } from '../../lib/content-version.js';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Store } from '../../db/store.js';
 import { createFavouriteMarks } from '../../lib/favourite-marks.js';
-import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition } from '../../lib/pg-search.js';
-import { anyMatch, ftsMatch, pageAcross, relatedMatch, searchPage, soundMatch, vocabularyOf, type Asked, type SearchBands, type Searchable, type SearchPlan, type Tier } from '../../lib/search.js';
+import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition } from '../../lib/search/pg-search.js';
+import { anyMatch, ftsMatch, pageAcross, relatedMatch, searchPage, soundMatch, vocabularyOf, type Asked, type SearchBands, type Searchable, type SearchPlan, type Tier } from '../../lib/search/search.js';
 
 export interface CourseRow {
   id: number;

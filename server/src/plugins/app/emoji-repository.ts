@@ -3,8 +3,8 @@ import { loadPerVersion } from '../../lib/content-version.js';
 import { sql, type SqlBool } from 'kysely';
 import type { Store } from '../../db/store.js';
 import { createFavouriteMarks } from '../../lib/favourite-marks.js';
-import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/pg-search.js';
-import { anyMatch, ftsMatch, relatedMatch, searchPage, soundMatch, vocabularyOf, type Asked, type Searchable, type SoundBand, type Tier } from '../../lib/search.js';
+import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/search/pg-search.js';
+import { anyMatch, ftsMatch, relatedMatch, searchPage, soundMatch, vocabularyOf, type Asked, type Searchable, type SoundBand, type Tier } from '../../lib/search/search.js';
 
 export interface EmojiRow {
   id: number;

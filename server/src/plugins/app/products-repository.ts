@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
 import { reusedQuery } from '../../lib/reused-query.js';
-import { indexTerms, queryTerms, synonymTerms } from '../../lib/shop-words.js';
+import { indexTerms, queryTerms, synonymTerms } from '../../lib/search/shop-words.js';
 
 export interface ProductRow {
   id: number;

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import { randomInt } from 'node:crypto';
 import type { Db, Store } from '../../db/store.js';
-import { AVATAR_COUNT } from '../../lib/pictures-paths.js';
+import { AVATAR_COUNT } from '../../lib/pictures/pictures-paths.js';
 
 export interface User {
   id: number;

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
 import { reusedQuery } from '../../lib/reused-query.js';
 import { createFavouriteMarks } from '../../lib/favourite-marks.js';
-import type { WallpaperStyle } from '../../lib/wallpaper-art.js';
+import type { WallpaperStyle } from '../../lib/pictures/wallpaper-art.js';
 
 export interface WallpaperRow {
   id: number;

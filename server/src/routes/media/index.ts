@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, fail } from '../../lib/envelope.js';
-import { sendPicture } from '../../lib/picture-reply.js';
-import { DrawerBusyError } from '../../lib/png-drawer.js';
+import { sendPicture } from '../../lib/pictures/picture-reply.js';
+import { DrawerBusyError } from '../../lib/pictures/png-drawer.js';
 import type { PictureKind } from '../../plugins/app/pictures.js';
 
 const canonicalName = /^(0|[1-9]\d*)(-([1-9]\d*|card))?\.(svg|png)$/;

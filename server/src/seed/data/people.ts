@@ -2,7 +2,7 @@
 // every screen shows: the experts on the home tab and in their dialog, the authors of courses and
 // the people who ask on the Q&A board. A portrait belongs to one person only.
 
-import type { Gender } from '../../lib/portraits.js';
+import type { Gender } from '../../lib/pictures/portraits.js';
 
 export interface Person {
   name: string;

@@ -1,5 +1,5 @@
 import type { Db, Store } from '../../db/store.js';
-import { wallpaperDesigns } from '../../lib/wallpaper-art.js';
+import { wallpaperDesigns } from '../../lib/pictures/wallpaper-art.js';
 import { createWallpapersRepository, type WallpaperInput } from '../../plugins/app/wallpapers-repository.js';
 
 const START = Date.UTC(2024, 2, 1, 1, 0, 0);

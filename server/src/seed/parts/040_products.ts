@@ -1,6 +1,6 @@
 import type { Db, Store } from '../../db/store.js';
 import { createProductsRepository, type ProductInput } from '../../plugins/app/products-repository.js';
-import { PRODUCT_HUES } from '../../lib/product-pictures.js';
+import { PRODUCT_HUES } from '../../lib/pictures/product-pictures.js';
 import { mulberry32, type Rng } from '../../lib/random.js';
 import { catalogue, type ProductKind } from '../data/products.js';
 import { listingPrices, type ListingPrices } from '../../lib/shop-prices.js';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
-import { chatLineChars, chatLineKeys, courseChars, courseKeys, emojiChars, emojiKeys } from '../../lib/search-keys.js';
+import { chatLineChars, chatLineKeys, courseChars, courseKeys, emojiChars, emojiKeys } from '../../lib/search/search-keys.js';
 
 // The search columns of rows written before the search compared folded text and sounds: every row
 // whose folded text is still empty gets its columns, and on SQLite its per-character index entry

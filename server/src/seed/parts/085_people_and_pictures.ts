@@ -1,5 +1,5 @@
 import type { Db, Store } from '../../db/store.js';
-import { wallpaperDesigns } from '../../lib/wallpaper-art.js';
+import { wallpaperDesigns } from '../../lib/pictures/wallpaper-art.js';
 import { questions } from '../data/liaoba.js';
 import { askerOf, expertProfiles, people } from '../data/people.js';
 import { stickerArt } from '../data/stickers.js';

@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
-import { mediaUrl } from '../../../lib/media.js';
+import { mediaUrl } from '../../../lib/pictures/media.js';
 import { maskPhone } from '../../../lib/phone-mask.js';
-import { picturePaths } from '../../../lib/pictures-paths.js';
+import { picturePaths } from '../../../lib/pictures/pictures-paths.js';
 import { commonQuery } from '../../../schemas/common.js';
 import { offsetOf, pagingQuery } from '../../../schemas/query.js';
 

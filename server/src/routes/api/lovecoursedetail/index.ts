@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, fail, listOf, ok } from '../../../lib/envelope.js';
-import { mediaUrl } from '../../../lib/media.js';
-import { coursePictures, picturePaths } from '../../../lib/pictures-paths.js';
+import { mediaUrl } from '../../../lib/pictures/media.js';
+import { coursePictures, picturePaths } from '../../../lib/pictures/pictures-paths.js';
 import { commonQuery } from '../../../schemas/common.js';
 import { memberOf } from '../../../plugins/app/auth.js';
 

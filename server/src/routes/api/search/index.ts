@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { contentVersionReader } from '../../../lib/content-version.js';
 import { listOf, ok } from '../../../lib/envelope.js';
-import { preferredEncoding, ReplyCache, VersionedCache } from '../../../lib/reply-cache.js';
+import { preferredEncoding, ReplyCache, VersionedCache } from '../../../lib/search/reply-cache.js';
 import type { ChatLineRow } from '../../../plugins/app/chatlines-repository.js';
 import { commonQuery } from '../../../schemas/common.js';
 import { keywordsQuery, offsetOf, pagingQuery, searchedWords } from '../../../schemas/query.js';

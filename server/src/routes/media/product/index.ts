@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, fail } from '../../../lib/envelope.js';
-import { sendPicture } from '../../../lib/picture-reply.js';
+import { sendPicture } from '../../../lib/pictures/picture-reply.js';
 
 // Product pictures; drawing and keeping them is the pictures plugin's.
 const route: FastifyPluginAsyncTypebox = async (fastify) => {

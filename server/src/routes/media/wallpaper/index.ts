@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, fail } from '../../../lib/envelope.js';
-import { makePicture, sendPicture } from '../../../lib/picture-reply.js';
+import { makePicture, sendPicture } from '../../../lib/pictures/picture-reply.js';
 
 /** A wallpaper's picture never changes under its URL while the art version stays. */
 const MAX_AGE = 30 * 24 * 3600;

@@ -13,11 +13,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { benchMember, growTo } from './generate.js';
-import { openStore, type Store } from '../db/store.js';
-import { runPendingSeedParts } from '../seed/index.js';
+import { openStore, type Store } from '../src/db/store.js';
+import { runPendingSeedParts } from '../src/seed/index.js';
 import type { LoadJob } from './load.js';
 import { freePort, load, LOAD_PROCESSES, medianOf, row, type Figures } from './harness.js';
-import { mulberry32 } from '../lib/random.js';
+import { mulberry32 } from '../src/lib/random.js';
 import { sql } from 'kysely';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);

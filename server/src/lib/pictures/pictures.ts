@@ -5,7 +5,7 @@ import { PICTURE_FONT_FAMILY } from './picture-font.js';
 import { coverArtOf, coverTopicOf } from './cover-topics.js';
 import { feelingOf, plainFeeling, thingOf } from './sticker-feelings.js';
 import { portraitSvg } from './portraits.js';
-import { mulberry32, type Rng } from './random.js';
+import { mulberry32, type Rng } from '../random.js';
 
 // Every picture of the service is drawn here, from its kind and id alone: the same id always gives
 // the same picture, so a picture can be cached by URL for as long as the content lives.

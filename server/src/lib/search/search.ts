@@ -2,7 +2,7 @@ import { normalize, pinyinQuery, type PinyinQuery } from './normalize.js';
 import { synonymVariants } from './synonyms.js';
 
 /**
- * How one keyword is looked up, once folded (lib/normalize.ts). Trigram indexes need at least three characters; a shorter word
+ * How one keyword is looked up, once folded (lib/search/normalize.ts). Trigram indexes need at least three characters; a shorter word
  * goes to the per-character index as a phrase of its characters.
  */
 export type SearchPlan =

@@ -6,7 +6,7 @@ import { synonymsOf } from './synonyms.js';
 /*
  * Product search splits what the app sends into terms: words separated by spaces, and words run
  * together ("华为手机苹果手机oppovivo小米手机") cut by the segmenter with our own shop words on top
- * of its general dictionary. Words count folded (lib/normalize.ts): "OPPO" finds "oppo", "禮物"
+ * of its general dictionary. Words count folded (lib/search/normalize.ts): "OPPO" finds "oppo", "禮物"
  * finds "礼物". Words of the synonym table also ask for their synonyms, which count for less.
  */
 

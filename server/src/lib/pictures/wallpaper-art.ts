@@ -1,6 +1,6 @@
 import { art } from './picture-art.js';
 import { PICTURE_FONT_FAMILY } from './picture-font.js';
-import { mulberry32, type Rng } from './random.js';
+import { mulberry32, type Rng } from '../random.js';
 
 // Phone wallpapers drawn from a style and a variant number: the same pair always gives the same
 // picture. 1080 × 2340 is the shape of today's phones (9 : 19.5) at their full resolution. Every
