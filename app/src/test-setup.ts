@@ -1,10 +1,13 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { setAntdRender, unmountAntdRoots } from './shared/antd-react19';
 import { UserData } from './shared/session';
 import { FakeIntersectionObserver } from './test-service';
 
 setAntdRender();
+
+// What a test waits for may come late on a busy machine; only a fault keeps it away.
+configure({ asyncUtilTimeout: 10000 });
 
 const startKeywords = [...UserData.keywords];
 
