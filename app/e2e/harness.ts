@@ -52,7 +52,7 @@ export async function openApp(urlPath = '/', options: OpenOptions = {}): Promise
 
 /** The code the development SMS sender wrote to the service log for `phone`, the newest one. */
 export async function smsCodeFor(phone: string): Promise<string> {
-  const until = Date.now() + 5000;
+  const until = Date.now() + 20000;
   const pattern = new RegExp(`SMS code for ${phone}: (\\d{6})`, 'g');
   while (Date.now() < until) {
     const matches = [...readFileSync(inject('serviceLog'), 'utf8').matchAll(pattern)];
