@@ -19,7 +19,7 @@ import { mulberry32 } from '../src/lib/random.js';
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const distDir = path.resolve(import.meta.dirname, '..');
+const distDir = path.resolve(import.meta.dirname, '..', 'dist');
 const asTheApp: Record<string, string> = { 'accept-encoding': 'gzip, deflate, br' };
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {
