@@ -1,7 +1,7 @@
 // Generated chat lines for the benchmarks: variations of the seed's lines, spread over its classes.
 import type { Store } from '../db/store.js';
-import { bumpContentVersion, optimizeSearchIndexes } from '../lib/content-version.js';
-import { createContentWriter, type NewChatLine } from '../lib/content-writer.js';
+import { bumpContentVersion, optimizeSearchIndexes } from '../db/content-version.js';
+import { createContentWriter, type NewChatLine } from '../plugins/app/content-writer.js';
 import { createSessionsRepository } from '../plugins/app/sessions-repository.js';
 import { createUsersRepository } from '../plugins/app/users-repository.js';
 import { chatClasses } from '../seed/data/chatlines.js';

@@ -3,7 +3,7 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import { sql, type RawBuilder } from 'kysely';
-import { SEARCH_INDEX_TABLES } from '../lib/content-version.js';
+import { SEARCH_INDEX_TABLES } from './content-version.js';
 import { chatLineChars, chatLineKeys, courseChars, courseKeys, emojiChars, emojiKeys } from '../lib/search/search-keys.js';
 import type { DB } from './schema.js';
 import type { Db, Store } from './store.js';

@@ -2,8 +2,8 @@ import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import { sql } from 'kysely';
 import type { Db, Store } from '../db/store.js';
-import { bumpContentVersion } from '../lib/content-version.js';
-import { createContentWriter, type NewChatLine } from '../lib/content-writer.js';
+import { bumpContentVersion } from '../db/content-version.js';
+import { createContentWriter, type NewChatLine } from '../plugins/app/content-writer.js';
 import { audit, type Actor } from './audit.js';
 import { conflict, invalid, notFound, ServiceError } from './errors.js';
 

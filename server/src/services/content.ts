@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db, Store } from '../db/store.js';
-import { bumpContentVersion } from '../lib/content-version.js';
-import { createContentWriter } from '../lib/content-writer.js';
+import { bumpContentVersion } from '../db/content-version.js';
+import { createContentWriter } from '../plugins/app/content-writer.js';
 import { mediaPath } from '../lib/pictures/console-media.js';
 import { AVATAR_COUNT } from '../lib/pictures/pictures-paths.js';
 import { audit, type Actor } from './audit.js';

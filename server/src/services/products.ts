@@ -1,5 +1,5 @@
 import type { Store } from '../db/store.js';
-import { bumpContentVersion } from '../lib/content-version.js';
+import { bumpContentVersion } from '../db/content-version.js';
 import { createProductsRepository, type ProductInput } from '../plugins/app/products-repository.js';
 import { ADMIN_COMMAND, audit, type Actor } from './audit.js';
 

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import type { Db, Store } from '../db/store.js';
-import { bumpContentVersion } from '../lib/content-version.js';
-import { createContentWriter } from '../lib/content-writer.js';
+import { bumpContentVersion } from '../db/content-version.js';
+import { createContentWriter } from '../plugins/app/content-writer.js';
 import { mediaPath } from '../lib/pictures/console-media.js';
 import { audit, type Actor } from './audit.js';
 import { ConsoleCodes, invalid, notFound, ServiceError } from './errors.js';

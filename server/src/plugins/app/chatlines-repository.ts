@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
-import { loadPerVersion } from '../../lib/content-version.js';
+import { loadPerVersion } from '../../db/content-version.js';
 import { sql, type Compilable, type RawBuilder } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
-import { contentVersionReader } from '../../lib/content-version.js';
+import { contentVersionReader } from '../../db/content-version.js';
 import { normalize, soundOf } from '../../lib/search/normalize.js';
 import { kinWord, rankSentence, sentenceTerms, MAX_TERMS, type Candidate, type Field, type FieldFigures, type Term } from '../../lib/search/sentence.js';
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/search/pg-search.js';

@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
-import { loadPerVersion } from '../../lib/content-version.js';
+import { loadPerVersion } from '../../db/content-version.js';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Store } from '../../db/store.js';
-import { createFavouriteMarks } from '../../lib/favourite-marks.js';
+import { createFavouriteMarks } from './favourite-marks.js';
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition } from '../../lib/search/pg-search.js';
 import { anyMatch, ftsMatch, pageAcross, relatedMatch, searchPage, soundMatch, vocabularyOf, type Asked, type SearchBands, type Searchable, type SearchPlan, type Tier } from '../../lib/search/search.js';
 

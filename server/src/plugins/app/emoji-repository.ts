@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
-import { loadPerVersion } from '../../lib/content-version.js';
+import { loadPerVersion } from '../../db/content-version.js';
 import { sql, type SqlBool } from 'kysely';
 import type { Store } from '../../db/store.js';
-import { createFavouriteMarks } from '../../lib/favourite-marks.js';
+import { createFavouriteMarks } from './favourite-marks.js';
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/search/pg-search.js';
 import { anyMatch, ftsMatch, relatedMatch, searchPage, soundMatch, vocabularyOf, type Asked, type Searchable, type SoundBand, type Tier } from '../../lib/search/search.js';
 

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import { createHash, randomBytes } from 'node:crypto';
 import type { CompiledQuery } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
-import { sharedVersion } from '../../lib/shared-version.js';
+import { sharedVersion } from '../../db/shared-version.js';
 import type { User } from './users-repository.js';
 
 export interface SessionUser {

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
 import { reusedQuery } from '../../lib/reused-query.js';
-import { createFavouriteMarks } from '../../lib/favourite-marks.js';
+import { createFavouriteMarks } from './favourite-marks.js';
 import type { WallpaperStyle } from '../../lib/pictures/wallpaper-art.js';
 
 export interface WallpaperRow {

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { contentVersionReader } from '../../../lib/content-version.js';
+import { contentVersionReader } from '../../../db/content-version.js';
 import { listOf, ok } from '../../../lib/envelope.js';
 import { preferredEncoding, ReplyCache, VersionedCache } from '../../../lib/search/reply-cache.js';
 import type { ChatLineRow } from '../../../plugins/app/chatlines-repository.js';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { Db, Store } from '../db/store.js';
-import { chatLineChars, chatLineKeys, courseChars, courseKeys, emojiChars, emojiKeys } from './search/search-keys.js';
+import type { Db, Store } from '../../db/store.js';
+import { chatLineChars, chatLineKeys, courseChars, courseKeys, emojiChars, emojiKeys } from '../../lib/search/search-keys.js';
 
 export interface NewChatLine {
   cate1: string;

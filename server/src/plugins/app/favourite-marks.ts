@@ -1,4 +1,4 @@
-import type { Store } from '../db/store.js';
+import type { Store } from '../../db/store.js';
 
 /** Bookmark kinds whose marks the content lists show: 2 emoji, 3 course (and home article), 4 wallpaper. */
 export type MarkKind = 2 | 3 | 4;
