@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import type { Db, Store } from '../db/store.js';
 import { bumpContentVersion } from '../db/content-version.js';
 import { createContentWriter } from '../plugins/app/content-writer.js';
+import { createFavouritesRepository, Favourite } from '../plugins/app/favourites-repository.js';
 import { mediaPath } from '../lib/pictures/console-media.js';
 import { audit, type Actor } from './audit.js';
 import { ConsoleCodes, invalid, notFound, ServiceError } from './errors.js';
@@ -89,6 +90,7 @@ function cleanTag(value: unknown): string {
 
 export function createUploadsService(store: Store) {
   const writer = createContentWriter(store);
+  const favourites = createFavouritesRepository(store);
   const uploadedIds = async (db: Db, kind: Kind, ids: number[]) =>
     ids.length === 0 ? new Set<number>() : new Set((await db.selectFrom('uploaded_pictures').select('item_id').where('kind', '=', kind).where('item_id', 'in', ids).execute()).map((r) => r.item_id));
 
@@ -146,7 +148,7 @@ export function createUploadsService(store: Store) {
       await store.transaction(async (trx) => {
         const row = await trx.selectFrom('wallpapers').select(['id', 'style', 'variant']).where('id', '=', id).executeTakeFirst();
         if (!row) throw notFound('没有这张壁纸');
-        await trx.deleteFrom('favourites').where('kind', '=', 4).where('item_id', '=', id).execute();
+        await favourites.forgetItem(trx, Favourite.wallpaper, id);
         await trx.deleteFrom('uploaded_pictures').where('kind', '=', 'wallpaper').where('item_id', '=', id).execute();
         await trx.deleteFrom('wallpapers').where('id', '=', id).execute();
         await audit(trx, actor, 'wallpaper.delete', id, row, null, now);
@@ -191,7 +193,7 @@ export function createUploadsService(store: Store) {
     async deleteEmoji(actor: Actor, id: number, now: number): Promise<void> {
       await store.transaction(async (trx) => {
         const before = await emojiOf(trx, id);
-        await trx.deleteFrom('favourites').where('kind', '=', 2).where('item_id', '=', id).execute();
+        await favourites.forgetItem(trx, Favourite.emoji, id);
         await trx.deleteFrom('uploaded_pictures').where('kind', '=', 'emoji').where('item_id', '=', id).execute();
         await writer.remove(trx, 'emoji', [id]);
         await audit(trx, actor, 'emoji.delete', id, before, null, now);

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import { loadPerVersion } from '../../db/content-version.js';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Store } from '../../db/store.js';
-import { createFavouriteMarks } from './favourite-marks.js';
+import { createFavouritesRepository, Favourite } from './favourites-repository.js';
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition } from '../../lib/search/pg-search.js';
 import { anyMatch, ftsMatch, pageAcross, relatedMatch, searchPage, soundMatch, vocabularyOf, type Asked, type SearchBands, type Searchable, type SearchPlan, type Tier } from '../../lib/search/search.js';
 
@@ -27,7 +27,7 @@ const ftsColumns = 'c.id, c.title, c.author, c.author_avatar, c.description, c.p
 type Plan = Extract<SearchPlan, { phrase: string }>;
 
 export function createCoursesRepository(store: Store) {
-  const marks = createFavouriteMarks(store);
+  const marks = createFavouritesRepository(store);
   const courses = () => store.reader().selectFrom('courses as c').select(columns);
 
   // Title hits first, then hits in the summary or the text, then courses with a known word found
@@ -120,15 +120,10 @@ export function createCoursesRepository(store: Store) {
     },
     /** The user's favourite courses, the latest marked first (a user's own records: read on the primary). */
     favourites(userId: number, limit: number, offset: number): Promise<CourseRow[]> {
-      return store
-        .writer()
-        .selectFrom('favourites as f')
+      return marks
+        .newestOf(userId, Favourite.course)
         .innerJoin('courses as c', 'c.id', 'f.item_id')
         .select(columns)
-        .where('f.user_id', '=', userId)
-        .where('f.kind', '=', 3)
-        .orderBy('f.created_at', 'desc')
-        .orderBy('f.item_id', 'desc')
         .limit(limit)
         .offset(offset)
         .execute();
@@ -140,7 +135,7 @@ export function createCoursesRepository(store: Store) {
       return courses().select('c.content').where('c.id', '=', id).executeTakeFirst();
     },
     markedBy(userId: number | undefined, ids: number[]): Promise<Set<number>> {
-      return marks.among(userId, 3, ids);
+      return marks.among(userId, Favourite.course, ids);
     },
   };
 }
