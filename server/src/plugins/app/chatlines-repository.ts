@@ -369,6 +369,11 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
   };
 
   return {
+    /**
+     * A reader of the content version, for what a caller keeps of the search's pages: one lookup
+     * per turn of the event loop, and the version last read while the database is away.
+     */
+    versionReader: () => contentVersionReader(store),
     async classes(): Promise<ChatClass[]> {
       const reader = store.reader();
       const [classes, words] = await Promise.all([
