@@ -124,11 +124,6 @@ export function createSessionsRepository(store: Store, limits: SessionLimits = d
       await db.insertInto('sessions').values({ token_hash: tokenDigest(token), user_id: userId, created_at: now, last_used_at: now }).execute();
       return token;
     },
-    /** The user of a live session, as `accountForToken`. */
-    async userForToken(token: string, now: number): Promise<SessionUser | undefined> {
-      const account = await accountForToken(token, now);
-      return account && { id: account.id, phone: account.phone };
-    },
     accountForToken,
     async revoke(token: string, now: number): Promise<boolean> {
       const ended = await revoking(async (trx) => {
