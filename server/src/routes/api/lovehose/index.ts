@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
-import { wallpaperRecords } from '../../../lib/wallpaper-records.js';
+import { wallpaperRecords } from '../../../lib/records.js';
 import { WallpaperRecord } from '../../../schemas/records.js';
 import { commonQuery } from '../../../schemas/common.js';
 import { flagQuery, offsetOf } from '../../../schemas/query.js';
