@@ -1,6 +1,7 @@
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import { sql } from 'kysely';
+import type { RowOf } from '../db/schema.js';
 import type { Db, Store } from '../db/store.js';
 import { bumpContentVersion } from '../db/content-version.js';
 import { createContentWriter, type NewChatLine } from '../plugins/app/content-writer.js';
@@ -33,16 +34,8 @@ export interface ImportReport {
 export const MAX_LINE = 500;
 export const MAX_IMPORT_ROWS = 5000;
 
-interface LineRow {
-  id: number;
-  cate1: string;
-  cate2: string;
-  content: string;
-  status: number;
-  created_at: number;
-  hidden: number;
-  reply_to: string | null;
-}
+/** A line as the console's reads give it: `hidden` is 1 for a line of the hidden table. */
+type LineRow = RowOf<'chat_lines', 'id' | 'cate1' | 'cate2' | 'content' | 'status' | 'created_at' | 'reply_to'> & { hidden: number };
 
 const view = (r: LineRow): ChatLine => ({
   id: r.id,

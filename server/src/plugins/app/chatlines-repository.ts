@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import type { RowOf } from '../../db/schema.js';
 import { loadPerVersion } from '../../db/content-version.js';
 import { sql, type Compilable, type RawBuilder } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
@@ -15,13 +16,7 @@ export interface ChatClass {
   cates: string[];
 }
 
-export interface ChatLineRow {
-  id: number;
-  cate1: string;
-  cate2: string;
-  content: string;
-  status: number;
-}
+export type ChatLineRow = RowOf<'chat_lines', 'id' | 'cate1' | 'cate2' | 'content' | 'status'>;
 
 const columns = ['id', 'cate1', 'cate2', 'content', 'status'] as const;
 

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import type { RowOf } from '../../db/schema.js';
 import { loadPerVersion } from '../../db/content-version.js';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Store } from '../../db/store.js';
@@ -6,20 +7,9 @@ import { createFavouritesRepository, Favourite } from './favourites-repository.j
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition } from '../../lib/search/pg-search.js';
 import { anyMatch, ftsMatch, pageAcross, relatedMatch, searchPage, soundMatch, vocabularyOf, type Asked, type SearchBands, type Searchable, type SearchPlan, type Tier } from '../../lib/search/search.js';
 
-export interface CourseRow {
-  id: number;
-  title: string;
-  author: string;
-  author_avatar: number;
-  description: string;
-  picture_count: number;
-  like_num: number;
-  reply_count: number;
-}
+export type CourseRow = RowOf<'courses', 'id' | 'title' | 'author' | 'author_avatar' | 'description' | 'picture_count' | 'like_num' | 'reply_count'>;
 
-export interface CourseDetailRow extends CourseRow {
-  content: string;
-}
+export type CourseDetailRow = CourseRow & RowOf<'courses', 'content'>;
 
 const columns = ['c.id', 'c.title', 'c.author', 'c.author_avatar', 'c.description', 'c.picture_count', 'c.like_num', 'c.reply_count'] as const;
 const ftsColumns = 'c.id, c.title, c.author, c.author_avatar, c.description, c.picture_count, c.like_num, c.reply_count';

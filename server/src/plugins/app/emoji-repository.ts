@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import type { RowOf } from '../../db/schema.js';
 import { loadPerVersion } from '../../db/content-version.js';
 import { sql, type SqlBool } from 'kysely';
 import type { Store } from '../../db/store.js';
@@ -6,10 +7,7 @@ import { createFavouritesRepository, Favourite } from './favourites-repository.j
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/search/pg-search.js';
 import { anyMatch, ftsMatch, relatedMatch, searchPage, soundMatch, vocabularyOf, type Asked, type Searchable, type SoundBand, type Tier } from '../../lib/search/search.js';
 
-export interface EmojiRow {
-  id: number;
-  tag: string;
-}
+export type EmojiRow = RowOf<'emoji', 'id' | 'tag'>;
 
 export function createEmojiRepository(store: Store) {
   const marks = createFavouritesRepository(store);

@@ -5,10 +5,7 @@ import type { Db, Store } from '../../db/store.js';
 import { sharedVersion } from '../../db/shared-version.js';
 import type { User } from './users-repository.js';
 
-export interface SessionUser {
-  id: number;
-  phone: string;
-}
+export type SessionUser = Pick<User, 'id' | 'phone'>;
 
 // Tokens carry 256 random bits, so a plain digest is enough: a leaked table gives nothing to replay.
 export function tokenDigest(token: string): string {

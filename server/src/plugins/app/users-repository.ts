@@ -1,18 +1,11 @@
 import fp from 'fastify-plugin';
+import type { RowOf } from '../../db/schema.js';
 import { randomInt } from 'node:crypto';
 import type { Db, Store } from '../../db/store.js';
 import { AVATAR_COUNT } from '../../lib/pictures/pictures-paths.js';
 import { createFavouritesRepository, Favourite } from './favourites-repository.js';
 
-export interface User {
-  id: number;
-  phone: string;
-  user_name: string;
-  avatar_path: string;
-  invite_code: string;
-  invited_by: string;
-  created_at: number;
-}
+export type User = RowOf<'users'>;
 
 /** What the profile shows about a user's own content. */
 export interface UserCounts {

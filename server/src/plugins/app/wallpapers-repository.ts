@@ -1,15 +1,12 @@
 import fp from 'fastify-plugin';
+import type { RowOf } from '../../db/schema.js';
 import { sql } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
 import { reusedQuery } from '../../lib/reused-query.js';
 import { createFavouritesRepository, Favourite } from './favourites-repository.js';
 import type { WallpaperStyle } from '../../lib/pictures/wallpaper-art.js';
 
-export interface WallpaperRow {
-  id: number;
-  style: WallpaperStyle;
-  variant: number;
-}
+export type WallpaperRow = RowOf<'wallpapers', 'id' | 'style' | 'variant'>;
 
 /** A wallpaper to add: what it is drawn from and when it joined the wall. */
 export interface WallpaperInput {
