@@ -134,6 +134,33 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
     },
   },
+  // The console knows the service by its JSON API: it reads the records' types from the one shared
+  // file of the service (server/src/services/console-records.ts), with `import type`, and nothing of the app.
+  {
+    files: ['console/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            { target: 'console/src', from: 'server', except: ['./src/services/console-records.ts'], message: 'The console imports nothing of the service but the types of server/src/services/console-records.ts.' },
+            { target: 'console/src', from: 'app', message: 'The console never imports the app.' },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/server/**'], allowTypeImports: true, message: 'The console takes only types from the service (import type).' }] },
+      ],
+    },
+  },
   {
     files: ['**/*.mjs', '**/*.config.{js,ts}'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },

@@ -7,29 +7,7 @@ import { bumpContentVersion } from '../db/content-version.js';
 import { createContentWriter, type NewChatLine } from '../plugins/app/content-writer.js';
 import { audit, type Actor } from './audit.js';
 import { conflict, invalid, notFound, ServiceError } from './errors.js';
-
-export interface ChatLine {
-  id: number;
-  className: string;
-  classWord: string;
-  content: string;
-  membersOnly: boolean;
-  hidden: boolean;
-  createdAt: number;
-}
-
-export interface ChatClassView {
-  id: number;
-  name: string;
-  position: number;
-  words: { word: string; position: number; lineCount: number }[];
-}
-
-export interface ImportReport {
-  added: number;
-  updated: number;
-  refused: { row: number; reason: string }[];
-}
+import type { ChatClassView, ChatLine, ImportReport } from './console-records.js';
 
 export const MAX_LINE = 500;
 export const MAX_IMPORT_ROWS = 5000;

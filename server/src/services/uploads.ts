@@ -7,6 +7,7 @@ import { createFavouritesRepository, Favourite } from '../plugins/app/favourites
 import { mediaPath } from '../lib/pictures/console-media.js';
 import { audit, type Actor } from './audit.js';
 import { ConsoleCodes, invalid, notFound, ServiceError } from './errors.js';
+import type { Emoji, Wallpaper } from './console-records.js';
 
 /** The largest upload taken, in bytes. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -65,21 +66,6 @@ export async function checkedPicture(body: Buffer, declared: string | undefined,
 async function keep(db: Db, kind: Kind, itemId: number, n: number, pic: StoredPicture, now: number): Promise<void> {
   await db.deleteFrom('uploaded_pictures').where('kind', '=', kind).where('item_id', '=', itemId).where('n', '=', n).execute();
   await db.insertInto('uploaded_pictures').values({ kind, item_id: itemId, n, mime: pic.mime, data: pic.body.toString('base64'), digest: pic.digest, created_at: now }).execute();
-}
-
-export interface Wallpaper {
-  id: number;
-  url: string;
-  uploaded: boolean;
-  createdAt: number;
-}
-
-export interface Emoji {
-  id: number;
-  tag: string;
-  url: string;
-  uploaded: boolean;
-  createdAt: number;
 }
 
 function cleanTag(value: unknown): string {
