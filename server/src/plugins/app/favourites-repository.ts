@@ -13,6 +13,20 @@ const tables = { [Favourite.emoji]: 'emoji', [Favourite.course]: 'courses', [Fav
 
 /** The one owner of the favourites table: every other repository asks it about marks. */
 export function createFavouritesRepository(store: Store) {
+  /** Which of `ids` a user has marked, in one indexed query (on the primary, so a mark just made shows at once). */
+  async function among(userId: number | undefined, kind: FavouriteKind, ids: number[]): Promise<Set<number>> {
+    if (userId === undefined || ids.length === 0) return new Set();
+    const rows = await store
+      .writer()
+      .selectFrom('favourites')
+      .select('item_id')
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('item_id', 'in', ids)
+      .execute();
+    return new Set(rows.map((r) => r.item_id));
+  }
+
   return {
     /**
      * Whether a mark of `kind` may point at `itemId`: a mark on nothing would count in the profile
@@ -33,29 +47,9 @@ export function createFavouritesRepository(store: Store) {
     async remove(userId: number, kind: FavouriteKind, itemId: number): Promise<void> {
       await store.writer().deleteFrom('favourites').where('user_id', '=', userId).where('kind', '=', kind).where('item_id', '=', itemId).execute();
     },
+    among,
     async has(userId: number, kind: FavouriteKind, itemId: number): Promise<boolean> {
-      const row = await store
-        .writer()
-        .selectFrom('favourites')
-        .select('item_id')
-        .where('user_id', '=', userId)
-        .where('kind', '=', kind)
-        .where('item_id', '=', itemId)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
-    /** Which of `ids` a user has marked, in one indexed query (on the primary, so a mark just made shows at once). */
-    async among(userId: number | undefined, kind: FavouriteKind, ids: number[]): Promise<Set<number>> {
-      if (userId === undefined || ids.length === 0) return new Set();
-      const rows = await store
-        .writer()
-        .selectFrom('favourites')
-        .select('item_id')
-        .where('user_id', '=', userId)
-        .where('kind', '=', kind)
-        .where('item_id', 'in', ids)
-        .execute();
-      return new Set(rows.map((r) => r.item_id));
+      return (await among(userId, kind, [itemId])).has(itemId);
     },
     /**
      * A user's marks of one kind as `f`, newest first (the favourites index covers user, kind and
