@@ -134,6 +134,18 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
     },
   },
+  // A Capacitor plugin's browser half loads lazily from its interface (app/src/README.md); the photo
+  // album's is imported as it is, its helpers serving the shells' half too.
+  {
+    files: ['app/src/platform/**/*.ts'],
+    ignores: ['app/src/platform/**/*.web.ts', 'app/src/platform/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['./*.web', '!./photo-album.web'], allowTypeImports: true, message: "A plugin's browser layer loads lazily from its interface: import('./x.web')." }] },
+      ],
+    },
+  },
   // The console knows the service by its JSON API: it reads the records' types from the one shared
   // file of the service (server/src/services/console-records.ts), with `import type`, and nothing of the app.
   {
