@@ -1,10 +1,11 @@
-import { execFileSync, execSync, spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, openSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
+import { findChromium } from '../../scripts/lib/debian';
+import { freePort } from '../../scripts/lib/ports';
 
 /*
  * What the browser suites of the phone app and of the console share: the built service they run
@@ -15,17 +16,6 @@ import type { TestProject } from 'vitest/node';
 /** The repository's root. */
 export const root = path.resolve(import.meta.dirname, '..', '..');
 export const serverDir = path.join(root, 'server');
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 async function waitUntilUp(url: string, ms: number): Promise<void> {
   const until = Date.now() + ms;
@@ -116,9 +106,11 @@ export function runAdmin(databasePath: string, args: string[]): string {
   }).toString();
 }
 
+/** The system Chromium, unless `CHROMIUM_PATH` names another. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+  const found = process.env.CHROMIUM_PATH ?? findChromium();
+  if (!found) throw new Error('no chromium on PATH (apt-get install chromium)');
+  return found;
 }
 
 /** Chromium with nothing of its own going on in the background. */
