@@ -140,6 +140,9 @@ const watchFeed = (cards: number) => {
 
 async function phone() {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  // tsx (esbuild) names the functions it compiles with a helper of its own, `__name`, which the page
+  // lacks: the functions handed to the page find a stand-in that leaves them as they are.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
   await context.addInitScript(watchFeed, FEED_CARDS);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -1,8 +1,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '@miyu/scripts/lib';
 
 export interface RedisServer {
   url: string;
@@ -15,17 +15,7 @@ export function redisServerBinary(): string | null {
   return found.status === 0 ? found.stdout.trim() : null;
 }
 
-/** A free TCP port on the loopback address. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
 /** A throwaway redis-server on a free loopback port, with nothing written to disk. */
 export async function startRedis(binary: string): Promise<RedisServer> {
