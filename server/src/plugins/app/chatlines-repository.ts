@@ -50,42 +50,42 @@ const raw = <R>(db: Db, query: RawBuilder<R>): Compilable<R> => ({ compile: () =
 /** SQLite: the trigram and per-character search index tables, matched with FTS5 queries. */
 function sqliteText(db: Db, table: 'chat_lines_tri' | 'chat_lines_chars'): TextSearch {
   const t = sql.raw(table);
-  const page = reusedQuery<ChatLineRow>(
-    raw(db, sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status FROM ${t} f JOIN chat_lines l ON l.id = f.rowid
-      WHERE ${t} MATCH ${''} AND l.cate2 NOT IN (${''}, ${''}) AND l.cate1 <> ${''} ORDER BY f.rowid DESC LIMIT ${0} OFFSET ${0}`),
-    6,
+  type Page = { match: string; word: string; other: string; cls: string; limit: number; offset: number };
+  const page = reusedQuery((v: Page) =>
+    raw(
+      db,
+      sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status FROM ${t} f JOIN chat_lines l ON l.id = f.rowid
+      WHERE ${t} MATCH ${v.match} AND l.cate2 NOT IN (${v.word}, ${v.other}) AND l.cate1 <> ${v.cls} ORDER BY f.rowid DESC LIMIT ${v.limit} OFFSET ${v.offset}`,
+    ),
   );
-  const count = reusedQuery<{ n: number }>(
-    raw(db, sql<{ n: number }>`SELECT count(*) AS n FROM ${t} f JOIN chat_lines l ON l.id = f.rowid WHERE ${t} MATCH ${''} AND l.cate2 NOT IN (${''}, ${''}) AND l.cate1 <> ${''}`),
-    4,
+  const count = reusedQuery((v: Omit<Page, 'limit' | 'offset'>) =>
+    raw(db, sql<{ n: number }>`SELECT count(*) AS n FROM ${t} f JOIN chat_lines l ON l.id = f.rowid WHERE ${t} MATCH ${v.match} AND l.cate2 NOT IN (${v.word}, ${v.other}) AND l.cate1 <> ${v.cls}`),
   );
   return {
-    page: (match, s, n, o) => page(db, match, s.word, s.other, s.cls, n, o),
-    count: async (match, s) => (await count(db, match, s.word, s.other, s.cls))[0]?.n ?? 0,
+    page: (match, s, limit, offset) => page(db, { match, ...s, limit, offset }),
+    count: async (match, s) => (await count(db, { match, ...s }))[0]?.n ?? 0,
   };
 }
 
 /** PostgreSQL: ILIKE through the trigram indexes, or a tsquery on the per-character vector. */
 function pgText(store: Store, kind: 'trigram' | 'chars'): TextSearch {
   const db = store.reader();
-  const where = (value: string, skipWord: string, skipOther: string, skipClass: string) =>
+  type Count = { match: string; word: string; other: string; cls: string };
+  const where = (v: Count) =>
     db
       .selectFrom('chat_lines')
       .where((eb) =>
         kind === 'trigram'
-          ? eb.or([eb('key_content', 'ilike', value), eb('cate1', 'ilike', value), eb('cate2', 'ilike', value)])
-          : sql<boolean>`chars @@ ${value}::tsquery`,
+          ? eb.or([eb('key_content', 'ilike', v.match), eb('cate1', 'ilike', v.match), eb('cate2', 'ilike', v.match)])
+          : sql<boolean>`chars @@ ${v.match}::tsquery`,
       )
-      .where('cate2', 'not in', [skipWord, skipOther])
-      .where('cate1', '<>', skipClass);
-  // The value stands three times in the trigram query, once in the per-character one.
-  const repeat = kind === 'trigram' ? 3 : 1;
-  const page = reusedQuery(where('', '', '', '').select(columns).orderBy('id', 'desc').limit(0).offset(0), repeat + 5);
-  const count = reusedQuery(where('', '', '', '').select((eb) => eb.fn.countAll<number>().as('n')), repeat + 3);
-  const values = (match: string) => Array<string>(repeat).fill(match);
+      .where('cate2', 'not in', [v.word, v.other])
+      .where('cate1', '<>', v.cls);
+  const page = reusedQuery((v: Count & { limit: number; offset: number }) => where(v).select(columns).orderBy('id', 'desc').limit(v.limit).offset(v.offset));
+  const count = reusedQuery((v: Count) => where(v).select((eb) => eb.fn.countAll<number>().as('n')));
   return {
-    page: (match, s, n, o) => page(store.reader(), ...values(match), s.word, s.other, s.cls, n, o),
-    count: async (match, s) => (await count(store.reader(), ...values(match), s.word, s.other, s.cls))[0]?.n ?? 0,
+    page: (match, s, limit, offset) => page(store.reader(), { match, ...s, limit, offset }),
+    count: async (match, s) => (await count(store.reader(), { match, ...s }))[0]?.n ?? 0,
   };
 }
 
@@ -186,11 +186,14 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
   /** Where the search reads: the threads, or the store's reader (a replica may answer on PostgreSQL). */
   const read = (): Db => threaded ?? store.reader();
   const lines = () => db.selectFrom('chat_lines').select(columns);
-  const all = reusedQuery(lines().orderBy('id', 'desc').limit(0).offset(0), 2);
-  const byWord = reusedQuery(lines().where('cate2', '=', '').orderBy('id', 'desc').limit(0).offset(0), 3);
-  const byClass = reusedQuery(lines().where('cate1', '=', '').orderBy('id', 'desc').limit(0).offset(0), 3);
+  type Page = { limit: number; offset: number };
+  const all = reusedQuery((v: Page) => lines().orderBy('id', 'desc').limit(v.limit).offset(v.offset));
+  const pageOf = (column: 'cate1' | 'cate2') =>
+    reusedQuery((v: Page & { word: string }) => lines().where(column, '=', v.word).orderBy('id', 'desc').limit(v.limit).offset(v.offset));
+  const byWord = pageOf('cate2');
+  const byClass = pageOf('cate1');
   const countOf = (column: 'cate1' | 'cate2') =>
-    reusedQuery(db.selectFrom('chat_lines').select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', ''), 1);
+    reusedQuery((v: { word: string }) => db.selectFrom('chat_lines').select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', v.word));
   const countByWord = countOf('cate2');
   const countByClass = countOf('cate1');
 
@@ -319,7 +322,7 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
   }
 
   const searchable: Searchable<ChatLineRow> = {
-    all: (limit, offset) => all(read(), limit, offset),
+    all: (limit, offset) => all(read(), { limit, offset }),
     async bands(plan, word, asked) {
       const { words, classes, bySound } = await known();
       const tiers: Tier<ChatLineRow>[] = [];
@@ -332,14 +335,14 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
         if (!words.has(word)) word = heard!;
         skipWord = word;
         tiers.push({
-          page: (n, o) => byWord(read(), word, n, o),
-          count: async () => (await countByWord(read(), word))[0]?.n ?? 0,
+          page: (limit, offset) => byWord(read(), { word, limit, offset }),
+          count: async () => (await countByWord(read(), { word }))[0]?.n ?? 0,
         });
       } else if (classes.has(word)) {
         skipClass = word;
         tiers.push({
-          page: (n, o) => byClass(read(), word, n, o),
-          count: async () => (await countByClass(read(), word))[0]?.n ?? 0,
+          page: (limit, offset) => byClass(read(), { word, limit, offset }),
+          count: async () => (await countByClass(read(), { word }))[0]?.n ?? 0,
         });
       }
       const own = asked.word;
