@@ -271,7 +271,7 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
     const match = onSqlite ? ftsMatch(plan) : containsPattern(word);
     const asked = terms.map((t) => ({ ...t, synonyms: t.synonyms.slice(0, SYNONYMS_PER_WORD) }));
     const all = [...new Set(asked.flatMap((t) => [t.word, ...t.synonyms]))];
-    const docs = await lineCount();
+    const [docs, { words: classWords }] = await Promise.all([lineCount(), known()]);
     const df = new Map<Field, Map<string, number>>();
     for (const field of fields) {
       const n = await Promise.all(all.map((w) => countOfWord(w, field)));
@@ -309,11 +309,18 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
               await read().selectFrom('chat_lines').select([...columns, 'key_content', 'key_reply']).where('cate2', '=', kin).where('key_reply', '<>', '').orderBy('id', 'desc').limit(CANDIDATES_PER_WORD).execute()
             ).filter((r) => !ids.has(Number(r.id)) && !r.key_content.includes(word))
           : [];
-        const order = rankSentence([...first, ...asCandidates(more)], kept, figures, kin);
-        const byId = new Map([...rest, ...more].map((r) => [Number(r.id), r]));
+        const ranked = rankSentence([...first, ...asCandidates(more)], kept, figures, kin);
+        // Then the lines written under a class word the sentence names (见家长, 表白), newest first:
+        // a question about a topic is answered by the lines about it.
+        const topics = new Set(kept.flatMap((t) => [t.word, ...t.synonyms]).filter((w) => classWords.has(w)));
+        const listed = new Set(ranked);
+        const topicLines = (await Promise.all([...topics].map((t) => byWord(read(), { word: t, limit: CANDIDATES_PER_WORD, offset: 0 })))).flat();
+        const topical = [...new Set(topicLines.filter((r) => !listed.has(Number(r.id)) && !normalize(r.content).includes(word)).map((r) => Number(r.id)))].sort((a, b) => b - a);
+        const order = [...ranked, ...topical];
+        const byId = new Map<number, ChatLineRow>([...rest, ...more, ...topicLines].map((r) => [Number(r.id), r]));
         return order.slice(o, o + n).map((id) => {
-          const { key_content: _key, key_reply: _reply, ...row } = byId.get(id)!;
-          return { ...row, id: Number(row.id) };
+          const r = byId.get(id)!;
+          return { id: Number(r.id), cate1: r.cate1, cate2: r.cate2, content: r.content, status: r.status };
         });
       },
       count: async () => 0,
