@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { contentVersionReader } from '../../lib/content-version.js';
+import { contentVersionReader } from '../../db/content-version.js';
 import { CompressThreads, compressHere, preferredEncoding, ReplyCache, VersionedCache, type Compress } from '../../lib/search/reply-cache.js';
 
 /** Writes the payload of one form of a reply (signed in or out, …) from what was looked up. */
