@@ -109,6 +109,9 @@ export const judged: Judged[] = [
       ['今晚又要加班到很晚', ['他说在加班'], ['加班']],
       ['我们都先冷静一下吧', ['吵架之后'], ['冷静']],
       ['女友生气了怎么哄', ['哄女友', '她生气了'], []],
+      // Questions about a topic: the lines written for it.
+      ['见家长要注意什么', ['见家长'], []],
+      ['表白被拒绝了怎么办', ['表白'], []],
     ] as [string, string[], string[]][]
   ).map(([query, word, answers]): Judged => ({ kind: 'sentences', query, word, answers })),
   ...under('plain', [

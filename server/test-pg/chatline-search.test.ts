@@ -230,7 +230,7 @@ describe('search on PostgreSQL gives what SQLite gives', () => {
 
   it('answers every keyword through an index, never by reading the whole table', async () => {
     sent.length = 0;
-    for (const keyword of ['爱', '晚安', '开场破冰', '喜欢你', '异地恋怎么维持', '晚安情话', '', '火星文字典', '女友', '戀愛', 'wanan', 'xh', '我现在有点忙，晚点再聊吧']) {
+    for (const keyword of ['爱', '晚安', '开场破冰', '喜欢你', '异地恋怎么维持', '晚安情话', '', '火星文字典', '女友', '戀愛', 'wanan', 'xh', '我现在有点忙，晚点再聊吧', '表白被拒绝了怎么办']) {
       for (const table of ['chat', 'courses', 'emoji'] as const) await logged[table].search(keyword, 10, 30);
     }
     // The class words, names and captions are read whole once, on purpose: they are the vocabulary.

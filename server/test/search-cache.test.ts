@@ -7,7 +7,9 @@ import { createChatLinesRepository } from '../src/plugins/app/chatlines-reposito
 import { bumpContentVersion, contentVersionReader } from '../src/db/content-version.js';
 import { openStore, type Store } from '../src/db/store.js';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { preferredEncoding, ReplyCache } from '../src/lib/search/reply-cache.js';
+import Fastify from 'fastify';
+import { CompressThreads, compressHere, preferredEncoding, ReplyCache, type Encoding } from '../src/lib/search/reply-cache.js';
+import { createReplyCache } from '../src/plugins/app/reply-cache.js';
 import { build } from './helper.js';
 import { appUrl, member } from './content-fixture.js';
 
@@ -217,5 +219,48 @@ describe('ReplyCache', () => {
     version = 'b';
     expect(get('x')).toBe('x@b');
     expect(cache.size).toBe(1);
+  });
+});
+
+describe('compression of kept replies', () => {
+  const unpack = { br: brotliDecompressSync, gzip: gunzipSync };
+  // Three kilobytes of text unlike itself, and the same again many times over.
+  const bodies = [Buffer.from(Array.from({ length: 600 }, (_, i) => String.fromCodePoint(0x4e00 + ((i * 7919) % 20000))).join('')), Buffer.from('晚安，好梦。'.repeat(4000))];
+
+  it.each(['br', 'gzip'] as Encoding[])('in threads of its own (%s) unpacks to the body, as compressed here does, after a thread has ended too', async (encoding) => {
+    const threads = new CompressThreads(2);
+    try {
+      for (const body of bodies) {
+        const [there, here] = await Promise.all([threads.compress(body, encoding), compressHere(body, encoding)]);
+        expect(unpack[encoding](there).equals(body)).toBe(true);
+        expect(unpack[encoding](here).equals(body)).toBe(true);
+        expect(there.length).toBeLessThan(body.length);
+      }
+      await threads.close();
+      expect(unpack[encoding](await threads.compress(bodies[0]!, encoding)).equals(bodies[0]!)).toBe(true);
+    } finally {
+      await threads.close();
+    }
+  });
+
+  it('a compression that fails sends the reply as it is, and is tried again for the next one', async () => {
+    const compress = vi.fn<(b: Buffer, e: Encoding) => Promise<Buffer>>().mockRejectedValueOnce(new Error('thread gone')).mockImplementation(compressHere);
+    const cache = createReplyCache(async () => '1', compress);
+    const find = vi.fn(async () => () => ({ text: bodies[0]!.toString() }));
+    const server = Fastify();
+    server.get('/', (request, reply) => cache.send(request, reply, { source: 'page', variant: 'guest', find }));
+    try {
+      const ask = () => server.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+      const first = await ask();
+      expect(first.headers['content-encoding']).toBeUndefined();
+      expect(first.json().text).toBe(bodies[0]!.toString());
+      const second = await ask();
+      expect(second.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(second.rawPayload).equals(first.rawPayload)).toBe(true);
+      expect(find).toHaveBeenCalledTimes(1);
+      expect(compress).toHaveBeenCalledTimes(2);
+    } finally {
+      await server.close();
+    }
   });
 });

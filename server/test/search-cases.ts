@@ -29,6 +29,8 @@ export const firstResults: [SearchTable, string, string, (first: FirstResult) =>
   ['chat', 'a message she sent: the answers to similar messages first', '今天好累，不想动', (r) => r.cate2 === '她说累了'],
   ['chat', 'another message', '我现在有点忙，晚点再聊', (r) => ['她说在忙', '他回得很冷淡', '她不回消息'].includes(r.cate2!)],
   ['chat', 'a question about a class word', '女友生气了怎么哄', (r) => ['哄女友', '她生气了'].includes(r.cate2!)],
+  ['chat', 'a question about a topic: the lines about it, not those sharing its question words', '见家长要注意什么', (r) => r.cate2 === '见家长'],
+  ['chat', 'a question about a topic with a word of its own', '表白被拒绝了怎么办', (r) => r.cate2 === '表白' && r.content!.includes('拒绝')],
   ['courses', 'pinyin', 'yidilian', (r) => r.title!.includes('异地恋')],
   ['courses', 'traditional characters', '異地戀', (r) => r.title!.includes('异地恋')],
   ['courses', 'a synonym', '示爱', (r) => r.title!.includes('表白')],

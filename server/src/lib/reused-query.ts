@@ -1,18 +1,47 @@
 import type { Compilable } from 'kysely';
 import type { Db } from '../db/store.js';
 
+/** A named value of a query built once: compiled in its place, filled in at each run. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/** Where a compiled query takes its values from: a value of the run by name, or one fixed at compile time. */
+type Source = { name: string } | { fixed: unknown };
+
 /**
- * A query of a hot path built and compiled once, from stand-in values; each run binds its own
- * values in the same places, so a request costs no query building. `arity` is the number of
- * values the query binds, checked once here so that a changed query cannot bind the wrong ones.
+ * A query of a hot path built and compiled once; each run fills in its own values by name, so a
+ * request costs no query building. `build` receives the values as named slots and uses them
+ * where the query binds values (`.where('id', '=', v.id)`, `.limit(v.limit)`, `sql\`${v.word}\``);
+ * each place is bound by the name used there, whatever the order of the query's parts. A slot
+ * that the query does not bind (spliced into the SQL text, or left unused) is refused here, once.
  */
-export function reusedQuery<R>(query: Compilable<R>, arity: number) {
-  const compiled = query.compile();
-  if (compiled.parameters.length !== arity) {
-    throw new Error(`query binds ${compiled.parameters.length} values, not ${arity}: ${compiled.sql}`);
+export function reusedQuery<V extends Record<string, unknown>, R>(build: (values: V) => Compilable<R>) {
+  const asked = new Set<string>();
+  const slots = new Proxy(
+    {},
+    {
+      get(_, name) {
+        if (typeof name !== 'string') return undefined;
+        asked.add(name);
+        return new Slot(name);
+      },
+    },
+  );
+  // The slots stand in for the values in the query only; they are never read as values.
+  const compiled = build(slots as V).compile();
+  const sources: Source[] = compiled.parameters.map((p) => (p instanceof Slot ? { name: p.name } : { fixed: p }));
+  const bound = new Set(sources.flatMap((s) => ('name' in s ? [s.name] : [])));
+  for (const name of asked) {
+    if (!bound.has(name)) throw new Error(`query does not bind the value "${name}" it asks for: ${compiled.sql}`);
   }
-  return async (db: Db, ...values: unknown[]): Promise<R[]> => {
-    if (values.length !== arity) throw new Error(`query takes ${arity} values, got ${values.length}`);
-    return (await db.executeQuery<R>({ ...compiled, parameters: values })).rows;
+  return async (db: Db, values: V): Promise<R[]> => {
+    const parameters = sources.map((s) => {
+      if (!('name' in s)) return s.fixed;
+      const value = values[s.name];
+      if (value === undefined) throw new Error(`query run without its value "${s.name}"`);
+      return value;
+    });
+    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
   };
 }

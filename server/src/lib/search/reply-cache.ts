@@ -1,4 +1,5 @@
 import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const brotli = promisify(brotliCompress);
@@ -10,14 +11,101 @@ export type Encoding = 'br' | 'gzip';
 /** Replies below this size go out as they are (as with the service's own compression). */
 export const COMPRESS_THRESHOLD = 1024;
 
+/** Makes the `encoding` form of a body, without holding the event loop long. */
+export type Compress = (body: Buffer, encoding: Encoding) => Promise<Buffer>;
+
+// Brotli at a middle quality with a window sized for replies of a few kilobytes: the default
+// window costs more to set up and free than compressing such a reply does.
+const BROTLI_WINDOW_BITS = 18;
+
+/** In zlib's thread pool; its set-up and clean-up still run on the event loop. */
+export const compressHere: Compress = (body, encoding) =>
+  encoding === 'br'
+    ? brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_LGWIN]: BROTLI_WINDOW_BITS, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzipped(body);
+
+const threadSource = `
+const { parentPort } = require('node:worker_threads');
+const zlib = require('node:zlib');
+const C = zlib.constants;
+parentPort.on('message', ({ id, body, encoding }) => {
+  try {
+    const input = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+    const packed = encoding === 'br'
+      ? zlib.brotliCompressSync(input, { params: { [C.BROTLI_PARAM_QUALITY]: 5, [C.BROTLI_PARAM_LGWIN]: ${BROTLI_WINDOW_BITS}, [C.BROTLI_PARAM_SIZE_HINT]: input.length } })
+      : zlib.gzipSync(input);
+    parentPort.postMessage({ id, packed });
+  } catch (err) {
+    parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+  }
+});
+`;
+
+interface CompressThread {
+  worker: Worker;
+  pending: Map<number, { resolve(b: Buffer): void; reject(e: Error): void }>;
+}
+
 /**
- * A finished reply body, with its compressed forms made at their first use: off the event loop
- * (zlib's thread pool), once, whoever asks while it is being made waits for the same one.
+ * Compression in a few threads of its own, the same as `compressHere`: the event loop only hands
+ * a body over and takes the packed one back, so a reply made afresh (a search the cache lacks)
+ * costs it next to nothing. A thread that fails fails its own requests and is replaced.
+ */
+export class CompressThreads {
+  private readonly threads: CompressThread[] = [];
+  private seq = 0;
+  private next = 0;
+
+  constructor(private readonly size = 2) {}
+
+  private thread(): CompressThread {
+    if (this.threads.length >= this.size) return this.threads[this.next++ % this.threads.length]!;
+    const thread: CompressThread = { worker: new Worker(threadSource, { eval: true }), pending: new Map() };
+    thread.worker.unref();
+    thread.worker.on('message', (m: { id: number; packed?: Uint8Array; error?: string }) => {
+      const p = thread.pending.get(m.id);
+      if (!p) return;
+      thread.pending.delete(m.id);
+      if (m.packed) p.resolve(Buffer.from(m.packed.buffer, m.packed.byteOffset, m.packed.byteLength));
+      else p.reject(new Error(m.error ?? 'nothing compressed'));
+    });
+    const gone = (err: Error) => {
+      for (const p of thread.pending.values()) p.reject(err);
+      thread.pending.clear();
+      const i = this.threads.indexOf(thread);
+      if (i >= 0) this.threads.splice(i, 1);
+    };
+    thread.worker.on('error', gone);
+    thread.worker.on('exit', (code) => gone(new Error(`the compression thread ended (${code})`)));
+    this.threads.push(thread);
+    return thread;
+  }
+
+  readonly compress: Compress = (body, encoding) => {
+    const thread = this.thread();
+    const id = ++this.seq;
+    return new Promise<Buffer>((resolve, reject) => {
+      thread.pending.set(id, { resolve, reject });
+      thread.worker.postMessage({ id, body, encoding });
+    });
+  };
+
+  async close(): Promise<void> {
+    await Promise.all(this.threads.splice(0).map((t) => t.worker.terminate()));
+  }
+}
+
+/**
+ * A finished reply body, with its compressed forms made at their first use, once: whoever asks
+ * while one is being made waits for the same one.
  */
 export class KeptReply {
   private encoded: Partial<Record<Encoding, Promise<Buffer>>> = {};
   private ready: Partial<Record<Encoding, Buffer>> = {};
-  constructor(readonly body: Buffer) {}
+  constructor(
+    readonly body: Buffer,
+    private readonly compress: Compress = compressHere,
+  ) {}
 
   /** The body in `encoding` when it is made already, else undefined; null when too small to compress. */
   made(encoding: Encoding): Buffer | null | undefined {
@@ -29,9 +117,7 @@ export class KeptReply {
   async in(encoding: Encoding): Promise<Buffer | null> {
     const made = this.made(encoding);
     if (made !== undefined) return made;
-    const pending = (this.encoded[encoding] ??= (
-      encoding === 'br' ? brotli(this.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipped(this.body)
-    ).then((b) => (this.ready[encoding] = b)));
+    const pending = (this.encoded[encoding] ??= this.compress(this.body, encoding).then((b) => (this.ready[encoding] = b)));
     pending.catch(() => delete this.encoded[encoding]);
     return pending;
   }
@@ -104,13 +190,20 @@ export class VersionedCache<T> {
 export class ReplyCache {
   private readonly kept: VersionedCache<KeptReply>;
 
-  constructor(currentVersion: () => string, capacity = 10_000) {
+  constructor(
+    currentVersion: () => string,
+    capacity = 10_000,
+    private readonly compress: Compress = compressHere,
+  ) {
     this.kept = new VersionedCache(currentVersion, capacity);
   }
 
   /** The reply for `key`, made from the body `make` writes when missing or stale. */
-  get(key: string, make: () => string): KeptReply {
-    return this.kept.get(key, () => new KeptReply(Buffer.from(make())));
+  get(key: string, make: () => string | Buffer): KeptReply {
+    return this.kept.get(key, () => {
+      const body = make();
+      return new KeptReply(typeof body === 'string' ? Buffer.from(body) : body, this.compress);
+    });
   }
 
   /** The reply kept for `key`, or undefined when there is none for the current version. */

@@ -14,7 +14,9 @@ const stopWords = new Set(
   (
     '的 了 着 过 吗 呢 吧 啊 呀 哦 嘛 啦 哈 么 嗯 我 你 他 她 它 我们 你们 他们 她们 咱们 自己 是 在 有 就 都 也 还 又 和 跟 与 及 把 被 给 让 对 ' +
     '这 那 这个 那个 这么 那么 什么 怎么 怎么样 怎样 为什么 哪 哪里 谁 多少 一个 一下 一点 个 些 说 问 跟我说 说了 告诉 觉得 感觉 就是 但是 可是 因为 所以 如果 ' +
-    '然后 还是 或者 而且 不过 只是 已经 一直 真的 其实 到底 很 太 挺 好 最 更 多 少 要 会 能 可以 应该 想要 得 地 之 吗 嘛 啥 咋 呗 哎 诶 喔 噢'
+    '然后 还是 或者 而且 不过 只是 已经 一直 真的 其实 到底 很 太 挺 好 最 更 多 少 要 会 能 可以 应该 想要 得 地 之 吗 嘛 啥 咋 呗 哎 诶 喔 噢 ' +
+    // The frame of a question asked about a topic ("见家长要注意什么", "表白被拒绝了怎么办"): the topic is what to match.
+    '怎么办 咋办 怎么做 怎么说 如何 该 需要 注意'
   ).split(' '),
 );
 
@@ -149,7 +151,8 @@ export function rankSentence(candidates: readonly Candidate[], terms: readonly T
     const l = fieldScore(c.line, line, figures.line);
     // The answers written under the class word of the best answers answer messages like it too.
     const group = kin !== '' && c.word === kin && c.reply !== '';
-    const similar = (perfect > 0 && r >= SIMILAR * perfect) || group;
+    // A message sharing only other wordings of the sentence's words is not taken for a similar one.
+    const similar = (perfect > 0 && r >= SIMILAR * perfect && reply.some((t) => c.reply.includes(t.word))) || group;
     const score = (similar ? REPLY_BOOST * r + l : r + l) + (group ? SIMILAR * perfect : 0);
     // A line sharing only a small part of the sentence (one common word of many) is no match; each
     // field is held to its own perfect score, their sums being on different scales.

@@ -45,42 +45,42 @@ const raw = <R>(db: Db, query: RawBuilder<R>): Compilable<R> => ({ compile: () =
 /** SQLite: the trigram and per-character search index tables, matched with FTS5 queries. */
 function sqliteText(db: Db, table: 'chat_lines_tri' | 'chat_lines_chars'): TextSearch {
   const t = sql.raw(table);
-  const page = reusedQuery<ChatLineRow>(
-    raw(db, sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status FROM ${t} f JOIN chat_lines l ON l.id = f.rowid
-      WHERE ${t} MATCH ${''} AND l.cate2 NOT IN (${''}, ${''}) AND l.cate1 <> ${''} ORDER BY f.rowid DESC LIMIT ${0} OFFSET ${0}`),
-    6,
+  type Page = { match: string; word: string; other: string; cls: string; limit: number; offset: number };
+  const page = reusedQuery((v: Page) =>
+    raw(
+      db,
+      sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status FROM ${t} f JOIN chat_lines l ON l.id = f.rowid
+      WHERE ${t} MATCH ${v.match} AND l.cate2 NOT IN (${v.word}, ${v.other}) AND l.cate1 <> ${v.cls} ORDER BY f.rowid DESC LIMIT ${v.limit} OFFSET ${v.offset}`,
+    ),
   );
-  const count = reusedQuery<{ n: number }>(
-    raw(db, sql<{ n: number }>`SELECT count(*) AS n FROM ${t} f JOIN chat_lines l ON l.id = f.rowid WHERE ${t} MATCH ${''} AND l.cate2 NOT IN (${''}, ${''}) AND l.cate1 <> ${''}`),
-    4,
+  const count = reusedQuery((v: Omit<Page, 'limit' | 'offset'>) =>
+    raw(db, sql<{ n: number }>`SELECT count(*) AS n FROM ${t} f JOIN chat_lines l ON l.id = f.rowid WHERE ${t} MATCH ${v.match} AND l.cate2 NOT IN (${v.word}, ${v.other}) AND l.cate1 <> ${v.cls}`),
   );
   return {
-    page: (match, s, n, o) => page(db, match, s.word, s.other, s.cls, n, o),
-    count: async (match, s) => (await count(db, match, s.word, s.other, s.cls))[0]?.n ?? 0,
+    page: (match, s, limit, offset) => page(db, { match, ...s, limit, offset }),
+    count: async (match, s) => (await count(db, { match, ...s }))[0]?.n ?? 0,
   };
 }
 
 /** PostgreSQL: ILIKE through the trigram indexes, or a tsquery on the per-character vector. */
 function pgText(store: Store, kind: 'trigram' | 'chars'): TextSearch {
   const db = store.reader();
-  const where = (value: string, skipWord: string, skipOther: string, skipClass: string) =>
+  type Count = { match: string; word: string; other: string; cls: string };
+  const where = (v: Count) =>
     db
       .selectFrom('chat_lines')
       .where((eb) =>
         kind === 'trigram'
-          ? eb.or([eb('key_content', 'ilike', value), eb('cate1', 'ilike', value), eb('cate2', 'ilike', value)])
-          : sql<boolean>`chars @@ ${value}::tsquery`,
+          ? eb.or([eb('key_content', 'ilike', v.match), eb('cate1', 'ilike', v.match), eb('cate2', 'ilike', v.match)])
+          : sql<boolean>`chars @@ ${v.match}::tsquery`,
       )
-      .where('cate2', 'not in', [skipWord, skipOther])
-      .where('cate1', '<>', skipClass);
-  // The value stands three times in the trigram query, once in the per-character one.
-  const repeat = kind === 'trigram' ? 3 : 1;
-  const page = reusedQuery(where('', '', '', '').select(columns).orderBy('id', 'desc').limit(0).offset(0), repeat + 5);
-  const count = reusedQuery(where('', '', '', '').select((eb) => eb.fn.countAll<number>().as('n')), repeat + 3);
-  const values = (match: string) => Array<string>(repeat).fill(match);
+      .where('cate2', 'not in', [v.word, v.other])
+      .where('cate1', '<>', v.cls);
+  const page = reusedQuery((v: Count & { limit: number; offset: number }) => where(v).select(columns).orderBy('id', 'desc').limit(v.limit).offset(v.offset));
+  const count = reusedQuery((v: Count) => where(v).select((eb) => eb.fn.countAll<number>().as('n')));
   return {
-    page: (match, s, n, o) => page(store.reader(), ...values(match), s.word, s.other, s.cls, n, o),
-    count: async (match, s) => (await count(store.reader(), ...values(match), s.word, s.other, s.cls))[0]?.n ?? 0,
+    page: (match, s, limit, offset) => page(store.reader(), { match, ...s, limit, offset }),
+    count: async (match, s) => (await count(store.reader(), { match, ...s }))[0]?.n ?? 0,
   };
 }
 
@@ -181,11 +181,14 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
   /** Where the search reads: the threads, or the store's reader (a replica may answer on PostgreSQL). */
   const read = (): Db => threaded ?? store.reader();
   const lines = () => db.selectFrom('chat_lines').select(columns);
-  const all = reusedQuery(lines().orderBy('id', 'desc').limit(0).offset(0), 2);
-  const byWord = reusedQuery(lines().where('cate2', '=', '').orderBy('id', 'desc').limit(0).offset(0), 3);
-  const byClass = reusedQuery(lines().where('cate1', '=', '').orderBy('id', 'desc').limit(0).offset(0), 3);
+  type Page = { limit: number; offset: number };
+  const all = reusedQuery((v: Page) => lines().orderBy('id', 'desc').limit(v.limit).offset(v.offset));
+  const pageOf = (column: 'cate1' | 'cate2') =>
+    reusedQuery((v: Page & { word: string }) => lines().where(column, '=', v.word).orderBy('id', 'desc').limit(v.limit).offset(v.offset));
+  const byWord = pageOf('cate2');
+  const byClass = pageOf('cate1');
   const countOf = (column: 'cate1' | 'cate2') =>
-    reusedQuery(db.selectFrom('chat_lines').select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', ''), 1);
+    reusedQuery((v: { word: string }) => db.selectFrom('chat_lines').select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', v.word));
   const countByWord = countOf('cate2');
   const countByClass = countOf('cate1');
 
@@ -263,7 +266,7 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
     const match = onSqlite ? ftsMatch(plan) : containsPattern(word);
     const asked = terms.map((t) => ({ ...t, synonyms: t.synonyms.slice(0, SYNONYMS_PER_WORD) }));
     const all = [...new Set(asked.flatMap((t) => [t.word, ...t.synonyms]))];
-    const docs = await lineCount();
+    const [docs, { words: classWords }] = await Promise.all([lineCount(), known()]);
     const df = new Map<Field, Map<string, number>>();
     for (const field of fields) {
       const n = await Promise.all(all.map((w) => countOfWord(w, field)));
@@ -301,11 +304,18 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
               await read().selectFrom('chat_lines').select([...columns, 'key_content', 'key_reply']).where('cate2', '=', kin).where('key_reply', '<>', '').orderBy('id', 'desc').limit(CANDIDATES_PER_WORD).execute()
             ).filter((r) => !ids.has(Number(r.id)) && !r.key_content.includes(word))
           : [];
-        const order = rankSentence([...first, ...asCandidates(more)], kept, figures, kin);
-        const byId = new Map([...rest, ...more].map((r) => [Number(r.id), r]));
+        const ranked = rankSentence([...first, ...asCandidates(more)], kept, figures, kin);
+        // Then the lines written under a class word the sentence names (见家长, 表白), newest first:
+        // a question about a topic is answered by the lines about it.
+        const topics = new Set(kept.flatMap((t) => [t.word, ...t.synonyms]).filter((w) => classWords.has(w)));
+        const listed = new Set(ranked);
+        const topicLines = (await Promise.all([...topics].map((t) => byWord(read(), { word: t, limit: CANDIDATES_PER_WORD, offset: 0 })))).flat();
+        const topical = [...new Set(topicLines.filter((r) => !listed.has(Number(r.id)) && !normalize(r.content).includes(word)).map((r) => Number(r.id)))].sort((a, b) => b - a);
+        const order = [...ranked, ...topical];
+        const byId = new Map<number, ChatLineRow>([...rest, ...more, ...topicLines].map((r) => [Number(r.id), r]));
         return order.slice(o, o + n).map((id) => {
-          const { key_content: _key, key_reply: _reply, ...row } = byId.get(id)!;
-          return { ...row, id: Number(row.id) };
+          const r = byId.get(id)!;
+          return { id: Number(r.id), cate1: r.cate1, cate2: r.cate2, content: r.content, status: r.status };
         });
       },
       count: async () => 0,
@@ -314,7 +324,7 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
   }
 
   const searchable: Searchable<ChatLineRow> = {
-    all: (limit, offset) => all(read(), limit, offset),
+    all: (limit, offset) => all(read(), { limit, offset }),
     async bands(plan, word, asked) {
       const { words, classes, bySound } = await known();
       const tiers: Tier<ChatLineRow>[] = [];
@@ -327,14 +337,14 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
         if (!words.has(word)) word = heard!;
         skipWord = word;
         tiers.push({
-          page: (n, o) => byWord(read(), word, n, o),
-          count: async () => (await countByWord(read(), word))[0]?.n ?? 0,
+          page: (limit, offset) => byWord(read(), { word, limit, offset }),
+          count: async () => (await countByWord(read(), { word }))[0]?.n ?? 0,
         });
       } else if (classes.has(word)) {
         skipClass = word;
         tiers.push({
-          page: (n, o) => byClass(read(), word, n, o),
-          count: async () => (await countByClass(read(), word))[0]?.n ?? 0,
+          page: (limit, offset) => byClass(read(), { word, limit, offset }),
+          count: async () => (await countByClass(read(), { word }))[0]?.n ?? 0,
         });
       }
       const own = asked.word;

@@ -107,33 +107,40 @@ export function createProductsRepository(store: Store) {
   const db = store.reader();
   const base = db.selectFrom('products as p').select(COLUMNS);
   // Built once: the list in every order, and the search for each order and number of terms when first asked.
+  type Page = { limit: number; offset: number };
+  const paged = (order: (q: typeof base) => typeof base) => reusedQuery((v: Page) => order(base).orderBy('p.id').limit(v.limit).offset(v.offset));
   const everything = {
-    '': reusedQuery(base.orderBy('p.id').limit(0).offset(0), 2),
-    price_des: reusedQuery(base.orderBy(sortKey.price_des, 'desc').orderBy('p.id').limit(0).offset(0), 2),
-    total_sales_des: reusedQuery(base.orderBy(sortKey.total_sales_des, 'desc').orderBy('p.id').limit(0).offset(0), 2),
+    '': paged((q) => q),
+    price_des: paged((q) => q.orderBy(sortKey.price_des, 'desc')),
+    total_sales_des: paged((q) => q.orderBy(sortKey.total_sales_des, 'desc')),
   };
-  const matching = new Map<string, ReturnType<typeof reusedQuery<ProductRow>>>();
+  /** The values of a search: the terms as t0, t1, …, their synonyms as s0, s1, …, and the page. */
+  type Matching = Page & { [name: `t${number}` | `s${number}`]: string };
+  const matching = new Map<string, (db: Db, values: Matching) => Promise<ProductRow[]>>();
   const matchQuery = (sort: ProductSort, terms: number, synonyms: number) => {
     const key = `${sort}/${terms}/${synonyms}`;
     let query = matching.get(key);
     if (!query) {
       // The terms are always bound, never spliced in. Relevance: products holding more of the
       // asked terms come first; a term counts for more than all the synonyms together.
-      const blank = (n: number) => Array.from({ length: n }, () => '');
       const weight = synonyms + 1;
-      const matched = db
-        .selectFrom('product_terms')
-        .select(['product_id', sql<number>`sum(CASE WHEN term IN (${sql.join(blank(terms))}) THEN ${sql.lit(weight)} ELSE 1 END)`.as('score')])
-        .where('term', 'in', blank(terms + synonyms))
-        .groupBy('product_id');
-      let found = db.selectFrom(matched.as('m')).innerJoin('products as p', 'p.id', 'm.product_id').select(COLUMNS);
-      found = sort === '' ? found.orderBy('m.score', 'desc') : found.orderBy(sortKey[sort], 'desc');
-      query = reusedQuery(found.orderBy('p.id').limit(0).offset(0), 2 * terms + synonyms + 2);
+      query = reusedQuery((v: Matching) => {
+        const own = Array.from({ length: terms }, (_, i) => v[`t${i}`]!);
+        const other = Array.from({ length: synonyms }, (_, i) => v[`s${i}`]!);
+        const matched = db
+          .selectFrom('product_terms')
+          .select(['product_id', sql<number>`sum(CASE WHEN term IN (${sql.join(own)}) THEN ${sql.lit(weight)} ELSE 1 END)`.as('score')])
+          .where('term', 'in', [...own, ...other])
+          .groupBy('product_id');
+        let found = db.selectFrom(matched.as('m')).innerJoin('products as p', 'p.id', 'm.product_id').select(COLUMNS);
+        found = sort === '' ? found.orderBy('m.score', 'desc') : found.orderBy(sortKey[sort], 'desc');
+        return found.orderBy('p.id').limit(v.limit).offset(v.offset);
+      });
       matching.set(key, query);
     }
     return query;
   };
-  const one = reusedQuery(base.where('p.id', '=', 0), 1);
+  const one = reusedQuery((v: { id: number }) => base.where('p.id', '=', v.id));
 
   return {
     /** Waits, inside `trx`, until no other transaction writes the catalogue; held until `trx` ends. */
@@ -145,13 +152,16 @@ export function createProductsRepository(store: Store) {
     async page(q: string, sort: ProductSort, page: number): Promise<ProductRow[]> {
       const offset = (page - 1) * PRODUCTS_PER_PAGE;
       const terms = queryTerms(q);
-      if (terms.length === 0) return everything[sort](store.reader(), PRODUCTS_PER_PAGE, offset);
+      if (terms.length === 0) return everything[sort](store.reader(), { limit: PRODUCTS_PER_PAGE, offset });
       const synonyms = synonymTerms(terms);
-      return matchQuery(sort, terms.length, synonyms.length)(store.reader(), ...terms, ...terms, ...synonyms, PRODUCTS_PER_PAGE, offset);
+      const values: Matching = { limit: PRODUCTS_PER_PAGE, offset };
+      terms.forEach((t, i) => (values[`t${i}`] = t));
+      synonyms.forEach((t, i) => (values[`s${i}`] = t));
+      return matchQuery(sort, terms.length, synonyms.length)(store.reader(), values);
     },
 
     async get(id: number): Promise<ProductRow | undefined> {
-      return (await one(store.reader(), id))[0];
+      return (await one(store.reader(), { id }))[0];
     },
 
     /** Adds a product, or updates the one with the same shop link, through `trx` (the caller's transaction). */

@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
 import { createHash, randomBytes } from 'node:crypto';
-import type { CompiledQuery } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
 import { sharedVersion } from '../../db/shared-version.js';
+import { reusedQuery } from '../../lib/reused-query.js';
 import type { User } from './users-repository.js';
 
 export type SessionUser = Pick<User, 'id' | 'phone'>;
@@ -24,8 +24,6 @@ export const defaultSessionLimits: SessionLimits = { idleMs: 30 * DAY_MS, maxAge
 /** The last use is written at most this often, so busy sessions do not write on every request. */
 export const LAST_USE_STEP_MS = 60_000;
 
-type LiveRow = User & { last_used_at: number | null; session_created_at: number };
-
 // Moves with every sign-out and revocation, in the same transaction: the live sessions each
 // process keeps in memory are dropped at once in this process and at the next turn in the others.
 const revocations = sharedVersion('sessions_version');
@@ -41,23 +39,18 @@ interface KeptSession {
 }
 
 export function createSessionsRepository(store: Store, limits: SessionLimits = defaultSessionLimits) {
-  // The lookup of every signed-in request, built once per database: only its values change.
-  let live: { db: Db; query: CompiledQuery<LiveRow> } | undefined;
-  function liveQuery(db: Db): CompiledQuery<LiveRow> {
-    if (live?.db !== db) {
-      const query = db
-        .selectFrom('sessions as s')
-        .innerJoin('users as u', 'u.id', 's.user_id')
-        .select(['u.id', 'u.phone', 'u.user_name', 'u.avatar_path', 'u.invite_code', 'u.invited_by', 'u.created_at', 's.last_used_at', 's.created_at as session_created_at'])
-        .where('s.token_hash', '=', '')
-        .where('s.revoked_at', 'is', null)
-        .where('s.created_at', '>', 0)
-        .where('s.last_used_at', '>', 0)
-        .compile();
-      live = { db, query };
-    }
-    return live.query;
-  }
+  // The lookup of every signed-in request, built once: only its values change.
+  const live = reusedQuery((v: { hash: string; signedInAfter: number; usedAfter: number }) =>
+    store
+      .writer()
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['u.id', 'u.phone', 'u.user_name', 'u.avatar_path', 'u.invite_code', 'u.invited_by', 'u.created_at', 's.last_used_at', 's.created_at as session_created_at'])
+      .where('s.token_hash', '=', v.hash)
+      .where('s.revoked_at', 'is', null)
+      .where('s.created_at', '>', v.signedInAfter)
+      .where('s.last_used_at', '>', v.usedAfter),
+  );
   // Live sessions as last read, valid while the revocations version stays where it was read.
   const kept = new Map<string, KeptSession>();
   let keptUnder: string | null = null;
@@ -85,10 +78,7 @@ export function createSessionsRepository(store: Store, limits: SessionLimits = d
     }
     kept.delete(hash);
     const db = store.writer();
-    // The values in the order of the query's conditions: token, sign-in time, last use.
-    const parameters = [hash, now - limits.maxAgeMs, now - limits.idleMs];
-    const { rows } = await db.executeQuery<LiveRow>({ ...liveQuery(db), parameters });
-    const row = rows[0];
+    const [row] = await live(db, { hash, signedInAfter: now - limits.maxAgeMs, usedAfter: now - limits.idleMs });
     if (!row) return undefined;
     let lastUsedAt = row.last_used_at ?? 0;
     if (now - lastUsedAt >= LAST_USE_STEP_MS) {

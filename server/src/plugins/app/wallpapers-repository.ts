@@ -21,12 +21,12 @@ export function createWallpapersRepository(store: Store) {
   const marks = createFavouritesRepository(store);
   const wall = store.reader().selectFrom('wallpapers').select(['id', 'style', 'variant']);
   // The wall's page and a picture's lookup are built once.
-  const all = reusedQuery(wall.orderBy('id', 'desc').limit(0).offset(0), 2);
-  const one = reusedQuery(wall.where('id', '=', 0), 1);
+  const all = reusedQuery((v: { limit: number; offset: number }) => wall.orderBy('id', 'desc').limit(v.limit).offset(v.offset));
+  const one = reusedQuery((v: { id: number }) => wall.where('id', '=', v.id));
 
   return {
     async list(limit: number, offset: number): Promise<WallpaperRow[]> {
-      return all(store.reader(), limit, offset);
+      return all(store.reader(), { limit, offset });
     },
     /** Newest favourite first; the favourites index covers user, kind and time. A user's own records: read on the primary. */
     async favourites(userId: number, limit: number, offset: number): Promise<WallpaperRow[]> {
@@ -39,11 +39,11 @@ export function createWallpapersRepository(store: Store) {
         .execute();
     },
     async find(id: number): Promise<WallpaperRow | undefined> {
-      return (await one(store.reader(), id))[0];
+      return (await one(store.reader(), { id }))[0];
     },
     /** For the bookmark call: a favourite may only name a wallpaper that exists (read on the primary, as a write follows). */
     async exists(id: number): Promise<boolean> {
-      return (await one(store.writer(), id)).length > 0;
+      return (await one(store.writer(), { id })).length > 0;
     },
     /** Which of `ids` the user keeps as favourites, in one indexed query. */
     markedBy(userId: number | undefined, ids: number[]): Promise<Set<number>> {
