@@ -155,6 +155,16 @@ describe('compressed replies from the cache', () => {
     }
   });
 
+  it('a compressed page from the phone shell still varies by origin, so no shared cache hands it to another', async () => {
+    const url = appUrl('/api/search', { pz: 30, pg: 1, keywords: '约会' });
+    for (let i = 0; i < 2; i++) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'br', origin: 'capacitor://localhost' } });
+      expect(res.headers['content-encoding']).toBe('br');
+      expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      expect(String(res.headers.vary).split(/,\s*/).map((v) => v.toLowerCase()).sort()).toEqual(['accept-encoding', 'origin']);
+    }
+  });
+
   it('a page past the kept ones is compressed on the way out, the same way', async () => {
     const url = appUrl('/api/search', { pz: 30, pg: 6, keywords: '' });
     const plain = await app.inject({ url });

@@ -80,7 +80,9 @@ export function createReplyCache(readVersion: () => Promise<string>, compress: C
       const packed = encoding && (kept.made(encoding) ?? (await kept.in(encoding).catch(() => null)));
       if (packed) {
         // The compression plugin leaves a reply that has its encoding alone.
-        reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
+        // Added to what is there: the CORS plugin has said Vary: Origin already.
+        const vary = reply.getHeader('vary');
+        reply.header('content-encoding', encoding).header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
         return reply.send(packed);
       }
       return reply.send(kept.body);
