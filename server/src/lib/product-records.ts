@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ProductRow } from '../plugins/app/products-repository.js';
 import { mediaUrl } from './pictures/media.js';
 
-export const productPicturePath = (id: number) => `/media/product/${id}.svg`;
+export const productPicturePath = (id: number) => `/media/product/${id}.png`;
 export const productPagePath = (id: number) => `/item/${id}`;
 
 const shaped = (text: string, isNumber: number) => (isNumber ? Number(text) : text);
