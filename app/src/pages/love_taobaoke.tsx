@@ -13,6 +13,7 @@ import { PagedList } from '../shared/PagedList';
 import { openLoveTaobaokeSearch } from './open_page';
 import { Url } from './Url';
 import './love_taobaoke.css';
+import { Picture } from '../shared/Picture';
 
 /** One gift category: its tab label and the word its product list searches. */
 export class CateShow {
@@ -128,7 +129,7 @@ export function ProductCard({ item, kind }: { item: ItemInfo; kind: CardKind }) 
   const coupon = kind === 'category' ? buildInfo(item) : searchCouponText(item);
   return (
     <div className="taobaoke-card" role="button" tabIndex={0} data-testid="product-card" onClick={() => openProduct(item)}>
-      <img className="taobaoke-picture" src={item.image} alt="" width={400} height={400} loading="lazy" />
+      <Picture className="taobaoke-picture" slot="50vw" src={item.image} width={400} height={400} />
       <div className="taobaoke-title">{item.title}</div>
       <div className="taobaoke-row">
         <Cell className="taobaoke-money">
