@@ -19,7 +19,7 @@ const serverConfigs = [
   {
     files: ['server/**/*.ts'],
     plugins: { 'import-x': importX },
-    languageOptions: { parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: import.meta.dirname } },
+    languageOptions: { parserOptions: { project: ['./server/tsconfig.json', './server/bench/tsconfig.json'], tsconfigRootDir: import.meta.dirname } },
     settings: {
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
       'import-x/extensions': ['.ts', '.js'],

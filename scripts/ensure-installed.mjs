@@ -1,11 +1,14 @@
-// Installs the workspace's packages when they are missing or older than the lock file,
-// so `npm start` and `npm test` work on a fresh clone with nothing done by hand.
+// @ts-check
+// Installs the workspace's packages when they are missing or older than the lock file, so
+// `npm start` and `npm test` work on a fresh clone with nothing done by hand. Plain JavaScript,
+// checked by scripts/tsconfig.json: it runs before tsx, which it installs, is there to run the rest.
 import { existsSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The checkout's root folder. */
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function ensureInstalled() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
@@ -16,6 +19,12 @@ export function ensureInstalled() {
   if (!existsSync(binding)) run('npm', ['rebuild', 'better-sqlite3']);
 }
 
+/**
+ * Runs a command in the root folder, its output on ours; exits with its status when it fails.
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [opts]
+ */
 export function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
   if (r.status !== 0) {
@@ -23,7 +32,5 @@ export function run(cmd, args, opts = {}) {
     process.exit(r.status || 1);
   }
 }
-
-export { root };
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) ensureInstalled();

@@ -1,7 +1,8 @@
 import { useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { Swiper, Tabs, type SwiperRef } from 'antd-mobile';
 import { TitleBar } from '../shared/TitleBar';
-import { CateShow, LoveTaobaoke, TaoBaoKeSearchRow } from './love_taobaoke';
+import { CateShow, LoveTaobaoke } from './love_taobaoke';
+import { TaoBaoKeSearchRow } from './taobaoke_search_row';
 import './love_gift.css';
 
 /** The shop's tabs, in order, each with the header colour a tap on it gives. */

@@ -3,17 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStackProvider } from '../shared/page-stack';
 import { fakeService } from '../test-service';
 import { LoveGift } from './love_gift';
-import {
-  CateShow,
-  ItemInfo,
-  LoveTaobaoke,
-  ProductCard,
-  _getTaobaoke,
-  buildInfo,
-  searchCouponText,
-  columnsFor,
-  headerHeight,
-} from './love_taobaoke';
+import { CateShow, LoveTaobaoke } from './love_taobaoke';
+import { ProductCard } from './product_card';
+import { columnsFor } from './product_grid';
+import { ItemInfo, _getTaobaoke, buildInfo, searchCouponText } from './product_item';
+import { headerHeight } from './taobaoke_menu';
 import { LoveTaobaokeSearch } from './love_taobaoke_search';
 
 const trade = vi.hoisted(() => ({ init: vi.fn(), openUrl: vi.fn(async () => ({ resultType: 'native' })) }));
@@ -189,6 +183,7 @@ describe('category product list', () => {
     ['百货', 250, 2, ['绿植宠物', '当季热卖', '厨房用品', '家具装饰', '图书文具', '节庆礼品', '收纳整理', '居家日用']],
     ['约会', 150, 1, ['惊喜', '男生装备', '女生装备', '情趣']],
     ['手机', 150, 1, ['华为', '苹果', '小米', 'OPPO VIVO']],
+    ['未分类', 150, 0, []],
   ])('the %s header is %d high with %d row(s) of tiles', async (cate, height, rows, labels) => {
     shop();
     inStack(<LoveTaobaoke query={new CateShow(cate, cate)} />);

@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { trade } from '../platform/trade';
 import { PageScaffold } from '../shared/TitleBar';
-import { ProductGrid, TaoBaoKeSearchRow, _getTaobaoke } from './love_taobaoke';
+import { ProductGrid } from './product_grid';
+import { _getTaobaoke } from './product_item';
+import { TaoBaoKeSearchRow } from './taobaoke_search_row';
 
 /**
  * The products found for one word, always in the default order. Its own search row starts empty

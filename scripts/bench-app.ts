@@ -1,4 +1,3 @@
-/* global document, window, navigator, localStorage, performance, requestAnimationFrame, setTimeout, MutationObserver, fetch */
 // The app in Chromium at 390×844 against the built service: Lighthouse's mobile run of the home
 // tab (its four scores, LCP and the first visit's bytes by type, medians of 3), the home feed
 // drawn at 100 ms of emulated round trip, first visit and repeat visit (medians of 5, beside the
@@ -6,15 +5,21 @@
 // pages land (page 1 and page 20, on a database of 100,000 generated chat lines).
 // Not a test: `npm run bench:app` (`BENCH_PARTS=lighthouse,feed,list` picks parts; `BENCH_LIGHTHOUSE_DIR`
 // keeps Lighthouse's reports).
-import { spawn, execSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
-import { ensureInstalled, root } from './ensure-installed.mjs';
-import { buildIfChanged } from './build-if-changed.mjs';
+import { benchDatabase } from '@miyu/server/bench';
+import { chromium, type Page } from 'playwright-core';
+import { buildIfChanged } from './build-if-changed.js';
+import { answering, findChromium, freePort, median, root } from './lib/index.js';
+
+declare global {
+  interface Window {
+    /** When the frame holding the home feed's cards was drawn, in the page's clock. */
+    __feedDrawn?: number;
+  }
+}
 
 const RTT = 100;
 const RUNS = 5;
@@ -24,39 +29,16 @@ const LIGHTHOUSE_RUNS = 3;
 const FEED_CARDS = 10;
 const parts = new Set((process.env.BENCH_PARTS ?? 'lighthouse,feed,list').split(',').map((p) => p.trim()));
 
-ensureInstalled();
 buildIfChanged('app');
 buildIfChanged('server');
 
-const dist = (p) => pathToFileURL(path.join(root, 'server', 'dist', p)).href;
-const { openStore } = await import(dist('db/store.js'));
-const { runPendingSeedParts } = await import(dist('seed/index.js'));
-const { benchMember, growTo } = await import(dist('bench/generate.js'));
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x) => `${Math.round(x).toLocaleString('en')} ms`;
+const ms = (x: number) => `${Math.round(x).toLocaleString('en')} ms`;
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-bench-app-'));
 const databasePath = path.join(dir, 'bench.db');
-const store = await openStore({ databasePath, databaseUrl: '' });
-await runPendingSeedParts(store);
-const t0 = performance.now();
-await growTo(store, LINES);
 // The long list is read signed in, as the search asks for it: a session stored as after a sign-in.
-const member = await benchMember(store, '13900008888');
-await store.destroy();
-console.log(`${LINES.toLocaleString('en')} chat lines generated in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+const { member, growMs } = await benchDatabase(databasePath, LINES, '13900008888');
+console.log(`${LINES.toLocaleString('en')} chat lines generated in ${(growMs / 1000).toFixed(1)} s`);
 
 const port = await freePort();
 const service = spawn(process.execPath, [path.join(root, 'server', 'dist', 'server.js')], {
@@ -64,46 +46,67 @@ const service = spawn(process.execPath, [path.join(root, 'server', 'dist', 'serv
   stdio: 'ignore',
 });
 const base = `http://127.0.0.1:${port}`;
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(`${base}/api/ping`)).ok) break;
-  } catch {
-    if (i > 300) throw new Error('the service did not start');
-  }
-  await new Promise((r) => setTimeout(r, 100));
+await answering(`${base}/api/ping`, service);
+
+const foundChromium = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? findChromium();
+if (!foundChromium) throw new Error('no Chromium: install the Debian package "chromium" or set CHROME_PATH');
+const chromiumPath = foundChromium;
+
+interface LighthouseRun {
+  version: string;
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  seo: number;
+  lcp: number;
+  fcp: number;
+  tbt: number;
+  cls: number;
+  /** Bytes on the wire by type of resource. */
+  bytes: Record<string, number>;
+  failed: string[];
+  consoleErrors: string[];
 }
 
-const chromiumPath = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-
 /** Lighthouse's default run is the mobile one: a phone's screen, slow 4G and a 4× slower CPU (simulated). */
-async function lighthouseRuns() {
+async function lighthouseRuns(): Promise<LighthouseRun[]> {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
-  const runs = [];
+  const runs: LighthouseRun[] = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     // A fresh browser profile each run: a first visit.
     const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
     try {
       const result = await lighthouse(`${base}/`, { port: chrome.port, output: 'json', logLevel: 'error' });
+      if (!result) throw new Error('Lighthouse gave no result');
       const { categories, audits } = result.lhr;
-      if (process.env.BENCH_LIGHTHOUSE_DIR) writeFileSync(path.join(process.env.BENCH_LIGHTHOUSE_DIR, `home-${i + 1}.json`), result.report);
-      const bytes = {};
-      for (const item of audits['resource-summary'].details.items) bytes[item.resourceType] = item.transferSize;
-      const consoleErrors = (audits['errors-in-console'].details?.items ?? []).map((e) => e.description);
+      if (process.env.BENCH_LIGHTHOUSE_DIR) writeFileSync(path.join(process.env.BENCH_LIGHTHOUSE_DIR, `home-${i + 1}.json`), [result.report].flat().join('\n'));
+      const score = (id: string) => (categories[id]?.score ?? 0) * 100;
+      const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
+      const items = (id: string): Record<string, unknown>[] => {
+        const details = audits[id]?.details;
+        return details && 'items' in details ? (details.items as Record<string, unknown>[]) : [];
+      };
+      const bytes: Record<string, number> = {};
+      for (const item of items('resource-summary')) bytes[String(item.resourceType)] = Number(item.transferSize);
+      const consoleErrors = items('errors-in-console').map((e) => String(e.description));
       runs.push({
         version: result.lhr.lighthouseVersion,
-        performance: categories.performance.score * 100,
-        accessibility: categories.accessibility.score * 100,
-        bestPractices: categories['best-practices'].score * 100,
-        seo: categories.seo.score * 100,
-        lcp: audits['largest-contentful-paint'].numericValue,
-        fcp: audits['first-contentful-paint'].numericValue,
-        tbt: audits['total-blocking-time'].numericValue,
-        cls: audits['cumulative-layout-shift'].numericValue,
+        performance: score('performance'),
+        accessibility: score('accessibility'),
+        bestPractices: score('best-practices'),
+        seo: score('seo'),
+        lcp: value('largest-contentful-paint'),
+        fcp: value('first-contentful-paint'),
+        tbt: value('total-blocking-time'),
+        cls: value('cumulative-layout-shift'),
         bytes,
         failed: Object.values(categories)
           .flatMap((c) => c.auditRefs)
-          .filter((r) => r.weight > 0 && audits[r.id].score !== null && audits[r.id].score < 1 && r.group !== 'metrics')
+          .filter((r) => {
+            const s = audits[r.id]?.score;
+            return r.weight > 0 && s !== null && s !== undefined && s < 1 && r.group !== 'metrics';
+          })
           .map((r) => r.id),
         consoleErrors,
       });
@@ -122,7 +125,7 @@ const browser = await chromium.launch({
 
 // Marks the frame that holds all ten home article cards, in the page's own clock: the first
 // animation frame after they are all in the document.
-const watchFeed = (cards) => {
+const watchFeed = (cards: number) => {
   const seen = () => {
     if (document.querySelectorAll('[data-testid="home-article"]').length >= cards) {
       requestAnimationFrame(() => {
@@ -148,13 +151,12 @@ async function phone() {
  * Opens the app and returns when the feed was drawn, and the JavaScript that had arrived over the
  * wire before that frame (scripts whose response ended before it; the service worker's are not on the wire).
  */
-async function visit(page) {
+async function visit(page: Page) {
   await page.goto(base, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__feedDrawn !== undefined, null, { timeout: 60_000 });
   return page.evaluate(() => {
-    const drawn = window.__feedDrawn;
-    const scripts = performance
-      .getEntriesByType('resource')
+    const drawn = window.__feedDrawn!;
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= drawn && e.transferSize > 0);
     return {
       drawn,
@@ -203,20 +205,20 @@ async function longList() {
   await field.press('Enter');
   await page.locator('[data-testid="chat-line-list"] .paged-cell').first().waitFor();
   const firstPage = (await page.evaluate(() => performance.now())) - t1;
-  const landings = [];
+  const landings: number[] = [];
   for (let pg = 2; pg <= LIST_PAGES; pg++) {
     landings.push(
       await page.evaluate(async () => {
         const lists = document.querySelectorAll('[data-testid="chat-line-list"]');
-        const el = lists[lists.length - 1];
+        const el = lists[lists.length - 1]!;
         const before = el.scrollHeight;
         const start = performance.now();
         el.scrollTo({ top: el.scrollHeight });
-        await new Promise((resolve) => {
+        await new Promise<void>((resolve) => {
           const check = () => (el.scrollHeight > before ? resolve() : requestAnimationFrame(check));
           check();
         });
-        await new Promise((r) => requestAnimationFrame(() => r()));
+        await new Promise<void>((r) => requestAnimationFrame(() => r()));
         return performance.now() - start;
       }),
     );
@@ -230,12 +232,14 @@ await browser.close();
 service.kill();
 rmSync(dir, { recursive: true, force: true });
 
-const row = (name, value, note = '') => console.log(`  ${name.padEnd(44)} ${value.padStart(12)}   ${note}`);
-const kb = (x) => `${(x / 1024).toFixed(1)} KB`;
-if (lighthouseResults.length > 0) {
-  const of = (key) => lighthouseResults.map((r) => r[key]);
-  const score = (name, key, goal) => row(name, String(Math.round(median(of(key)))), `goal ≥ ${goal}   (runs: ${of(key).map((x) => Math.round(x)).join(', ')})`);
-  console.log(`\nLighthouse ${lighthouseResults[0].version}, mobile (slow 4G, 4× CPU, simulated), home tab, medians of ${LIGHTHOUSE_RUNS}`);
+const row = (name: string, value: string, note = '') => console.log(`  ${name.padEnd(44)} ${value.padStart(12)}   ${note}`);
+const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`;
+const [lighthouseFirst] = lighthouseResults;
+if (lighthouseFirst) {
+  type Figure = 'performance' | 'accessibility' | 'bestPractices' | 'seo' | 'lcp' | 'fcp' | 'tbt' | 'cls';
+  const of = (key: Figure) => lighthouseResults.map((r) => r[key]);
+  const score = (name: string, key: Figure, goal: number) => row(name, String(Math.round(median(of(key)))), `goal ≥ ${goal}   (runs: ${of(key).map((x) => Math.round(x)).join(', ')})`);
+  console.log(`\nLighthouse ${lighthouseFirst.version}, mobile (slow 4G, 4× CPU, simulated), home tab, medians of ${LIGHTHOUSE_RUNS}`);
   score('performance', 'performance', 95);
   score('accessibility', 'accessibility', 95);
   score('best practices', 'bestPractices', 100);
@@ -244,7 +248,7 @@ if (lighthouseResults.length > 0) {
   row('first contentful paint', ms(median(of('fcp'))));
   row('total blocking time', ms(median(of('tbt'))), 'goal ≤ 100 ms');
   row('cumulative layout shift', median(of('cls')).toFixed(3), 'goal 0');
-  const types = Object.keys(lighthouseResults[0].bytes).filter((t) => t !== 'third-party');
+  const types = Object.keys(lighthouseFirst.bytes).filter((t) => t !== 'third-party');
   for (const type of types) {
     row(`first visit bytes: ${type}`, kb(median(lighthouseResults.map((r) => r.bytes[type] ?? 0))), type === 'total' ? 'goal ≤ 600 KB' : '');
   }
@@ -260,10 +264,12 @@ if (first.length > 0) {
   row('first-screen JavaScript on the wire', kb(median(firstJs)), `arrived before that frame, compressed (files per run: ${firstFiles.join(', ')})`);
 }
 if (list) {
-  const { firstPage, landings, cellsDrawn } = list;
+  const { firstPage, cellsDrawn } = list;
+  const landings = list.landings as [number, ...number[]];
+  const last = landings[landings.length - 1]!;
   console.log(`\nLong list of chat lines ("你"), no added latency`);
   row('page 1 drawn (from the search)', ms(firstPage));
   row('page 2 landed (from reaching the end)', ms(landings[0]));
-  row(`page ${LIST_PAGES} landed`, ms(landings.at(-1)), `${(landings.at(-1) / landings[0]).toFixed(2)} × page 2, ${(landings.at(-1) / firstPage).toFixed(2)} × page 1`);
+  row(`page ${LIST_PAGES} landed`, ms(last), `${(last / landings[0]).toFixed(2)} × page 2, ${(last / firstPage).toFixed(2)} × page 1`);
   row(`cells in the page after ${LIST_PAGES} pages`, String(cellsDrawn), `of ${LIST_PAGES * 30} loaded`);
 }

@@ -1,14 +1,13 @@
 // Day-to-day work: the service on 8080 (rebuilt on start) and Vite's dev server proxying /api to it.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { ensureInstalled, run, root } from './ensure-installed.mjs';
+import { root, run } from './lib/index.js';
 
-ensureInstalled();
 run('npm', ['run', 'build', '-w', 'server']);
 const env = { ...process.env, PORT: process.env.PORT ?? '8080', DATABASE_PATH: process.env.DATABASE_PATH ?? path.join(root, 'data', 'miyu.db') };
 const api = spawn(process.execPath, [path.join(root, 'server', 'dist', 'server.js')], { env, stdio: 'inherit' });
 const vite = spawn('npm', ['run', 'dev', '-w', 'app'], { cwd: root, stdio: 'inherit', env: { ...process.env, API_TARGET: `http://127.0.0.1:${env.PORT}` } });
 const stop = () => { api.kill(); vite.kill(); };
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, stop);
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, stop);
 api.on('exit', stop);
 vite.on('exit', stop);

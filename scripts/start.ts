@@ -2,15 +2,15 @@
 // `npm start` runs this with `exec`, so the process a supervisor (or a script) knows as `npm start`
 // waits for this one, and this one for the service: stopping it by its id stops the service, and it
 // exits when the service has.
+// `npm start` has installed what was missing before this runs.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { clearInterval, setInterval } from 'node:timers';
-import { ensureInstalled, root } from './ensure-installed.mjs';
-import { buildIfChanged } from './build-if-changed.mjs';
+import { buildIfChanged } from './build-if-changed.js';
+import { root } from './lib/index.js';
 
 // MIYU_SKIP_BUILD=1 serves what is built (a supervisor that built it already; the start test).
 if (process.env.MIYU_SKIP_BUILD !== '1') {
-  ensureInstalled();
   // Each side builds only when its sources changed since the last build.
   buildIfChanged('app');
   buildIfChanged('console');
@@ -33,13 +33,13 @@ const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'server
 // one passed on are the same stop. A later one is a second stop, and is passed on too.
 const SAME_STOP_MS = 300;
 let lastForwarded = 0;
-function forward(signal) {
+function forward(signal: NodeJS.Signals) {
   const now = Date.now();
   if (now - lastForwarded < SAME_STOP_MS) return;
   lastForwarded = now;
   child.kill(signal);
 }
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => forward(sig));
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => forward(sig));
 // The terminal closed: stop as for SIGTERM.
 process.on('SIGHUP', () => forward('SIGTERM'));
 

@@ -1,10 +1,10 @@
 // Generated chat lines for the benchmarks: variations of the seed's lines, spread over its classes.
-import type { Store } from '../db/store.js';
-import { bumpContentVersion, optimizeSearchIndexes } from '../lib/content-version.js';
-import { createContentWriter, type NewChatLine } from '../lib/content-writer.js';
-import { createSessionsRepository } from '../plugins/app/sessions-repository.js';
-import { createUsersRepository } from '../plugins/app/users-repository.js';
-import { chatClasses } from '../seed/data/chatlines.js';
+import type { Store } from '../src/db/store.js';
+import { bumpContentVersion, optimizeSearchIndexes } from '../src/lib/content-version.js';
+import { createContentWriter, type NewChatLine } from '../src/lib/content-writer.js';
+import { createSessionsRepository } from '../src/plugins/app/sessions-repository.js';
+import { createUsersRepository } from '../src/plugins/app/users-repository.js';
+import { chatClasses } from '../src/seed/data/chatlines.js';
 
 const openers = ['', '说真的，', '偷偷告诉你，', '想了很久，', '嘿，', '今天想说：', '其实呀，', '认真地讲，'];
 const closers = ['', '嘻嘻。', '好不好嘛？', '你说呢？', '等你回我。', '真的。', '哈哈。'];

@@ -3,9 +3,10 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { root, run } from './ensure-installed.mjs';
+import { root, run } from './lib/index.js';
 
-const inputs = {
+type Workspace = 'app' | 'server' | 'console';
+const inputs: Record<Workspace, string[]> = {
   app: ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json'],
   server: ['src', 'scripts', 'tsconfig.json', 'tsconfig.build.json', 'package.json'],
   console: ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json'],
@@ -13,7 +14,7 @@ const inputs = {
 const shared = ['package-lock.json', 'tsconfig.base.json'];
 const STAMP = '.build-stamp';
 
-function files(entry, out) {
+function files(entry: string, out: string[]): string[] {
   if (!existsSync(entry)) return out;
   if (statSync(entry).isDirectory()) {
     for (const name of readdirSync(entry).sort()) if (name !== 'node_modules') files(path.join(entry, name), out);
@@ -22,7 +23,7 @@ function files(entry, out) {
 }
 
 /** The digest of every file the workspace's build reads, their names included. */
-export function sourceDigest(workspace) {
+export function sourceDigest(workspace: Workspace): string {
   const hash = createHash('sha256');
   const dir = path.join(root, workspace);
   const list = [...inputs[workspace].flatMap((e) => files(path.join(dir, e), [])), ...shared.map((f) => path.join(root, f))];
@@ -34,7 +35,7 @@ export function sourceDigest(workspace) {
 }
 
 /** Builds `workspace` unless its dist/ was built from the same sources. */
-export function buildIfChanged(workspace) {
+export function buildIfChanged(workspace: Workspace): void {
   const dist = path.join(root, workspace, 'dist');
   const stamp = path.join(dist, STAMP);
   const digest = sourceDigest(workspace);

@@ -12,14 +12,14 @@ import path from 'node:path';
 import { benchMember } from './generate.js';
 import { freePort, load, medianOf, row, type Figures } from './harness.js';
 import type { LoadJob } from './load.js';
-import { openStore } from '../db/store.js';
-import { runPendingSeedParts } from '../seed/index.js';
-import { mulberry32 } from '../lib/random.js';
+import { openStore } from '../src/db/store.js';
+import { runPendingSeedParts } from '../src/seed/index.js';
+import { mulberry32 } from '../src/lib/random.js';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const distDir = path.resolve(import.meta.dirname, '..');
+const distDir = path.resolve(import.meta.dirname, '..', 'dist');
 const asTheApp: Record<string, string> = { 'accept-encoding': 'gzip, deflate, br' };
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {

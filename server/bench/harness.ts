@@ -1,23 +1,14 @@
 // What the benches share: free ports, the load from separate autocannon processes, medians, rows.
 import { fork } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
+import { median } from '@miyu/scripts/lib';
 import type { LoadJob } from './load.js';
+
+export { freePort, median } from '@miyu/scripts/lib';
 
 /** One autocannon process reading 5 KB replies is slower than the service: the load comes from several. */
 export const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 export interface Figures {
   rps: number;
@@ -25,8 +16,6 @@ export interface Figures {
   p50: number;
   failures: number;
 }
-
-export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** The median of each figure over several runs (failures added up). */
 export function medianOf(runs: Figures[]): Figures {
@@ -43,7 +32,7 @@ function loadProcess(dir: string, job: LoadJob, part: number): Promise<Figures> 
   const file = path.join(dir, `job-${Date.now()}-${part}.json`);
   writeFileSync(file, JSON.stringify(job));
   return new Promise((resolve, reject) => {
-    const child = fork(path.join(import.meta.dirname, 'load.js'), [file], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
+    const child = fork(path.join(import.meta.dirname, 'load.ts'), [file], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
     let out = '';
     child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
     child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').at(-1)!) as Figures) : reject(new Error(`load exited with ${code}`))));

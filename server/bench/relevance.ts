@@ -7,10 +7,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openStore } from '../db/store.js';
-import { createChatLinesRepository } from '../plugins/app/chatlines-repository.js';
-import { topicWords } from '../lib/search/search.js';
-import { runPendingSeedParts } from '../seed/index.js';
+import { openStore } from '../src/db/store.js';
+import { createChatLinesRepository } from '../src/plugins/app/chatlines-repository.js';
+import { topicWords } from '../src/lib/search/search.js';
+import { runPendingSeedParts } from '../src/seed/index.js';
 import { judged, type Judged, type Kind } from './judged.js';
 
 interface Line {

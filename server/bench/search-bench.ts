@@ -11,13 +11,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import type { PgCluster } from '@miyu/scripts/pg-cluster';
 import { benchMember, growTo } from './generate.js';
-import { openStore, type Store } from '../db/store.js';
-import { runPendingSeedParts } from '../seed/index.js';
+import { openStore, type Store } from '../src/db/store.js';
+import { runPendingSeedParts } from '../src/seed/index.js';
 import type { LoadJob } from './load.js';
 import { freePort, load, LOAD_PROCESSES, medianOf, row, type Figures } from './harness.js';
-import { mulberry32 } from '../lib/random.js';
+import { mulberry32 } from '../src/lib/random.js';
 import { sql } from 'kysely';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
@@ -34,7 +34,7 @@ const SERVICE_WARMUP_SECONDS = 8;
 const SIGNED_IN = Number(process.env.BENCH_SIGNED_IN ?? 0.5);
 const MIX = 20_000;
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').filter((e): e is Engine => e === 'sqlite' || e === 'postgres');
-const distDir = path.resolve(import.meta.dirname, '..');
+const distDir = path.resolve(import.meta.dirname, '..', 'dist');
 
 type Engine = 'sqlite' | 'postgres';
 const engineName = (e: Engine) => (e === 'sqlite' ? 'SQLite' : 'PostgreSQL');
@@ -155,15 +155,9 @@ async function startService(storage: Storage): Promise<{ child: ChildProcess; ur
   throw new Error('the service did not start');
 }
 
-interface PgCluster {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** The throwaway PostgreSQL server of scripts/pg-cluster.mjs. */
+/** The project's throwaway PostgreSQL server, loaded only when the bench runs on PostgreSQL. */
 async function startPg(): Promise<PgCluster> {
-  const script = pathToFileURL(path.resolve(distDir, '..', '..', 'scripts', 'pg-cluster.mjs')).href;
-  const { startPgCluster } = (await import(script)) as { startPgCluster: () => Promise<PgCluster> };
+  const { startPgCluster } = await import('@miyu/scripts/pg-cluster');
   return startPgCluster();
 }
 

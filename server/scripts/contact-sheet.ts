@@ -3,28 +3,35 @@
 // docs/covers.png (the first 20 courses: the square picture of their list card under its title,
 // then the three pictures of the first home articles) and docs/wallpapers.png (44 wallpapers
 // picked at random). The picks are the same at every run.
-// Run with `npm run pictures:sheet -w server` (it builds the service first).
+// Run with `npm run pictures:sheet -w server`.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { courseCardSvg, courseSvg, stickerSvg } from '../dist/lib/pictures.js';
-import { mulberry32 } from '../dist/lib/random.js';
-import { WALLPAPER_HEIGHT, WALLPAPER_WIDTH, wallpaperDesigns, wallpaperSvg } from '../dist/lib/wallpaper-art.js';
-import { stickerArt } from '../dist/seed/data/stickers.js';
-import { pictureFontFiles, PICTURE_FONT_FAMILY } from '../dist/lib/picture-font.js';
-import { renderPng } from '../dist/lib/render-png.js';
-import { topics } from '../dist/seed/data/courses.js';
+import { courseCardSvg, courseSvg, stickerSvg } from '../src/lib/pictures.js';
+import { mulberry32 } from '../src/lib/random.js';
+import { WALLPAPER_HEIGHT, WALLPAPER_WIDTH, wallpaperDesigns, wallpaperSvg } from '../src/lib/wallpaper-art.js';
+import { stickerArt } from '../src/seed/data/stickers.js';
+import { pictureFontFiles, PICTURE_FONT_FAMILY } from '../src/lib/picture-font.js';
+import { renderPng } from '../src/lib/render-png.js';
+import { topics } from '../src/seed/data/courses.js';
 
 const docs = path.join(import.meta.dirname, '..', '..', 'docs');
-const esc = (t) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-const dataUrl = (png) => `data:image/png;base64,${png.toString('base64')}`;
+const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
+
+interface Section {
+  items: { png: Buffer; label: string }[];
+  cols: number;
+  cellW: number;
+  cellH: number;
+}
 
 // Sections of pictures in a grid, each with its own cell size, under one title.
-async function sheet(file, title, sections) {
+async function sheet(file: string, title: string, sections: Section[]) {
   const gap = 16;
   const labelH = 24;
   const w = Math.max(...sections.map((sec) => sec.cols * (sec.cellW + gap) + gap));
   let y = 64;
-  const cells = [];
+  const cells: string[] = [];
   for (const { items, cols, cellW, cellH } of sections) {
     items.forEach(({ png, label }, i) => {
       const x = gap + (i % cols) * (cellW + gap);
@@ -43,7 +50,7 @@ async function sheet(file, title, sections) {
 }
 
 /** `count` of `items`, picked by a fixed seed, in their own order. */
-function sample(items, count, seed) {
+function sample<T>(items: readonly T[], count: number, seed: number): T[] {
   const rng = mulberry32(seed);
   const order = items.map((item, i) => ({ item, i, key: rng() })).sort((a, b) => a.key - b.key).slice(0, count);
   return order.sort((a, b) => a.i - b.i).map((o) => o.item);
@@ -59,11 +66,14 @@ const stickers = await Promise.all(
 await sheet('stickers.png', '表情贴纸：每句文字配一张说出它的图（文字 · 主图）', [{ items: stickers, cols: 8, cellW: 180, cellH: 180 }]);
 
 // Courses in the order the seed writes them, which is the order of their ids.
-const courses = [];
+const courses: string[] = [];
 const perTopic = Math.max(...topics.map((t) => t.courses.length));
-for (let j = 0; j < perTopic; j++) for (const topic of topics) if (topic.courses[j]) courses.push(topic.courses[j].title);
+for (let j = 0; j < perTopic; j++) for (const topic of topics) {
+  const course = topic.courses[j];
+  if (course) courses.push(course.title);
+}
 const first = courses.slice(0, 20);
-const short = (t) => ([...t].length > 13 ? `${[...t].slice(0, 12).join('')}…` : t);
+const short = (t: string) => ([...t].length > 13 ? `${[...t].slice(0, 12).join('')}…` : t);
 const cards = await Promise.all(
   first.map(async (title, i) => ({ png: await renderPng(courseCardSvg(i + 1, title), 240, pictureFontFiles), label: short(title) })),
 );

@@ -1,63 +1,54 @@
 // A throwaway PostgreSQL server from Debian's `postgresql` package: its own data folder in a
 // temporary directory, a free loopback port, one database, and nothing left behind on stop.
 //
-//   import { startPgCluster } from './pg-cluster.mjs';
+//   import { startPgCluster } from '@miyu/scripts/pg-cluster';
 //   const pg = await startPgCluster();   // pg.url is postgres://miyu@127.0.0.1:<port>/miyu
 //   await pg.stop();
 //   const pg = await startPgCluster({ replicas: 1 });   // and pg.replicaUrls: streaming replicas of it
 //
 // From a shell:
-//   node scripts/pg-cluster.mjs                  prints the URL, serves until Ctrl-C, then removes it
-//   PG_REPLICAS=1 node scripts/pg-cluster.mjs    the same with a streaming replica (DATABASE_REPLICA_URLS)
-//   node scripts/pg-cluster.mjs run <command…>   runs the command with DATABASE_URL set, then removes it
+//   npx tsx scripts/pg-cluster.ts                  prints the URL, serves until Ctrl-C, then removes it
+//   PG_REPLICAS=1 npx tsx scripts/pg-cluster.ts    the same with a streaming replica (DATABASE_REPLICA_URLS)
+//   npx tsx scripts/pg-cluster.ts run <command…>   runs the command with DATABASE_URL set, then removes it
 //
 // PostgreSQL refuses to run as root: as root the server runs as the package's `postgres` user
 // (or a dedicated `miyu-pg` user where that is missing). When the package is missing and we are
 // root, it is installed with apt, as `npm test` does for chromium.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { aptInstall, isRoot } from './lib/debian.js';
+import { freePort } from './lib/ports.js';
 
 const MAX_CONNECTIONS = 400;
 const START_TIMEOUT_S = 60;
 
 /** The bin folder of the newest installed PostgreSQL, installing the package when missing and root. */
-export function findPgBin({ install = true } = {}) {
+export function findPgBin({ install = true } = {}): string {
   const found = newestBin();
   if (found) return found;
-  if (!install || !isRoot()) {
+  if (!install || !aptInstall(['postgresql'])) {
     throw new Error('PostgreSQL is not installed: install the Debian package "postgresql" (or run this as root to have it installed).');
   }
-  apt(['update', '-qq']);
-  apt(['install', '-y', '-qq', 'postgresql']);
   const installed = newestBin();
   if (!installed) throw new Error('apt installed "postgresql" but no initdb was found under /usr/lib/postgresql/*/bin');
   return installed;
 }
 
-function newestBin() {
+function newestBin(): string | null {
   const base = '/usr/lib/postgresql';
   if (!existsSync(base)) return null;
   const versions = readdirSync(base)
     .filter((v) => existsSync(path.join(base, v, 'bin', 'initdb')) && existsSync(path.join(base, v, 'bin', 'pg_ctl')))
     .sort((a, b) => Number(b) - Number(a));
-  return versions.length ? path.join(base, versions[0], 'bin') : null;
-}
-
-function isRoot() {
-  return process.getuid?.() === 0;
-}
-
-function apt(args) {
-  const r = spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-  if (r.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
+  const [newest] = versions;
+  return newest ? path.join(base, newest, 'bin') : null;
 }
 
 /** The OS user the server runs as: ourselves, or a non-root user when we are root. */
-function serverUser() {
+function serverUser(): string | null {
   if (!isRoot()) return null;
   for (const name of ['postgres', 'miyu-pg']) {
     if (spawnSync('id', ['-u', name]).status === 0) return name;
@@ -67,23 +58,12 @@ function serverUser() {
   return 'miyu-pg';
 }
 
-function idOf(user, flag) {
+function idOf(user: string, flag: '-u' | '-g'): number {
   return Number(spawnSync('id', [flag, user], { encoding: 'utf8' }).stdout.trim());
 }
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** Runs one of the server's programs, as the server's user; throws with its output on failure. */
-function pgRun(bin, user, program, args) {
+function pgRun(bin: string, user: string | null, program: string, args: string[]): string {
   const cmd = path.join(bin, program);
   const r = user
     ? spawnSync('runuser', ['-u', user, '--', cmd, ...args], { encoding: 'utf8' })
@@ -93,12 +73,12 @@ function pgRun(bin, user, program, args) {
 }
 
 /** As pgRun, without holding the event loop: resolves when the program ends well. */
-function pgRunAsync(bin, user, program, args) {
+function pgRunAsync(bin: string, user: string | null, program: string, args: string[]): Promise<string> {
   const cmd = path.join(bin, program);
   const child = user ? spawn('runuser', ['-u', user, '--', cmd, ...args]) : spawn(cmd, args);
   let output = '';
-  child.stdout.on('data', (c) => (output += c));
-  child.stderr.on('data', (c) => (output += c));
+  child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (output += c.toString()));
   return new Promise((resolve, reject) => {
     child.on('exit', (code, signal) => (code === 0 ? resolve(output) : reject(new Error(`${program} failed (exit ${code ?? signal}):\n${output}`))));
   });
@@ -108,7 +88,22 @@ function pgRunAsync(bin, user, program, args) {
  * Stops (a fast shutdown: sessions are ended, as at a restart) and starts one server of a cluster;
  * both resolve when pg_ctl has seen it done.
  */
-function control(bin, user, data, logFile, options) {
+/** One server of a cluster, to stop and start again. */
+export interface PgServer {
+  stop(): Promise<string>;
+  start(): Promise<string>;
+}
+
+export interface PgCluster {
+  url: string;
+  port: number;
+  dir: string;
+  replicaUrls: string[];
+  servers: PgServer[];
+  stop(): Promise<void>;
+}
+
+function control(bin: string, user: string | null, data: string, logFile: string, options: string): PgServer {
   return {
     stop: () => pgRunAsync(bin, user, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', String(START_TIMEOUT_S), 'stop']),
     start: () => pgRunAsync(bin, user, 'pg_ctl', ['-D', data, '-l', logFile, '-o', options, '-w', '-t', String(START_TIMEOUT_S), 'start']),
@@ -122,7 +117,7 @@ function control(bin, user, data, logFile, options) {
  * on a port of its own. `stop()` shuts every server down at once and removes the folder; it is
  * safe to call twice.
  */
-export async function startPgCluster({ database = 'miyu', role = 'miyu', replicas = 0 } = {}) {
+export async function startPgCluster({ database = 'miyu', role = 'miyu', replicas = 0 } = {}): Promise<PgCluster> {
   const bin = findPgBin();
   const user = serverUser();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-pg-'));
@@ -130,8 +125,8 @@ export async function startPgCluster({ database = 'miyu', role = 'miyu', replica
   const logFile = path.join(dir, 'server.log');
   let started = false;
   let stopped = false;
-  const standbys = [];
-  const servers = [];
+  const standbys: string[] = [];
+  const servers: PgServer[] = [];
   const stop = async () => {
     if (stopped) return;
     stopped = true;
@@ -163,7 +158,7 @@ export async function startPgCluster({ database = 'miyu', role = 'miyu', replica
     started = true;
     servers.push(control(bin, user, data, logFile, options));
     pgRun(bin, user, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', role, database]);
-    const replicaUrls = [];
+    const replicaUrls: string[] = [];
     for (let i = 1; i <= replicas; i += 1) {
       // A copy of the primary that streams its changes from then on, read-only (-R writes the
       // standby settings); the databases made later on the primary reach it too.
@@ -187,12 +182,12 @@ export async function startPgCluster({ database = 'miyu', role = 'miyu', replica
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   const [mode, ...command] = process.argv.slice(2);
   const pg = await startPgCluster({ replicas: Number(process.env.PG_REPLICAS ?? 0) });
-  let child = null;
-  const finish = async (code) => {
+  let child: ChildProcess | null = null;
+  const finish = async (code: number) => {
     await pg.stop();
     process.exit(code);
   };
-  for (const sig of ['SIGINT', 'SIGTERM']) {
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.on(sig, () => {
       if (child) child.kill(sig);
       else void finish(0);
@@ -200,7 +195,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
   }
   if (mode === 'run' && command.length > 0) {
     const replicaEnv = pg.replicaUrls.length > 0 ? { DATABASE_REPLICA_URLS: pg.replicaUrls.join(',') } : {};
-    child = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, DATABASE_URL: pg.url, ...replicaEnv } });
+    child = spawn(command[0]!, command.slice(1), { stdio: 'inherit', env: { ...process.env, DATABASE_URL: pg.url, ...replicaEnv } });
     child.on('exit', (code, signal) => void finish(code ?? (signal ? 1 : 0)));
   } else {
     console.log(`PostgreSQL is running: DATABASE_URL=${pg.url}`);

@@ -2,16 +2,16 @@
 // with its picture, title and prices as the app shows them. Run with `npm run pictures:sheet -w server`.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { productSvg } from '../dist/lib/product-pictures.js';
-import { wrapText } from '../dist/lib/pictures.js';
-import { pictureFontFiles, PICTURE_FONT_FAMILY } from '../dist/lib/picture-font.js';
-import { renderPng } from '../dist/lib/render-png.js';
-import { listings } from '../dist/seed/parts/040_products.js';
+import { productSvg } from '../src/lib/product-pictures.js';
+import { wrapText } from '../src/lib/pictures.js';
+import { pictureFontFiles, PICTURE_FONT_FAMILY } from '../src/lib/picture-font.js';
+import { renderPng } from '../src/lib/render-png.js';
+import { listings } from '../src/seed/parts/040_products.js';
 
 const docs = path.join(import.meta.dirname, '..', '..', 'docs');
-const esc = (t) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 const all = listings();
-const picked = Array.from({ length: 40 }, (_, i) => all[Math.floor((i * all.length) / 40)]);
+const picked = Array.from({ length: 40 }, (_, i) => all[Math.floor((i * all.length) / 40)]!);
 
 const cols = 8;
 const cell = 180;
@@ -24,10 +24,10 @@ const cells = await Promise.all(
   picked.map(async (p, i) => {
     const x = gap + (i % cols) * (cell + gap);
     const y = 64 + Math.floor(i / cols) * (cell + textH + gap);
-    const png = await renderPng(productSvg(p.art, p.hue), cell, pictureFontFiles);
+    const png = await renderPng(productSvg(p.art!, p.hue), cell, pictureFontFiles);
     const lines = wrapText(p.title, 11.5, 2);
     const deal = p.discount ? '促销品' : `${p.coupon_amount}元券`;
-    const text = (t, dy, size, fill) => `<text x="${x + 2}" y="${y + cell + dy}" font-family="${PICTURE_FONT_FAMILY}" font-size="${size}" fill="${fill}">${esc(t)}</text>`;
+    const text = (t: string, dy: number, size: number, fill: string) => `<text x="${x + 2}" y="${y + cell + dy}" font-family="${PICTURE_FONT_FAMILY}" font-size="${size}" fill="${fill}">${esc(t)}</text>`;
     return (
       `<image x="${x}" y="${y}" width="${cell}" height="${cell}" href="data:image/png;base64,${png.toString('base64')}"/>` +
       lines.map((l, k) => text(l, 20 + k * 18, 14, '#333')).join('') +
