@@ -6,7 +6,8 @@ import { coverArtNames, coverArtOf, coverTopicOf } from '../src/lib/pictures/cov
 import { hasArt } from '../src/lib/pictures/picture-art.js';
 import { pictureFontFiles } from '../src/lib/pictures/picture-font.js';
 import { PICTURE_WIDTHS } from '../src/lib/pictures/pictures-paths.js';
-import { cardLayout, cardLine, courseCardSvg, courseSvg, coverLayout, stickerCaption, stickerSvg, wrapText } from '../src/lib/pictures/pictures.js';
+import { cardLayout, cardLine, courseCardSvg, courseSvg, coverLayout, stickerCaption, stickerSvg } from '../src/lib/pictures/pictures.js';
+import { wrapText } from '../src/lib/pictures/text-layout.js';
 import { renderPng } from '../src/lib/pictures/render-png.js';
 import { feelingOf, stickerArtNames } from '../src/lib/pictures/sticker-feelings.js';
 import { topics } from '../src/seed/data/courses.js';
