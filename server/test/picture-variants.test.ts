@@ -57,7 +57,7 @@ describe('picture widths and encodings', () => {
     const full = await sharp((await app.inject(path)).rawPayload).metadata();
     expect(full.width).toBe(own);
     const etags = new Set<string>();
-    for (const w of [180, 360, 720, 1080]) {
+    for (const w of [90, 180, 360, 720, 1080]) {
       const res = await app.inject({ url: `${path}?w=${w}`, headers: { accept: 'image/webp' } });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/webp');
@@ -69,7 +69,7 @@ describe('picture widths and encodings', () => {
       expect(again.statusCode).toBe(304);
     }
     // Each width is its own picture, with its own ETag (the narrow one is not the wide one's).
-    expect(etags.size).toBe([180, 360, 720, 1080].filter((w) => w < own).length + 1);
+    expect(etags.size).toBe([90, 180, 360, 720, 1080].filter((w) => w < own).length + 1);
   });
 
   it('gives each encoding of one width its own ETag, so a cache never hands WebP to a PNG asker', async () => {

@@ -1,7 +1,7 @@
 import type { ImgHTMLAttributes } from 'react';
 
 /** The widths the service draws each of its pictures at (`?w=`), narrowest first. */
-export const PICTURE_WIDTHS = [180, 360, 720, 1080] as const;
+export const PICTURE_WIDTHS = [90, 180, 360, 720, 1080] as const;
 
 const ourPicturePath = /^\/media\/(banner|course|expert|emoji|avatar|wallpaper|product)\/[\w-]+\.png$/;
 

@@ -3,9 +3,11 @@ import sharp from 'sharp';
 /**
  * The widths a picture is served at besides its own: a phone asks for the one its slot needs at
  * its pixel ratio (the app's `srcset`), so a card 110 points wide on a 3× screen gets 360 pixels,
- * not the 960 a full-screen view needs. Never more than the picture's own width.
+ * not the 960 a full-screen view needs. Each is at most twice the one before, so what a slot gets
+ * is never more than twice what it needs (from a 30-point avatar up). Never more than the
+ * picture's own width.
  */
-export const VARIANT_WIDTHS = [180, 360, 720, 1080] as const;
+export const VARIANT_WIDTHS = [90, 180, 360, 720, 1080] as const;
 export type VariantWidth = (typeof VARIANT_WIDTHS)[number];
 
 export type VariantFormat = 'avif' | 'webp' | 'png' | 'jpeg';
