@@ -21,7 +21,7 @@ import type { WallpaperRow } from './wallpapers-repository.js';
 const SVG = 'image/svg+xml; charset=utf-8';
 const PNG = 'image/png';
 const CACHE_BYTES = 64 * 1024 * 1024;
-/** How often the version in picture URLs is read again, so an operator's change reaches the lists. */
+/** How old the version in picture URLs may get before a list asks for it again. */
 const URL_VERSION_REFRESH_MS = 1000;
 /** The settings row holding this database's own random part of picture URL versions. */
 const SALT_KEY = 'picture_url_salt';
@@ -78,8 +78,8 @@ declare module 'fastify' {
       /**
        * The version picture URLs carry (`?v=`): it moves with the content version, with the drawing
        * code and between databases, so a URL that carries the current one always shows the same
-       * picture and may be kept for a year. Read without waiting: the last version read, at most a
-       * second old.
+       * picture and may be kept for a year. Read without waiting: the last version read, read again
+       * when it is more than a second old.
        */
       urlVersion(): string;
       /** The current URL version, read from the database now. */
@@ -439,30 +439,29 @@ export default fp(
       return salt;
     };
     let lastUrlVersion = '0';
+    let lastReadAt = 0;
     const currentUrlVersion = async (): Promise<string> => {
+      lastReadAt = Date.now();
       const [s, content] = await Promise.all([readSalt(), readVersion()]);
       lastUrlVersion = createHash('sha256').update(`${s}\0${content}\0${codeDigest}`).digest('base64url').slice(0, 12);
       return lastUrlVersion;
     };
-    /** The last version read; asks for a fresh read (one per turn of the event loop), seen by the next list. */
+    /**
+     * The last version read, without waiting; when that read is more than a second old, a fresh one
+     * is begun for the lists that follow. A service nobody asks takes no connection for it.
+     */
     const urlVersion = (): string => {
-      currentUrlVersion().catch(() => {
-        // kept at the last version read until the database answers again
-      });
-      return lastUrlVersion;
-    };
-    let refresher: NodeJS.Timeout | undefined;
-    fastify.addHook('onReady', async () => {
-      // A database away at start leaves the URLs on version "0" until it answers.
-      await currentUrlVersion().catch((err: unknown) => fastify.log.warn({ err }, 'picture URL version not read'));
-      refresher = setInterval(() => {
+      if (Date.now() - lastReadAt > URL_VERSION_REFRESH_MS) {
         currentUrlVersion().catch(() => {
           // kept at the last version read until the database answers again
         });
-      }, URL_VERSION_REFRESH_MS);
-      refresher.unref();
+      }
+      return lastUrlVersion;
+    };
+    fastify.addHook('onReady', async () => {
+      // A database away at start leaves the URLs on version "0" until it answers.
+      await currentUrlVersion().catch((err: unknown) => fastify.log.warn({ err }, 'picture URL version not read'));
     });
-    fastify.addHook('onClose', async () => clearInterval(refresher));
 
     fastify.decorate('pictures', { content, wallpaper, product, productPng, drawAll, variant, urlVersion, currentUrlVersion });
   },
