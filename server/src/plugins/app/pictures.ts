@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { fileURLToPath } from 'node:url';
-import { contentVersionReader } from '../../lib/content-version.js';
+import { contentVersionReader } from '../../db/content-version.js';
 import { loadArt } from '../../lib/pictures/picture-art.js';
 import { makePicture, type Picture } from '../../lib/pictures/picture-reply.js';
 import { pictureFontFiles } from '../../lib/pictures/picture-font.js';

@@ -1,11 +1,11 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
-import { wallpaperRecords } from '../../../lib/wallpaper-records.js';
+import { wallpaperRecords } from '../../../lib/records.js';
 import { WallpaperRecord } from '../../../schemas/records.js';
 import { commonQuery } from '../../../schemas/common.js';
 import { flagQuery, offsetOf } from '../../../schemas/query.js';
-import type { WallpaperRow } from '../../../plugins/app/wallpapers-repository.js';
+import { markedPage } from '../../../plugins/app/favourites-repository.js';
 
 /** The wall's pages are the service's to size; the app sends only the page number. */
 export const WALLPAPER_PAGE_SIZE = 30;
@@ -25,12 +25,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request) => {
       const q = request.query;
       const offset = offsetOf({ pg: q.pg, pz: WALLPAPER_PAGE_SIZE });
-      const wallpapers = fastify.wallpapersRepository;
-      const user = request.user;
-      let rows: WallpaperRow[];
-      if (q.ifperson !== 'true') rows = await wallpapers.list(WALLPAPER_PAGE_SIZE, offset);
-      else rows = user ? await wallpapers.favourites(user.id, WALLPAPER_PAGE_SIZE, offset) : [];
-      const marked = await wallpapers.markedBy(user?.id, rows.map((r) => r.id));
+      const { rows, marked } = await markedPage(fastify.wallpapersRepository, request.user, q.ifperson === 'true', WALLPAPER_PAGE_SIZE, offset);
       return ok({ list: wallpaperRecords(request, rows, marked) });
     },
   );
