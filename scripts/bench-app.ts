@@ -140,6 +140,9 @@ const watchFeed = (cards: number) => {
 
 async function phone() {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  // tsx keeps functions' names by wrapping them in calls to its `__name` helper, which the page
+  // lacks: without it the functions handed to the page (the feed's watch first) throw at once.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(watchFeed, FEED_CARDS);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
