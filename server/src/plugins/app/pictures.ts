@@ -246,13 +246,33 @@ export default fp(
       }
       return drawn;
     };
+    /**
+     * The home tab's pictures as AVIF at the widths phones' slots ask for most (the banners at 720 and
+     * 1080, the articles' at 360, the experts' at 90 and 180), so that a first visit finds them made.
+     */
+    const encodeHomeAhead = async (): Promise<void> => {
+      const [banners, articles, experts] = await Promise.all([fastify.homeRepository.banners(), fastify.coursesRepository.homeArticles(), fastify.homeRepository.experts()]);
+      const wanted: [PictureKind, string, number[]][] = [
+        ...banners.map((b): [PictureKind, string, number[]] => ['banner', `${b.id}.png`, [720, 1080]]),
+        ...articles.slice(0, 10).flatMap((c) => Array.from({ length: Math.min(3, c.picture_count) }, (_, i): [PictureKind, string, number[]] => ['course', `${c.id}-${i + 1}.png`, [360]])),
+        ...experts.slice(0, 5).map((e): [PictureKind, string, number[]] => ['expert', `${e.id}.png`, [90, 180]]),
+      ];
+      for (const [kind, file, widths] of wanted) {
+        if (closing) return;
+        const pic = await content(kind, file);
+        for (const width of pic ? widths : []) await variant(pic!, width, 'avif');
+      }
+    };
     if (fastify.settings.picturesPredraw && picturesDir) {
       fastify.addHook('onReady', async () => {
         // In the background: the service answers meanwhile, and a picture asked for first is drawn then.
-        drawAll().then(
-          (drawn) => drawn > 0 && fastify.log.info({ drawn }, `${drawn} pictures drawn and kept in ${picturesDir}`),
-          (err: unknown) => closing || fastify.log.warn({ err }, 'pictures not all drawn at start'),
-        );
+        // The home tab's first: a first visit finds its pictures made.
+        encodeHomeAhead()
+          .then(drawAll)
+          .then(
+            (drawn) => drawn > 0 && fastify.log.info({ drawn }, `${drawn} pictures drawn and kept in ${picturesDir}`),
+            (err: unknown) => closing || fastify.log.warn({ err }, 'pictures not all drawn at start'),
+          );
       });
     }
 
