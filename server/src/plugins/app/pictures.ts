@@ -251,7 +251,10 @@ export default fp(
      * 1080, the articles' at 360, the experts' at 90 and 180), so that a first visit finds them made.
      */
     const encodeHomeAhead = async (): Promise<void> => {
-      const [banners, articles, experts] = await Promise.all([fastify.homeRepository.banners(), fastify.coursesRepository.homeArticles(), fastify.homeRepository.experts()]);
+      // One query at a time: the service's own requests come first for the connections.
+      const banners = await fastify.homeRepository.banners();
+      const articles = await fastify.coursesRepository.homeArticles();
+      const experts = await fastify.homeRepository.experts();
       const wanted: [PictureKind, string, number[]][] = [
         ...banners.map((b): [PictureKind, string, number[]] => ['banner', `${b.id}.png`, [720, 1080]]),
         ...articles.slice(0, 10).flatMap((c) => Array.from({ length: Math.min(3, c.picture_count) }, (_, i): [PictureKind, string, number[]] => ['course', `${c.id}-${i + 1}.png`, [360]])),
@@ -462,7 +465,9 @@ export default fp(
     let lastReadAt = 0;
     const currentUrlVersion = async (): Promise<string> => {
       lastReadAt = Date.now();
-      const [s, content] = await Promise.all([readSalt(), readVersion()]);
+      // One after the other: a pool of one connection serves both.
+      const s = await readSalt();
+      const content = await readVersion();
       lastUrlVersion = createHash('sha256').update(`${s}\0${content}\0${codeDigest}`).digest('base64url').slice(0, 12);
       return lastUrlVersion;
     };
