@@ -71,6 +71,51 @@ describe('editor pages', () => {
     expect(await first.getAttribute('data-id')).toBe(String(data.id));
   });
 
+  it('adds a banner, keeps the form open with the service\'s reason when it refuses one, and deletes a banner', async () => {
+    const { page } = await signedInConsole('editor', { urlPath: '/console/banners' });
+    await pageTitle(page, '首页横幅').waitFor();
+    const dialog = page.getByRole('dialog');
+    const rows = page.locator('.ant-table-row');
+    await rows.first().waitFor();
+
+    // Refused: the toast says why and the form stays open with what was typed.
+    await page.getByRole('button', { name: '新增横幅' }).click();
+    const tooLong = '周末一起去看海，'.repeat(4);
+    await dialog.getByLabel('横幅文字').fill(tooLong);
+    await dialog.getByRole('button', { name: /确\s?定/ }).click();
+    await page.locator('.ant-message-error', { hasText: '横幅文字须为 1 到 30 个字' }).waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await dialog.getByLabel('横幅文字').inputValue()).toBe(tooLong);
+
+    // Accepted: the form closes and the table shows the new banner.
+    const stamp = Date.now() % 100000;
+    const caption = `晚风里的露天电影（${stamp}）`;
+    const otherCaption = `一起去逛夜市吧（${stamp}）`;
+    await dialog.getByLabel('横幅文字').fill(caption);
+    await dialog.getByRole('button', { name: /确\s?定/ }).click();
+    const added = rows.filter({ hasText: caption });
+    await added.waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+
+    // Deleted after asking; a banner someone else deleted meanwhile is refused with the reason.
+    const other = await consoleApi<{ id: number }>(page, 'POST', '/banners', { caption: otherCaption });
+    await page.getByLabel('reload').click();
+    const gone = rows.filter({ hasText: otherCaption });
+    await gone.waitFor();
+    await consoleApi(page, 'DELETE', `/banners/${other.data.id}`);
+    await gone.getByText('删除').click();
+    const asking = page.locator('.ant-popover:visible', { hasText: '删除这条横幅？' });
+    await asking.getByRole('button', { name: /确\s?定/ }).click();
+    await page.locator('.ant-message-error', { hasText: '没有这条横幅' }).waitFor();
+    await asking.waitFor({ state: 'detached' });
+
+    await added.getByText('删除').click();
+    await asking.getByRole('button', { name: /确\s?定/ }).click();
+    await added.waitFor({ state: 'detached' });
+    const left = await consoleApi<{ caption: string }[]>(page, 'GET', '/banners');
+    expect(left.data.map((b) => b.caption).filter((c) => c === caption || c === otherCaption)).toEqual([]);
+  });
+
   it('shows an edited course title in the app', async () => {
     const app = await signedInApp('console-content');
     const courseTab = () => app.page.locator('.adm-tab-bar-item-title', { hasText: '恋爱课堂' }).click();

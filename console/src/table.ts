@@ -26,6 +26,36 @@ export function pagedRequest<T>(path: string, notify: (text: string) => void, fi
   };
 }
 
+/**
+ * A ProTable `request` over a route that answers the whole list at once; a refusal shows its
+ * message and leaves the table empty.
+ */
+export function listRequest<T>(path: string, notify: (text: string) => void) {
+  return async () => {
+    try {
+      return { data: await api.get<T[]>(path), success: true };
+    } catch (e) {
+      notify(errorText(e));
+      return { data: [], success: false };
+    }
+  };
+}
+
+/**
+ * A form's `onFinish` around `send`: a refusal shows its message and keeps the form open; `send`
+ * answers `false` when there was nothing to send.
+ */
+export function submitting<V>(notify: (text: string) => void, send: (values: V) => Promise<unknown>) {
+  return async (values: V): Promise<boolean> => {
+    try {
+      return (await send(values)) !== false;
+    } catch (e) {
+      notify(errorText(e));
+      return false;
+    }
+  };
+}
+
 export function when(ms: number | null | undefined): string {
   return ms == null ? '—' : dayjs(ms).format('YYYY-MM-DD HH:mm');
 }

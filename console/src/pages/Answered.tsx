@@ -1,10 +1,11 @@
-import { PageContainer, ProTable, type ProColumns } from '@ant-design/pro-components';
-import { App } from 'antd';
+import { PageContainer, type ProColumns } from '@ant-design/pro-components';
+import ContentTable from '../ContentTable';
 import { pagedRequest, when } from '../table';
+import { useTable } from '../useTable';
 import type { Question } from '../types';
 
 export default function Answered() {
-  const { message } = App.useApp();
+  const { notify } = useTable();
   const columns: ProColumns<Question>[] = [
     { title: '用户', dataIndex: 'phone', width: 130 },
     { title: '问题', dataIndex: 'content', render: (_, q) => <div className="question-text">{q.content}</div> },
@@ -13,13 +14,11 @@ export default function Answered() {
   ];
   return (
     <PageContainer title="已回答的问题">
-      <ProTable<Question>
-        rowKey="id"
+      <ContentTable<Question>
         scroll={{ x: 960 }}
         columns={columns}
         search={false}
-        options={{ reload: true, density: false, setting: false }}
-        request={pagedRequest<Question>('/questions', (t) => void message.error(t), { state: 'answered' })}
+        request={pagedRequest<Question>('/questions', notify, { state: 'answered' })}
         pagination={{ defaultPageSize: 20 }}
       />
     </PageContainer>

@@ -1,6 +1,7 @@
-import { PageContainer, ProTable, type ProColumns } from '@ant-design/pro-components';
-import { App } from 'antd';
+import { PageContainer, type ProColumns } from '@ant-design/pro-components';
+import ContentTable from '../ContentTable';
 import { pagedRequest, when } from '../table';
+import { useTable } from '../useTable';
 import type { AuditEntry } from '../types';
 
 function Json({ value }: { value: unknown }) {
@@ -9,7 +10,7 @@ function Json({ value }: { value: unknown }) {
 }
 
 export default function Audit() {
-  const { message } = App.useApp();
+  const { notify } = useTable();
   const columns: ProColumns<AuditEntry>[] = [
     { title: '时间', dataIndex: 'at', width: 150, search: false, render: (_, a) => when(a.at) },
     { title: '操作人', dataIndex: 'actor', width: 130 },
@@ -20,13 +21,11 @@ export default function Audit() {
   ];
   return (
     <PageContainer title="操作日志" subTitle="后台与命令行的每一次修改">
-      <ProTable<AuditEntry>
-        rowKey="id"
+      <ContentTable<AuditEntry>
         scroll={{ x: 960 }}
         columns={columns}
         search={{ labelWidth: 'auto' }}
-        options={{ reload: true, density: false, setting: false }}
-        request={pagedRequest<AuditEntry>('/audit', (t) => void message.error(t))}
+        request={pagedRequest<AuditEntry>('/audit', notify)}
         pagination={{ defaultPageSize: 20 }}
       />
     </PageContainer>

@@ -1,13 +1,14 @@
-import { useRef, useState } from 'react';
-import { ModalForm, PageContainer, ProFormDigit, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
-import { App, Button, Popconfirm } from 'antd';
-import { PlusOutlined } from '@ant-design/icons';
-import { api, errorText } from '../api';
+import { useState } from 'react';
+import { ModalForm, PageContainer, ProFormDigit, ProFormText, type ProColumns } from '@ant-design/pro-components';
+import { api } from '../api';
+import ContentTable from '../ContentTable';
+import { AddButton, DeleteLink } from '../controls';
+import { listRequest } from '../table';
+import { useTable } from '../useTable';
 import type { Banner } from '../types';
 
 export default function Banners() {
-  const { message } = App.useApp();
-  const action = useRef<ActionType>(undefined);
+  const { action, notify, reload, save } = useTable();
   const [editing, setEditing] = useState<Banner | 'new' | null>(null);
   const current = editing === 'new' ? null : editing;
 
@@ -23,43 +24,23 @@ export default function Banners() {
         <a key="edit" onClick={() => setEditing(b)}>
           编辑
         </a>,
-        <Popconfirm
-          key="delete"
-          title="删除这条横幅？"
-          onConfirm={() =>
-            void api
-              .delete(`/banners/${b.id}`)
-              .then(() => action.current?.reload())
-              .catch((e: unknown) => void message.error(errorText(e)))
-          }
-        >
-          <a>删除</a>
-        </Popconfirm>,
+        <DeleteLink key="delete" title="删除这条横幅？" path={`/banners/${b.id}`} onDone={reload} />,
       ],
     },
   ];
 
   return (
     <PageContainer title="首页横幅">
-      <ProTable<Banner>
-        rowKey="id"
+      <ContentTable<Banner>
         actionRef={action}
         columns={columns}
         search={false}
         pagination={false}
-        options={{ reload: true, density: false, setting: false }}
-        request={async () => {
-          try {
-            return { data: await api.get<Banner[]>('/banners'), success: true };
-          } catch (e) {
-            void message.error(errorText(e));
-            return { data: [], success: false };
-          }
-        }}
+        request={listRequest<Banner>('/banners', notify)}
         toolBarRender={() => [
-          <Button key="add" type="primary" icon={<PlusOutlined />} onClick={() => setEditing('new')}>
+          <AddButton key="add" onClick={() => setEditing('new')}>
             新增横幅
-          </Button>,
+          </AddButton>,
         ]}
       />
       <ModalForm<{ caption: string; position?: number }>
@@ -68,18 +49,12 @@ export default function Banners() {
         open={editing !== null}
         initialValues={current ?? {}}
         modalProps={{ destroyOnHidden: true, onCancel: () => setEditing(null) }}
-        onFinish={async (v) => {
-          try {
-            if (current) await api.patch(`/banners/${current.id}`, v);
-            else await api.post('/banners', v);
-            setEditing(null);
-            void action.current?.reload();
-            return true;
-          } catch (e) {
-            void message.error(errorText(e));
-            return false;
-          }
-        }}
+        onFinish={save(async (v) => {
+          if (current) await api.patch(`/banners/${current.id}`, v);
+          else await api.post('/banners', v);
+          setEditing(null);
+          reload();
+        })}
       >
         <ProFormText name="caption" label="横幅文字" rules={[{ required: true, whitespace: true, message: '请输入横幅文字' }]} />
         <ProFormDigit name="position" label="顺序" min={1} fieldProps={{ precision: 0 }} />

@@ -1,20 +1,14 @@
-import { useRef, useState } from 'react';
-import {
-  ModalForm,
-  PageContainer,
-  ProFormSelect,
-  ProFormSwitch,
-  ProFormTextArea,
-  ProTable,
-  type ActionType,
-  type ProColumns,
-} from '@ant-design/pro-components';
-import { App, Button, Dropdown, Modal, Radio, Space, Tag, Upload, Input } from 'antd';
-import { DownloadOutlined, PlusOutlined, UploadOutlined } from '@ant-design/icons';
+import { useState } from 'react';
+import { ModalForm, PageContainer, ProFormSelect, ProFormSwitch, ProFormTextArea, type ProColumns } from '@ant-design/pro-components';
+import { App, Button, Dropdown, Modal, Radio, Space, Tag, Input } from 'antd';
+import { DownloadOutlined, UploadOutlined } from '@ant-design/icons';
 import { api, apiUrl, errorText } from '../api';
 import { useClassWords } from '../classWords';
+import ContentTable from '../ContentTable';
+import { AddButton, TextFileButton } from '../controls';
 import ImportReportView from '../ImportReportView';
 import { pagedRequest, when } from '../table';
+import { useTable } from '../useTable';
 import type { ChatLine, ImportReport } from '../types';
 
 interface LineFields {
@@ -87,16 +81,9 @@ function ImportDialog({ open, onClose }: { open: boolean; onClose: (changed: boo
               ? '第一行为表头：id,classWord,content,membersOnly。有 id 的行更新该条话术，没有 id 的行新增。'
               : 'JSON 数组，每项含 id（可省略）、classWord、content、membersOnly。'}
           </div>
-          <Upload
-            accept={format === 'csv' ? '.csv,text/csv' : '.json,application/json'}
-            showUploadList={false}
-            beforeUpload={(file) => {
-              void file.text().then((t) => setText(t));
-              return false;
-            }}
-          >
-            <Button icon={<UploadOutlined />}>选择文件</Button>
-          </Upload>
+          <TextFileButton accept={format === 'csv' ? '.csv,text/csv' : '.json,application/json'} onText={setText}>
+            选择文件
+          </TextFileButton>
           <Input.TextArea
             rows={10}
             value={text}
@@ -111,8 +98,7 @@ function ImportDialog({ open, onClose }: { open: boolean; onClose: (changed: boo
 }
 
 export default function ChatLines() {
-  const { message } = App.useApp();
-  const action = useRef<ActionType>(undefined);
+  const { action, message, notify, fail, reload, save } = useTable();
   const words = useClassWords();
   const [editing, setEditing] = useState<ChatLine | 'new' | null>(null);
   const [importing, setImporting] = useState(false);
@@ -121,9 +107,9 @@ export default function ChatLines() {
     try {
       await api.patch<ChatLine>(`/chatlines/${line.id}`, { hidden });
       void message.success(hidden ? '已隐藏' : '已恢复显示');
-      void action.current?.reload();
+      reload();
     } catch (e) {
-      void message.error(errorText(e));
+      fail(e);
     }
   }
 
@@ -178,19 +164,17 @@ export default function ChatLines() {
 
   return (
     <PageContainer title="聊天话术">
-      <ProTable<ChatLine>
-        rowKey="id"
+      <ContentTable<ChatLine>
         scroll={{ x: 960 }}
         actionRef={action}
         columns={columns}
         search={{ labelWidth: 'auto', defaultCollapsed: false }}
-        options={{ reload: true, density: false, setting: false }}
-        request={pagedRequest<ChatLine>('/chatlines', (t) => void message.error(t))}
+        request={pagedRequest<ChatLine>('/chatlines', notify)}
         pagination={{ defaultPageSize: 20, showSizeChanger: true }}
         toolBarRender={() => [
-          <Button key="add" type="primary" icon={<PlusOutlined />} onClick={() => setEditing('new')}>
+          <AddButton key="add" onClick={() => setEditing('new')}>
             新增话术
-          </Button>,
+          </AddButton>,
           <Button key="import" icon={<UploadOutlined />} onClick={() => setImporting(true)}>
             批量导入
           </Button>,
@@ -213,20 +197,14 @@ export default function ChatLines() {
         open={editing !== null}
         initialValues={current ? { classWord: current.classWord, content: current.content, membersOnly: current.membersOnly } : { membersOnly: false }}
         modalProps={{ destroyOnHidden: true, onCancel: () => setEditing(null) }}
-        onFinish={async (v) => {
-          try {
-            const body = { classWord: v.classWord, content: v.content.trim(), membersOnly: Boolean(v.membersOnly) };
-            if (current) await api.patch<ChatLine>(`/chatlines/${current.id}`, body);
-            else await api.post<ChatLine>('/chatlines', body);
-            void message.success(current ? '已保存' : '已添加');
-            setEditing(null);
-            void action.current?.reload();
-            return true;
-          } catch (e) {
-            void message.error(errorText(e));
-            return false;
-          }
-        }}
+        onFinish={save(async (v) => {
+          const body = { classWord: v.classWord, content: v.content.trim(), membersOnly: Boolean(v.membersOnly) };
+          if (current) await api.patch<ChatLine>(`/chatlines/${current.id}`, body);
+          else await api.post<ChatLine>('/chatlines', body);
+          void message.success(current ? '已保存' : '已添加');
+          setEditing(null);
+          reload();
+        })}
       >
         <ProFormSelect
           name="classWord"
@@ -248,7 +226,7 @@ export default function ChatLines() {
         open={importing}
         onClose={(changed) => {
           setImporting(false);
-          if (changed) void action.current?.reload();
+          if (changed) reload();
         }}
       />
     </PageContainer>

@@ -1,14 +1,14 @@
-import { useRef, useState } from 'react';
-import { ModalForm, PageContainer, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
-import { App, Button } from 'antd';
-import { PlusOutlined } from '@ant-design/icons';
-import { api, errorText } from '../api';
+import { useState } from 'react';
+import { ModalForm, PageContainer, ProFormText, type ProColumns } from '@ant-design/pro-components';
+import { api } from '../api';
+import ContentTable from '../ContentTable';
+import { AddButton } from '../controls';
 import { pagedRequest, when } from '../table';
+import { useTable } from '../useTable';
 import type { Commission } from '../types';
 
 export default function Commissions() {
-  const { message } = App.useApp();
-  const action = useRef<ActionType>(undefined);
+  const { action, notify, reload, save } = useTable();
   const [adding, setAdding] = useState(false);
   const columns: ProColumns<Commission>[] = [
     { title: '手机号', dataIndex: 'phone', width: 160 },
@@ -18,35 +18,27 @@ export default function Commissions() {
   ];
   return (
     <PageContainer title="佣金记录">
-      <ProTable<Commission>
-        rowKey="id"
+      <ContentTable<Commission>
         actionRef={action}
         columns={columns}
         search={{ labelWidth: 'auto' }}
-        options={{ reload: true, density: false, setting: false }}
-        request={pagedRequest<Commission>('/commissions', (t) => void message.error(t))}
+        request={pagedRequest<Commission>('/commissions', notify)}
         pagination={{ defaultPageSize: 20 }}
         toolBarRender={() => [
-          <Button key="add" type="primary" icon={<PlusOutlined />} onClick={() => setAdding(true)}>
+          <AddButton key="add" onClick={() => setAdding(true)}>
             新增记录
-          </Button>,
+          </AddButton>,
         ]}
       />
       <ModalForm<{ phone: string; amount: string; note: string }>
         title="新增佣金记录"
         open={adding}
         modalProps={{ destroyOnHidden: true, onCancel: () => setAdding(false) }}
-        onFinish={async (v) => {
-          try {
-            await api.post('/commissions', { phone: v.phone.trim(), amount: v.amount.trim(), note: v.note?.trim() ?? '' });
-            setAdding(false);
-            void action.current?.reload();
-            return true;
-          } catch (e) {
-            void message.error(errorText(e));
-            return false;
-          }
-        }}
+        onFinish={save(async (v) => {
+          await api.post('/commissions', { phone: v.phone.trim(), amount: v.amount.trim(), note: v.note?.trim() ?? '' });
+          setAdding(false);
+          reload();
+        })}
       >
         <ProFormText name="phone" label="用户手机号" rules={[{ required: true, pattern: /^1\d{10}$/, message: '请输入 11 位手机号' }]} />
         <ProFormText name="amount" label="金额（元）" rules={[{ required: true, pattern: /^\d+(\.\d{1,2})?$/, message: '金额最多两位小数，如 12.50' }]} />

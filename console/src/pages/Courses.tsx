@@ -5,15 +5,15 @@ import {
   ProFormDigit,
   ProFormText,
   ProFormTextArea,
-  ProTable,
-  type ActionType,
   type ProColumns,
 } from '@ant-design/pro-components';
-import { App, Button, Card, Image, Popconfirm, Space, Spin, Tag } from 'antd';
-import { PlusOutlined } from '@ant-design/icons';
+import { App, Card, Image, Space, Spin, Tag } from 'antd';
 import { api, errorText } from '../api';
+import ContentTable from '../ContentTable';
+import { AddButton, DeleteLink } from '../controls';
 import PictureUpload from '../PictureUpload';
-import { pagedRequest, when } from '../table';
+import { pagedRequest, submitting, when } from '../table';
+import { useTable } from '../useTable';
 import type { Course, CourseSummary } from '../types';
 
 interface Fields {
@@ -26,7 +26,6 @@ interface Fields {
 }
 
 function Pictures({ course, onChange }: { course: Course; onChange: (c: Course) => void }) {
-  const { message } = App.useApp();
   return (
     <Card size="small" title="配图" style={{ marginBottom: 16 }}>
       <Space wrap size="large" align="start">
@@ -37,19 +36,7 @@ function Pictures({ course, onChange }: { course: Course; onChange: (c: Course) 
               第 {p.n} 张 {p.uploaded ? <Tag color="blue">已上传</Tag> : <Tag>自动绘制</Tag>}
             </span>
             <PictureUpload<Course> method="PUT" path={`/courses/${course.id}/pictures/${p.n}`} label="更换" onDone={onChange} />
-            {p.uploaded && (
-              <Popconfirm
-                title="删除这张图片，改回自动绘制？"
-                onConfirm={() =>
-                  void api
-                    .delete<Course>(`/courses/${course.id}/pictures/${p.n}`)
-                    .then(onChange)
-                    .catch((e: unknown) => void message.error(errorText(e)))
-                }
-              >
-                <a>删除</a>
-              </Popconfirm>
-            )}
+            {p.uploaded && <DeleteLink<Course> title="删除这张图片，改回自动绘制？" path={`/courses/${course.id}/pictures/${p.n}`} onDone={onChange} />}
           </Space>
         ))}
       </Space>
@@ -87,19 +74,16 @@ function CourseDrawer({ id, onClose }: { id: number | 'new'; onClose: (changed: 
       submitter={{ searchConfig: { submitText: '保存课程', resetText: '取消' } }}
       initialValues={course ?? { pictureCount: 3, author: '' }}
       drawerProps={{ destroyOnHidden: true, onClose: () => onClose(changed.current) }}
-      onFinish={async (v) => {
-        const body = { ...v, homePosition: v.homePosition ?? null };
-        try {
+      onFinish={submitting(
+        (text) => void message.error(text),
+        async (v: Fields) => {
+          const body = { ...v, homePosition: v.homePosition ?? null };
           if (course) await api.patch<Course>(`/courses/${course.id}`, body);
           else await api.post<Course>('/courses', body);
           void message.success('已保存');
           onClose(true);
-          return true;
-        } catch (e) {
-          void message.error(errorText(e));
-          return false;
-        }
-      }}
+        },
+      )}
     >
       <ProFormText name="title" label="标题" rules={[{ required: true, whitespace: true, message: '请输入标题' }]} />
       <ProFormText name="author" label="作者" rules={[{ required: true, whitespace: true, message: '请输入作者' }]} />
@@ -123,8 +107,7 @@ function CourseDrawer({ id, onClose }: { id: number | 'new'; onClose: (changed: 
 }
 
 export default function Courses() {
-  const { message } = App.useApp();
-  const action = useRef<ActionType>(undefined);
+  const { action, notify, reload } = useTable();
   const [open, setOpen] = useState<number | 'new' | null>(null);
 
   const columns: ProColumns<CourseSummary>[] = [
@@ -154,19 +137,17 @@ export default function Courses() {
 
   return (
     <PageContainer title="情感课堂" subTitle="课程与首页文章（有首页位置的课程显示在首页）">
-      <ProTable<CourseSummary>
-        rowKey="id"
+      <ContentTable<CourseSummary>
         scroll={{ x: 960 }}
         actionRef={action}
         columns={columns}
         search={{ labelWidth: 'auto' }}
-        options={{ reload: true, density: false, setting: false }}
-        request={pagedRequest<CourseSummary>('/courses', (t) => void message.error(t))}
+        request={pagedRequest<CourseSummary>('/courses', notify)}
         pagination={{ defaultPageSize: 20 }}
         toolBarRender={() => [
-          <Button key="add" type="primary" icon={<PlusOutlined />} onClick={() => setOpen('new')}>
+          <AddButton key="add" onClick={() => setOpen('new')}>
             新增课程
-          </Button>,
+          </AddButton>,
         ]}
       />
       {open !== null && (
@@ -175,7 +156,7 @@ export default function Courses() {
           id={open}
           onClose={(changed) => {
             setOpen(null);
-            if (changed) void action.current?.reload();
+            if (changed) reload();
           }}
         />
       )}

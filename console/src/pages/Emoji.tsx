@@ -1,14 +1,16 @@
-import { useRef, useState } from 'react';
-import { ModalForm, PageContainer, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
-import { App, Image, Input, Popconfirm, Space, Tag } from 'antd';
-import { api, errorText } from '../api';
+import { useState } from 'react';
+import { ModalForm, PageContainer, ProFormText, type ProColumns } from '@ant-design/pro-components';
+import { Image, Input, Space, Tag } from 'antd';
+import { api } from '../api';
+import ContentTable from '../ContentTable';
+import { DeleteLink } from '../controls';
 import PictureUpload from '../PictureUpload';
 import { pagedRequest, when } from '../table';
+import { useTable } from '../useTable';
 import type { Emoji as EmojiRow } from '../types';
 
 export default function Emoji() {
-  const { message } = App.useApp();
-  const action = useRef<ActionType>(undefined);
+  const { action, notify, reload, save } = useTable();
   const [tag, setTag] = useState('');
   const [editing, setEditing] = useState<EmojiRow | null>(null);
 
@@ -26,18 +28,7 @@ export default function Emoji() {
         <a key="edit" onClick={() => setEditing(e)}>
           改标签
         </a>,
-        <Popconfirm
-          key="delete"
-          title="删除这个表情？"
-          onConfirm={() =>
-            void api
-              .delete(`/emoji/${e.id}`)
-              .then(() => action.current?.reload())
-              .catch((err: unknown) => void message.error(errorText(err)))
-          }
-        >
-          <a>删除</a>
-        </Popconfirm>,
+        <DeleteLink key="delete" title="删除这个表情？" path={`/emoji/${e.id}`} onDone={reload} />,
       ],
     },
   ];
@@ -45,13 +36,11 @@ export default function Emoji() {
   const tagOk = tag.trim().length >= 1 && tag.trim().length <= 30;
   return (
     <PageContainer title="表情包" subTitle="标签是用户在应用里搜索表情时用的文字">
-      <ProTable<EmojiRow>
-        rowKey="id"
+      <ContentTable<EmojiRow>
         actionRef={action}
         columns={columns}
         search={{ labelWidth: 'auto' }}
-        options={{ reload: true, density: false, setting: false }}
-        request={pagedRequest<EmojiRow>('/emoji', (t) => void message.error(t))}
+        request={pagedRequest<EmojiRow>('/emoji', notify)}
         pagination={{ defaultPageSize: 20 }}
         toolBarRender={() => [
           <Space key="up">
@@ -62,7 +51,7 @@ export default function Emoji() {
               disabled={!tagOk}
               onDone={() => {
                 setTag('');
-                void action.current?.reload();
+                reload();
               }}
             />
           </Space>,
@@ -74,18 +63,12 @@ export default function Emoji() {
         open={editing !== null}
         initialValues={{ tag: editing?.tag ?? '' }}
         modalProps={{ destroyOnHidden: true, onCancel: () => setEditing(null) }}
-        onFinish={async ({ tag: next }) => {
+        onFinish={save(async ({ tag: next }) => {
           if (!editing) return false;
-          try {
-            await api.patch(`/emoji/${editing.id}`, { tag: next.trim() });
-            setEditing(null);
-            void action.current?.reload();
-            return true;
-          } catch (e) {
-            void message.error(errorText(e));
-            return false;
-          }
-        }}
+          await api.patch(`/emoji/${editing.id}`, { tag: next.trim() });
+          setEditing(null);
+          reload();
+        })}
       >
         <ProFormText name="tag" label="标签" rules={[{ required: true, whitespace: true, max: 30, message: '标签为 1 到 30 个字' }]} />
       </ModalForm>

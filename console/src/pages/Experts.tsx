@@ -1,24 +1,17 @@
-import { useRef, useState } from 'react';
-import {
-  ModalForm,
-  PageContainer,
-  ProFormDigit,
-  ProFormText,
-  ProFormTextArea,
-  ProTable,
-  type ActionType,
-  type ProColumns,
-} from '@ant-design/pro-components';
-import { App, Avatar, Button } from 'antd';
-import { PlusOutlined } from '@ant-design/icons';
-import { api, errorText } from '../api';
+import { useState } from 'react';
+import { ModalForm, PageContainer, ProFormDigit, ProFormText, ProFormTextArea, type ProColumns } from '@ant-design/pro-components';
+import { Avatar } from 'antd';
+import { api } from '../api';
+import ContentTable from '../ContentTable';
+import { AddButton } from '../controls';
+import { listRequest } from '../table';
+import { useTable } from '../useTable';
 import type { Expert } from '../types';
 
 type Fields = Pick<Expert, 'name' | 'title' | 'description'> & { position?: number };
 
 export default function Experts() {
-  const { message } = App.useApp();
-  const action = useRef<ActionType>(undefined);
+  const { action, notify, reload, save } = useTable();
   const [editing, setEditing] = useState<Expert | 'new' | null>(null);
   const current = editing === 'new' ? null : editing;
 
@@ -42,25 +35,16 @@ export default function Experts() {
 
   return (
     <PageContainer title="专家资料">
-      <ProTable<Expert>
-        rowKey="id"
+      <ContentTable<Expert>
         actionRef={action}
         columns={columns}
         search={false}
         pagination={false}
-        options={{ reload: true, density: false, setting: false }}
-        request={async () => {
-          try {
-            return { data: await api.get<Expert[]>('/experts'), success: true };
-          } catch (e) {
-            void message.error(errorText(e));
-            return { data: [], success: false };
-          }
-        }}
+        request={listRequest<Expert>('/experts', notify)}
         toolBarRender={() => [
-          <Button key="add" type="primary" icon={<PlusOutlined />} onClick={() => setEditing('new')}>
+          <AddButton key="add" onClick={() => setEditing('new')}>
             新增专家
-          </Button>,
+          </AddButton>,
         ]}
       />
       <ModalForm<Fields>
@@ -69,18 +53,12 @@ export default function Experts() {
         open={editing !== null}
         initialValues={current ?? {}}
         modalProps={{ destroyOnHidden: true, onCancel: () => setEditing(null) }}
-        onFinish={async (v) => {
-          try {
-            if (current) await api.patch(`/experts/${current.id}`, v);
-            else await api.post('/experts', v);
-            setEditing(null);
-            void action.current?.reload();
-            return true;
-          } catch (e) {
-            void message.error(errorText(e));
-            return false;
-          }
-        }}
+        onFinish={save(async (v) => {
+          if (current) await api.patch(`/experts/${current.id}`, v);
+          else await api.post('/experts', v);
+          setEditing(null);
+          reload();
+        })}
       >
         <ProFormText name="name" label="姓名" rules={[{ required: true, whitespace: true, message: '请输入姓名' }]} />
         <ProFormText name="title" label="头衔" rules={[{ required: true, whitespace: true, message: '请输入头衔' }]} />

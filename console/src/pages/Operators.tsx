@@ -1,18 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
-import { ModalForm, PageContainer, ProFormDependency, ProFormSelect, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
-import { App, Button, Modal, Popconfirm, Tag, Typography } from 'antd';
-import { PlusOutlined } from '@ant-design/icons';
-import { api, errorText } from '../api';
+import { useEffect, useState } from 'react';
+import { ModalForm, PageContainer, ProFormDependency, ProFormSelect, ProFormText, type ProColumns } from '@ant-design/pro-components';
+import { Modal, Popconfirm, Tag, Typography } from 'antd';
+import { api } from '../api';
+import ContentTable from '../ContentTable';
+import { AddButton } from '../controls';
 import { useOperator } from '../session';
-import { when } from '../table';
+import { listRequest, when } from '../table';
+import { useTable } from '../useTable';
 import { roleNames, type Expert, type OperatorRow, type Role } from '../types';
 
 const roleOptions = (Object.keys(roleNames) as Role[]).map((r) => ({ label: roleNames[r], value: r }));
 
 export default function Operators() {
   const me = useOperator();
-  const { message } = App.useApp();
-  const action = useRef<ActionType>(undefined);
+  const { action, notify, fail, reload, save } = useTable();
   const [experts, setExperts] = useState<Expert[]>([]);
   const [editing, setEditing] = useState<OperatorRow | 'new' | null>(null);
   const [password, setPassword] = useState<{ name: string; password: string } | null>(null);
@@ -28,9 +29,9 @@ export default function Operators() {
   async function change(row: OperatorRow, body: Partial<Pick<OperatorRow, 'role' | 'expertId' | 'disabled'>>) {
     try {
       await api.patch(`/operators/${row.id}`, body);
-      void action.current?.reload();
+      reload();
     } catch (e) {
-      void message.error(errorText(e));
+      fail(e);
     }
   }
 
@@ -70,9 +71,9 @@ export default function Operators() {
                     .post<{ password: string }>(`/operators/${o.id}/password`)
                     .then((r) => {
                       setPassword({ name: o.name, password: r.password });
-                      void action.current?.reload();
+                      reload();
                     })
-                    .catch((e: unknown) => void message.error(errorText(e)))
+                    .catch(fail)
                 }
               >
                 <a>重置密码</a>
@@ -86,26 +87,17 @@ export default function Operators() {
 
   return (
     <PageContainer title="后台账号">
-      <ProTable<OperatorRow>
-        rowKey="id"
+      <ContentTable<OperatorRow>
         scroll={{ x: 960 }}
         actionRef={action}
         columns={columns}
         search={false}
         pagination={false}
-        options={{ reload: true, density: false, setting: false }}
-        request={async () => {
-          try {
-            return { data: await api.get<OperatorRow[]>('/operators'), success: true };
-          } catch (e) {
-            void message.error(errorText(e));
-            return { data: [], success: false };
-          }
-        }}
+        request={listRequest<OperatorRow>('/operators', notify)}
         toolBarRender={() => [
-          <Button key="add" type="primary" icon={<PlusOutlined />} onClick={() => setEditing('new')}>
+          <AddButton key="add" onClick={() => setEditing('new')}>
             新增账号
-          </Button>,
+          </AddButton>,
         ]}
       />
       <ModalForm<{ name: string; role: Role; expertId?: number }>
@@ -114,23 +106,17 @@ export default function Operators() {
         open={editing !== null}
         initialValues={current ? { name: current.name, role: current.role, expertId: current.expertId ?? undefined } : { role: 'editor' }}
         modalProps={{ destroyOnHidden: true, onCancel: () => setEditing(null) }}
-        onFinish={async (v) => {
+        onFinish={save(async (v) => {
           const expertId = v.role === 'expert' ? v.expertId : undefined;
-          try {
-            if (current) {
-              await api.patch(`/operators/${current.id}`, { role: v.role, expertId: expertId ?? null });
-            } else {
-              const r = await api.post<{ operator: OperatorRow; password: string }>('/operators', { name: v.name.trim(), role: v.role, expertId });
-              setPassword({ name: r.operator.name, password: r.password });
-            }
-            setEditing(null);
-            void action.current?.reload();
-            return true;
-          } catch (e) {
-            void message.error(errorText(e));
-            return false;
+          if (current) {
+            await api.patch(`/operators/${current.id}`, { role: v.role, expertId: expertId ?? null });
+          } else {
+            const r = await api.post<{ operator: OperatorRow; password: string }>('/operators', { name: v.name.trim(), role: v.role, expertId });
+            setPassword({ name: r.operator.name, password: r.password });
           }
-        }}
+          setEditing(null);
+          reload();
+        })}
       >
         <ProFormText name="name" label="用户名" disabled={current !== null} rules={[{ required: true, whitespace: true, message: '请输入用户名' }]} />
         <ProFormSelect name="role" label="角色" options={roleOptions} rules={[{ required: true }]} />

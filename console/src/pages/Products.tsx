@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { PageContainer } from '@ant-design/pro-components';
-import { Alert, App, Button, Card, Input, Space, Upload } from 'antd';
-import { UploadOutlined } from '@ant-design/icons';
+import { Alert, App, Button, Card, Input, Space } from 'antd';
 import { ApiError, api, errorText } from '../api';
+import { TextFileButton } from '../controls';
 import ImportReportView from '../ImportReportView';
 import type { ImportReport } from '../types';
 
@@ -41,16 +41,9 @@ export default function Products() {
     <PageContainer title="商品导入" subTitle="导入商品数据（与命令行 products import 的格式相同），已有的商品按编号更新">
       <Card>
         <Space direction="vertical" style={{ width: '100%' }} size="middle">
-          <Upload
-            accept=".json,application/json"
-            showUploadList={false}
-            beforeUpload={(file) => {
-              void file.text().then(setText);
-              return false;
-            }}
-          >
-            <Button icon={<UploadOutlined />}>选择 JSON 文件</Button>
-          </Upload>
+          <TextFileButton accept=".json,application/json" onText={setText}>
+            选择 JSON 文件
+          </TextFileButton>
           <Input.TextArea rows={12} value={text} onChange={(e) => setText(e.target.value)} placeholder="或把 JSON 粘贴在这里" />
           {parseError && <Alert type="error" showIcon message={parseError} />}
           <Button type="primary" loading={busy} disabled={!text.trim()} onClick={() => void run()}>

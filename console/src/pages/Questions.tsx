@@ -1,16 +1,17 @@
-import { useRef, useState } from 'react';
-import { ModalForm, PageContainer, ProFormTextArea, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
-import { App, Button, Typography } from 'antd';
-import { api, errorText } from '../api';
+import { useState } from 'react';
+import { ModalForm, PageContainer, ProFormTextArea, type ProColumns } from '@ant-design/pro-components';
+import { Button, Typography } from 'antd';
+import { api } from '../api';
+import ContentTable from '../ContentTable';
 import { useOperator } from '../session';
 import { pagedRequest, when } from '../table';
+import { useTable } from '../useTable';
 import type { Question } from '../types';
 
 /** The expert's queue: unanswered questions asked of this expert, newest first, each with an answer form. */
 export default function Questions() {
   const operator = useOperator();
-  const { message } = App.useApp();
-  const action = useRef<ActionType>(undefined);
+  const { action, message, notify, reload, save } = useTable();
   const [answering, setAnswering] = useState<Question | null>(null);
 
   const columns: ProColumns<Question>[] = [
@@ -31,14 +32,12 @@ export default function Questions() {
 
   return (
     <PageContainer title="待回答的问题" subTitle={operator.expertName ? `向「${operator.expertName}」提出的问题` : undefined}>
-      <ProTable<Question>
-        rowKey="id"
+      <ContentTable<Question>
         scroll={{ x: 960 }}
         actionRef={action}
         columns={columns}
         search={false}
-        options={{ reload: true, density: false, setting: false }}
-        request={pagedRequest<Question>('/questions', (t) => void message.error(t), { state: 'open' })}
+        request={pagedRequest<Question>('/questions', notify, { state: 'open' })}
         pagination={{ defaultPageSize: 20, showSizeChanger: true }}
         locale={{ emptyText: '暂时没有待回答的问题' }}
         data-testid="question-queue"
@@ -48,19 +47,13 @@ export default function Questions() {
         open={answering !== null}
         modalProps={{ destroyOnHidden: true, onCancel: () => setAnswering(null) }}
         submitter={{ searchConfig: { submitText: '发送回答' } }}
-        onFinish={async ({ text }) => {
+        onFinish={save(async ({ text }) => {
           if (!answering) return false;
-          try {
-            await api.post<Question>(`/questions/${answering.id}/reply`, { text: text.trim() });
-            void message.success('回答已发送，用户会在信箱里看到');
-            setAnswering(null);
-            void action.current?.reload();
-            return true;
-          } catch (e) {
-            void message.error(errorText(e));
-            return false;
-          }
-        }}
+          await api.post<Question>(`/questions/${answering.id}/reply`, { text: text.trim() });
+          void message.success('回答已发送，用户会在信箱里看到');
+          setAnswering(null);
+          reload();
+        })}
       >
         {answering && (
           <Typography.Paragraph>

@@ -1,13 +1,14 @@
-import { useRef, useState } from 'react';
-import { ModalForm, PageContainer, ProFormTextArea, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
-import { App, Popconfirm, Typography } from 'antd';
-import { api, errorText } from '../api';
+import { useState } from 'react';
+import { ModalForm, PageContainer, ProFormTextArea, type ProColumns } from '@ant-design/pro-components';
+import { Popconfirm, Typography } from 'antd';
+import { api } from '../api';
+import ContentTable from '../ContentTable';
 import { pagedRequest, when } from '../table';
+import { useTable } from '../useTable';
 import type { UserRow } from '../types';
 
 export default function Users() {
-  const { message } = App.useApp();
-  const action = useRef<ActionType>(undefined);
+  const { action, message, notify, fail, reload, save } = useTable();
   const [asking, setAsking] = useState<UserRow | null>(null);
   const [shown, setShown] = useState<Record<number, string>>({});
 
@@ -45,9 +46,9 @@ export default function Users() {
               .post<{ revoked: number }>(`/users/${u.id}/revoke-sessions`)
               .then((r) => {
                 void message.success(`已结束 ${r.revoked} 个会话`);
-                void action.current?.reload();
+                reload();
               })
-              .catch((e: unknown) => void message.error(errorText(e)))
+              .catch(fail)
           }
         >
           <a aria-disabled={u.sessions === 0} style={u.sessions === 0 ? { color: '#bbb' } : undefined}>
@@ -60,14 +61,12 @@ export default function Users() {
 
   return (
     <PageContainer title="用户" subTitle="手机号默认隐去中间四位；查看完整号码需填写理由，并记入操作日志">
-      <ProTable<UserRow>
-        rowKey="id"
+      <ContentTable<UserRow>
         scroll={{ x: 960 }}
         actionRef={action}
         columns={columns}
         search={{ labelWidth: 'auto' }}
-        options={{ reload: true, density: false, setting: false }}
-        request={pagedRequest<UserRow>('/users', (t) => void message.error(t))}
+        request={pagedRequest<UserRow>('/users', notify)}
         pagination={{ defaultPageSize: 20 }}
       />
       <ModalForm<{ reason: string }>
@@ -76,18 +75,12 @@ export default function Users() {
         open={asking !== null}
         modalProps={{ destroyOnHidden: true, onCancel: () => setAsking(null) }}
         submitter={{ searchConfig: { submitText: '查看' } }}
-        onFinish={async ({ reason }) => {
+        onFinish={save(async ({ reason }) => {
           if (!asking) return false;
-          try {
-            const r = await api.post<{ phone: string }>(`/users/${asking.id}/phone`, { reason: reason.trim() });
-            setShown((s) => ({ ...s, [asking.id]: r.phone }));
-            setAsking(null);
-            return true;
-          } catch (e) {
-            void message.error(errorText(e));
-            return false;
-          }
-        }}
+          const r = await api.post<{ phone: string }>(`/users/${asking.id}/phone`, { reason: reason.trim() });
+          setShown((s) => ({ ...s, [asking.id]: r.phone }));
+          setAsking(null);
+        })}
       >
         <ProFormTextArea
           name="reason"

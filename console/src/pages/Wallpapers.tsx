@@ -1,14 +1,14 @@
-import { useRef } from 'react';
-import { PageContainer, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
-import { App, Image, Popconfirm, Tag } from 'antd';
-import { api, errorText } from '../api';
+import { PageContainer, type ProColumns } from '@ant-design/pro-components';
+import { Image, Tag } from 'antd';
+import ContentTable from '../ContentTable';
+import { DeleteLink } from '../controls';
 import PictureUpload from '../PictureUpload';
 import { pagedRequest, when } from '../table';
+import { useTable } from '../useTable';
 import type { Wallpaper } from '../types';
 
 export default function Wallpapers() {
-  const { message } = App.useApp();
-  const action = useRef<ActionType>(undefined);
+  const { action, notify, reload } = useTable();
   const columns: ProColumns<Wallpaper>[] = [
     { title: '壁纸', dataIndex: 'url', width: 120, render: (_, w) => <Image src={w.url} width={72} height={108} style={{ objectFit: 'cover', borderRadius: 6 }} /> },
     { title: '编号', dataIndex: 'id', width: 90 },
@@ -19,33 +19,20 @@ export default function Wallpapers() {
       valueType: 'option',
       width: 80,
       render: (_, w) => [
-        <Popconfirm
-          key="delete"
-          title="从壁纸墙删除这张壁纸？"
-          onConfirm={() =>
-            void api
-              .delete(`/wallpapers/${w.id}`)
-              .then(() => action.current?.reload())
-              .catch((e: unknown) => void message.error(errorText(e)))
-          }
-        >
-          <a>删除</a>
-        </Popconfirm>,
+        <DeleteLink key="delete" title="从壁纸墙删除这张壁纸？" path={`/wallpapers/${w.id}`} onDone={reload} />,
       ],
     },
   ];
   return (
     <PageContainer title="恋爱壁纸" subTitle="支持 PNG、JPEG、WebP，不超过 5 MB；新上传的壁纸排在壁纸墙最前">
-      <ProTable<Wallpaper>
-        rowKey="id"
+      <ContentTable<Wallpaper>
         actionRef={action}
         columns={columns}
         search={false}
-        options={{ reload: true, density: false, setting: false }}
-        request={pagedRequest<Wallpaper>('/wallpapers', (t) => void message.error(t))}
+        request={pagedRequest<Wallpaper>('/wallpapers', notify)}
         pagination={{ defaultPageSize: 20 }}
         toolBarRender={() => [
-          <PictureUpload<Wallpaper> key="up" path="/wallpapers" label="上传壁纸" testId="wallpaper-upload" onDone={() => void action.current?.reload()} />,
+          <PictureUpload<Wallpaper> key="up" path="/wallpapers" label="上传壁纸" testId="wallpaper-upload" onDone={reload} />,
         ]}
       />
     </PageContainer>
