@@ -1,5 +1,9 @@
 import sharp from 'sharp';
 
+// One thread per encoding: encodings run side by side on libuv's few threads, so a burst of them
+// (the start's ahead encoding, a new phone's first screen) takes a few cores, never all of them.
+sharp.concurrency(1);
+
 /**
  * The widths a picture is served at besides its own: a phone asks for the one its slot needs at
  * its pixel ratio (the app's `srcset`), so a card 110 points wide on a 3× screen gets 360 pixels,
