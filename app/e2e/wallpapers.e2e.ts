@@ -102,16 +102,16 @@ describe('wallpaper wall', () => {
     await settled(page);
     expect(await gallery(page).getByTestId('gallery-page').count()).toBe(60);
     expect(await activePosition(page)).toBe(34);
-    await expect.poll(() => activeSrc(page)).toMatch(new RegExp(`/media/wallpaper/${ids[34]}\\.png$`));
+    await expect.poll(() => activeSrc(page)).toMatch(new RegExp(`/media/wallpaper/${ids[34]}\\.png\\?v=[\\w-]+$`));
     expect(await gallery(page).getByText('长按保存至手机相册').isVisible()).toBe(true);
     expect(await gallery(page).getByText('蜜语驿站').isVisible()).toBe(true);
 
     await swipeTo(page, 0);
     await flick(page, 'previous');
-    await expect.poll(() => activeSrc(page)).toMatch(new RegExp(`/media/wallpaper/${ids[0]}\\.png$`));
+    await expect.poll(() => activeSrc(page)).toMatch(new RegExp(`/media/wallpaper/${ids[0]}\\.png\\?v=[\\w-]+$`));
     expect(await activePosition(page)).toBe(0);
     await swipeTo(page, 59);
-    await expect.poll(() => activeSrc(page)).toMatch(new RegExp(`/media/wallpaper/${ids[59]}\\.png$`));
+    await expect.poll(() => activeSrc(page)).toMatch(new RegExp(`/media/wallpaper/${ids[59]}\\.png\\?v=[\\w-]+$`));
 
     // Two fingers spread apart on the picture zoom it in.
     const picture = activePage(page).locator('img');
@@ -162,7 +162,7 @@ describe('wallpaper wall', () => {
     await gallery(page).waitFor();
     await settled(page);
     await swipeTo(page, 2);
-    await expect.poll(() => activeSrc(page)).toMatch(new RegExp(`/${ids[2]}\\.png$`));
+    await expect.poll(() => activeSrc(page)).toMatch(new RegExp(`/${ids[2]}\\.png\\?v=[\\w-]+$`));
 
     const downloading = page.waitForEvent('download');
     await longPress(page, await centreOf(page, '.stack-layer:not(.covered) .swiper-slide-active .gallery-box'));
@@ -173,7 +173,7 @@ describe('wallpaper wall', () => {
     await page.getByText('已经保存图片至手机相册').waitFor();
     await dismiss(page);
 
-    await page.route(`**/media/wallpaper/${ids[2]}.png`, (route) => route.abort('connectionreset'));
+    await page.route(new RegExp(`/media/wallpaper/${ids[2]}\\.png(\\?|$)`), (route) => route.abort('connectionreset'));
     await longPress(page, await centreOf(page, '.stack-layer:not(.covered) .swiper-slide-active .gallery-box'));
     await page.getByText('保存失败，请稍后重试').waitFor();
     expect(await page.getByText('已经保存图片至手机相册').count()).toBe(0);

@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { productSvg } from '../src/lib/pictures/product-pictures.js';
-import { wrapText } from '../src/lib/pictures/pictures.js';
+import { wrapText } from '../src/lib/pictures/text-layout.js';
 import { pictureFontFiles, PICTURE_FONT_FAMILY } from '../src/lib/pictures/picture-font.js';
 import { renderPng } from '../src/lib/pictures/render-png.js';
 import { listings } from '../src/seed/parts/040_products.js';

@@ -37,6 +37,8 @@ export interface Settings {
   mediaRateLimitPerMinute: number;
   /** Draw every picture not yet on disk in the background at start (the seed's content included). */
   picturesPredraw: boolean;
+  /** Megabytes of encoded picture variants (widths, AVIF/WebP) kept in memory; the rest are read from the data folder. */
+  pictureVariantCacheMb: number;
   /** Threads reading the chat-line search from the SQLite file, off the event loop; 0 reads on it. */
   searchReadThreads: number;
   logLevel: string;
@@ -98,6 +100,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimitPerMinute: intSetting(env.RATE_LIMIT_PER_MINUTE, 600),
     mediaRateLimitPerMinute: intSetting(env.MEDIA_RATE_LIMIT_PER_MINUTE, 1200),
     picturesPredraw: !['0', 'false', 'off', 'no'].includes((env.PICTURES_PREDRAW ?? '').trim().toLowerCase()),
+    pictureVariantCacheMb: intSetting(env.PICTURE_VARIANT_CACHE_MB, 32),
     searchReadThreads: intSetting(env.SEARCH_READ_THREADS, 4),
     logLevel: env.LOG_LEVEL ?? 'info',
     logFormat: (env.LOG_FORMAT || 'pretty') as Settings['logFormat'],

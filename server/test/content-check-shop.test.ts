@@ -156,7 +156,8 @@ describe('the seeded shop', () => {
   it('never shows one picture twice on the first screen of a tab, in any order, or of a tile', async () => {
     const pictures = new Map<string, string>();
     const pictureOf = async (image: string) => {
-      const path = new URL(image).pathname;
+      // The SVG each product's PNG is drawn from: one drawing, one picture, without drawing them all.
+      const path = new URL(image).pathname.replace(/\.png$/, '.svg');
       let digest = pictures.get(path);
       if (!digest) {
         const res = await app.inject(path);

@@ -42,7 +42,7 @@ describe('links in replies', () => {
     expect(list.length).toBeGreaterThan(0);
     for (const p of list) {
       expect(p.url).toMatch(new RegExp(`^${own.replace(/\./g, '\\.')}/item/\\d+$`));
-      expect(p.image).toMatch(new RegExp(`^${media.replace(/\./g, '\\.')}/media/product/\\d+\\.svg$`));
+      expect(p.image).toMatch(new RegExp(`^${media.replace(/\./g, '\\.')}/media/product/\\d+\\.png\\?v=[\\w-]+$`));
     }
     const others = await Promise.all([
       app.inject({ url: appUrl('/api/lovecourse', { pz: 5, pg: 1 }), headers }),

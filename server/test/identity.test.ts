@@ -36,7 +36,7 @@ describe('signed-in identity', () => {
     const mine = await profile(app, A, tokenA);
     expect(mine.json()).toMatchObject({ code: 1000, data: { list: [{ phone: A, user_name: '蜜友0001' }] } });
     const record = mine.json().data.list[0];
-    expect(record.user_avator).toMatch(/\/media\/avatar\/\d\.svg$/);
+    expect(record.user_avator).toMatch(/\/media\/avatar\/\d\.svg\?v=[\w-]{12}$/);
     expect(record).not.toHaveProperty('avator');
     expect(record).not.toHaveProperty('token');
     expect(record).not.toHaveProperty('flag');

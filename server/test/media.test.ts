@@ -58,7 +58,7 @@ describe('generated pictures', () => {
     '/media/course/12-0.svg',
     '/media/course/12.svg',
     '/media/avatar/999.svg',
-    '/media/banner/3.png',
+    '/media/banner/999.png',
     '/media/emoji/5-card.svg',
     '/media/other/1.svg',
     '/media/banner/..%2F..%2Fetc.svg',

@@ -87,6 +87,23 @@ describe('pictures kept as files', () => {
     while (count() < 3) await new Promise((r) => setTimeout(r, 50));
     expect(count()).toBeGreaterThanOrEqual(3);
   }, 60_000);
+
+  it('makes the home tab\'s AVIF widths first, so that a first visit finds its banners encoded', async () => {
+    const dir = tempDir();
+    const app = await build({ databasePath: path.join(dir, 'miyu.db'), picturesPredraw: true });
+    const banners = await app.homeRepository.banners();
+    const avif = () => {
+      try {
+        return readdirSync(path.join(dir, 'pictures')).filter((f) => /^variant-.*\.avif$/.test(f)).length;
+      } catch {
+        return 0;
+      }
+    };
+    // Two widths of every banner come first, with nobody asking for them; then the articles' and the experts'.
+    while (avif() < banners.length * 2) await new Promise((r) => setTimeout(r, 50));
+    const res = await app.inject({ url: `/media/banner/${banners[0]!.id}.png?w=720`, headers: { accept: 'image/avif' } });
+    expect(res.headers['content-type']).toBe('image/avif');
+  }, 120_000);
 });
 
 /** One GET over a kept-alive connection: its status and how long it took, in ms. */

@@ -6,7 +6,8 @@ import { coverArtNames, coverArtOf, coverTopicOf } from '../src/lib/pictures/cov
 import { hasArt } from '../src/lib/pictures/picture-art.js';
 import { pictureFontFiles } from '../src/lib/pictures/picture-font.js';
 import { PICTURE_WIDTHS } from '../src/lib/pictures/pictures-paths.js';
-import { cardLayout, cardLine, courseCardSvg, courseSvg, coverLayout, stickerCaption, stickerSvg, wrapText } from '../src/lib/pictures/pictures.js';
+import { cardLayout, cardLine, courseCardSvg, courseSvg, coverLayout, stickerCaption, stickerSvg } from '../src/lib/pictures/pictures.js';
+import { wrapText } from '../src/lib/pictures/text-layout.js';
 import { renderPng } from '../src/lib/pictures/render-png.js';
 import { feelingOf, stickerArtNames } from '../src/lib/pictures/sticker-feelings.js';
 import { topics } from '../src/seed/data/courses.js';
@@ -133,6 +134,7 @@ describe('rendered pictures', () => {
   });
 
   it.each([
+    ['/media/banner/1.png', PICTURE_WIDTHS.banner],
     ['/media/emoji/5.png', PICTURE_WIDTHS.emoji],
     ['/media/course/12-1.png', PICTURE_WIDTHS.course],
     ['/media/course/12-3.png', PICTURE_WIDTHS.course],
@@ -153,7 +155,7 @@ describe('rendered pictures', () => {
     expect(again.statusCode).toBe(304);
   });
 
-  it.each(['/media/banner/1.png', '/media/avatar/999.png', '/media/emoji/99999.png', '/media/course/12-9.png', '/media/course/9999-card.png', '/media/expert/999-card.png'])(
+  it.each(['/media/banner/999.png', '/media/avatar/999.png', '/media/emoji/99999.png', '/media/course/12-9.png', '/media/course/9999-card.png', '/media/expert/999-card.png'])(
     '%s is not found',
     async (url) => {
       const res = await app.inject(url);
@@ -162,9 +164,9 @@ describe('rendered pictures', () => {
     },
   );
 
-  it('replies point at the PNG pictures, with absolute URLs', async () => {
+  it('replies point at the PNG pictures, with absolute URLs carrying their version', async () => {
     const courses = (await app.inject(appUrl('/api/lovecourse', { pz: 10, pg: 1 }))).json().data.list as { image: string; avator: string }[];
     const emoji = (await app.inject(appUrl('/api/emojilist', { pz: 10, pg: 1, ifperson: 'false' }))).json().data.list as { image: string }[];
-    for (const url of [...courses.flatMap((c) => [c.image, c.avator]), ...emoji.map((e) => e.image)]) expect(url).toMatch(/^http:\/\/[^/]+\/media\/\w+\/[\w-]+\.png$/);
+    for (const url of [...courses.flatMap((c) => [c.image, c.avator]), ...emoji.map((e) => e.image)]) expect(url).toMatch(/^http:\/\/[^/]+\/media\/\w+\/[\w-]+\.png\?v=[\w-]{12}$/);
   });
 });

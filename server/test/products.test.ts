@@ -147,7 +147,7 @@ describe('product web page and picture', () => {
     expect(script.body).toContain('已复制');
     const picture = await app.inject(new URL(first!.image).pathname);
     expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toContain('image/svg+xml');
+    expect(picture.headers['content-type']).toBe('image/png');
     const again = await app.inject({ url: new URL(first!.image).pathname, headers: { 'if-none-match': String(picture.headers.etag) } });
     expect(again.statusCode).toBe(304);
   });
@@ -166,7 +166,7 @@ describe('product web page and picture', () => {
     expect(res.body).not.toContain('<script');
   });
 
-  it.each([['/item/999999'], ['/media/product/999999.svg']])('answers 404 for a product that does not exist (%s)', async (path) => {
+  it.each([['/item/999999'], ['/media/product/999999.svg'], ['/media/product/999999.png']])('answers 404 for a product that does not exist (%s)', async (path) => {
     expect((await app.inject(path)).statusCode).toBe(404);
   });
 

@@ -28,7 +28,7 @@ describe('sign-in with an SMS code', () => {
       talk_collections: '查看',
       emoji_collections: '查看',
       flag: true,
-      avator: `http://localhost:8080/media/avatar/${Number(user.userid) % 8}.svg`,
+      avator: `http://localhost:8080/media/avatar/${Number(user.userid) % 8}.svg?v=${app.pictures.urlVersion()}`,
       wallpaper_collections: 0,
       course_collections: 0,
       emoji_collectionss: 0,

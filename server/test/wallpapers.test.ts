@@ -53,7 +53,7 @@ describe('wallpaper wall', () => {
     expect(new Set(seen).size).toBe(seen.length);
     expect(seen).toEqual([...seen].sort((a, b) => b - a));
     const first = (await wall(1, 'false')).data.list[0]!;
-    expect(first).toEqual({ id: seen[0], image: `${app.settings.publicOrigin}/media/wallpaper/${seen[0]}.png`, status: false });
+    expect(first).toEqual({ id: seen[0], image: `${app.settings.publicOrigin}/media/wallpaper/${seen[0]}.png?v=${app.pictures.urlVersion()}`, status: false });
   });
 
   it('lists exactly the favourites of the signed-in user in person mode, newest first, and counts them in the profile', async () => {

@@ -20,6 +20,7 @@ import { barSearch } from './bar_search';
 import { Url } from './Url';
 import { getUserProfile } from './user_record';
 import './emoji_list.css';
+import { Picture } from '../shared/Picture';
 
 /** One emoji picture with its caption words. */
 export class Emoji {
@@ -127,7 +128,7 @@ export function EmojiList({ keywords, ifperson }: { keywords?: string; ifperson:
 
   const _itemBuilderIndex = (item: Emoji, position: number) => (
     <div className="emoji-cell" role="button" tabIndex={0} data-testid="emoji-cell" onClick={() => setChosen({ item, position })}>
-      {item.image ? <img className="emoji-picture" src={item.image} alt={item.tag ?? ''} width={240} height={240} loading="lazy" /> : <div className="emoji-picture" />}
+      {item.image ? <Picture className="emoji-picture" slot="33vw" src={item.image} alt={item.tag ?? ''} width={240} height={240} /> : <div className="emoji-picture" />}
       <div className="emoji-caption-row">
         {/* A shortened caption says so with "…", drawn beside the text so the caption stays getTag(). */}
         <span className={item.getTag() === (item.tag ?? '') ? 'emoji-caption' : 'emoji-caption emoji-caption-cut'}>{item.getTag()}</span>

@@ -10,6 +10,7 @@ import { PageScaffold } from '../shared/TitleBar';
 import { barSearch } from './bar_search';
 import type { PhoneImage } from './love_house';
 import './gallery_view.css';
+import { Picture } from '../shared/Picture';
 
 export const savedText = '已经保存图片至手机相册';
 export const saveFailedText = '保存失败，请稍后重试';
@@ -112,10 +113,11 @@ function GalleryPicture({ item, near }: { item: PhoneImage; near: boolean }) {
       {state === 'failed' && <div className="gallery-failed">图片加载失败</div>}
       <div className="swiper-zoom-container">
         {wanted && item.image && (
-          <img
+          <Picture
             className="gallery-picture"
+            slot="100vw"
             src={item.image}
-            alt=""
+            loading="eager"
             draggable={false}
             onLoad={() => setState('shown')}
             onError={() => setState('failed')}

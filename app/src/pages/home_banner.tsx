@@ -6,10 +6,13 @@ import 'swiper/css';
 import 'swiper/css/navigation';
 import 'swiper/css/pagination';
 import { useAutoplayWhenShown } from '../shared/use-autoplay-when-shown';
+import { Picture } from '../shared/Picture';
 
-/** A banner picture's own size (the service draws them 750 × 300). */
+/** A banner picture's own proportions (the service draws them 1080 × 432). */
 const BANNER_WIDTH = 750;
 const BANNER_HEIGHT = 300;
+/** A slide is 4/5 of the screen, 150 points high: the picture covers it about 96% of the screen wide. */
+export const BANNER_SLOT = '96vw';
 
 const controls = '.swiper-button-prev, .swiper-button-next, .swiper-pagination';
 
@@ -42,10 +45,10 @@ export function HomeBanner({ images, onTap }: { images: string[]; onTap: () => v
       {/* The first picture is the largest paint of the home tab: fetched first, the others when shown. */}
       {images.map((src, i) => (
         <SwiperSlide key={i} className="home-banner-slide">
-          <img
+          <Picture
             className="home-banner-picture"
+            slot={BANNER_SLOT}
             src={src}
-            alt=""
             draggable={false}
             width={BANNER_WIDTH}
             height={BANNER_HEIGHT}

@@ -5,6 +5,7 @@ import { FaIcon } from '../shared/FaIcon';
 import { load } from '../shared/http';
 import { useSignInGate } from '../shared/signin-gate';
 import { Url } from './Url';
+import { Picture } from '../shared/Picture';
 
 /** The service's own limit, counted the same way: by characters, not UTF-16 units. */
 export const questionLimit = 200;
@@ -65,7 +66,7 @@ export function ExpertEntry({ expert, draft, onDraft }: { expert: Expert; draft:
             setOpen(true);
           })
         }>
-        <img className="home-expert-avatar" src={expert.avator} alt="" width={48} height={48} loading="lazy" />
+        <Picture className="home-expert-avatar" slot="48px" src={expert.avator} width={48} height={48} />
         <span className="home-expert-main">
           <span className="home-expert-head">
             <span className="home-expert-name">

@@ -5,6 +5,7 @@ import { useOverlay } from '../shared/overlays';
 import { useLatest } from '../shared/use-latest';
 import { UserData } from '../shared/session';
 import { Crown, limitQuestion, questionLimit, sendFailedText, sentText, setQuestionContent, type Expert } from './home_expert';
+import { Picture } from '../shared/Picture';
 
 /** The question to one expert: its draft belongs to the feed, so it outlives the dialog. */
 export function QuestionDialog({ expert, visible, draft, onDraft, onClose }: { expert: Expert; visible: boolean; draft: string; onDraft: (value: string) => void; onClose: () => void }) {
@@ -36,7 +37,7 @@ export function QuestionDialog({ expert, visible, draft, onDraft, onClose }: { e
         <div className="home-question-title">
           <span>留言给</span>
           <span className="home-question-expert">
-            <img className="home-question-avatar" src={expert.avator} alt="" />
+            <Picture className="home-question-avatar" slot="32px" src={expert.avator} loading="eager" />
             <span className="home-question-name">{expert.name}</span>
             <Crown />
           </span>

@@ -25,6 +25,7 @@ import { openGalleryPhotoViewWrapper, openLoveCourseDetail, openSearchPage } fro
 import { getReviewStatus, getUserProfile } from './user_record';
 import { Url } from './Url';
 import './home_page.css';
+import { Picture, pictureSrcSet } from '../shared/Picture';
 
 // The carousel is the largest library of the feed. It loads when the feed is drawn, so the
 // first screen's download and the home requests do not wait on it.
@@ -32,6 +33,8 @@ import './home_page.css';
 // here rather than imported, so the carousel stays out of the first screen's code.
 const BANNER_WIDTH = 750;
 const BANNER_HEIGHT = 300;
+/** The banner picture covers a slide 4/5 of the screen wide and 150 points high: about 96% of the screen. */
+const BANNER_SLOT = '96vw';
 const HomeBanner = lazy(() => import('./home_banner').then((m) => ({ default: m.HomeBanner })));
 
 /** A list of texts the service may leave out or send as null (then the field stays unset). */
@@ -140,7 +143,8 @@ export async function _getHomeData(home: _HomePage): Promise<HomeData> {
   // The first banner is the home tab's largest picture: its download starts as soon as its URL is
   // known, before the carousel's code has arrived.
   const firstBanner = reply.data.image_list[0];
-  if (firstBanner !== undefined) preload(firstBanner, { as: 'image', fetchPriority: 'high' });
+  // The same candidates and slot as its <img>, so the preload is the request the picture uses.
+  if (firstBanner !== undefined) preload(firstBanner, { as: 'image', fetchPriority: 'high', imageSrcSet: pictureSrcSet(firstBanner), imageSizes: BANNER_SLOT });
   const data = new HomeData(reply.data.image_list);
   data.setLoveArticle(reply.data.articles);
   home.favor.setIfFavor(data.loveArticle);
@@ -187,8 +191,9 @@ function ArticleCard({ article, position, favor }: { article: LoveArticle; posit
         <div className="home-article-pictures" ref={picturesRef}>
           {article.images!.slice(0, 3).map((src, i) => (
             // A picture belongs to the gallery, not to the article link; the gallery holds all of them.
-            <img
+            <Picture
               key={i}
+              slot="30vw"
               className="home-article-picture"
               src={picturesNear ? src : undefined}
               alt=""
@@ -217,7 +222,7 @@ function BannerStill({ src }: { src: string | undefined }) {
     <div className="home-banner home-banner-still">
       {src !== undefined && (
         <div className="home-banner-slide home-banner-still-slide">
-          <img className="home-banner-picture" src={src} alt="" width={BANNER_WIDTH} height={BANNER_HEIGHT} fetchPriority="high" draggable={false} />
+          <Picture className="home-banner-picture" slot={BANNER_SLOT} src={src} width={BANNER_WIDTH} height={BANNER_HEIGHT} loading="eager" fetchPriority="high" draggable={false} />
         </div>
       )}
     </div>

@@ -10,6 +10,7 @@ import { PageScaffold } from '../shared/TitleBar';
 import { openGalleryPhotoViewWrapper } from './open_page';
 import { Url } from './Url';
 import './love_house.css';
+import { Picture } from '../shared/Picture';
 
 /** One wallpaper; also the item of the gallery viewer, which reads only `image`. */
 export interface PhoneImage {
@@ -103,7 +104,7 @@ export function LoveHouse({ ifperson }: { ifperson: boolean }) {
 
   const cell = (wallpaper: PhoneImage, position: number) => (
     <div className="love-house-card" role="button" tabIndex={0} data-testid="wallpaper" data-id={wallpaper.id} onClick={() => tap(wallpaper, position)}>
-      {wallpaper.image && <img className="love-house-picture" src={wallpaper.image} alt="" width={720} height={1560} loading="lazy" draggable={false} />}
+      {wallpaper.image && <Picture className="love-house-picture" slot="50vw" src={wallpaper.image} width={720} height={1560} draggable={false} />}
     </div>
   );
 

@@ -21,6 +21,7 @@ import { barSearch } from './bar_search';
 import { galleryView } from './home_page';
 import { Url } from './Url';
 import './lovecourse_detail.css';
+import { Picture } from '../shared/Picture';
 
 /** The detail page's own course record; the counters and the id keep whatever form they came in. */
 const loveCourse = record({
@@ -92,7 +93,7 @@ function CourseCarousel({ images }: { images: string[] }) {
       >
         {slides.map((url, i) => (
           <SwiperSlide key={i} data-picture={i % count}>
-            <img className="course-slide-picture" src={url} alt="" draggable={false} />
+            <Picture className="course-slide-picture" slot="80vw" src={url} loading="eager" draggable={false} />
           </SwiperSlide>
         ))}
       </Swiper>

@@ -16,6 +16,7 @@ import { openLoveCourseDetail } from './open_page';
 import { Url } from './Url';
 import { getUserProfile } from './user_record';
 import './lovecourse_list.css';
+import { Picture } from '../shared/Picture';
 
 const loveCourse = record({
   avator: text,
@@ -80,7 +81,7 @@ function CoursePicture({ url }: { url: string | undefined }) {
   if (source === null || failed) {
     return <img className="lovecourse-picture lovecourse-picture-default" src={buildSettings.defaultCoursePicture} alt="" />;
   }
-  return <img className="lovecourse-picture" src={source} alt="" width={480} height={480} loading="lazy" onError={() => setFailed(true)} />;
+  return <Picture className="lovecourse-picture" slot="30vw" src={source} width={480} height={480} onError={() => setFailed(true)} />;
 }
 
 function wordCards(course: LoveCourse, position: number, model: LoveCourseModel, open: (course: LoveCourse) => void) {

@@ -1,5 +1,6 @@
 import { faMoneyBill1Wave } from '@fortawesome/free-solid-svg-icons/faMoneyBill1Wave';
 import { FaIcon } from '../shared/FaIcon';
+import { Picture } from '../shared/Picture';
 import { FitCell } from './fit_cell';
 import { buildInfo, openProduct, searchCouponText, type ItemInfo } from './product_item';
 import './product_grid.css';
@@ -12,7 +13,7 @@ export function ProductCard({ item, kind }: { item: ItemInfo; kind: CardKind }) 
   const coupon = kind === 'category' ? buildInfo(item) : searchCouponText(item);
   return (
     <div className="taobaoke-card" role="button" tabIndex={0} data-testid="product-card" onClick={() => openProduct(item)}>
-      <img className="taobaoke-picture" src={item.image} alt="" width={400} height={400} loading="lazy" />
+      <Picture className="taobaoke-picture" slot="50vw" src={item.image} width={400} height={400} />
       <div className="taobaoke-title">{item.title}</div>
       <div className="taobaoke-row">
         <FitCell className="taobaoke-money">

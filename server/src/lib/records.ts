@@ -16,7 +16,7 @@ import { picturePaths } from './pictures/pictures-paths.js';
 
 /** Where a wallpaper's picture is served; the wallpaper media route parses the same name. */
 export const wallpaperPath = (id: number) => `/media/wallpaper/${id}.png`;
-export const productPicturePath = (id: number) => `/media/product/${id}.svg`;
+export const productPicturePath = (id: number) => `/media/product/${id}.png`;
 export const productPagePath = (id: number) => `/item/${id}`;
 
 /** `marked`: the ids among `rows` the signed-in user keeps as favourites. */

@@ -8,5 +8,7 @@ export function mediaUrl(request: FastifyRequest, mediaPath: string): string {
   // A Host header is the client's to choose; picture links must not point where it says.
   const { mediaBaseUrl, publicOrigin } = request.server.settings;
   const base = mediaBaseUrl || publicOrigin;
-  return `${base}${mediaPath.startsWith('/') ? '' : '/'}${mediaPath}`;
+  const url = `${base}${mediaPath.startsWith('/') ? '' : '/'}${mediaPath}`;
+  // The version of the content: a picture URL changes when its picture may have, and is kept a year.
+  return mediaPath.includes('?') ? url : `${url}?v=${request.server.pictures.urlVersion()}`;
 }

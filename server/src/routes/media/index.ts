@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, fail } from '../../lib/envelope.js';
-import { sendPicture } from '../../lib/pictures/picture-reply.js';
+import { pictureQuery, sendPictureFor } from '../../lib/pictures/picture-reply.js';
 import { DrawerBusyError } from '../../lib/pictures/png-drawer.js';
 import type { PictureKind } from '../../plugins/app/pictures.js';
 
@@ -17,6 +17,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
           kind: Type.String({ pattern: '^(banner|course|expert|emoji|avatar)$' }),
           file: Type.String({ pattern: '^\\d{1,9}(-(\\d{1,3}|card))?\\.(svg|png)$' }),
         }),
+        querystring: pictureQuery,
       },
     },
     async (request, reply) => {
@@ -30,7 +31,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
         return reply.code(503).header('Retry-After', '1').send(fail(Codes.server, '服务繁忙，请稍后再试'));
       }
       if (!pic) return reply.code(404).send(fail(Codes.notFound, '图片不存在'));
-      return sendPicture(request, reply, pic);
+      return sendPictureFor(request, reply, pic);
     },
   );
 };
