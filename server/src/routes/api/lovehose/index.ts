@@ -22,11 +22,15 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
         response: { 200: listOf(WallpaperRecord) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
       const offset = offsetOf({ pg: q.pg, pz: WALLPAPER_PAGE_SIZE });
       const wallpapers = fastify.wallpapersRepository;
       const user = request.user;
+      // The wall as everyone sees it signed out is the same bytes for all: kept until the content changes.
+      if (!user && q.ifperson !== 'true') {
+        return fastify.sharedReplies.send(request, reply, `lovehose\u0000${q.pg}`, async () => ok({ list: wallpaperRecords(request, await wallpapers.list(WALLPAPER_PAGE_SIZE, offset), new Set()) }));
+      }
       let rows: WallpaperRow[];
       if (q.ifperson !== 'true') rows = await wallpapers.list(WALLPAPER_PAGE_SIZE, offset);
       else rows = user ? await wallpapers.favourites(user.id, WALLPAPER_PAGE_SIZE, offset) : [];
