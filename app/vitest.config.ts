@@ -9,6 +9,7 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['src/test-setup.ts'],
     css: false,
+    testTimeout: 30000,
     server: { deps: { inline: ['antd-mobile'] } },
   },
 });

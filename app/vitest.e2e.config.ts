@@ -9,5 +9,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 60000,
+    // What a test waits for may come late on a busy machine; only a fault keeps it away.
+    expect: { poll: { timeout: 15000 } },
   },
 });

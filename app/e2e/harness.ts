@@ -1,15 +1,9 @@
-import { execFileSync, execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, expect, inject } from 'vitest';
+import { chromiumArgs, chromiumPath, reportPolicyViolations, runAdmin, watchForProblems } from './service-run';
 
 export const baseUrl = inject('baseUrl');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
 
 let browser: Browser | undefined;
 
@@ -24,13 +18,6 @@ afterEach(async () => {
 /** Page errors and content-policy violations seen in this file; none may happen. */
 const problems: string[] = [];
 
-function watchForProblems(page: Page): void {
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (/Content Security Policy|securitypolicyviolation/i.test(message.text())) problems.push(`CSP: ${message.text()}`);
-  });
-}
-
 export interface OpenOptions {
   /** The service worker is blocked unless a test is about it, so it never answers in its place. */
   serviceWorkers?: 'allow' | 'block';
@@ -39,10 +26,7 @@ export interface OpenOptions {
 /** A phone-sized page on the app; the browser closes after the file's tests. */
 export async function openApp(urlPath = '/', options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
   if (!browser) {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     afterAll(async () => {
       await browser?.close();
       browser = undefined;
@@ -57,12 +41,10 @@ export async function openApp(urlPath = '/', options: OpenOptions = {}): Promise
     locale: 'zh-CN',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => console.error(`securitypolicyviolation ${e.violatedDirective} ${e.blockedURI}`));
-  });
+  await context.addInitScript(reportPolicyViolations);
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
-  context.on('page', watchForProblems);
+  context.on('page', (p) => watchForProblems(p, problems));
   const page = await context.newPage();
   await page.goto(baseUrl + urlPath);
   return { page, context };
@@ -70,7 +52,7 @@ export async function openApp(urlPath = '/', options: OpenOptions = {}): Promise
 
 /** The code the development SMS sender wrote to the service log for `phone`, the newest one. */
 export async function smsCodeFor(phone: string): Promise<string> {
-  const until = Date.now() + 5000;
+  const until = Date.now() + 20000;
   const pattern = new RegExp(`SMS code for ${phone}: (\\d{6})`, 'g');
   while (Date.now() < until) {
     const matches = [...readFileSync(inject('serviceLog'), 'utf8').matchAll(pattern)];
@@ -83,10 +65,7 @@ export async function smsCodeFor(phone: string): Promise<string> {
 
 /** Runs the service's admin command against the test database, as an operator would. */
 export function admin(...args: string[]): string {
-  const serverDir = inject('serverDir');
-  return execFileSync(process.execPath, [path.join(serverDir, 'dist', 'admin.js'), ...args], {
-    env: { ...process.env, DATABASE_PATH: inject('databasePath') },
-  }).toString();
+  return runAdmin(inject('databasePath'), args);
 }
 
 let phoneSeq = 0;

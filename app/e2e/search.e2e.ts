@@ -49,10 +49,9 @@ describe('search page', () => {
     }
     const total = expected.reduce((a, b) => a + b, 0);
     await expect.poll(() => tab(page, 0).getByTestId('chat-line').count()).toBe(total);
-    await page.waitForTimeout(300);
+    // At the end of an ended list nothing more is asked for: a request the scroll made would go
+    // out before those of the tabs shown next, so the check waits until their cards are drawn.
     await scrollToEnd(page, 'chat-line-list');
-    await page.waitForTimeout(500);
-    expect(searches.map((u) => u.searchParams.get('pg'))).toEqual(expected.map((_, i) => String(i + 1)));
 
     // The course and emoji tabs list what the service finds for the same word.
     await showTab(page, '恋爱课堂');
@@ -70,7 +69,7 @@ describe('search page', () => {
     // Back on the first tab, its lines are still there and nothing was asked again.
     await showTab(page, '恋爱话术');
     expect(await tab(page, 0).getByTestId('chat-line').count()).toBe(total);
-    expect(searches).toHaveLength(expected.length);
+    expect(searches.map((u) => u.searchParams.get('pg'))).toEqual(expected.map((_, i) => String(i + 1)));
     await context.close();
   });
 
@@ -79,12 +78,32 @@ describe('search page', () => {
     const searches = requestsTo(page, '/api/search');
     await searchFor(page, '你');
     await expect.poll(() => tab(page, 0).getByTestId('chat-line').count()).toBe(30);
-    await page.waitForTimeout(500);
-    expect(searches).toHaveLength(1);
+    // The browser notes when each request started: page 2 must start after the scroll, not
+    // while page 1 alone was shown.
+    const started = (pg: string) =>
+      page.evaluate(
+        (pg) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => new URL(e.name).pathname === '/api/search' && new URL(e.name).searchParams.get('pg') === pg)
+            .map((e) => e.startTime),
+        pg,
+      );
+    await page.evaluate(() => performance.setResourceTimingBufferSize(100000));
     const next = page.waitForRequest((r) => r.url().includes('/api/search?') && new URL(r.url()).searchParams.get('pg') === '2');
-    await scrollToEnd(page, 'chat-line-list');
+    const scrolledAt = await top(page)
+      .getByTestId('chat-line-list')
+      .evaluate((el) => {
+        const at = performance.now();
+        el.scrollTo({ top: el.scrollHeight });
+        return at;
+      });
     expect(new URL((await next).url()).searchParams.get('keywords')).toBe('你');
     await expect.poll(() => tab(page, 0).getByTestId('chat-line').count()).toBeGreaterThan(30);
+    const page2 = await started('2');
+    expect(page2).toHaveLength(1);
+    expect(page2[0]).toBeGreaterThanOrEqual(scrolledAt);
+    expect(searches.map((u) => u.searchParams.get('pg')).slice(0, 2)).toEqual(['1', '2']);
     await context.close();
   });
 
@@ -93,13 +112,13 @@ describe('search page', () => {
     const searches = requestsTo(page, '/api/search');
     await searchFor(page, '晚安');
     await tab(page, 0).getByTestId('chat-line').first().waitFor();
-    await expect.poll(() => searches.length).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    const asked = (from = 0) => searches.slice(from).map((u) => [u.searchParams.get('keywords'), u.searchParams.get('pg')]);
+    await expect.poll(asked).toContainEqual(['晚安', '1']);
+    // Requests still on their way may come after this point (a short first page asks for the
+    // next one on its own): the pull's is page 1 of the word again.
     const before = searches.length;
     await drag(page, { x: 195, y: 200 }, { x: 195, y: 560 });
-    await expect.poll(() => searches.length).toBeGreaterThan(before);
-    expect(searches[before]!.searchParams.get('pg')).toBe('1');
-    expect(searches[before]!.searchParams.get('keywords')).toBe('晚安');
+    await expect.poll(() => asked(before)).toContainEqual(['晚安', '1']);
     await tab(page, 0).getByTestId('chat-line').first().waitFor();
     await context.close();
   });

@@ -85,7 +85,7 @@ describe('tab frame and sign-in', () => {
     expect(new URL((await homeFeed).url()).searchParams.get('phone')).toBe(phone);
     // Signed in, the search bar no longer leads to the sign-in page.
     await page.getByTestId('search-button').first().click();
-    await page.waitForTimeout(500);
+    await page.locator('.search-page-tabs').first().waitFor();
     expect(await page.getByText('会员信息').count()).toBe(0);
     await context.close();
   });

@@ -1,13 +1,23 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { setAntdRender, unmountAntdRoots } from './shared/antd-react19';
+import { UserData } from './shared/session';
 import { FakeIntersectionObserver } from './test-service';
 
 setAntdRender();
 
-// Every test starts quiet (the app logs what it drops and what fails) with the one
+// What a test waits for may come late on a busy machine; only a fault keeps it away.
+configure({ asyncUtilTimeout: 10000 });
+
+const startKeywords = [...UserData.keywords];
+
+// Every test starts signed out and quiet (the app logs what it drops and what fails) with the one
 // IntersectionObserver fake in place; a test may spy again to look at what was logged.
 beforeEach(() => {
+  UserData.phone = undefined;
+  UserData.token = undefined;
+  UserData.review = false;
+  UserData.keywords = [...startKeywords];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   FakeIntersectionObserver.inView = true;

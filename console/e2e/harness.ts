@@ -1,16 +1,11 @@
-import { execFileSync, execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, expect, inject } from 'vitest';
+import { chromiumArgs, chromiumPath, reportPolicyViolations, runAdmin, watchForProblems } from '../../app/e2e/service-run';
 import type { Role } from '../src/types';
 
 export const baseUrl = inject('baseUrl');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
 
 let browser: Browser | undefined;
 const openContexts = new Set<BrowserContext>();
@@ -41,10 +36,7 @@ export function newAddress(): string {
 /** A desktop-sized page on the console, from an address of its own. */
 export async function openConsole(urlPath = '/console/', address = newAddress()): Promise<{ page: Page; context: BrowserContext }> {
   if (!browser) {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     afterAll(async () => {
       await browser?.close();
       browser = undefined;
@@ -57,17 +49,10 @@ export async function openConsole(urlPath = '/console/', address = newAddress())
     extraHTTPHeaders: { 'x-forwarded-for': address },
     acceptDownloads: true,
   });
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => console.error(`securitypolicyviolation ${e.violatedDirective} ${e.blockedURI}`));
-  });
+  await context.addInitScript(reportPolicyViolations);
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
-  context.on('page', (p) => {
-    p.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-    p.on('console', (message) => {
-      if (/Content Security Policy|securitypolicyviolation/i.test(message.text())) problems.push(`CSP: ${message.text()}`);
-    });
-  });
+  context.on('page', (p) => watchForProblems(p, problems));
   const page = await context.newPage();
   await page.goto(baseUrl + urlPath);
   return { page, context };
@@ -75,9 +60,7 @@ export async function openConsole(urlPath = '/console/', address = newAddress())
 
 /** Runs the service's admin command against the test database, as an operator on the server would. */
 export function admin(...args: string[]): string {
-  return execFileSync(process.execPath, [path.join(inject('serverDir'), 'dist', 'admin.js'), ...args], {
-    env: { ...process.env, DATABASE_PATH: inject('databasePath') },
-  }).toString();
+  return runAdmin(inject('databasePath'), args);
 }
 
 let nameSeq = 0;

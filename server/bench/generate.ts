@@ -1,7 +1,7 @@
 // Generated chat lines for the benchmarks: variations of the seed's lines, spread over its classes.
 import type { Store } from '../src/db/store.js';
-import { bumpContentVersion, optimizeSearchIndexes } from '../src/lib/content-version.js';
-import { createContentWriter, type NewChatLine } from '../src/lib/content-writer.js';
+import { bumpContentVersion, optimizeSearchIndexes } from '../src/db/content-version.js';
+import { createContentWriter, type NewChatLine } from '../src/plugins/app/content-writer.js';
 import { createSessionsRepository } from '../src/plugins/app/sessions-repository.js';
 import { createUsersRepository } from '../src/plugins/app/users-repository.js';
 import { chatClasses } from '../src/seed/data/chatlines.js';

@@ -6,12 +6,12 @@
 // Run with `npm run pictures:sheet -w server`.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { courseCardSvg, courseSvg, stickerSvg } from '../src/lib/pictures.js';
+import { courseCardSvg, courseSvg, stickerSvg } from '../src/lib/pictures/pictures.js';
 import { mulberry32 } from '../src/lib/random.js';
-import { WALLPAPER_HEIGHT, WALLPAPER_WIDTH, wallpaperDesigns, wallpaperSvg } from '../src/lib/wallpaper-art.js';
+import { WALLPAPER_HEIGHT, WALLPAPER_WIDTH, wallpaperDesigns, wallpaperSvg } from '../src/lib/pictures/wallpaper-art.js';
 import { stickerArt } from '../src/seed/data/stickers.js';
-import { pictureFontFiles, PICTURE_FONT_FAMILY } from '../src/lib/picture-font.js';
-import { renderPng } from '../src/lib/render-png.js';
+import { pictureFontFiles, PICTURE_FONT_FAMILY } from '../src/lib/pictures/picture-font.js';
+import { renderPng } from '../src/lib/pictures/render-png.js';
 import { topics } from '../src/seed/data/courses.js';
 
 const docs = path.join(import.meta.dirname, '..', '..', 'docs');

@@ -2,10 +2,10 @@
 // with its picture, title and prices as the app shows them. Run with `npm run pictures:sheet -w server`.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { productSvg } from '../src/lib/product-pictures.js';
-import { wrapText } from '../src/lib/pictures.js';
-import { pictureFontFiles, PICTURE_FONT_FAMILY } from '../src/lib/picture-font.js';
-import { renderPng } from '../src/lib/render-png.js';
+import { productSvg } from '../src/lib/pictures/product-pictures.js';
+import { wrapText } from '../src/lib/pictures/pictures.js';
+import { pictureFontFiles, PICTURE_FONT_FAMILY } from '../src/lib/pictures/picture-font.js';
+import { renderPng } from '../src/lib/pictures/render-png.js';
 import { listings } from '../src/seed/parts/040_products.js';
 
 const docs = path.join(import.meta.dirname, '..', '..', 'docs');

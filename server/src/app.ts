@@ -7,6 +7,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { assertSettings, fastifyTrustProxy, loadSettings, type Settings } from './config.js';
 import { isDatabaseUnavailable } from './db/engine.js';
 import { busy, BUSY_MESSAGE, Codes, fail } from './lib/envelope.js';
+import { runPendingSeedParts } from './seed/index.js';
+import type { DbPluginOptions } from './plugins/external/db.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -110,7 +112,9 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: Fasti
     done();
   });
 
-  await app.register(autoload, { dir: path.join(import.meta.dirname, 'plugins', 'external'), encapsulate: false });
+  // The seed is the start-up step after the migrations: the database plugin runs it, before anything is served.
+  const seedStep: DbPluginOptions = { seed: runPendingSeedParts };
+  await app.register(autoload, { dir: path.join(import.meta.dirname, 'plugins', 'external'), encapsulate: false, options: seedStep });
   await app.register(autoload, { dir: path.join(import.meta.dirname, 'plugins', 'app'), encapsulate: false, ignorePattern: /README/ });
   await app.register(autoload, { dir: path.join(import.meta.dirname, 'routes'), dirNameRoutePrefix: true, autoHooks: true, cascadeHooks: true });
 

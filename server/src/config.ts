@@ -177,6 +177,11 @@ function assertNumbers(settings: Settings): void {
   }
 }
 
+/** True for a `postgres://…` or `postgresql://…` URL. */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
 /** Refuses settings the service must not start with. */
 export function assertSettings(settings: Settings): void {
   assertNumbers(settings);
@@ -188,7 +193,7 @@ export function assertSettings(settings: Settings): void {
     throw new Error('SMS_CODE_PEPPER must be set when REDIS_URL or DATABASE_URL is set: every instance needs the same secret.');
   }
   for (const url of [settings.databaseUrl, ...settings.databaseReplicaUrls]) {
-    if (url !== '' && !/^postgres(ql)?:\/\//i.test(url)) throw new Error('DATABASE_URL and DATABASE_REPLICA_URLS take postgres:// URLs.');
+    if (url !== '' && !isPostgresUrl(url)) throw new Error('DATABASE_URL and DATABASE_REPLICA_URLS take postgres:// URLs.');
   }
   for (const [name, value] of [
     ['DATABASE_POOL_SIZE', settings.databasePoolSize],

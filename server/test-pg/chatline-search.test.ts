@@ -6,7 +6,7 @@ import { Kysely, PostgresDialect, type CompiledQuery } from 'kysely';
 import { createPgPool } from '../src/db/engine.js';
 import type { DB } from '../src/db/schema.js';
 import { openStore, type Store } from '../src/db/store.js';
-import { createContentWriter } from '../src/lib/content-writer.js';
+import { createContentWriter } from '../src/plugins/app/content-writer.js';
 import { createChatLinesRepository } from '../src/plugins/app/chatlines-repository.js';
 import { createCoursesRepository } from '../src/plugins/app/courses-repository.js';
 import { createEmojiRepository } from '../src/plugins/app/emoji-repository.js';

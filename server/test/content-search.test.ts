@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from './helper.js';
 import { appUrl, member } from './content-fixture.js';
-import { createContentWriter } from '../src/lib/content-writer.js';
+import { createContentWriter } from '../src/plugins/app/content-writer.js';
 import { normalize } from '../src/lib/search/normalize.js';
 
 let app: FastifyInstance;

@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UserData } from '../shared/session';
 import { encodeValue, Url } from './Url';
 
 const head = (path: string) => `${location.origin}${path}?version=1.3&channel=web`;
-
-afterEach(() => {
-  UserData.phone = undefined;
-});
 
 describe('request URLs', () => {
   const u = () => new Url();

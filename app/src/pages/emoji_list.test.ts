@@ -1,15 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { UserData } from '../shared/session';
+import { describe, expect, it } from 'vitest';
 import { Emoji, _getEmojiList, emojiUrl } from './emoji_list';
 import { fakeService, signedOutReplies } from '../test-service';
 
 const serve = (bodies: Record<string, string>) => fakeService((u) => bodies[u.pathname]);
 
 const signedOut = signedOutReplies;
-
-beforeEach(() => {
-  UserData.phone = undefined;
-});
 
 describe('emoji captions', () => {
   it.each([

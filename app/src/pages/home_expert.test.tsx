@@ -12,7 +12,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  UserData.phone = undefined;
   act(() => {
     Dialog.clear();
     Toast.clear();

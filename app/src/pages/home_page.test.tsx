@@ -32,10 +32,6 @@ const freshHome = (): _HomePage => ({ favor: new Favor() });
 
 beforeEach(() => {
   localStorage.clear();
-  UserData.phone = undefined;
-  UserData.token = undefined;
-  UserData.review = false;
-  UserData.keywords = ['你到底有多爱我？'];
 });
 afterEach(() => {
   cleanup();

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { appLink } from '../platform/app-link';
+import { LoginField } from './login_field';
 
 const inviteCodeForm = /^[0-9A-Za-z]{1,16}$/;
 
@@ -27,20 +28,5 @@ export function useInviteCodeInput(): [string, (text: string) => void] {
 }
 
 export function InviteCodeField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  return (
-    <>
-      <label className="login-label" htmlFor="login-icode">
-        邀请码（选填）
-      </label>
-      <input
-        id="login-icode"
-        className="login-field"
-        placeholder="邀请码（选填）"
-        value={value}
-        autoComplete="off"
-        autoCapitalize="characters"
-        onChange={(e) => onChange(e.target.value)}
-      />
-    </>
-  );
+  return <LoginField id="login-icode" label="邀请码（选填）" value={value} autoComplete="off" autoCapitalize="characters" onChange={onChange} />;
 }

@@ -11,6 +11,7 @@ import { UserData } from '../shared/session';
 import { PageScaffold } from '../shared/TitleBar';
 import { Url } from './Url';
 import { InviteCodeField, useInviteCodeInput } from './invite_code_field';
+import { LoginField } from './login_field';
 import { openInfo } from './open_page';
 import { signInUser, type UserProfile } from './user_record';
 import './login_page.css';
@@ -165,35 +166,20 @@ export function LoginPage() {
       <img className="login-logo" src={logo} alt="蜜语驿站" />
       <section className="login-card">
         <h2 className="login-heading">会员信息</h2>
-        <label className="login-label" htmlFor="login-phone">
-          手机号码
-        </label>
-        <input
-          id="login-phone"
-          className="login-field"
-          placeholder="手机号码"
-          value={phoneInput}
+        <LoginField id="login-phone" label="手机号码" value={phoneInput} inputMode="numeric" autoComplete="tel" onChange={setPhoneInput} />
+        <LoginField
+          id="login-code"
+          label="验证码"
+          value={codeInput}
           inputMode="numeric"
-          autoComplete="tel"
-          onChange={(e) => setPhoneInput(e.target.value)}
+          autoComplete="one-time-code"
+          onChange={setCodeInput}
+          button={
+            <button type="button" className="login-send" onClick={() => void sendCode()}>
+              {buildText(secondsLeft)}
+            </button>
+          }
         />
-        <label className="login-label" htmlFor="login-code">
-          验证码
-        </label>
-        <div className="login-code-row">
-          <input
-            id="login-code"
-            className="login-field"
-            placeholder="验证码"
-            value={codeInput}
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            onChange={(e) => setCodeInput(e.target.value)}
-          />
-          <button type="button" className="login-send" onClick={() => void sendCode()}>
-            {buildText(secondsLeft)}
-          </button>
-        </div>
         <InviteCodeField value={inviteCodeInput} onChange={setInviteCodeInput} />
         <button type="button" className="login-submit" onClick={() => void signIn()}>
           登录

@@ -18,7 +18,6 @@ afterEach(() => {
   Dialog.clear();
   document.body.innerHTML = '';
   vi.mocked(clipboard.writeText).mockClear();
-  UserData.phone = undefined;
 });
 
 describe('referral figures', () => {

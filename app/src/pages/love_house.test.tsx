@@ -9,13 +9,11 @@ const wallpaper = (id: number) => ({ id, image: `/media/wallpaper/${id}.png`, st
 const page = (items: object[]) => JSON.stringify({ code: 1000, message: '成功', data: { list: items } });
 
 beforeEach(() => {
-  UserData.phone = undefined;
   registerSignInPage(() => <div>会员信息</div>);
 });
 afterEach(() => {
   cleanup();
   document.body.innerHTML = '';
-  UserData.phone = undefined;
 });
 
 describe('wallpaper loader', () => {

@@ -13,7 +13,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  UserData.phone = undefined;
 });
 
 describe('board page loader', () => {

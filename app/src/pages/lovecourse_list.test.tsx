@@ -21,7 +21,6 @@ const reply = (courses: object[]) => JSON.stringify({ code: 1000, data: { list: 
 
 beforeEach(() => {
   localStorage.clear();
-  UserData.phone = undefined;
 });
 afterEach(() => {
   cleanup();

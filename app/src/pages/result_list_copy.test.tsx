@@ -6,7 +6,6 @@ import { fakeService, renderPage } from '../test-service';
 const writeText = vi.fn(async (_text: string) => undefined);
 vi.mock('../platform/clipboard', () => ({ clipboard: { writeText: (t: string) => writeText(t) } }));
 
-const { UserData } = await import('../shared/session');
 const { ResultListPlain } = await import('./result_list');
 
 const line = '今天的晚霞很好看，\n可惜你不在身边。';
@@ -21,7 +20,6 @@ const page = JSON.stringify({
 });
 
 beforeEach(() => {
-  UserData.phone = undefined;
   fakeService((u) => (u.pathname === '/api/search' ? (u.searchParams.get('pg') === '1' ? page : '{"code":1000,"data":{"list":[]}}') : undefined));
 });
 afterEach(() => {

@@ -40,9 +40,6 @@ afterEach(() => {
   for (const opener of Object.values(openers)) vi.mocked(opener).mockClear();
   vi.mocked(clipboard.writeText).mockClear();
   localStorage.clear();
-  UserData.phone = undefined;
-  UserData.token = undefined;
-  UserData.review = false;
 });
 
 const page = () =>

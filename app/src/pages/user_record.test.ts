@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserData } from '../shared/session';
 import { getReviewStatus, getUserProfile, signedOutProfile } from './user_record';
 import { fakeService } from '../test-service';
@@ -11,8 +11,6 @@ const user = '{"userid":"9","phone":"13800001234","user_name":"蜜友1234","talk
 
 beforeEach(() => {
   localStorage.clear();
-  UserData.phone = undefined;
-  UserData.review = false;
 });
 
 describe('user record', () => {
@@ -65,9 +63,6 @@ describe('a session the service no longer takes', () => {
     UserData.phone = phone;
     UserData.token = token;
   };
-  afterEach(() => {
-    UserData.token = undefined;
-  });
 
   it('signs out on this phone when the service calls the session invalid', async () => {
     stored('13800001234', 'revoked-token-0123456789');

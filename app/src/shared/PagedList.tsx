@@ -1,22 +1,16 @@
 import { PullToRefresh } from 'antd-mobile';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { endedEmpty, ListEmpty } from './ListEmpty';
 import { ErrorView, Spinner } from './load-views';
 import { Url } from './Url';
+import { usePageLoader } from './use-page-loader';
+import { useRowWindow } from './use-row-window';
 
 /** Entries on a full page: the `pz` every list request sends. */
 export const pageSize = Url.pz;
 
 /** Past this many pages only the rows near the view are in the page; the rest are spacing. */
 export const windowAfterPages = 3;
-
-/** A row's height before it was ever drawn: the tallest cell the lists have, so the end is never overshot. */
-const rowEstimate = 320;
-
-export class OversizedPageError extends Error {
-  override name = 'OversizedPageError';
-}
 
 export interface PagedListProps<T> {
   /**
@@ -40,22 +34,6 @@ export interface PagedListProps<T> {
   testId?: string;
 }
 
-interface ListState<T> {
-  entries: T[];
-  pages: number;
-  hasMore: boolean;
-  loading: boolean;
-  failed: boolean;
-}
-
-const fresh = <T,>(): ListState<T> => ({ entries: [], pages: 0, hasMore: true, loading: false, failed: false });
-
-/*
- * A list that asks for page after page as its end comes into view: one request at a time, an
- * empty page ends it, a page larger than the page size counts as failed, and a failed page shows
- * a retry button that asks for the same page again. The list owns its scroll box, which keeps
- * pull-to-refresh working (it only pulls while the box is scrolled to the top).
- */
 interface CellProps<T> {
   item: T;
   position: number;
@@ -67,120 +45,25 @@ const Cell = memo(function Cell<T>({ item, position, renderItem }: CellProps<T>)
   return <div className="paged-cell">{renderItem(item, position)}</div>;
 }) as <T>(props: CellProps<T>) => ReactNode;
 
+/**
+ * A list that asks for page after page as its end comes into view: one request at a time, an
+ * empty page ends it, a page larger than the page size counts as failed, and a failed page shows
+ * a retry button that asks for the same page again. The list owns its scroll box, which keeps
+ * pull-to-refresh working (it only pulls while the box is scrolled to the top).
+ */
 export function PagedList<T>(props: PagedListProps<T>) {
   const { loadPage, renderItem, renderBlank, columns, gap = 0, pullToRefresh, onRefresh, header, className, style, testId } = props;
   const size = props.pageSize ?? pageSize;
-  const [state, setState] = useState<ListState<T>>(fresh);
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const generation = useRef(0);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const endRef = useRef<HTMLDivElement>(null);
-  const [endVisible, setEndVisible] = useState(false);
-  // Bumped when a page lands: the marker is observed afresh, so the next page waits until the
-  // new end really is in view instead of acting on what was seen before the page grew.
-  const [observeRound, setObserveRound] = useState(0);
-  const loadRef = useRef(loadPage);
-  loadRef.current = loadPage;
-
-  const fetchNext = useCallback(async () => {
-    const current = stateRef.current;
-    if (current.loading || !current.hasMore) return;
-    const mine = generation.current;
-    const index = current.pages;
-    stateRef.current = { ...current, loading: true, failed: false };
-    setState(stateRef.current);
-    try {
-      const page = await loadRef.current(index, current.entries.length);
-      if (page.length > size) throw new OversizedPageError(`page ${index + 1} has ${page.length} entries`);
-      if (generation.current !== mine) return;
-      const s = stateRef.current;
-      stateRef.current =
-        page.length === 0
-          ? { ...s, loading: false, hasMore: false }
-          : { ...s, entries: [...s.entries, ...page], pages: s.pages + 1, loading: false };
-    } catch (error) {
-      if (generation.current !== mine) return;
-      console.error(error);
-      stateRef.current = { ...stateRef.current, loading: false, failed: true };
-    }
-    setEndVisible(false);
-    setObserveRound((n) => n + 1);
-    setState(stateRef.current);
-  }, [size]);
-
-  // The end marker in view asks for the next page; after each page it is checked again,
-  // since a short page leaves it in view without a new intersection event.
-  useEffect(() => {
-    const end = endRef.current;
-    if (!end) return;
-    const observer = new IntersectionObserver((items) => setEndVisible(items.some((i) => i.isIntersecting)), {
-      root: scrollRef.current,
-      rootMargin: '0px 0px 120px 0px',
-    });
-    observer.observe(end);
-    return () => observer.disconnect();
-  }, [observeRound]);
-
-  useEffect(() => {
-    if (endVisible && !state.loading && state.hasMore && !state.failed) void fetchNext();
-  }, [endVisible, state.loading, state.hasMore, state.failed, state.pages, fetchNext]);
-
-  useEffect(
-    () => () => {
-      generation.current += 1;
-    },
-    [],
-  );
-
-  const refresh = useCallback(async () => {
-    generation.current += 1;
-    onRefresh?.();
-    stateRef.current = fresh<T>();
-    setState(stateRef.current);
-    scrollRef.current?.scrollTo({ top: 0 });
-    await fetchNext();
-  }, [fetchNext, onRefresh]);
-
-  const retry = () => void fetchNext();
+  const { state, endRef, retry, refresh } = usePageLoader({ loadPage, pageSize: size, onRefresh, scrollRef });
 
   // The cells in rows (one per row unless a grid): a row is what the window adds or drops.
   const perRow = Math.max(1, columns ?? 1);
   const cellCount = state.hasMore && state.entries.length % size !== 0 ? Math.max(state.entries.length, state.pages * size) : state.entries.length;
   const rowCount = Math.ceil(cellCount / perRow);
-  const windowed = state.entries.length > windowAfterPages * size;
   const rowGap = columns || gap ? gap : 0;
-  const cellsRef = useRef<HTMLDivElement>(null);
-  // Heights of rows drawn in full before the window began, so the window starts where they were.
-  const heights = useRef<number[]>([]);
-  const [scrollMargin, setScrollMargin] = useState(0);
-
-  // The virtualizer hands back functions that keep their identity across renders; this list is
-  // not memoised by the compiler, so nothing here depends on them changing.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: windowed ? rowCount : 0,
-    enabled: windowed,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => heights.current[i] ?? rowEstimate,
-    overscan: 4,
-    gap: rowGap,
-    scrollMargin,
-  });
-
-  useLayoutEffect(() => {
-    const box = cellsRef.current;
-    const scroller = scrollRef.current;
-    if (!box || !scroller) return;
-    // Layout offsets, not screen positions: a pull-to-refresh in motion moves the content on screen.
-    let margin = 0;
-    for (let el: HTMLElement | null = box; el && el !== scroller; el = el.offsetParent as HTMLElement | null) margin += el.offsetTop;
-    if (Math.abs(margin - scrollMargin) > 0.5) setScrollMargin(margin);
-    if (!windowed) {
-      const rows = box.children;
-      for (let i = 0; i < rows.length; i++) heights.current[i] = (rows[i] as HTMLElement).offsetHeight;
-    }
-  }, [state.entries.length, state.pages, windowed, scrollMargin, header]);
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const rowWindow = useRowWindow({ scrollRef, rowsRef, rowCount, windowed: state.entries.length > windowAfterPages * size, gap: rowGap, above: header });
 
   const rowStyle: CSSProperties | undefined = columns ? { display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap } : undefined;
   const drawRow = (row: number) => {
@@ -200,14 +83,14 @@ export function PagedList<T>(props: PagedListProps<T>) {
   };
 
   let rows: ReactNode;
-  if (windowed) {
-    rows = virtualizer.getVirtualItems().map((v) => (
+  if (rowWindow.on) {
+    rows = rowWindow.rows.map((v) => (
       <div
         key={v.key}
         data-index={v.index}
-        ref={virtualizer.measureElement}
+        ref={rowWindow.measureRow}
         className="paged-row"
-        style={{ ...rowStyle, position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start - scrollMargin}px)` }}
+        style={{ ...rowStyle, position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start - rowWindow.scrollMargin}px)` }}
       >
         {drawRow(v.index)}
       </div>
@@ -220,8 +103,8 @@ export function PagedList<T>(props: PagedListProps<T>) {
     ));
   }
 
-  const cellsStyle: CSSProperties | undefined = windowed
-    ? { position: 'relative', height: virtualizer.getTotalSize() }
+  const cellsStyle: CSSProperties | undefined = rowWindow.on
+    ? { position: 'relative', height: rowWindow.totalSize }
     : rowGap
       ? { display: 'flex', flexDirection: 'column', gap: rowGap }
       : undefined;
@@ -230,7 +113,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
     <>
       {header}
       <div className="paged-cells">
-        <div ref={cellsRef} className="paged-rows" style={cellsStyle}>
+        <div ref={rowsRef} className="paged-rows" style={cellsStyle}>
           {rows}
         </div>
       </div>

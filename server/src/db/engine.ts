@@ -3,17 +3,12 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import type { Settings } from '../config.js';
+import { isPostgresUrl, type Settings } from '../config.js';
 import type { DB, PgDB } from './schema.js';
 
 export type Engine =
   | { kind: 'sqlite'; db: Kysely<DB>; sqlite: BetterSqlite3.Database }
   | { kind: 'postgres'; db: Kysely<PgDB>; pool: pg.Pool };
-
-/** True for a `postgres://…` or `postgresql://…` URL. */
-export function isPostgresUrl(url: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(url.trim());
-}
 
 const INT8 = 20;
 const NUMERIC = 1700;

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 import type { WallpaperStyle } from '../lib/pictures/wallpaper-art.js';
 
 // The tables of the service's database as Kysely sees them, on either engine. Numbers are plain
@@ -339,3 +339,6 @@ export interface PgDB extends Omit<DB, 'chat_lines' | 'courses' | 'emoji'> {
   courses: CoursesTable & { chars_title: CharsColumn; chars_description: CharsColumn; chars_content: CharsColumn };
   emoji: EmojiTable & { chars: CharsColumn };
 }
+
+/** The columns `K` of a row of `T` as a query reads them: the row types of the repositories are these. */
+export type RowOf<T extends keyof DB, K extends keyof Selectable<DB[T]> = keyof Selectable<DB[T]>> = Pick<Selectable<DB[T]>, K>;

@@ -3,8 +3,7 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import { sql, type RawBuilder } from 'kysely';
-import { SEARCH_INDEX_TABLES } from '../lib/content-version.js';
-import { chatLineChars, chatLineKeys, courseChars, courseKeys, emojiChars, emojiKeys } from '../lib/search/search-keys.js';
+import { SEARCH_INDEX_TABLES } from './content-version.js';
 import type { DB } from './schema.js';
 import type { Db, Store } from './store.js';
 
@@ -62,14 +61,21 @@ export const TABLES = {
 
 export const TABLE_NAMES = Object.keys(TABLES) as TableName[];
 
+type Row = Record<string, unknown>;
+
+/** The tables whose rows carry search columns. */
+export type SearchableTable = 'chat_lines' | 'courses' | 'emoji';
+
 /**
- * The search columns of a searchable table, made from the row on import and never exported: the
- * folded text and sounds (both engines), the per-character vectors (PostgreSQL) and the
- * per-character index table's values (SQLite).
+ * What each engine's search needs of an imported row, made from it (the import is handed these by
+ * the content writer): the folded text and sounds (both engines), the per-character vectors
+ * (PostgreSQL) and the per-character index table's values (SQLite).
  */
+export type SearchColumnsMaker = (row: Row) => { keys: Row; pg: Row; sqlite: readonly string[]; sqliteReply?: readonly string[] | null };
+
+/** The search columns of a searchable table, made on import and never exported. */
 interface SearchColumns {
-  made: (row: Row) => { keys: Row; pg: Row; sqlite: readonly string[]; sqliteReply?: readonly string[] | null };
-  /** Every column `made` adds to the row on either engine. */
+  /** Every column the import's maker adds to the row on either engine. */
   columns: string[];
   /** SQLite's per-character index table and its columns (the trigram ones follow by trigger). */
   index: { table: string; columns: string[] };
@@ -77,38 +83,21 @@ interface SearchColumns {
 
 const SEARCH: Partial<Record<TableName, SearchColumns>> = {
   chat_lines: {
-    made: (r) => {
-      const keys = chatLineKeys({ content: text(r.content), reply_to: typeof r.reply_to === 'string' ? r.reply_to : null });
-      const chars = chatLineChars(keys, { cate1: text(r.cate1), cate2: text(r.cate2) });
-      return { keys: { ...keys }, pg: { chars: chars.pg, chars_reply: chars.pgReply }, sqlite: chars.sqlite, sqliteReply: chars.sqliteReply };
-    },
     columns: ['key_content', 'sound', 'initials', 'key_reply', 'chars', 'chars_reply'],
     index: { table: 'chat_lines_chars', columns: ['content', 'cate1', 'cate2', 'pairs'] },
   },
   courses: {
-    made: (r) => {
-      const keys = courseKeys({ title: text(r.title), description: text(r.description), content: text(r.content) });
-      const chars = courseChars(keys);
-      return { keys: { ...keys }, pg: chars.pg, sqlite: chars.sqlite };
-    },
     columns: ['key_title', 'key_description', 'key_content', 'sound', 'initials', 'chars_title', 'chars_description', 'chars_content'],
     index: { table: 'courses_chars', columns: ['title', 'description', 'content'] },
   },
   emoji: {
-    made: (r) => {
-      const keys = emojiKeys({ tag: text(r.tag) });
-      const chars = emojiChars(keys);
-      return { keys: { ...keys }, pg: { chars: chars.pg }, sqlite: chars.sqlite };
-    },
     columns: ['key_tag', 'sound', 'initials', 'chars'],
     index: { table: 'emoji_chars', columns: ['tag'] },
   },
-};
+} satisfies Record<SearchableTable, SearchColumns>;
 
 /** Rows per read while exporting and per insert while importing. */
 const CHUNK = 500;
-
-type Row = Record<string, unknown>;
 
 interface Header {
   format: string;
@@ -117,10 +106,6 @@ interface Header {
   exportedAt: number;
   migrations: string[];
   tables: string[];
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
 }
 
 /** A refusal or a bad file: the command prints the message; nothing was changed. */
@@ -249,9 +234,10 @@ function checkHeader(value: Row, target: string[]): Header {
 }
 
 /** Inserts one table's rows, with what each engine's search needs made from them. */
-async function insertRows(store: Store, trx: Db, table: TableName, rows: Row[]): Promise<void> {
+async function insertRows(store: Store, trx: Db, table: TableName, rows: Row[], makers: Record<SearchableTable, SearchColumnsMaker>): Promise<void> {
   const search = SEARCH[table];
-  const made = search ? rows.map((r) => search.made(r)) : [];
+  const maker = search ? makers[table as SearchableTable] : undefined;
+  const made = maker ? rows.map((r) => maker(r)) : [];
   const values = search ? rows.map((r, i) => ({ ...r, ...made[i]!.keys, ...(store.kind === 'postgres' ? made[i]!.pg : {}) })) : rows;
   const columns = [...new Set(values.flatMap((r) => Object.keys(r)))];
   const tuples = values.map((r) => sql`(${sql.join(columns.map((c) => sql.val(r[c] ?? null)))})`);
@@ -274,7 +260,7 @@ async function insertRows(store: Store, trx: Db, table: TableName, rows: Row[]):
  * a refusal, a damaged or cut file, or any failed insert leaves the database as it was. Resolves
  * to the rows per table.
  */
-export async function importDatabase(store: Store, file: string): Promise<Record<string, number>> {
+export async function importDatabase(store: Store, file: string, makers: Record<SearchableTable, SearchColumnsMaker>): Promise<Record<string, number>> {
   const input = createReadStream(file, { encoding: 'utf8' });
   const lines = createInterface({ input, crlfDelay: Infinity });
   // Taken at once: lines read while the first queries run wait in the iterator instead of being lost.
@@ -295,7 +281,7 @@ export async function importDatabase(store: Store, file: string): Promise<Record
       let batch: Row[] = [];
       const done = new Set<string>();
       const flush = async () => {
-        if (table && batch.length > 0) await insertRows(store, trx, table, batch);
+        if (table && batch.length > 0) await insertRows(store, trx, table, batch, makers);
         batch = [];
       };
       let lineNo = 0;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
 import type { Db, Store } from '../db/store.js';
-import { bumpContentVersion, optimizeSearchIndexes } from '../lib/content-version.js';
+import { bumpContentVersion, optimizeSearchIndexes } from '../db/content-version.js';
 
 const partsDir = path.join(import.meta.dirname, 'parts');
 

@@ -1,4 +1,5 @@
 import type { Db, Store } from '../db/store.js';
+import type { AuditEntry } from './console-records.js';
 
 /** Who makes a write: an operator of the console, or the admin command line. */
 export interface Actor {
@@ -8,16 +9,6 @@ export interface Actor {
 
 /** The actor of every write made by `npm run admin`. */
 export const ADMIN_COMMAND: Actor = { name: 'admin-command', operatorId: null };
-
-export interface AuditEntry {
-  id: number;
-  at: number;
-  actor: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-}
 
 const json = (value: unknown): string | null => (value === undefined || value === null ? null : JSON.stringify(value));
 const parsed = (text: string | null): unknown => (text === null ? null : (JSON.parse(text) as unknown));

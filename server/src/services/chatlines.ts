@@ -1,48 +1,19 @@
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import { sql } from 'kysely';
+import type { RowOf } from '../db/schema.js';
 import type { Db, Store } from '../db/store.js';
-import { bumpContentVersion } from '../lib/content-version.js';
-import { createContentWriter, type NewChatLine } from '../lib/content-writer.js';
+import { bumpContentVersion } from '../db/content-version.js';
+import { createContentWriter, type NewChatLine } from '../plugins/app/content-writer.js';
 import { audit, type Actor } from './audit.js';
 import { conflict, invalid, notFound, ServiceError } from './errors.js';
-
-export interface ChatLine {
-  id: number;
-  className: string;
-  classWord: string;
-  content: string;
-  membersOnly: boolean;
-  hidden: boolean;
-  createdAt: number;
-}
-
-export interface ChatClassView {
-  id: number;
-  name: string;
-  position: number;
-  words: { word: string; position: number; lineCount: number }[];
-}
-
-export interface ImportReport {
-  added: number;
-  updated: number;
-  refused: { row: number; reason: string }[];
-}
+import type { ChatClassView, ChatLine, ImportReport } from './console-records.js';
 
 export const MAX_LINE = 500;
 export const MAX_IMPORT_ROWS = 5000;
 
-interface LineRow {
-  id: number;
-  cate1: string;
-  cate2: string;
-  content: string;
-  status: number;
-  created_at: number;
-  hidden: number;
-  reply_to: string | null;
-}
+/** A line as the console's reads give it: `hidden` is 1 for a line of the hidden table. */
+type LineRow = RowOf<'chat_lines', 'id' | 'cate1' | 'cate2' | 'content' | 'status' | 'created_at' | 'reply_to'> & { hidden: number };
 
 const view = (r: LineRow): ChatLine => ({
   id: r.id,

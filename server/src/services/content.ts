@@ -1,26 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { Db, Store } from '../db/store.js';
-import { bumpContentVersion } from '../lib/content-version.js';
-import { createContentWriter } from '../lib/content-writer.js';
+import { bumpContentVersion } from '../db/content-version.js';
+import { createContentWriter } from '../plugins/app/content-writer.js';
 import { mediaPath } from '../lib/pictures/console-media.js';
 import { AVATAR_COUNT } from '../lib/pictures/pictures-paths.js';
 import { audit, type Actor } from './audit.js';
 import { invalid, notFound } from './errors.js';
-
-export interface CourseSummary {
-  id: number;
-  title: string;
-  author: string;
-  homePosition: number | null;
-  createdAt: number;
-}
-
-export interface Course extends CourseSummary {
-  description: string;
-  content: string;
-  pictureCount: number;
-  pictures: { n: number; url: string; uploaded: boolean }[];
-}
+import type { Banner, Course, CourseSummary, Expert, InfoText } from './console-records.js';
 
 export interface CourseInput {
   title?: string;
@@ -29,29 +15,6 @@ export interface CourseInput {
   content?: string;
   pictureCount?: number;
   homePosition?: number | null;
-}
-
-export interface Banner {
-  id: number;
-  caption: string;
-  position: number;
-  url: string;
-}
-
-export interface Expert {
-  id: number;
-  name: string;
-  title: string;
-  description: string;
-  position: number;
-  url: string;
-}
-
-export interface InfoText {
-  tag: string;
-  name: string;
-  text: string;
-  updatedAt: number;
 }
 
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -4,25 +4,10 @@ import type { Db, Store } from '../db/store.js';
 import { tokenDigest } from '../plugins/app/sessions-repository.js';
 import { audit, type Actor } from './audit.js';
 import { ConsoleCodes, conflict, invalid, notFound, ServiceError } from './errors.js';
+import type { Operator, OperatorRow, Role } from './console-records.js';
+export type { Operator, Role } from './console-records.js';
 
-export type Role = 'expert' | 'editor' | 'admin';
 export const ROLES: readonly Role[] = ['expert', 'editor', 'admin'];
-
-/** The signed-in operator as the console sees it. */
-export interface Operator {
-  id: number;
-  name: string;
-  role: Role;
-  expertId: number | null;
-  expertName: string | null;
-  mustChangePassword: boolean;
-}
-
-export interface OperatorRow extends Operator {
-  disabled: boolean;
-  createdAt: number;
-  lastSignInAt: number | null;
-}
 
 /** A session nobody used for this long has ended. */
 export const IDLE_MS = 8 * 3600_000;

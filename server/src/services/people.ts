@@ -5,33 +5,7 @@ import { createSessionsRepository } from '../plugins/app/sessions-repository.js'
 import { createSettingsRepository } from '../plugins/app/settings-repository.js';
 import { audit, type Actor } from './audit.js';
 import { conflict, invalid, notFound } from './errors.js';
-
-export interface Question {
-  id: number;
-  phone: string;
-  content: string;
-  createdAt: number;
-  reply: string | null;
-  repliedAt: number | null;
-  expertId: number;
-  expertName: string;
-}
-
-export interface UserRow {
-  id: number;
-  phone: string;
-  userName: string;
-  createdAt: number;
-  sessions: number;
-}
-
-export interface Commission {
-  id: number;
-  phone: string;
-  amount: string;
-  note: string;
-  createdAt: number;
-}
+import type { Commission, Question, UserRow } from './console-records.js';
 
 const MAX_REPLY = 2000;
 

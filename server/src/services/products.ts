@@ -1,7 +1,8 @@
 import type { Store } from '../db/store.js';
-import { bumpContentVersion } from '../lib/content-version.js';
+import { bumpContentVersion } from '../db/content-version.js';
 import { createProductsRepository, type ProductInput } from '../plugins/app/products-repository.js';
 import { ADMIN_COMMAND, audit, type Actor } from './audit.js';
+import type { ImportReport } from './console-records.js';
 
 const decimal = /^\d{1,9}(\.\d{1,4})?$/;
 
@@ -66,12 +67,6 @@ export function productFromFeed(raw: unknown): ProductInput {
     words: (words as string[]).map((w) => w.trim()),
     hue: [...url].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 360, 0),
   };
-}
-
-export interface ImportReport {
-  added: number;
-  updated: number;
-  refused: { row: number; reason: string }[];
 }
 
 /** Loads every valid row in one transaction; a product whose url is known is updated. */

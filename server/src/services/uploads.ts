@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import type { Db, Store } from '../db/store.js';
-import { bumpContentVersion } from '../lib/content-version.js';
-import { createContentWriter } from '../lib/content-writer.js';
+import { bumpContentVersion } from '../db/content-version.js';
+import { createContentWriter } from '../plugins/app/content-writer.js';
+import { createFavouritesRepository, Favourite } from '../plugins/app/favourites-repository.js';
 import { mediaPath } from '../lib/pictures/console-media.js';
 import { audit, type Actor } from './audit.js';
 import { ConsoleCodes, invalid, notFound, ServiceError } from './errors.js';
+import type { Emoji, Wallpaper } from './console-records.js';
 
 /** The largest upload taken, in bytes. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -66,21 +68,6 @@ async function keep(db: Db, kind: Kind, itemId: number, n: number, pic: StoredPi
   await db.insertInto('uploaded_pictures').values({ kind, item_id: itemId, n, mime: pic.mime, data: pic.body.toString('base64'), digest: pic.digest, created_at: now }).execute();
 }
 
-export interface Wallpaper {
-  id: number;
-  url: string;
-  uploaded: boolean;
-  createdAt: number;
-}
-
-export interface Emoji {
-  id: number;
-  tag: string;
-  url: string;
-  uploaded: boolean;
-  createdAt: number;
-}
-
 function cleanTag(value: unknown): string {
   const tag = typeof value === 'string' ? value.trim() : '';
   if (tag === '' || [...tag].length > 30) throw invalid('表情文字须为 1 到 30 个字');
@@ -89,6 +76,7 @@ function cleanTag(value: unknown): string {
 
 export function createUploadsService(store: Store) {
   const writer = createContentWriter(store);
+  const favourites = createFavouritesRepository(store);
   const uploadedIds = async (db: Db, kind: Kind, ids: number[]) =>
     ids.length === 0 ? new Set<number>() : new Set((await db.selectFrom('uploaded_pictures').select('item_id').where('kind', '=', kind).where('item_id', 'in', ids).execute()).map((r) => r.item_id));
 
@@ -146,7 +134,7 @@ export function createUploadsService(store: Store) {
       await store.transaction(async (trx) => {
         const row = await trx.selectFrom('wallpapers').select(['id', 'style', 'variant']).where('id', '=', id).executeTakeFirst();
         if (!row) throw notFound('没有这张壁纸');
-        await trx.deleteFrom('favourites').where('kind', '=', 4).where('item_id', '=', id).execute();
+        await favourites.forgetItem(trx, Favourite.wallpaper, id);
         await trx.deleteFrom('uploaded_pictures').where('kind', '=', 'wallpaper').where('item_id', '=', id).execute();
         await trx.deleteFrom('wallpapers').where('id', '=', id).execute();
         await audit(trx, actor, 'wallpaper.delete', id, row, null, now);
@@ -191,7 +179,7 @@ export function createUploadsService(store: Store) {
     async deleteEmoji(actor: Actor, id: number, now: number): Promise<void> {
       await store.transaction(async (trx) => {
         const before = await emojiOf(trx, id);
-        await trx.deleteFrom('favourites').where('kind', '=', 2).where('item_id', '=', id).execute();
+        await favourites.forgetItem(trx, Favourite.emoji, id);
         await trx.deleteFrom('uploaded_pictures').where('kind', '=', 'emoji').where('item_id', '=', id).execute();
         await writer.remove(trx, 'emoji', [id]);
         await audit(trx, actor, 'emoji.delete', id, before, null, now);

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { Store } from '../../db/store.js';
 import { importDatabase, TransferError } from '../../db/transfer.js';
+import { importedSearchColumns } from '../../plugins/app/content-writer.js';
 import { UsageError } from '../command.js';
 import { printable } from '../../lib/terminal-text.js';
 
@@ -15,7 +16,7 @@ export async function run(store: Store, args: string[]): Promise<number> {
     return 1;
   }
   try {
-    const counts = await importDatabase(store, file);
+    const counts = await importDatabase(store, file, importedSearchColumns);
     const total = Object.values(counts).reduce((a, n) => a + n, 0);
     console.log(`imported ${total} rows of ${Object.keys(counts).length} tables into the ${store.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} database`);
     return 0;

@@ -38,11 +38,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     auth: {
       /**
-       * The user a request may act for: its bearer token is valid and belongs to `phone`
-       * (the request's session `phone` parameter). Null means: answer as signed out.
+       * The user a request may act for, with the user's whole record, in one lookup: its bearer
+       * token is valid and belongs to `phone` (the request's session `phone` parameter). Null
+       * means: answer as signed out.
        */
-      userFor(request: FastifyRequest, phone: string | string[] | undefined): Promise<SessionUser | null>;
-      /** As `userFor`, with the user's whole record, in the same one lookup. */
       accountFor(request: FastifyRequest, phone: string | string[] | undefined): Promise<User | null>;
       /** The bearer token of a request, when it has one of the right form. */
       tokenOf(request: FastifyRequest): string | undefined;
@@ -75,10 +74,6 @@ export default fp(
       return account && account.phone === claimed ? account : null;
     }
     fastify.decorate('auth', {
-      async userFor(request: FastifyRequest, phone: string | string[] | undefined): Promise<SessionUser | null> {
-        const account = await accountFor(request, phone);
-        return account && { id: account.id, phone: account.phone };
-      },
       accountFor,
       tokenOf: bearerToken,
     });

@@ -1,8 +1,9 @@
 import fp from 'fastify-plugin';
-import { loadPerVersion } from '../../lib/content-version.js';
+import type { RowOf } from '../../db/schema.js';
+import { loadPerVersion } from '../../db/content-version.js';
 import { sql, type Compilable, type RawBuilder } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
-import { contentVersionReader } from '../../lib/content-version.js';
+import { contentVersionReader } from '../../db/content-version.js';
 import { normalize, soundOf } from '../../lib/search/normalize.js';
 import { kinWord, rankSentence, sentenceTerms, MAX_TERMS, type Candidate, type Field, type FieldFigures, type Term } from '../../lib/search/sentence.js';
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/search/pg-search.js';
@@ -15,13 +16,7 @@ export interface ChatClass {
   cates: string[];
 }
 
-export interface ChatLineRow {
-  id: number;
-  cate1: string;
-  cate2: string;
-  content: string;
-  status: number;
-}
+export type ChatLineRow = RowOf<'chat_lines', 'id' | 'cate1' | 'cate2' | 'content' | 'status'>;
 
 const columns = ['id', 'cate1', 'cate2', 'content', 'status'] as const;
 
@@ -369,6 +364,11 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
   };
 
   return {
+    /**
+     * A reader of the content version, for what a caller keeps of the search's pages: one lookup
+     * per turn of the event loop, and the version last read while the database is away.
+     */
+    versionReader: () => contentVersionReader(store),
     async classes(): Promise<ChatClass[]> {
       const reader = store.reader();
       const [classes, words] = await Promise.all([

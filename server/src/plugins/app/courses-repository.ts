@@ -1,25 +1,15 @@
 import fp from 'fastify-plugin';
-import { loadPerVersion } from '../../lib/content-version.js';
+import type { RowOf } from '../../db/schema.js';
+import { loadPerVersion } from '../../db/content-version.js';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Store } from '../../db/store.js';
-import { createFavouriteMarks } from '../../lib/favourite-marks.js';
+import { createFavouritesRepository, Favourite } from './favourites-repository.js';
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition } from '../../lib/search/pg-search.js';
 import { anyMatch, ftsMatch, pageAcross, relatedMatch, searchPage, soundMatch, vocabularyOf, type Asked, type SearchBands, type Searchable, type SearchPlan, type Tier } from '../../lib/search/search.js';
 
-export interface CourseRow {
-  id: number;
-  title: string;
-  author: string;
-  author_avatar: number;
-  description: string;
-  picture_count: number;
-  like_num: number;
-  reply_count: number;
-}
+export type CourseRow = RowOf<'courses', 'id' | 'title' | 'author' | 'author_avatar' | 'description' | 'picture_count' | 'like_num' | 'reply_count'>;
 
-export interface CourseDetailRow extends CourseRow {
-  content: string;
-}
+export type CourseDetailRow = CourseRow & RowOf<'courses', 'content'>;
 
 const columns = ['c.id', 'c.title', 'c.author', 'c.author_avatar', 'c.description', 'c.picture_count', 'c.like_num', 'c.reply_count'] as const;
 const ftsColumns = 'c.id, c.title, c.author, c.author_avatar, c.description, c.picture_count, c.like_num, c.reply_count';
@@ -27,7 +17,7 @@ const ftsColumns = 'c.id, c.title, c.author, c.author_avatar, c.description, c.p
 type Plan = Extract<SearchPlan, { phrase: string }>;
 
 export function createCoursesRepository(store: Store) {
-  const marks = createFavouriteMarks(store);
+  const marks = createFavouritesRepository(store);
   const courses = () => store.reader().selectFrom('courses as c').select(columns);
 
   // Title hits first, then hits in the summary or the text, then courses with a known word found
@@ -120,15 +110,10 @@ export function createCoursesRepository(store: Store) {
     },
     /** The user's favourite courses, the latest marked first (a user's own records: read on the primary). */
     favourites(userId: number, limit: number, offset: number): Promise<CourseRow[]> {
-      return store
-        .writer()
-        .selectFrom('favourites as f')
+      return marks
+        .newestOf(userId, Favourite.course)
         .innerJoin('courses as c', 'c.id', 'f.item_id')
         .select(columns)
-        .where('f.user_id', '=', userId)
-        .where('f.kind', '=', 3)
-        .orderBy('f.created_at', 'desc')
-        .orderBy('f.item_id', 'desc')
         .limit(limit)
         .offset(offset)
         .execute();
@@ -140,7 +125,7 @@ export function createCoursesRepository(store: Store) {
       return courses().select('c.content').where('c.id', '=', id).executeTakeFirst();
     },
     markedBy(userId: number | undefined, ids: number[]): Promise<Set<number>> {
-      return marks.among(userId, 3, ids);
+      return marks.among(userId, Favourite.course, ids);
     },
   };
 }

@@ -1,18 +1,16 @@
 import fp from 'fastify-plugin';
-import { loadPerVersion } from '../../lib/content-version.js';
+import type { RowOf } from '../../db/schema.js';
+import { loadPerVersion } from '../../db/content-version.js';
 import { sql, type SqlBool } from 'kysely';
 import type { Store } from '../../db/store.js';
-import { createFavouriteMarks } from '../../lib/favourite-marks.js';
+import { createFavouritesRepository, Favourite } from './favourites-repository.js';
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/search/pg-search.js';
 import { anyMatch, ftsMatch, relatedMatch, searchPage, soundMatch, vocabularyOf, type Asked, type Searchable, type SoundBand, type Tier } from '../../lib/search/search.js';
 
-export interface EmojiRow {
-  id: number;
-  tag: string;
-}
+export type EmojiRow = RowOf<'emoji', 'id' | 'tag'>;
 
 export function createEmojiRepository(store: Store) {
-  const marks = createFavouriteMarks(store);
+  const marks = createFavouritesRepository(store);
   const emoji = () => store.reader().selectFrom('emoji').select(['id', 'tag']);
   const all = (limit: number, offset: number) => emoji().orderBy('id', 'desc').limit(limit).offset(offset).execute();
 
@@ -95,15 +93,10 @@ export function createEmojiRepository(store: Store) {
     list: all,
     /** The user's favourite emoji, the latest marked first (a user's own records: read on the primary). */
     favourites(userId: number, limit: number, offset: number): Promise<EmojiRow[]> {
-      return store
-        .writer()
-        .selectFrom('favourites as f')
+      return marks
+        .newestOf(userId, Favourite.emoji)
         .innerJoin('emoji as e', 'e.id', 'f.item_id')
         .select(['e.id', 'e.tag'])
-        .where('f.user_id', '=', userId)
-        .where('f.kind', '=', 2)
-        .orderBy('f.created_at', 'desc')
-        .orderBy('f.item_id', 'desc')
         .limit(limit)
         .offset(offset)
         .execute();
@@ -120,7 +113,7 @@ export function createEmojiRepository(store: Store) {
       return store.reader().selectFrom('sticker_art').select(['face', 'mark']).where('tag', '=', tag).executeTakeFirst();
     },
     markedBy(userId: number | undefined, ids: number[]): Promise<Set<number>> {
-      return marks.among(userId, 2, ids);
+      return marks.among(userId, Favourite.emoji, ids);
     },
   };
 }

@@ -1,21 +1,11 @@
 import fp from 'fastify-plugin';
+import type { RowOf } from '../../db/schema.js';
 import type { Store } from '../../db/store.js';
 
-export interface BannerRow {
-  id: number;
-  caption: string;
-}
+export type BannerRow = RowOf<'banners', 'id' | 'caption'>;
 
-export interface ExpertRow {
-  id: number;
-  name: string;
-  title: string;
-  description: string;
-  /** The portrait number, the same as on the expert's courses. */
-  avatar: number;
-  field: string;
-  answered: number;
-}
+/** `avatar`: the portrait number, the same as on the expert's courses. */
+export type ExpertRow = RowOf<'experts', 'id' | 'name' | 'title' | 'description' | 'avatar' | 'field' | 'answered'>;
 
 export function createHomeRepository(store: Store) {
   const experts = () => store.reader().selectFrom('experts').select(['id', 'name', 'title', 'description', 'avatar', 'field', 'answered']);

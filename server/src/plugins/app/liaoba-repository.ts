@@ -1,19 +1,10 @@
 import fp from 'fastify-plugin';
+import type { RowOf } from '../../db/schema.js';
 import type { Store } from '../../db/store.js';
 
-export interface LiaobaRow {
-  id: number;
-  title: string;
-  author_name: string;
-  author_avatar: number;
-  author_phone: string;
-  like_num: number;
-  view_num: number;
-}
+export type LiaobaRow = RowOf<'liaoba', 'id' | 'title' | 'author_name' | 'author_avatar' | 'author_phone' | 'like_num' | 'view_num'>;
 
-export interface LiaobaDetailRow extends LiaobaRow {
-  content: string;
-}
+export type LiaobaDetailRow = LiaobaRow & RowOf<'liaoba', 'content'>;
 
 const columns = ['id', 'title', 'author_name', 'author_avatar', 'author_phone', 'like_num', 'view_num'] as const;
 

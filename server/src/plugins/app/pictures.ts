@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { contentVersionReader } from '../../lib/content-version.js';
+import { contentVersionReader } from '../../db/content-version.js';
 import { loadArt } from '../../lib/pictures/picture-art.js';
 import { makePicture, type Picture } from '../../lib/pictures/picture-reply.js';
 import { pictureFontFiles } from '../../lib/pictures/picture-font.js';

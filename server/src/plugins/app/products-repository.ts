@@ -1,27 +1,16 @@
 import fp from 'fastify-plugin';
+import type { RowOf } from '../../db/schema.js';
 import { sql } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
 import { reusedQuery } from '../../lib/reused-query.js';
 import { indexTerms, queryTerms, synonymTerms } from '../../lib/search/shop-words.js';
 
-export interface ProductRow {
-  id: number;
-  url: string | null;
-  image: string | null;
-  title: string;
-  zk_final_price: string;
-  zk_final_price_is_number: number;
-  reserve_price: string;
-  reserve_price_is_number: number;
-  tk_total_sales: number;
-  type: string;
-  coupon_amount: string | null;
-  coupon_amount_is_number: number;
-  discount: number;
-  hue: number;
-  /** The drawing of our own picture; null for the default one. */
-  art: string | null;
-}
+/** `art`: the drawing of our own picture; null for the default one. */
+export type ProductRow = RowOf<
+  'products',
+  | 'id' | 'url' | 'image' | 'title' | 'zk_final_price' | 'zk_final_price_is_number' | 'reserve_price' | 'reserve_price_is_number'
+  | 'tk_total_sales' | 'type' | 'coupon_amount' | 'coupon_amount_is_number' | 'discount' | 'hue' | 'art'
+>;
 
 /** A product as stored: prices keep the feed's text, `…IsNumber` how the reply sends them. */
 export interface ProductInput {

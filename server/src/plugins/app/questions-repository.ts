@@ -1,25 +1,14 @@
 import fp from 'fastify-plugin';
+import type { ExpertsTable, RowOf, UsersTable } from '../../db/schema.js';
 import type { Store } from '../../db/store.js';
 
-export interface InboxRow {
-  id: number;
-  content: string;
-  reply: string | null;
-  created_at: number;
-  replied_at: number | null;
-  expert_id: number;
-  expert_name: string;
-  expert_desc: string;
-  phone: string;
-}
+export type InboxRow = RowOf<'questions', 'id' | 'content' | 'reply' | 'created_at' | 'replied_at' | 'expert_id'> & {
+  expert_name: ExpertsTable['name'];
+  expert_desc: ExpertsTable['description'];
+  phone: UsersTable['phone'];
+};
 
-export interface UnansweredRow {
-  id: number;
-  created_at: number;
-  expert_name: string;
-  phone: string;
-  content: string;
-}
+export type UnansweredRow = RowOf<'questions', 'id' | 'created_at' | 'content'> & { expert_name: ExpertsTable['name']; phone: UsersTable['phone'] };
 
 export function createQuestionsRepository(store: Store) {
   const asked = () =>

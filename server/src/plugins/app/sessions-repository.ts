@@ -2,13 +2,10 @@ import fp from 'fastify-plugin';
 import { createHash, randomBytes } from 'node:crypto';
 import type { CompiledQuery } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
-import { sharedVersion } from '../../lib/shared-version.js';
+import { sharedVersion } from '../../db/shared-version.js';
 import type { User } from './users-repository.js';
 
-export interface SessionUser {
-  id: number;
-  phone: string;
-}
+export type SessionUser = Pick<User, 'id' | 'phone'>;
 
 // Tokens carry 256 random bits, so a plain digest is enough: a leaked table gives nothing to replay.
 export function tokenDigest(token: string): string {
@@ -123,11 +120,6 @@ export function createSessionsRepository(store: Store, limits: SessionLimits = d
       const token = randomBytes(32).toString('base64url');
       await db.insertInto('sessions').values({ token_hash: tokenDigest(token), user_id: userId, created_at: now, last_used_at: now }).execute();
       return token;
-    },
-    /** The user of a live session, as `accountForToken`. */
-    async userForToken(token: string, now: number): Promise<SessionUser | undefined> {
-      const account = await accountForToken(token, now);
-      return account && { id: account.id, phone: account.phone };
     },
     accountForToken,
     async revoke(token: string, now: number): Promise<boolean> {

@@ -1,17 +1,11 @@
 import fp from 'fastify-plugin';
+import type { RowOf } from '../../db/schema.js';
 import { randomInt } from 'node:crypto';
 import type { Db, Store } from '../../db/store.js';
 import { AVATAR_COUNT } from '../../lib/pictures/pictures-paths.js';
+import { createFavouritesRepository, Favourite } from './favourites-repository.js';
 
-export interface User {
-  id: number;
-  phone: string;
-  user_name: string;
-  avatar_path: string;
-  invite_code: string;
-  invited_by: string;
-  created_at: number;
-}
+export type User = RowOf<'users'>;
 
 /** What the profile shows about a user's own content. */
 export interface UserCounts {
@@ -32,6 +26,7 @@ const USER_COLUMNS = ['id', 'phone', 'user_name', 'avatar_path', 'invite_code', 
  * requests, and a page shown right after a change must show it.
  */
 export function createUsersRepository(store: Store, houseInviteCode: string) {
+  const favourites = createFavouritesRepository(store);
   const findBy = (db: Db, column: 'phone' | 'id' | 'invite_code', value: string | number) =>
     db.selectFrom('users').select(USER_COLUMNS).where(column, '=', value).executeTakeFirst();
 
@@ -93,12 +88,10 @@ export function createUsersRepository(store: Store, houseInviteCode: string) {
     async counts(id: number, db: Db = store.writer()): Promise<UserCounts> {
       const row = await db
         .selectNoFrom((eb) => {
-          const favourites = (kind: number) =>
-            eb.selectFrom('favourites').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', id).where('kind', '=', kind);
           return [
-            favourites(2).as('emoji'),
-            favourites(3).as('course'),
-            favourites(4).as('wallpaper'),
+            favourites.countOf(eb, id, Favourite.emoji).as('emoji'),
+            favourites.countOf(eb, id, Favourite.course).as('course'),
+            favourites.countOf(eb, id, Favourite.wallpaper).as('wallpaper'),
             eb
               .selectFrom('questions')
               .select((e) => e.fn.countAll<number>().as('n'))

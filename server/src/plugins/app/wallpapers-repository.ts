@@ -1,15 +1,12 @@
 import fp from 'fastify-plugin';
+import type { RowOf } from '../../db/schema.js';
 import { sql } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
 import { reusedQuery } from '../../lib/reused-query.js';
-import { createFavouriteMarks } from '../../lib/favourite-marks.js';
+import { createFavouritesRepository, Favourite } from './favourites-repository.js';
 import type { WallpaperStyle } from '../../lib/pictures/wallpaper-art.js';
 
-export interface WallpaperRow {
-  id: number;
-  style: WallpaperStyle;
-  variant: number;
-}
+export type WallpaperRow = RowOf<'wallpapers', 'id' | 'style' | 'variant'>;
 
 /** A wallpaper to add: what it is drawn from and when it joined the wall. */
 export interface WallpaperInput {
@@ -18,12 +15,10 @@ export interface WallpaperInput {
   createdAt: number;
 }
 
-/** Bookmark kind of a wallpaper. */
-const KIND = 4 as const;
 const CHUNK = 400;
 
 export function createWallpapersRepository(store: Store) {
-  const marks = createFavouriteMarks(store);
+  const marks = createFavouritesRepository(store);
   const wall = store.reader().selectFrom('wallpapers').select(['id', 'style', 'variant']);
   // The wall's page and a picture's lookup are built once.
   const all = reusedQuery(wall.orderBy('id', 'desc').limit(0).offset(0), 2);
@@ -35,15 +30,10 @@ export function createWallpapersRepository(store: Store) {
     },
     /** Newest favourite first; the favourites index covers user, kind and time. A user's own records: read on the primary. */
     async favourites(userId: number, limit: number, offset: number): Promise<WallpaperRow[]> {
-      return store
-        .writer()
-        .selectFrom('favourites as f')
+      return marks
+        .newestOf(userId, Favourite.wallpaper)
         .innerJoin('wallpapers as w', 'w.id', 'f.item_id')
         .select(['w.id', 'w.style', 'w.variant'])
-        .where('f.user_id', '=', userId)
-        .where('f.kind', '=', KIND)
-        .orderBy('f.created_at', 'desc')
-        .orderBy('f.item_id', 'desc')
         .limit(limit)
         .offset(offset)
         .execute();
@@ -57,7 +47,7 @@ export function createWallpapersRepository(store: Store) {
     },
     /** Which of `ids` the user keeps as favourites, in one indexed query. */
     markedBy(userId: number | undefined, ids: number[]): Promise<Set<number>> {
-      return marks.among(userId, KIND, ids);
+      return marks.among(userId, Favourite.wallpaper, ids);
     },
     /** Adds wallpapers in a few statements, ids following the highest one in the wall, in the order given. */
     async addAll(trx: Db, wallpapers: WallpaperInput[]): Promise<void> {

@@ -2,7 +2,6 @@ import fp from 'fastify-plugin';
 import { isDatabaseUnavailable } from '../../db/engine.js';
 import { connectStore, inRequestScope, type Store } from '../../db/store.js';
 import { busy } from '../../lib/envelope.js';
-import { runPendingSeedParts } from '../../seed/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,11 +12,16 @@ declare module 'fastify' {
   }
 }
 
+export interface DbPluginOptions {
+  /** Brings a migrated database to the current seed: the start-up step that follows the migrations. */
+  seed(store: Store): Promise<void>;
+}
+
 /** How often an instance that started while PostgreSQL was away tries again. */
 const PREPARE_RETRY_MS = 1_000;
 
-export default fp(
-  async (fastify) => {
+export default fp<DbPluginOptions>(
+  async (fastify, options) => {
     const { settings } = fastify;
     const { databaseUrl, databasePath, databaseReplicaUrls } = settings;
     const { store, migrate } = connectStore(
@@ -41,7 +45,7 @@ export default fp(
     });
     const prepare = async () => {
       await migrate();
-      await runPendingSeedParts(store);
+      await options.seed(store);
       ready = true;
     };
     if (store.kind === 'sqlite') await prepare();

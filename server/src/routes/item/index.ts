@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { productPagePath, productPicturePath } from '../../lib/product-records.js';
+import { productPagePath, productPicturePath } from '../../lib/records.js';
 import type { ProductRow } from '../../plugins/app/products-repository.js';
 
 function esc(text: string): string {

@@ -1,5 +1,5 @@
 import type { Db, Store } from '../../db/store.js';
-import { createContentWriter, type NewChatLine, type NewCourse } from '../../lib/content-writer.js';
+import { createContentWriter, type NewChatLine, type NewCourse } from '../../plugins/app/content-writer.js';
 import { chatClasses, isMembersOnly } from '../data/chatlines.js';
 import { courseContent, topics } from '../data/courses.js';
 import { emojiTags } from '../data/emoji.js';

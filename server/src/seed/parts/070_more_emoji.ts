@@ -1,5 +1,5 @@
 import type { Db, Store } from '../../db/store.js';
-import { createContentWriter } from '../../lib/content-writer.js';
+import { createContentWriter } from '../../plugins/app/content-writer.js';
 import { moreEmojiTags } from '../data/emoji.js';
 
 // Older than the first emoji set, so that they follow it in the newest-first lists.

@@ -30,8 +30,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       const { type, status, cate1, id } = request.query;
       const kind = Number(type) as FavouriteKind;
       if (status === 'true') {
-        const exists = kind === 4 ? await fastify.wallpapersRepository.exists(id) : await fastify.favouritesRepository.exists(kind, id);
-        if (!exists) return reply.code(404).send(fail(Codes.notFound, '内容不存在'));
+        if (!(await fastify.favouritesRepository.exists(kind, id))) return reply.code(404).send(fail(Codes.notFound, '内容不存在'));
         await fastify.favouritesRepository.add(user.id, kind, id, cate1 ?? '', fastify.clock.now());
         return ok(null, '收藏成功');
       }

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { envelope, listOf, ok } from '../../../lib/envelope.js';
 import { commonQuery } from '../../../schemas/common.js';
 import { accountOf } from '../../../plugins/app/auth.js';
-import { avatarUrl, userRecord } from '../../../lib/user-records.js';
+import { avatarUrl, userRecord } from '../../../lib/records.js';
 import { UserMembers } from '../../../schemas/user.js';
 
 const ProfileUser = Type.Object({ ...UserMembers, user_avator: Type.String() });

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { envelope, ok } from '../../../lib/envelope.js';
-import { marksOf } from '../../../lib/favourite-marks.js';
+import { marksOf } from '../../../plugins/app/favourites-repository.js';
 import { mediaUrl } from '../../../lib/pictures/media.js';
 import { coursePictures, picturePaths } from '../../../lib/pictures/pictures-paths.js';
 import type { ExpertRow } from '../../../plugins/app/home-repository.js';

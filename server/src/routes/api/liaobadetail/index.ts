@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, envelope, fail, ok } from '../../../lib/envelope.js';
-import { liaobaEntry } from '../../../lib/liaoba-records.js';
+import { liaobaEntry } from '../../../lib/records.js';
 import { LiaobaEntry } from '../../../schemas/records.js';
 import { commonQuery } from '../../../schemas/common.js';
 

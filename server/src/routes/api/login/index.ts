@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, listOf, ok } from '../../../lib/envelope.js';
 import { commonQuery, typedPhone } from '../../../schemas/common.js';
 import { isMobileNumber, type SignInOutcome } from '../../../plugins/app/sign-in.js';
-import { avatarUrl, userRecord } from '../../../lib/user-records.js';
+import { avatarUrl, userRecord } from '../../../lib/records.js';
 import { UserMembers } from '../../../schemas/user.js';
 
 // A refusal is a one-element list with "flag" false: the app shows its "check the code" notice only

@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
-import { markedPage } from '../../../lib/favourite-marks.js';
-import { courseCards } from '../../../lib/course-records.js';
+import { markedPage } from '../../../plugins/app/favourites-repository.js';
+import { courseCards } from '../../../lib/records.js';
 import { CourseCard } from '../../../schemas/records.js';
 import { commonQuery } from '../../../schemas/common.js';
 import { flagQuery, offsetOf, pagingQuery } from '../../../schemas/query.js';

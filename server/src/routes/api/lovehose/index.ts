@@ -1,11 +1,11 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
-import { wallpaperRecords } from '../../../lib/wallpaper-records.js';
+import { wallpaperRecords } from '../../../lib/records.js';
 import { WallpaperRecord } from '../../../schemas/records.js';
 import { commonQuery } from '../../../schemas/common.js';
 import { flagQuery, offsetOf } from '../../../schemas/query.js';
-import type { WallpaperRow } from '../../../plugins/app/wallpapers-repository.js';
+import { markedPage } from '../../../plugins/app/favourites-repository.js';
 
 /** The wall's pages are the service's to size; the app sends only the page number. */
 export const WALLPAPER_PAGE_SIZE = 30;
@@ -25,16 +25,13 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request, reply) => {
       const q = request.query;
       const offset = offsetOf({ pg: q.pg, pz: WALLPAPER_PAGE_SIZE });
-      const wallpapers = fastify.wallpapersRepository;
-      const user = request.user;
       // The wall as everyone sees it signed out is the same bytes for all: kept until the content changes.
-      if (!user && q.ifperson !== 'true') {
-        return fastify.sharedReplies.send(request, reply, `lovehose\u0000${q.pg}`, async () => ok({ list: wallpaperRecords(request, await wallpapers.list(WALLPAPER_PAGE_SIZE, offset), new Set()) }));
+      if (!request.user && q.ifperson !== 'true') {
+        return fastify.sharedReplies.send(request, reply, `lovehose\u0000${q.pg}`, async () =>
+          ok({ list: wallpaperRecords(request, await fastify.wallpapersRepository.list(WALLPAPER_PAGE_SIZE, offset), new Set()) }),
+        );
       }
-      let rows: WallpaperRow[];
-      if (q.ifperson !== 'true') rows = await wallpapers.list(WALLPAPER_PAGE_SIZE, offset);
-      else rows = user ? await wallpapers.favourites(user.id, WALLPAPER_PAGE_SIZE, offset) : [];
-      const marked = await wallpapers.markedBy(user?.id, rows.map((r) => r.id));
+      const { rows, marked } = await markedPage(fastify.wallpapersRepository, request.user, q.ifperson === 'true', WALLPAPER_PAGE_SIZE, offset);
       return ok({ list: wallpaperRecords(request, rows, marked) });
     },
   );

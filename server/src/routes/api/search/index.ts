@@ -1,6 +1,5 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { contentVersionReader } from '../../../lib/content-version.js';
 import { listOf, ok } from '../../../lib/envelope.js';
 import { preferredEncoding, ReplyCache, VersionedCache } from '../../../lib/search/reply-cache.js';
 import type { ChatLineRow } from '../../../plugins/app/chatlines-repository.js';
@@ -21,7 +20,7 @@ const CACHED_PAGES = 5;
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   // The first pages of popular keywords are asked for again and again; their finished bodies are
   // kept until the content changes.
-  const readVersion = contentVersionReader(fastify.store);
+  const readVersion = fastify.chatLinesRepository.versionReader();
   // The version this request read at its start; the caches below compare it with their own.
   let current = '0';
   const version = () => current;

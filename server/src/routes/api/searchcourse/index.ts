@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
-import { marksOf } from '../../../lib/favourite-marks.js';
-import { courseCards } from '../../../lib/course-records.js';
+import { marksOf } from '../../../plugins/app/favourites-repository.js';
+import { courseCards } from '../../../lib/records.js';
 import { CourseCard } from '../../../schemas/records.js';
 import { commonQuery } from '../../../schemas/common.js';
 import { keywordsQuery, offsetOf, pagingQuery, searchedWords } from '../../../schemas/query.js';

@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
-import { marksOf } from '../../../lib/favourite-marks.js';
-import { emojiRecords } from '../../../lib/emoji-records.js';
+import { marksOf } from '../../../plugins/app/favourites-repository.js';
+import { emojiRecords } from '../../../lib/records.js';
 import { EmojiRecord } from '../../../schemas/records.js';
 import { commonQuery } from '../../../schemas/common.js';
 import { keywordsQuery, offsetOf, pagingQuery, searchedWords } from '../../../schemas/query.js';

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, fail, listOf, ok } from '../../../lib/envelope.js';
-import { productRecords } from '../../../lib/product-records.js';
+import { productRecords } from '../../../lib/records.js';
 import { ProductRecord } from '../../../schemas/records.js';
 import { searchedWords } from '../../../schemas/query.js';
 import { commonQuery } from '../../../schemas/common.js';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db, Store } from '../db/store.js';
+import type { Db, Store } from './store.js';
 import { sharedVersion } from './shared-version.js';
 
 // A number that changes whenever the searchable content changes: the search caches keep it beside

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db, Store } from '../db/store.js';
+import type { Db, Store } from './store.js';
 
 /**
  * A number kept in the settings table that moves whenever what some cache holds changes. A cache

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
-import type { Db, Store } from '../db/store.js';
-import { chatLineChars, chatLineKeys, courseChars, courseKeys, emojiChars, emojiKeys } from './search/search-keys.js';
+import type { Db, Store } from '../../db/store.js';
+import type { SearchableTable, SearchColumnsMaker } from '../../db/transfer.js';
+import { chatLineChars, chatLineKeys, courseChars, courseKeys, emojiChars, emojiKeys } from '../../lib/search/search-keys.js';
 
 export interface NewChatLine {
   cate1: string;
@@ -33,7 +34,7 @@ export interface NewEmoji {
 /** Rows per statement: well under either engine's limit on bound values. */
 const CHUNK = 500;
 
-type Searchable = 'chat_lines' | 'courses' | 'emoji';
+type Searchable = SearchableTable;
 
 /**
  * The one way content enters the searchable tables. On SQLite the trigram indexes follow by
@@ -171,3 +172,24 @@ export function createContentWriter(store: Store) {
 }
 
 export type ContentWriter = ReturnType<typeof createContentWriter>;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The search columns of an imported row, made as the writer above makes them (see `importDatabase`). */
+export const importedSearchColumns: Record<SearchableTable, SearchColumnsMaker> = {
+  chat_lines: (r) => {
+    const keys = chatLineKeys({ content: text(r.content), reply_to: typeof r.reply_to === 'string' ? r.reply_to : null });
+    const chars = chatLineChars(keys, { cate1: text(r.cate1), cate2: text(r.cate2) });
+    return { keys: { ...keys }, pg: { chars: chars.pg, chars_reply: chars.pgReply }, sqlite: chars.sqlite, sqliteReply: chars.sqliteReply };
+  },
+  courses: (r) => {
+    const keys = courseKeys({ title: text(r.title), description: text(r.description), content: text(r.content) });
+    const chars = courseChars(keys);
+    return { keys: { ...keys }, pg: chars.pg, sqlite: chars.sqlite };
+  },
+  emoji: (r) => {
+    const keys = emojiKeys({ tag: text(r.tag) });
+    const chars = emojiChars(keys);
+    return { keys: { ...keys }, pg: { chars: chars.pg }, sqlite: chars.sqlite };
+  },
+};
