@@ -2,7 +2,44 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../../db/store.js';
 import { contentVersionReader } from '../../db/content-version.js';
-import { KeptReply, preferredEncoding } from '../../lib/search/reply-cache.js';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { preferredEncoding, type Encoding } from '../../lib/search/reply-cache.js';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Replies below this size go out as they are, as with the service's own compression. */
+const COMPRESS_THRESHOLD = 1024;
+
+/**
+ * A finished body and its compressed forms, each made once, at its first use, on zlib's threads.
+ * The window is sized to the body (a list page is tens of kilobytes): brotli's default window of
+ * 4 MB would make each compression hold megabytes it never uses.
+ */
+class KeptReply {
+  private pending: Partial<Record<Encoding, Promise<Buffer>>> = {};
+  private ready: Partial<Record<Encoding, Buffer>> = {};
+  constructor(readonly body: Buffer) {}
+
+  /** The body in `encoding` when made already; null when too small to compress. */
+  made(encoding: Encoding): Buffer | null | undefined {
+    return this.body.length < COMPRESS_THRESHOLD ? null : this.ready[encoding];
+  }
+
+  in(encoding: Encoding): Promise<Buffer | null> {
+    const made = this.made(encoding);
+    if (made !== undefined) return Promise.resolve(made);
+    const window = Math.min(24, Math.max(16, Math.ceil(Math.log2(this.body.length + 1))));
+    const work = (this.pending[encoding] ??= (
+      encoding === 'br'
+        ? brotli(this.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_LGWIN]: window, [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length } })
+        : gzipped(this.body, { memLevel: 7 })
+    ).then((b) => (this.ready[encoding] = b)));
+    work.catch(() => delete this.pending[encoding]);
+    return work;
+  }
+}
 
 /**
  * Finished replies that are the same for everyone who asks them (the content lists as the signed-out
@@ -15,8 +52,8 @@ export function sharedReplies(store: Store, budgetBytes: number) {
   const kept = new Map<string, KeptReply>();
   let keptUnder: string | null = null;
   let bytes = 0;
-  /** What a kept body is counted as: the body, and at most as much again for its compressed forms. */
-  const weight = (r: KeptReply) => 2 * r.body.length;
+  /** What a kept body is counted as: the body, and about a third more for its two compressed forms. */
+  const weight = (r: KeptReply) => Math.ceil(1.35 * r.body.length);
 
   function keep(key: string, reply: KeptReply): void {
     if (weight(reply) > budgetBytes) return;
