@@ -93,6 +93,8 @@ export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'app/ios/**', 'data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // No comment in the app or the console switches a rule off: what a rule finds is fixed, not hidden.
+  { files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'], linterOptions: { noInlineConfig: true, reportUnusedDisableDirectives: 'error' } },
   // The app's and the console's hooks: every recommended rule is an error.
   {
     files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],

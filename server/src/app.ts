@@ -53,6 +53,9 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: Fasti
     trustProxy: options.trustProxy ?? fastifyTrustProxy(settings.trustProxy),
     // A stopping instance answers 503 itself, in the app's envelope (plugins/app/health.ts).
     return503OnClosing: false,
+    // A first start migrates and seeds the database while the plugins load: on a slow or busy
+    // machine that takes longer than Fastify's 10 s, which would stop the start half-way.
+    pluginTimeout: 120_000,
     // A client that stalls mid-request or idles on a socket must not hold it for ever.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,

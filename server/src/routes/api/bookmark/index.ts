@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Codes, envelope, fail, ok } from '../../../lib/envelope.js';
 import { commonQuery } from '../../../schemas/common.js';
 import { memberOf } from '../../../plugins/app/auth.js';
-import type { FavouriteKind } from '../../../plugins/app/favourites-repository.js';
+import { Favourite, type FavouriteKind } from '../../../plugins/app/favourites-repository.js';
 
 const Reply = envelope(Type.Null());
 const Cate = Type.String({ maxLength: 100 });
@@ -16,7 +16,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       schema: {
         querystring: Type.Object({
           ...commonQuery,
-          type: Type.Union([Type.Literal('2'), Type.Literal('3'), Type.Literal('4')]),
+          type: Type.Union([Type.Literal(`${Favourite.emoji}`), Type.Literal(`${Favourite.course}`), Type.Literal(`${Favourite.wallpaper}`)]),
           status: Type.Union([Type.Literal('true'), Type.Literal('false')]),
           cate1: Type.Optional(Cate),
           cate2: Type.Optional(Cate),
