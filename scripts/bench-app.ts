@@ -42,7 +42,7 @@ console.log(`${LINES.toLocaleString('en')} chat lines generated in ${(growMs / 1
 
 const port = await freePort();
 const service = spawn(process.execPath, [path.join(root, 'server', 'dist', 'server.js')], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_ORIGIN: `http://127.0.0.1:${port}`, DATABASE_PATH: databasePath, STATIC_DIR: path.join(root, 'app', 'dist'), LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '1000000' },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', WORKERS: process.env.WORKERS ?? '1', PUBLIC_ORIGIN: `http://127.0.0.1:${port}`, DATABASE_PATH: databasePath, STATIC_DIR: path.join(root, 'app', 'dist'), LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '1000000' },
   stdio: 'ignore',
 });
 const base = `http://127.0.0.1:${port}`;

@@ -155,7 +155,8 @@ export interface Instance {
  */
 export async function startInstance(name: string, env: Env, { port, redis = true, wait = true }: { port?: number; redis?: boolean; wait?: boolean } = {}): Promise<Instance> {
   const at = port ?? (await freePort());
-  const full: Env = { ...process.env, ...env, PORT: String(at) };
+  // Each instance is one process: the suites stop and kill instances as wholes.
+  const full: Env = { WORKERS: '1', ...process.env, ...env, PORT: String(at) };
   delete full.STATIC_DIR;
   for (const key of Object.keys(env)) if (env[key] === undefined) delete full[key];
   const proc = start(name, process.execPath, [path.join(root, 'server', 'dist', 'server.js')], { env: full });

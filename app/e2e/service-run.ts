@@ -64,6 +64,8 @@ export async function startService({ needs, env = {}, prefix, startWithin }: Ser
     env: {
       ...process.env,
       NODE_ENV: 'test',
+      // One process: the suites read its one log and stop it as a whole.
+      WORKERS: '1',
       PORT: String(port),
       HOST: '127.0.0.1',
       STATIC_DIR: path.join(root, 'app', 'dist'),

@@ -46,13 +46,14 @@ async function helloWorld(): Promise<{ child: ChildProcess; url: string }> {
   return { child, url };
 }
 
-async function service(databasePath: string): Promise<{ child: ChildProcess; url: string }> {
+async function service(databasePath: string, workers = 1): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
   const { DATABASE_URL: _url, LOG_LEVEL: _level, ...inherited } = process.env;
   // The service's own log level unless BENCH_LOG_LEVEL names one: what each request pays is measured.
   const level = process.env.BENCH_LOG_LEVEL ? { LOG_LEVEL: process.env.BENCH_LOG_LEVEL } : {};
   const child = spawn(process.execPath, [path.join(distDir, 'server.js')], {
-    env: { ...inherited, ...level, DATABASE_PATH: databasePath, PORT: String(port), HOST: '127.0.0.1', RATE_LIMIT_PER_MINUTE: '1000000000', STATIC_DIR: '' },
+    // No picture is asked for here: the pictures missing at start are not drawn meanwhile.
+    env: { ...inherited, ...level, WORKERS: String(workers), PICTURES_PREDRAW: '0', DATABASE_PATH: databasePath, PORT: String(port), HOST: '127.0.0.1', RATE_LIMIT_PER_MINUTE: '1000000000', STATIC_DIR: '' },
     stdio: 'ignore',
   });
   const url = `http://127.0.0.1:${port}`;
@@ -70,6 +71,15 @@ function residentMb(pid: number): number {
   }
 }
 
+/** The child processes of `pid` (a primary's workers) on Linux. */
+function childPids(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
 const q = (params: Record<string, string | number | boolean>) => new URLSearchParams({ version: '1.3', channel: 'bench', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-bench-endpoints-'));
@@ -79,6 +89,7 @@ try {
   const store = await openStore({ databasePath, databaseUrl: '' });
   let member: { phone: string; token: string };
   let productWords: string[];
+  let searchWords: string[];
   try {
     await runPendingSeedParts(store);
     member = await benchMember(store, '13900007777');
@@ -93,6 +104,8 @@ try {
       words.add(t.slice(at, at + 2).join(''));
     }
     productWords = [...words];
+    // The search bar's words: the class words, as the app's chips send them.
+    searchWords = (await store.reader().selectFrom('chat_class_words').select('word').orderBy('word').execute()).map((r) => r.word);
     console.log(`${titles.length.toLocaleString('en')} products, ${productWords.length} product search words`);
   } finally {
     await store.destroy();
@@ -150,6 +163,38 @@ try {
   clearInterval(sampler);
   lines.push(`service resident memory: ${idleMb.toFixed(0)} MB at start, ${peakMb.toFixed(0)} MB at most under this load (goal ≤ 256 MB)`);
   console.log(`\n${lines.map((l) => `  ${l}`).join('\n')}`);
+
+  // All the cores: WORKERS processes against one, alternating with it; the load from more
+  // processes, so that it is not the load that tops out first.
+  const search: LoadJob['requests'] = searchWords.flatMap((w) => [1, 2].map((pg) => ({ path: `/api/search?${q({ phone: 'null', keywords: w, pz: 20, pg })}`, headers: asTheApp })));
+  const workerCounts = (process.env.BENCH_WORKERS ?? '2,4,8').split(',').map(Number).filter((n) => n > 1);
+  const heavy = Number(process.env.BENCH_WORKER_LOAD_PROCESSES ?? 8);
+  const runHeavy = (url: string, requests: LoadJob['requests']) => load(dir, { url, connections: CONNECTIONS, seconds: SECONDS, requests }, false, heavy);
+  console.log(`\nWORKERS: each count against one worker beside it, ${ROUNDS} alternating rounds of ${SECONDS} s, ${CONNECTIONS} connections from ${heavy} load processes, on ${os.availableParallelism()} cores (load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')})`);
+  const scaling: string[] = [];
+  for (const n of workerCounts) {
+    const many = await service(databasePath, n);
+    children.push(many.child);
+    for (const [name, requests] of [['ping', ping], [`search (${searchWords.length} class words)`, search]] as const) {
+      await runHeavy(many.url, requests);
+      const one: Figures[] = [];
+      const all: Figures[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        one.push(await runHeavy(svc.url, requests));
+        all.push(await runHeavy(many.url, requests));
+      }
+      const o = medianOf(one);
+      const a = medianOf(all);
+      row(`${name}, 1 worker`, o);
+      row(`${name}, ${n} workers`, a);
+      scaling.push(`${name}, ${n} workers ÷ 1: ${(a.rps / o.rps).toFixed(2)} × req/s (goal ≥ ${(0.7 * n).toFixed(1)} ×)`);
+    }
+    const mb = [many.child.pid!, ...childPids(many.child.pid!)].reduce((sum, pid) => sum + residentMb(pid), 0);
+    scaling.push(`${n} workers: ${mb.toFixed(0)} MB resident in all after this load`);
+    many.child.kill();
+    await new Promise((r) => many.child.once('exit', r));
+  }
+  console.log(`\n${scaling.map((l) => `  ${l}`).join('\n')}\n  load average at the end: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 } finally {
   for (const c of children) c.kill();
   rmSync(dir, { recursive: true, force: true });

@@ -43,16 +43,16 @@ function loadProcess(dir: string, job: LoadJob, part: number): Promise<Figures> 
  * The load, from several processes at once (one autocannon process reading 5 KB replies is slower
  * than the service): their req/s add up, and the worst of their p99 is taken.
  */
-export async function load(dir: string, job: LoadJob, once = false): Promise<Figures> {
+export async function load(dir: string, job: LoadJob, once = false, processes = LOAD_PROCESSES): Promise<Figures> {
   // Each process starts at its own place in the mix; asked to go through it once, they share it out.
-  const step = once ? Math.ceil(job.requests.length / LOAD_PROCESSES) : 997;
+  const step = once ? Math.ceil(job.requests.length / processes) : 997;
   const parts = await Promise.all(
-    Array.from({ length: LOAD_PROCESSES }, (_, i) =>
+    Array.from({ length: processes }, (_, i) =>
       loadProcess(
         dir,
         {
           ...job,
-          connections: Math.ceil(job.connections / LOAD_PROCESSES),
+          connections: Math.ceil(job.connections / processes),
           requests: [...job.requests.slice(i * step), ...job.requests.slice(0, i * step)],
           ...(once ? { amount: Math.min(step, job.requests.length - i * step) } : {}),
         },

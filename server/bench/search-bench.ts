@@ -139,7 +139,7 @@ async function startService(storage: Storage): Promise<{ child: ChildProcess; ur
   const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
   const { DATABASE_URL: _url, DATABASE_PATH: _path, ...inherited } = process.env;
   const child = spawn(process.execPath, [...profile, path.join(distDir, 'server.js')], {
-    env: { ...inherited, ...storage.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '1000000000', STATIC_DIR: '' },
+    env: { ...inherited, ...storage.env, PORT: String(port), HOST: '127.0.0.1', WORKERS: '1', LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '1000000000', STATIC_DIR: '' },
     stdio: 'ignore',
   });
   const url = `http://127.0.0.1:${port}`;

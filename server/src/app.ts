@@ -89,22 +89,30 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: Fasti
     return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send(fail(Codes.server, BUSY_MESSAGE));
   });
 
-  // One line per request, below the default level: LOG_LEVEL=debug shows them.
-  app.addHook('onResponse', async (request, reply) => {
-    const ms = reply.elapsedTime.toFixed(1);
-    request.log.debug({ req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms} ms`);
-  });
+  // One line per request, below the default level: LOG_LEVEL=debug shows them. Below it the hook is
+  // not there at all, so a request pays nothing for the line it would not write.
+  if (app.log.level === 'debug' || app.log.level === 'trace') {
+    app.addHook('onResponse', (request, reply, done) => {
+      const ms = reply.elapsedTime.toFixed(1);
+      request.log.debug({ req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms} ms`);
+      done();
+    });
+  }
 
   // The validator takes "Infinity" and "1e400" for integers and then skips their bounds: refuse any
   // number of the query that is not finite before a handler can hand it to the database.
-  app.addHook('preHandler', async (request, reply) => {
+  app.addHook('preHandler', (request, reply, done) => {
     const query = request.query as Record<string, unknown> | undefined;
-    if (!query || typeof query !== 'object') return;
-    for (const [name, value] of Object.entries(query)) {
-      if (typeof value === 'number' && !Number.isFinite(value)) {
-        return reply.code(400).send(fail(Codes.badRequest, `参数错误：querystring/${name} must be a finite number`));
+    if (query && typeof query === 'object') {
+      for (const name in query) {
+        const value = query[name];
+        if (typeof value === 'number' && !Number.isFinite(value)) {
+          reply.code(400).send(fail(Codes.badRequest, `参数错误：querystring/${name} must be a finite number`));
+          return;
+        }
       }
     }
+    done();
   });
 
   // The seed is the start-up step after the migrations: the database plugin runs it, before anything is served.

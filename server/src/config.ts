@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 // Every setting comes from the environment with a default that is safe for a developer machine.
@@ -62,6 +63,10 @@ export interface Settings {
   databaseMaxWaiting: number;
   /** How long a replica that failed is left out before reads try it again, in ms. */
   databaseReplicaRetryMs: number;
+  /** Megabytes of finished content-list and product-search replies kept in memory, per process. */
+  replyCacheMb: number;
+  /** Processes of the service `npm start` runs on this machine, sharing one database. */
+  workers: number;
   /** Who runs the service, as the privacy statement and the user agreement name it. */
   operatorName: string;
   /** How users reach the operator, as those texts give it. */
@@ -116,9 +121,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseAcquireTimeoutMs: intSetting(env.DATABASE_ACQUIRE_TIMEOUT_MS, 2_000),
     databaseMaxWaiting: intSetting(env.DATABASE_MAX_WAITING, 200),
     databaseReplicaRetryMs: intSetting(env.DATABASE_REPLICA_RETRY_MS, 5_000),
+    replyCacheMb: intSetting(env.REPLY_CACHE_MB, 16),
+    workers: intSetting(env.WORKERS, defaultWorkers()),
     operatorName: env.OPERATOR_NAME || '蜜语驿站运营团队',
     operatorContact: env.OPERATOR_CONTACT || '客服QQ（在“个人中心”点“联系我们”即可复制）',
   };
+}
+
+/** One process per core, at most 8: past that the processes mostly wait on one another's database file. */
+export function defaultWorkers(): number {
+  return Math.max(1, Math.min(8, os.availableParallelism()));
 }
 
 /** True when this process is one of several serving the same users. */
@@ -150,6 +162,8 @@ const ranges: { [K in keyof Settings]?: [min: number, max: number, why: string] 
   connectionTimeoutMs: [0, TIMER_MAX_MS, '0 means no limit; longer than a Node timer takes'],
   keepAliveTimeoutMs: [1, TIMER_MAX_MS, 'an idle connection must be closed some time'],
   shutdownDrainMs: [0, TIMER_MAX_MS, 'longer than a Node timer takes'],
+  replyCacheMb: [0, 4096, 'more than a process should hold'],
+  workers: [1, 256, 'at least one process must serve'],
 };
 
 /** Refuses numeric settings that make no sense, naming the variable, the value and why. */

@@ -27,11 +27,13 @@ export default fp(
     fastify.addHook('preClose', async () => {
       draining = true;
     });
-    fastify.addHook('onRequest', async (_request, reply) => {
-      if (draining) return reply.code(503).header('Retry-After', '1').send(busy());
+    fastify.addHook('onRequest', (_request, reply, done) => {
+      if (!draining) return done();
+      reply.code(503).header('Retry-After', '1').send(busy());
     });
-    fastify.addHook('onSend', async (_request, reply) => {
+    fastify.addHook('onSend', (_request, reply, payload, done) => {
       if (draining) reply.header('Connection', 'close');
+      done(null, payload);
     });
     fastify.decorate('health', {
       async check(): Promise<HealthReport> {

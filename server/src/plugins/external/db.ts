@@ -72,9 +72,9 @@ export default fp<DbPluginOptions>(
     }
     fastify.decorate('store', store);
     fastify.decorate('storeReady', () => ready);
-    fastify.addHook('onRequest', async (request, reply) => {
-      if (ready || request.url.split('?')[0] === '/api/health') return;
-      return reply.code(503).header('Retry-After', '1').send(busy());
+    fastify.addHook('onRequest', (request, reply, done) => {
+      if (ready || request.url.split('?')[0] === '/api/health') return done();
+      reply.code(503).header('Retry-After', '1').send(busy());
     });
     // On PostgreSQL each request is its own storage scope: once it writes, its reads go to the
     // primary, and a read whose connection is lost is tried once more only while it has written nothing.

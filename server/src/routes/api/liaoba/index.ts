@@ -10,9 +10,12 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
     { schema: { querystring: Type.Object({ ...commonQuery, ...pagingQuery }), response: { 200: listOf(LiaobaEntry) } } },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
-      return ok({ list: (await fastify.liaobaRepository.page(q.pz, offsetOf(q))).map((r) => liaobaEntry(request, r)) });
+      // The same for every reader: kept until the content changes.
+      return fastify.sharedReplies.send(request, reply, `liaoba\u0000${q.pz}\u0000${q.pg}`, async () =>
+        ok({ list: (await fastify.liaobaRepository.page(q.pz, offsetOf(q))).map((r) => liaobaEntry(request, r)) }),
+      );
     },
   );
 };

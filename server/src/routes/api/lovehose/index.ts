@@ -22,9 +22,15 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
         response: { 200: listOf(WallpaperRecord) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
       const offset = offsetOf({ pg: q.pg, pz: WALLPAPER_PAGE_SIZE });
+      // The wall as everyone sees it signed out is the same bytes for all: kept until the content changes.
+      if (!request.user && q.ifperson !== 'true') {
+        return fastify.sharedReplies.send(request, reply, `lovehose\u0000${q.pg}`, async () =>
+          ok({ list: wallpaperRecords(request, await fastify.wallpapersRepository.list(WALLPAPER_PAGE_SIZE, offset), new Set()) }),
+        );
+      }
       const { rows, marked } = await markedPage(fastify.wallpapersRepository, request.user, q.ifperson === 'true', WALLPAPER_PAGE_SIZE, offset);
       return ok({ list: wallpaperRecords(request, rows, marked) });
     },

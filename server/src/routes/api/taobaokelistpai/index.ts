@@ -30,7 +30,11 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       if (!isSort(sort)) {
         return reply.code(400).send(fail(Codes.badRequest, `不支持的排序方式：${sort}（可用：空、price_des、total_sales_des）`));
       }
-      return ok({ list: productRecords(request, await fastify.productsRepository.page(searchedWords(q), sort, page)) });
+      const words = searchedWords(q);
+      // The same for every reader: kept until the content changes.
+      return fastify.sharedReplies.send(request, reply, `products\u0000${sort}\u0000${page}\u0000${words}`, async () =>
+        ok({ list: productRecords(request, await fastify.productsRepository.page(words, sort, page)) }),
+      );
     },
   );
 };
