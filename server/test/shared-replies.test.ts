@@ -56,6 +56,17 @@ describe('kept replies of the content lists', () => {
     }
   });
 
+  it('compressed for the phone shell, still vary by origin, so no shared cache hands them to another', async () => {
+    const app = await build();
+    const url = appUrl('/api/lovecourse', { pz: 30, pg: 1 });
+    for (let i = 0; i < 2; i++) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'br', origin: 'capacitor://localhost' } });
+      expect(res.headers['content-encoding']).toBe('br');
+      expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      expect(String(res.headers.vary).split(/,\s*/).map((v) => v.toLowerCase()).sort()).toEqual(['accept-encoding', 'origin']);
+    }
+  });
+
   it('are not what a signed-in reader gets: their own marks show, and nothing of theirs is kept for others', async () => {
     const app = await build();
     const user = await member(app, '13600001111');

@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -121,6 +122,18 @@ export class KeptReply {
     pending.catch(() => delete this.encoded[encoding]);
     return pending;
   }
+}
+
+/**
+ * Sends a body already in `encoding`. Vary gains accept-encoding beside what is there: the CORS
+ * plugin has said Origin already, and a shared cache must keep both apart.
+ */
+export function sendEncoded(reply: FastifyReply, encoding: Encoding, body: Buffer): FastifyReply {
+  const vary = reply.getHeader('vary');
+  return reply
+    .header('content-encoding', encoding)
+    .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
+    .send(body);
 }
 
 /** The encoding to answer in for an Accept-Encoding header: brotli first, then gzip, else none. */

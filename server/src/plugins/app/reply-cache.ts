@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { contentVersionReader } from '../../db/content-version.js';
-import { CompressThreads, compressHere, preferredEncoding, ReplyCache, VersionedCache, type Compress } from '../../lib/search/reply-cache.js';
+import { CompressThreads, compressHere, preferredEncoding, ReplyCache, sendEncoded, VersionedCache, type Compress } from '../../lib/search/reply-cache.js';
 
 /** Writes the payload of one form of a reply (signed in or out, …) from what was looked up. */
 export type ReplyWriter = (variant: string) => unknown;
@@ -80,10 +80,7 @@ export function createReplyCache(readVersion: () => Promise<string>, compress: C
       const packed = encoding && (kept.made(encoding) ?? (await kept.in(encoding).catch(() => null)));
       if (packed) {
         // The compression plugin leaves a reply that has its encoding alone.
-        // Added to what is there: the CORS plugin has said Vary: Origin already.
-        const vary = reply.getHeader('vary');
-        reply.header('content-encoding', encoding).header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
-        return reply.send(packed);
+        return sendEncoded(reply, encoding, packed);
       }
       return reply.send(kept.body);
     },

@@ -2,44 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../../db/store.js';
 import { contentVersionReader } from '../../db/content-version.js';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
-import { preferredEncoding, type Encoding } from '../../lib/search/reply-cache.js';
-
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
-
-/** Replies below this size go out as they are, as with the service's own compression. */
-const COMPRESS_THRESHOLD = 1024;
-
-/**
- * A finished body and its compressed forms, each made once, at its first use, on zlib's threads.
- * The window is sized to the body (a list page is tens of kilobytes): brotli's default window of
- * 4 MB would make each compression hold megabytes it never uses.
- */
-class KeptReply {
-  private pending: Partial<Record<Encoding, Promise<Buffer>>> = {};
-  private ready: Partial<Record<Encoding, Buffer>> = {};
-  constructor(readonly body: Buffer) {}
-
-  /** The body in `encoding` when made already; null when too small to compress. */
-  made(encoding: Encoding): Buffer | null | undefined {
-    return this.body.length < COMPRESS_THRESHOLD ? null : this.ready[encoding];
-  }
-
-  in(encoding: Encoding): Promise<Buffer | null> {
-    const made = this.made(encoding);
-    if (made !== undefined) return Promise.resolve(made);
-    const window = Math.min(24, Math.max(16, Math.ceil(Math.log2(this.body.length + 1))));
-    const work = (this.pending[encoding] ??= (
-      encoding === 'br'
-        ? brotli(this.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_LGWIN]: window, [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length } })
-        : gzipped(this.body, { memLevel: 7 })
-    ).then((b) => (this.ready[encoding] = b)));
-    work.catch(() => delete this.pending[encoding]);
-    return work;
-  }
-}
+import { KeptReply, preferredEncoding, sendEncoded } from '../../lib/search/reply-cache.js';
 
 /**
  * Finished replies that are the same for everyone who asks them (the content lists as the signed-out
@@ -91,11 +54,10 @@ export function sharedReplies(store: Store, budgetBytes: number) {
         keep(key, found);
       }
       const encoding = preferredEncoding(request.headers['accept-encoding']);
-      const packed = encoding && (found.made(encoding) ?? (await found.in(encoding)));
-      if (packed) {
-        // Compressed once, off the event loop; the compression plugin leaves an encoded reply alone.
-        return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(packed);
-      }
+      // A failed compression sends the reply as it is.
+      const packed = encoding && (found.made(encoding) ?? (await found.in(encoding).catch(() => null)));
+      // Compressed once, off the event loop; the compression plugin leaves an encoded reply alone.
+      if (packed) return sendEncoded(reply, encoding, packed);
       return reply.send(found.body);
     },
     /** Bytes kept now, as counted against the budget. */
