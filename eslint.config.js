@@ -5,30 +5,79 @@ import { importX } from 'eslint-plugin-import-x';
 
 // ---- Service (server/**): the import rules of server/README.md, cycles, and promises nobody awaits ----
 const serverZones = [
-  { target: './server/src/routes', from: './server/src/routes', message: 'A route never imports another route: share through lib/ or plugins/app/.' },
+  {
+    target: './server/src/routes',
+    from: './server/src/routes',
+    message: 'A route never imports another route: share through lib/ or plugins/app/.',
+  },
   { target: './server/src/plugins', from: './server/src/routes', message: 'Plugins never import routes.' },
   { target: './server/src/lib', from: './server/src/routes', message: 'lib/ never imports routes.' },
   { target: './server/src/lib', from: './server/src/admin', message: 'lib/ never imports the admin commands.' },
   { target: './server/src/plugins', from: './server/src/admin', message: 'Plugins never import the admin commands.' },
-  { target: './server/src/admin.ts', from: './server/src/admin/commands', message: 'admin.ts finds its commands by discovery only.' },
+  {
+    target: './server/src/admin.ts',
+    from: './server/src/admin/commands',
+    message: 'admin.ts finds its commands by discovery only.',
+  },
   { target: './server/src/services', from: './server/src/routes', message: 'The service layer never imports routes.' },
-  { target: './server/src/services', from: './server/src/admin', message: 'The service layer never imports the admin commands.' },
+  {
+    target: './server/src/services',
+    from: './server/src/admin',
+    message: 'The service layer never imports the admin commands.',
+  },
   { target: './server/src/lib', from: './server/src/services', message: 'lib/ never imports the service layer.' },
-  { target: './server/src/lib', from: './server/src/seed', message: 'lib/ never imports the seed: it holds plain helpers without state.' },
-  { target: './server/src/routes', from: './server/src/db', message: 'Routes hold no SQL: they reach data through the decorated repositories (fastify.…Repository), never db/.' },
-  { target: './server/src/routes', from: './server/src/plugins/app/content-writer.ts', message: 'Routes hold no SQL: what writes goes through a repository or services/, never the content writer.' },
+  {
+    target: './server/src/lib',
+    from: './server/src/seed',
+    message: 'lib/ never imports the seed: it holds plain helpers without state.',
+  },
+  {
+    target: './server/src/routes',
+    from: './server/src/db',
+    message: 'Routes hold no SQL: they reach data through the decorated repositories (fastify.…Repository), never db/.',
+  },
+  {
+    target: './server/src/routes',
+    from: './server/src/plugins/app/content-writer.ts',
+    message: 'Routes hold no SQL: what writes goes through a repository or services/, never the content writer.',
+  },
   { target: './server/src/routes', from: './server/src/seed', message: 'Routes never import the seed.' },
-  { target: './server/src/db', from: './server/src/plugins', message: 'db/ never imports a repository or a plugin: they build on db/, not the other way.' },
-  { target: './server/src/db', from: './server/src/lib/search', message: 'db/ never imports the search helpers: what needs them is handed in by a repository.' },
-  { target: './server/src/db', from: ['./server/src/routes', './server/src/services', './server/src/admin', './server/src/seed'], message: 'db/ imports none of the layers above it (routes, services, admin, seed).' },
-  { target: './server/src/plugins', from: './server/src/seed', message: 'Plugins never import the seed: it runs from its own start-up step in app.ts.' },
-  { target: './server/src', from: ['./app', './console'], message: 'The service never imports the app or the console.' },
+  {
+    target: './server/src/db',
+    from: './server/src/plugins',
+    message: 'db/ never imports a repository or a plugin: they build on db/, not the other way.',
+  },
+  {
+    target: './server/src/db',
+    from: './server/src/lib/search',
+    message: 'db/ never imports the search helpers: what needs them is handed in by a repository.',
+  },
+  {
+    target: './server/src/db',
+    from: ['./server/src/routes', './server/src/services', './server/src/admin', './server/src/seed'],
+    message: 'db/ imports none of the layers above it (routes, services, admin, seed).',
+  },
+  {
+    target: './server/src/plugins',
+    from: './server/src/seed',
+    message: 'Plugins never import the seed: it runs from its own start-up step in app.ts.',
+  },
+  {
+    target: './server/src',
+    from: ['./app', './console'],
+    message: 'The service never imports the app or the console.',
+  },
 ];
 const serverConfigs = [
   {
     files: ['server/**/*.ts'],
     plugins: { 'import-x': importX },
-    languageOptions: { parserOptions: { project: ['./server/tsconfig.json', './server/bench/tsconfig.json'], tsconfigRootDir: import.meta.dirname } },
+    languageOptions: {
+      parserOptions: {
+        project: ['./server/tsconfig.json', './server/bench/tsconfig.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     settings: {
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
       'import-x/extensions': ['.ts', '.js'],
@@ -49,8 +98,17 @@ const serverConfigs = [
         {
           paths: [{ name: 'fastify-plugin', message: 'lib/ registers nothing: a plugin belongs in plugins/.' }],
           patterns: [
-            { group: ['**/plugins/app/*'], allowTypeImports: true, message: 'lib/ takes types from plugins/app/, never values.' },
-            { group: ['**/db/*'], allowTypeImports: true, message: 'lib/ runs no SQL and keeps no state: it takes types from db/, never values (what reads or writes belongs in db/ or a repository).' },
+            {
+              group: ['**/plugins/app/*'],
+              allowTypeImports: true,
+              message: 'lib/ takes types from plugins/app/, never values.',
+            },
+            {
+              group: ['**/db/*'],
+              allowTypeImports: true,
+              message:
+                'lib/ runs no SQL and keeps no state: it takes types from db/, never values (what reads or writes belongs in db/ or a repository).',
+            },
           ],
         },
       ],
@@ -69,7 +127,10 @@ const serverConfigs = [
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: ['kysely', 'better-sqlite3', 'pg'].map((name) => ({ name, message: 'Routes hold no SQL: a query belongs in a repository (plugins/app/*-repository.ts).' })),
+          paths: ['kysely', 'better-sqlite3', 'pg'].map((name) => ({
+            name,
+            message: 'Routes hold no SQL: a query belongs in a repository (plugins/app/*-repository.ts).',
+          })),
         },
       ],
       'no-restricted-syntax': [
@@ -84,7 +145,10 @@ const serverConfigs = [
   {
     files: ['server/src/schemas/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex: '^(?!typebox$)', message: 'schemas/ imports only TypeBox.' }] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!typebox$)', message: 'schemas/ imports only TypeBox.' }] },
+      ],
     },
   },
 ];
@@ -94,7 +158,10 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   // No comment in the app or the console switches a rule off: what a rule finds is fixed, not hidden.
-  { files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'], linterOptions: { noInlineConfig: true, reportUnusedDisableDirectives: 'error' } },
+  {
+    files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
+    linterOptions: { noInlineConfig: true, reportUnusedDisableDirectives: 'error' },
+  },
   // The app's and the console's hooks: every recommended rule is an error.
   {
     files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
@@ -126,10 +193,27 @@ export default tseslint.config(
         {
           basePath: import.meta.dirname,
           zones: [
-            { target: ['app/src/shared', 'app/src/platform', 'app/src/model'], from: 'app/src/pages', message: 'Pages build on shared, platform and model, never the other way.' },
-            { target: ['app/src/shared', 'app/src/platform', 'app/src/model', 'app/src/pages'], from: 'app/src/main.tsx', message: 'Only the frame imports the pages; nothing imports the frame.' },
-            { target: 'app/src/platform', from: 'app/src/model', message: 'Platform layers know nothing of the app\'s models.' },
-            { target: 'app/src', from: ['server', 'console'], message: 'The app never imports the service or the console: it knows the service only by its HTTP replies.' },
+            {
+              target: ['app/src/shared', 'app/src/platform', 'app/src/model'],
+              from: 'app/src/pages',
+              message: 'Pages build on shared, platform and model, never the other way.',
+            },
+            {
+              target: ['app/src/shared', 'app/src/platform', 'app/src/model', 'app/src/pages'],
+              from: 'app/src/main.tsx',
+              message: 'Only the frame imports the pages; nothing imports the frame.',
+            },
+            {
+              target: 'app/src/platform',
+              from: 'app/src/model',
+              message: "Platform layers know nothing of the app's models.",
+            },
+            {
+              target: 'app/src',
+              from: ['server', 'console'],
+              message:
+                'The app never imports the service or the console: it knows the service only by its HTTP replies.',
+            },
           ],
         },
       ],
@@ -144,7 +228,15 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['./*.web', '!./photo-album.web'], allowTypeImports: true, message: "A plugin's browser layer loads lazily from its interface: import('./x.web')." }] },
+        {
+          patterns: [
+            {
+              group: ['./*.web', '!./photo-album.web'],
+              allowTypeImports: true,
+              message: "A plugin's browser layer loads lazily from its interface: import('./x.web').",
+            },
+          ],
+        },
       ],
     },
   },
@@ -164,14 +256,28 @@ export default tseslint.config(
         {
           basePath: import.meta.dirname,
           zones: [
-            { target: 'console/src', from: 'server', except: ['./src/services/console-records.ts'], message: 'The console imports nothing of the service but the types of server/src/services/console-records.ts.' },
+            {
+              target: 'console/src',
+              from: 'server',
+              except: ['./src/services/console-records.ts'],
+              message:
+                'The console imports nothing of the service but the types of server/src/services/console-records.ts.',
+            },
             { target: 'console/src', from: 'app', message: 'The console never imports the app.' },
           ],
         },
       ],
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/server/**'], allowTypeImports: true, message: 'The console takes only types from the service (import type).' }] },
+        {
+          patterns: [
+            {
+              group: ['**/server/**'],
+              allowTypeImports: true,
+              message: 'The console takes only types from the service (import type).',
+            },
+          ],
+        },
       ],
     },
   },

@@ -42,7 +42,17 @@ console.log(`${LINES.toLocaleString('en')} chat lines generated in ${(growMs / 1
 
 const port = await freePort();
 const service = spawn(process.execPath, [path.join(root, 'server', 'dist', 'server.js')], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', WORKERS: process.env.WORKERS ?? '1', PUBLIC_ORIGIN: `http://127.0.0.1:${port}`, DATABASE_PATH: databasePath, STATIC_DIR: path.join(root, 'app', 'dist'), LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '1000000' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    WORKERS: process.env.WORKERS ?? '1',
+    PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
+    DATABASE_PATH: databasePath,
+    STATIC_DIR: path.join(root, 'app', 'dist'),
+    LOG_LEVEL: 'warn',
+    RATE_LIMIT_PER_MINUTE: '1000000',
+  },
   stdio: 'ignore',
 });
 const base = `http://127.0.0.1:${port}`;
@@ -75,12 +85,19 @@ async function lighthouseRuns(): Promise<LighthouseRun[]> {
   const runs: LighthouseRun[] = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     // A fresh browser profile each run: a first visit.
-    const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
+    const chrome = await chromeLauncher.launch({
+      chromePath: chromiumPath,
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    });
     try {
       const result = await lighthouse(`${base}/`, { port: chrome.port, output: 'json', logLevel: 'error' });
       if (!result) throw new Error('Lighthouse gave no result');
       const { categories, audits } = result.lhr;
-      if (process.env.BENCH_LIGHTHOUSE_DIR) writeFileSync(path.join(process.env.BENCH_LIGHTHOUSE_DIR, `home-${i + 1}.json`), [result.report].flat().join('\n'));
+      if (process.env.BENCH_LIGHTHOUSE_DIR)
+        writeFileSync(
+          path.join(process.env.BENCH_LIGHTHOUSE_DIR, `home-${i + 1}.json`),
+          [result.report].flat().join('\n'),
+        );
       const score = (id: string) => (categories[id]?.score ?? 0) * 100;
       const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
       const items = (id: string): Record<string, unknown>[] => {
@@ -120,7 +137,14 @@ const lighthouseResults = parts.has('lighthouse') ? await lighthouseRuns() : [];
 
 const browser = await chromium.launch({
   executablePath: chromiumPath,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 
 // Marks the frame that holds all ten home article cards, in the page's own clock: the first
@@ -135,11 +159,20 @@ const watchFeed = (cards: number) => {
     }
     return false;
   };
-  new MutationObserver((_, observer) => seen() && observer.disconnect()).observe(document, { childList: true, subtree: true });
+  new MutationObserver((_, observer) => seen() && observer.disconnect()).observe(document, {
+    childList: true,
+    subtree: true,
+  });
 };
 
 async function phone() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   // tsx (esbuild) names the functions it compiles with a helper of its own, `__name`, which the page
   // lacks: the functions handed to the page find a stand-in that leaves them as they are.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
@@ -159,8 +192,9 @@ async function visit(page: Page) {
   await page.waitForFunction(() => window.__feedDrawn !== undefined, null, { timeout: 60_000 });
   return page.evaluate(() => {
     const drawn = window.__feedDrawn!;
-    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= drawn && e.transferSize > 0);
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= drawn && e.transferSize > 0,
+    );
     return {
       drawn,
       wire: scripts.reduce((a, e) => a + e.transferSize, 0),
@@ -177,7 +211,12 @@ const firstFiles = [];
 // First and repeat visits alternate: each phone's first visit is followed by its repeat visit.
 for (let i = 0; parts.has('feed') && i < RUNS; i++) {
   const { context, page, cdp } = await phone();
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: RTT, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: RTT,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   const a = await visit(page);
   first.push(a.drawn);
   firstJs.push(a.wire);
@@ -235,25 +274,45 @@ await browser.close();
 service.kill();
 rmSync(dir, { recursive: true, force: true });
 
-const row = (name: string, value: string, note = '') => console.log(`  ${name.padEnd(44)} ${value.padStart(12)}   ${note}`);
+const row = (name: string, value: string, note = '') =>
+  console.log(`  ${name.padEnd(44)} ${value.padStart(12)}   ${note}`);
 const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`;
 const [lighthouseFirst] = lighthouseResults;
 if (lighthouseFirst) {
   type Figure = 'performance' | 'accessibility' | 'bestPractices' | 'seo' | 'lcp' | 'fcp' | 'tbt' | 'cls';
   const of = (key: Figure) => lighthouseResults.map((r) => r[key]);
-  const score = (name: string, key: Figure, goal: number) => row(name, String(Math.round(median(of(key)))), `goal ≥ ${goal}   (runs: ${of(key).map((x) => Math.round(x)).join(', ')})`);
-  console.log(`\nLighthouse ${lighthouseFirst.version}, mobile (slow 4G, 4× CPU, simulated), home tab, medians of ${LIGHTHOUSE_RUNS}`);
+  const score = (name: string, key: Figure, goal: number) =>
+    row(
+      name,
+      String(Math.round(median(of(key)))),
+      `goal ≥ ${goal}   (runs: ${of(key)
+        .map((x) => Math.round(x))
+        .join(', ')})`,
+    );
+  console.log(
+    `\nLighthouse ${lighthouseFirst.version}, mobile (slow 4G, 4× CPU, simulated), home tab, medians of ${LIGHTHOUSE_RUNS}`,
+  );
   score('performance', 'performance', 95);
   score('accessibility', 'accessibility', 95);
   score('best practices', 'bestPractices', 100);
   score('SEO', 'seo', 95);
-  row('largest contentful paint', ms(median(of('lcp'))), `goal ≤ 2,500 ms   (runs: ${of('lcp').map((x) => Math.round(x)).join(', ')})`);
+  row(
+    'largest contentful paint',
+    ms(median(of('lcp'))),
+    `goal ≤ 2,500 ms   (runs: ${of('lcp')
+      .map((x) => Math.round(x))
+      .join(', ')})`,
+  );
   row('first contentful paint', ms(median(of('fcp'))));
   row('total blocking time', ms(median(of('tbt'))), 'goal ≤ 100 ms');
   row('cumulative layout shift', median(of('cls')).toFixed(3), 'goal 0');
   const types = Object.keys(lighthouseFirst.bytes).filter((t) => t !== 'third-party');
   for (const type of types) {
-    row(`first visit bytes: ${type}`, kb(median(lighthouseResults.map((r) => r.bytes[type] ?? 0))), type === 'total' ? 'goal ≤ 600 KB' : '');
+    row(
+      `first visit bytes: ${type}`,
+      kb(median(lighthouseResults.map((r) => r.bytes[type] ?? 0))),
+      type === 'total' ? 'goal ≤ 600 KB' : '',
+    );
   }
   const failed = [...new Set(lighthouseResults.flatMap((r) => r.failed))];
   if (failed.length > 0) console.log(`  audits not passed in some run: ${failed.join(', ')}`);
@@ -261,10 +320,24 @@ if (lighthouseFirst) {
   for (const e of errors) console.log(`  console error: ${e}`);
 }
 if (first.length > 0) {
-  console.log(`\nChromium 390×844, ${RTT} ms emulated round trip, medians of ${RUNS}, the frame holding all ${FEED_CARDS} article cards`);
-  row('home feed drawn, first visit', ms(median(first)), `floor 8 × RTT + 250 ms = ${ms(8 * RTT + 250)}   (runs: ${first.map((x) => Math.round(x)).join(', ')})`);
-  row('home feed drawn, repeat visit', ms(median(repeat)), `floor 6 × RTT + 150 ms = ${ms(6 * RTT + 150)}   (runs: ${repeat.map((x) => Math.round(x)).join(', ')})`);
-  row('first-screen JavaScript on the wire', kb(median(firstJs)), `arrived before that frame, compressed (files per run: ${firstFiles.join(', ')})`);
+  console.log(
+    `\nChromium 390×844, ${RTT} ms emulated round trip, medians of ${RUNS}, the frame holding all ${FEED_CARDS} article cards`,
+  );
+  row(
+    'home feed drawn, first visit',
+    ms(median(first)),
+    `floor 8 × RTT + 250 ms = ${ms(8 * RTT + 250)}   (runs: ${first.map((x) => Math.round(x)).join(', ')})`,
+  );
+  row(
+    'home feed drawn, repeat visit',
+    ms(median(repeat)),
+    `floor 6 × RTT + 150 ms = ${ms(6 * RTT + 150)}   (runs: ${repeat.map((x) => Math.round(x)).join(', ')})`,
+  );
+  row(
+    'first-screen JavaScript on the wire',
+    kb(median(firstJs)),
+    `arrived before that frame, compressed (files per run: ${firstFiles.join(', ')})`,
+  );
 }
 if (list) {
   const { firstPage, cellsDrawn } = list;
@@ -273,6 +346,10 @@ if (list) {
   console.log(`\nLong list of chat lines ("你"), no added latency`);
   row('page 1 drawn (from the search)', ms(firstPage));
   row('page 2 landed (from reaching the end)', ms(landings[0]));
-  row(`page ${LIST_PAGES} landed`, ms(last), `${(last / landings[0]).toFixed(2)} × page 2, ${(last / firstPage).toFixed(2)} × page 1`);
+  row(
+    `page ${LIST_PAGES} landed`,
+    ms(last),
+    `${(last / landings[0]).toFixed(2)} × page 2, ${(last / firstPage).toFixed(2)} × page 1`,
+  );
   row(`cells in the page after ${LIST_PAGES} pages`, String(cellsDrawn), `of ${LIST_PAGES * 30} loaded`);
 }

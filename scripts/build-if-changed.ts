@@ -26,7 +26,10 @@ function files(entry: string, out: string[]): string[] {
 export function sourceDigest(workspace: Workspace): string {
   const hash = createHash('sha256');
   const dir = path.join(root, workspace);
-  const list = [...inputs[workspace].flatMap((e) => files(path.join(dir, e), [])), ...shared.map((f) => path.join(root, f))];
+  const list = [
+    ...inputs[workspace].flatMap((e) => files(path.join(dir, e), [])),
+    ...shared.map((f) => path.join(root, f)),
+  ];
   for (const file of list) {
     if (!existsSync(file)) continue;
     hash.update(path.relative(root, file)).update('\0').update(readFileSync(file)).update('\0');

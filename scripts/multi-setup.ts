@@ -17,21 +17,33 @@ export interface Tools {
   redis: string;
 }
 
-const findTools = () => ({ nginx: findProgram('nginx', ['/usr/sbin/nginx']), redis: findProgram('redis-server', ['/usr/bin/redis-server']) });
+const findTools = () => ({
+  nginx: findProgram('nginx', ['/usr/sbin/nginx']),
+  redis: findProgram('redis-server', ['/usr/bin/redis-server']),
+});
 
 /** nginx and redis-server from Debian, installed with apt when missing and we are root; throws when they cannot be had. */
 export function ensureTools(what = 'The multi-instance test'): Tools {
   let tools = findTools();
-  const missing = [!tools.nginx && 'nginx', !tools.redis && 'redis-server'].filter((m): m is string => typeof m === 'string');
+  const missing = [!tools.nginx && 'nginx', !tools.redis && 'redis-server'].filter(
+    (m): m is string => typeof m === 'string',
+  );
   if (missing.length === 0) return tools as Tools;
-  if (!aptInstall(missing)) throw new Error(`${what} needs the Debian packages ${missing.join(' and ')}: install them, or run it as root to have them installed.`);
+  if (!aptInstall(missing))
+    throw new Error(
+      `${what} needs the Debian packages ${missing.join(' and ')}: install them, or run it as root to have them installed.`,
+    );
   tools = findTools();
   if (!tools.nginx || !tools.redis) throw new Error('apt-get ran, but nginx or redis-server is still missing.');
   return tools as Tools;
 }
 
 /** One query on a PostgreSQL database, from a connection of its own. */
-export async function pgQuery<Row extends Record<string, unknown>>(url: string, text: string, values: unknown[] = []): Promise<Row[]> {
+export async function pgQuery<Row extends Record<string, unknown>>(
+  url: string,
+  text: string,
+  values: unknown[] = [],
+): Promise<Row[]> {
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 10_000 });
   await client.connect();
   try {
@@ -88,7 +100,11 @@ export function getFrom(from: string, base: string, url: string): Promise<Reply>
       let text = '';
       res.on('data', (c: Buffer) => (text += c.toString()));
       res.on('end', () => {
-        resolve({ status: res.statusCode ?? 0, body: parse(text), headers: new Headers(Object.entries(res.headers).map(([k, v]): [string, string] => [k, String(v)])) });
+        resolve({
+          status: res.statusCode ?? 0,
+          body: parse(text),
+          headers: new Headers(Object.entries(res.headers).map(([k, v]): [string, string] => [k, String(v)])),
+        });
       });
     });
     req.on('error', () => resolve({ status: 'refused', body: null, headers: new Headers() }));
@@ -98,13 +114,17 @@ export function getFrom(from: string, base: string, url: string): Promise<Reply>
 export const q = (params: Record<string, string>) => `version=1.3&channel=multi&${new URLSearchParams(params)}`;
 export const sendCodeUrl = (phone: string) => `/api/sendcode?${q({ phone })}&phone=null`;
 export const loginUrl = (phone: string, code: string) => `/api/login?${q({ phone, code, icode: '' })}&phone=null`;
-export const asUser = (phone: string, url: string, params: Record<string, string> = {}) => `${url}?${q(params)}&phone=${phone}`;
+export const asUser = (phone: string, url: string, params: Record<string, string> = {}) =>
+  `${url}?${q(params)}&phone=${phone}`;
 
 /** Signs `phone` in through `instance` with the code its log shows; resolves to the session's token. */
 export async function signIn(instance: Instance, phone: string): Promise<string> {
   const sent = await get(instance.base, sendCodeUrl(phone));
   if (sent.body?.code !== 1000) throw new Error(`no code sent to ${phone}: ${sent.status}`);
-  const code = await until(`the code of ${phone} in the log of ${instance.name}`, async () => new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(instance.proc.output)?.[1]);
+  const code = await until(
+    `the code of ${phone} in the log of ${instance.name}`,
+    async () => new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(instance.proc.output)?.[1],
+  );
   const login = await get(instance.base, loginUrl(phone, code));
   const token = login.body?.data?.list?.[0]?.token;
   if (typeof token !== 'string') throw new Error(`sign-in of ${phone} failed: ${login.status}`);
@@ -123,7 +143,18 @@ export interface Redis {
 export async function startRedis(tools: Tools, dir: string): Promise<Redis> {
   const port = await freePort();
   const launch = async () => {
-    const proc = start('redis', tools.redis, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir]);
+    const proc = start('redis', tools.redis, [
+      '--port',
+      String(port),
+      '--bind',
+      '127.0.0.1',
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      '--dir',
+      dir,
+    ]);
     await until('redis-server', async () => proc.output.includes('Ready to accept connections'));
     return proc;
   };
@@ -153,7 +184,11 @@ export interface Instance {
  * One service instance (the built server) with `env` on a free port, or on `port`; resolves once its
  * health check answers 200 (with Redis reached when `redis` is set), or at once with `wait: false`.
  */
-export async function startInstance(name: string, env: Env, { port, redis = true, wait = true }: { port?: number; redis?: boolean; wait?: boolean } = {}): Promise<Instance> {
+export async function startInstance(
+  name: string,
+  env: Env,
+  { port, redis = true, wait = true }: { port?: number; redis?: boolean; wait?: boolean } = {},
+): Promise<Instance> {
   const at = port ?? (await freePort());
   // Each instance is one process: the suites stop and kill instances as wholes.
   const full: Env = { WORKERS: '1', ...process.env, ...env, PORT: String(at) };
@@ -292,7 +327,9 @@ export async function startRig({ name, instances: count, sqlite = false, env, pr
     if (stopped) return;
     stopped = true;
     await stopChildren();
-    await cluster?.stop().catch((err: Error) => console.error(`could not remove the PostgreSQL server: ${err.message}`));
+    await cluster
+      ?.stop()
+      .catch((err: Error) => console.error(`could not remove the PostgreSQL server: ${err.message}`));
     rmSync(tmp, { recursive: true, force: true });
   };
   // An ending that skips the clean-up (process.exit, an uncaught error) still removes the server and
@@ -305,10 +342,19 @@ export async function startRig({ name, instances: count, sqlite = false, env, pr
   try {
     const redis = await startRedis(tools, tmp);
     let storage: Env;
-    if (sqlite) storage = { DATABASE_PATH: path.join(tmp, 'shared.db'), DATABASE_URL: undefined, DATABASE_REPLICA_URLS: undefined };
+    if (sqlite)
+      storage = {
+        DATABASE_PATH: path.join(tmp, 'shared.db'),
+        DATABASE_URL: undefined,
+        DATABASE_REPLICA_URLS: undefined,
+      };
     else {
       cluster = await startPgCluster({ replicas: 1 });
-      storage = { DATABASE_URL: primaryUrl ? await primaryUrl(cluster) : cluster.url, DATABASE_REPLICA_URLS: cluster.replicaUrls.join(','), DATABASE_PATH: undefined };
+      storage = {
+        DATABASE_URL: primaryUrl ? await primaryUrl(cluster) : cluster.url,
+        DATABASE_REPLICA_URLS: cluster.replicaUrls.join(','),
+        DATABASE_PATH: undefined,
+      };
     }
     const nginxPort = await freePort();
     const shared: Env = {
@@ -326,7 +372,12 @@ export async function startRig({ name, instances: count, sqlite = false, env, pr
     const instances: Instance[] = [];
     // The first one brings the fresh database to its schema and seed; the others start on it.
     for (let i = 0; i < count; i += 1) instances.push(await startInstance(`instance ${i + 1}`, shared));
-    const nginx = await startNginx(tools, tmp, instances.map((s) => s.port), nginxPort);
+    const nginx = await startNginx(
+      tools,
+      tmp,
+      instances.map((s) => s.port),
+      nginxPort,
+    );
     return { tools, tmp, redis, cluster, env: shared, instances, nginx, stop };
   } catch (err) {
     await stop();

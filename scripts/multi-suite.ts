@@ -34,7 +34,13 @@ const watchdog = setTimeout(() => {
   stopped.abort();
 }, suite.wholeRunMs);
 const env = { ...process.env, ...(process.argv.includes('--sqlite') ? { MULTI_STORAGE: 'sqlite' } : {}) };
-counts = await runVitest({ cwd: 'scripts', config: 'vitest.config.ts', files: [`test/${name}.test.ts`], env, signal: stopped.signal });
+counts = await runVitest({
+  cwd: 'scripts',
+  config: 'vitest.config.ts',
+  files: [`test/${name}.test.ts`],
+  env,
+  signal: stopped.signal,
+});
 clearTimeout(watchdog);
 if (overran) {
   console.log(`FAIL the whole run within ${suite.wholeRunMs / 1000} s`);

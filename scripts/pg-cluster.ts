@@ -30,7 +30,9 @@ export function findPgBin({ install = true } = {}): string {
   const found = newestBin();
   if (found) return found;
   if (!install || !aptInstall(['postgresql'])) {
-    throw new Error('PostgreSQL is not installed: install the Debian package "postgresql" (or run this as root to have it installed).');
+    throw new Error(
+      'PostgreSQL is not installed: install the Debian package "postgresql" (or run this as root to have it installed).',
+    );
   }
   const installed = newestBin();
   if (!installed) throw new Error('apt installed "postgresql" but no initdb was found under /usr/lib/postgresql/*/bin');
@@ -53,7 +55,9 @@ function serverUser(): string | null {
   for (const name of ['postgres', 'miyu-pg']) {
     if (spawnSync('id', ['-u', name]).status === 0) return name;
   }
-  const made = spawnSync('useradd', ['--system', '--no-create-home', '--shell', '/usr/sbin/nologin', 'miyu-pg'], { stdio: 'inherit' });
+  const made = spawnSync('useradd', ['--system', '--no-create-home', '--shell', '/usr/sbin/nologin', 'miyu-pg'], {
+    stdio: 'inherit',
+  });
   if (made.status !== 0) throw new Error('could not create the user "miyu-pg" to run PostgreSQL as');
   return 'miyu-pg';
 }
@@ -80,7 +84,9 @@ function pgRunAsync(bin: string, user: string | null, program: string, args: str
   child.stdout.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr.on('data', (c: Buffer) => (output += c.toString()));
   return new Promise((resolve, reject) => {
-    child.on('exit', (code, signal) => (code === 0 ? resolve(output) : reject(new Error(`${program} failed (exit ${code ?? signal}):\n${output}`))));
+    child.on('exit', (code, signal) =>
+      code === 0 ? resolve(output) : reject(new Error(`${program} failed (exit ${code ?? signal}):\n${output}`)),
+    );
   });
 }
 
@@ -105,8 +111,21 @@ export interface PgCluster {
 
 function control(bin: string, user: string | null, data: string, logFile: string, options: string): PgServer {
   return {
-    stop: () => pgRunAsync(bin, user, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', String(START_TIMEOUT_S), 'stop']),
-    start: () => pgRunAsync(bin, user, 'pg_ctl', ['-D', data, '-l', logFile, '-o', options, '-w', '-t', String(START_TIMEOUT_S), 'start']),
+    stop: () =>
+      pgRunAsync(bin, user, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', String(START_TIMEOUT_S), 'stop']),
+    start: () =>
+      pgRunAsync(bin, user, 'pg_ctl', [
+        '-D',
+        data,
+        '-l',
+        logFile,
+        '-o',
+        options,
+        '-w',
+        '-t',
+        String(START_TIMEOUT_S),
+        'start',
+      ]),
   };
 }
 
@@ -138,7 +157,8 @@ export async function startPgCluster({ database = 'miyu', role = 'miyu', replica
           // the primary is stopped below all the same
         }
       }
-      if (started) pgRun(bin, user, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', '-t', String(START_TIMEOUT_S), 'stop']);
+      if (started)
+        pgRun(bin, user, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', '-t', String(START_TIMEOUT_S), 'stop']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -149,12 +169,32 @@ export async function startPgCluster({ database = 'miyu', role = 'miyu', replica
       chmodSync(dir, 0o700);
     }
     // Trust is for this throwaway server only: it listens on the loopback address and a private socket folder.
-    pgRun(bin, user, 'initdb', ['-D', data, '-U', role, '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '--no-instructions']);
+    pgRun(bin, user, 'initdb', [
+      '-D',
+      data,
+      '-U',
+      role,
+      '--auth=trust',
+      '--encoding=UTF8',
+      '--locale=C.UTF-8',
+      '--no-instructions',
+    ]);
     const port = await freePort();
     // The service suite runs a file per core, each with its own pools: PostgreSQL's default of 100
     // connections is too few for them. A standby needs at least the primary's number.
     const options = `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=on -c synchronous_commit=on -c max_connections=${MAX_CONNECTIONS}`;
-    pgRun(bin, user, 'pg_ctl', ['-D', data, '-l', logFile, '-o', options, '-w', '-t', String(START_TIMEOUT_S), 'start']);
+    pgRun(bin, user, 'pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      logFile,
+      '-o',
+      options,
+      '-w',
+      '-t',
+      String(START_TIMEOUT_S),
+      'start',
+    ]);
     started = true;
     servers.push(control(bin, user, data, logFile, options));
     pgRun(bin, user, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', role, database]);
@@ -163,10 +203,35 @@ export async function startPgCluster({ database = 'miyu', role = 'miyu', replica
       // A copy of the primary that streams its changes from then on, read-only (-R writes the
       // standby settings); the databases made later on the primary reach it too.
       const standby = path.join(dir, `replica-${i}`);
-      pgRun(bin, user, 'pg_basebackup', ['-h', '127.0.0.1', '-p', String(port), '-U', role, '-D', standby, '-R', '-X', 'stream', '-c', 'fast']);
+      pgRun(bin, user, 'pg_basebackup', [
+        '-h',
+        '127.0.0.1',
+        '-p',
+        String(port),
+        '-U',
+        role,
+        '-D',
+        standby,
+        '-R',
+        '-X',
+        'stream',
+        '-c',
+        'fast',
+      ]);
       const replicaPort = await freePort();
       const replicaOptions = `-p ${replicaPort} -c listen_addresses=127.0.0.1 -k ${dir} -c hot_standby=on -c max_connections=${MAX_CONNECTIONS}`;
-      pgRun(bin, user, 'pg_ctl', ['-D', standby, '-l', path.join(dir, `replica-${i}.log`), '-o', replicaOptions, '-w', '-t', String(START_TIMEOUT_S), 'start']);
+      pgRun(bin, user, 'pg_ctl', [
+        '-D',
+        standby,
+        '-l',
+        path.join(dir, `replica-${i}.log`),
+        '-o',
+        replicaOptions,
+        '-w',
+        '-t',
+        String(START_TIMEOUT_S),
+        'start',
+      ]);
       standbys.push(standby);
       servers.push(control(bin, user, standby, path.join(dir, `replica-${i}.log`), replicaOptions));
       replicaUrls.push(`postgres://${role}@127.0.0.1:${replicaPort}/${database}`);
@@ -195,11 +260,15 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
   }
   if (mode === 'run' && command.length > 0) {
     const replicaEnv = pg.replicaUrls.length > 0 ? { DATABASE_REPLICA_URLS: pg.replicaUrls.join(',') } : {};
-    child = spawn(command[0]!, command.slice(1), { stdio: 'inherit', env: { ...process.env, DATABASE_URL: pg.url, ...replicaEnv } });
+    child = spawn(command[0]!, command.slice(1), {
+      stdio: 'inherit',
+      env: { ...process.env, DATABASE_URL: pg.url, ...replicaEnv },
+    });
     child.on('exit', (code, signal) => void finish(code ?? (signal ? 1 : 0)));
   } else {
     console.log(`PostgreSQL is running: DATABASE_URL=${pg.url}`);
-    if (pg.replicaUrls.length > 0) console.log(`Its streaming replicas: DATABASE_REPLICA_URLS=${pg.replicaUrls.join(',')}`);
+    if (pg.replicaUrls.length > 0)
+      console.log(`Its streaming replicas: DATABASE_REPLICA_URLS=${pg.replicaUrls.join(',')}`);
     console.log('Press Ctrl-C to stop it and remove its data.');
     // Nothing else holds the process open, and the server must live until the signal stops it.
     globalThis.setInterval(() => {}, 1 << 30);

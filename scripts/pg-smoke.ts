@@ -23,7 +23,9 @@ try {
     const one = await client.query<{ one: number }>('SELECT 1 AS one');
     check('SELECT 1', one.rows[0]?.one === 1);
     await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm');
-    const ext = await client.query<{ extversion: string }>("SELECT extversion FROM pg_extension WHERE extname = 'pg_trgm'");
+    const ext = await client.query<{ extversion: string }>(
+      "SELECT extversion FROM pg_extension WHERE extname = 'pg_trgm'",
+    );
     check('CREATE EXTENSION pg_trgm', ext.rowCount === 1, `version ${ext.rows[0]?.extversion}`);
     // Chinese characters must count as word characters under the database's locale, or trigrams are empty.
     const trgm = await client.query<{ t: string[] }>("SELECT show_trgm('恋爱技巧') AS t");

@@ -27,7 +27,11 @@ const env = {
 };
 // In a process group of its own, so a Ctrl-C reaches the service once, through here, and not also
 // straight from the terminal (the service reads a second signal as "stop without waiting").
-const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'server.js')], { env, stdio: 'inherit', detached: true });
+const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'server.js')], {
+  env,
+  stdio: 'inherit',
+  detached: true,
+});
 
 // A Ctrl-C arrives here twice, from the terminal and forwarded by npm: signals this close to the
 // one passed on are the same stop. A later one is a second stop, and is passed on too.

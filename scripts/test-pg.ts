@@ -15,7 +15,12 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => stopped.
 try {
   cluster = await startPgCluster();
   console.log(`PostgreSQL at ${cluster.url}\n\n== service tests on PostgreSQL ==`);
-  counts = await runVitest({ cwd: 'server', config: 'vitest.pg.config.ts', env: { ...callerEnv, TEST_DATABASE_URL: cluster.url }, signal: stopped.signal });
+  counts = await runVitest({
+    cwd: 'server',
+    config: 'vitest.pg.config.ts',
+    env: { ...callerEnv, TEST_DATABASE_URL: cluster.url },
+    signal: stopped.signal,
+  });
 } catch (err) {
   console.error(err instanceof Error ? err.message : String(err));
   counts.failed += 1;

@@ -48,7 +48,9 @@ for (const suite of suites) {
     if (left.length === 0) passed += 1;
     else {
       failed += 1;
-      console.error(`The service suite left ${left.length} entries in its temporary folder: ${left.slice(0, 5).join(', ')}`);
+      console.error(
+        `The service suite left ${left.length} entries in its temporary folder: ${left.slice(0, 5).join(', ')}`,
+      );
     }
     rmSync(tmp, { recursive: true, force: true });
   }
@@ -60,7 +62,9 @@ function ensureChromium() {
   const hasFonts = spawnSync('sh', ['-c', 'fc-list 2>/dev/null | grep -qi "Noto Sans CJK"']).status === 0;
   if (findChromium() && hasFonts) return;
   if (!aptInstall(['chromium', 'fonts-noto-cjk'])) {
-    console.error('The browser tests need Chromium and CJK fonts: install the Debian packages "chromium" and "fonts-noto-cjk" (or put chromium on PATH), then run npm test again.');
+    console.error(
+      'The browser tests need Chromium and CJK fonts: install the Debian packages "chromium" and "fonts-noto-cjk" (or put chromium on PATH), then run npm test again.',
+    );
     process.exit(1);
   }
 }
@@ -68,5 +72,8 @@ function ensureChromium() {
 // The shared rate-limit tests start their own redis-server; without one they are skipped, with a note.
 function ensureRedis() {
   if (findProgram('redis-server')) return;
-  if (!aptInstall(['redis-server'])) console.warn('redis-server is not installed: the shared rate-limit tests will be skipped (Debian package "redis-server").');
+  if (!aptInstall(['redis-server']))
+    console.warn(
+      'redis-server is not installed: the shared rate-limit tests will be skipped (Debian package "redis-server").',
+    );
 }

@@ -96,16 +96,29 @@ describe('profile signed in', () => {
     expect(await top(page).getByTestId('chat-line-locked').count()).toBe(0);
     await top(page).getByTestId('back').click();
 
-    const courses = await askAs<{ data: { list: { id: number }[] } }>(page, '/api/lovecourse?version=1.3&channel=web&pz=30&pg=1');
-    const emoji = await askAs<{ data: { list: { id: number }[] } }>(page, '/api/emojilist?version=1.3&channel=web&pz=30&pg=1&ifperson=false');
-    const mark = (type: number, id: number) => askAs(page, `/api/bookmark?version=1.3&channel=web&type=${type}&status=true&cate1=x&cate2=x&id=${id}`);
+    const courses = await askAs<{ data: { list: { id: number }[] } }>(
+      page,
+      '/api/lovecourse?version=1.3&channel=web&pz=30&pg=1',
+    );
+    const emoji = await askAs<{ data: { list: { id: number }[] } }>(
+      page,
+      '/api/emojilist?version=1.3&channel=web&pz=30&pg=1&ifperson=false',
+    );
+    const mark = (type: number, id: number) =>
+      askAs(page, `/api/bookmark?version=1.3&channel=web&type=${type}&status=true&cate1=x&cate2=x&id=${id}`);
     await mark(3, courses.data.list[0]!.id);
     await mark(2, emoji.data.list[0]!.id);
-    const walls = await askAs<{ data: { list: { id: number }[] } }>(page, '/api/lovehose?version=1.3&channel=web&pg=1&ifperson=false');
+    const walls = await askAs<{ data: { list: { id: number }[] } }>(
+      page,
+      '/api/lovehose?version=1.3&channel=web&pg=1&ifperson=false',
+    );
     const kept = [walls.data.list[4]!.id, walls.data.list[1]!.id];
     for (const id of kept) await mark(4, id);
     await reloadProfile(page);
-    const profile = await askAs<{ data: { list: { wallpaper_collections: number }[] } }>(page, '/api/getuserprofile?version=1.3&channel=web');
+    const profile = await askAs<{ data: { list: { wallpaper_collections: number }[] } }>(
+      page,
+      '/api/getuserprofile?version=1.3&channel=web',
+    );
     expect(profile.data.list[0]!.wallpaper_collections).toBe(2);
 
     const courseLists = requestsTo(page, '/api/lovecourse');
@@ -127,7 +140,11 @@ describe('profile signed in', () => {
     await top(page).getByText('双击收藏壁纸').waitFor();
     await expect.poll(() => top(page).getByTestId('wallpaper').count()).toBe(2);
     // Newest favourite first.
-    expect(await top(page).getByTestId('wallpaper').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))).toEqual([...kept].reverse());
+    expect(
+      await top(page)
+        .getByTestId('wallpaper')
+        .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id')))),
+    ).toEqual([...kept].reverse());
     expect(wallLists[0]!.searchParams.get('ifperson')).toBe('true');
     await top(page).getByTestId('back').click();
     await page.getByText('双击收藏壁纸').waitFor({ state: 'detached' });
@@ -145,7 +162,8 @@ describe('profile signed in', () => {
         expect(await page.getByText(gone, { exact: true }).count()).toBe(0);
       }
       expect(await page.locator('.profile-divider-3').count()).toBe(0);
-      for (const kept of ['我的信箱', '隐私声明', '用户协议', '联系我们']) expect(await page.getByText(kept, { exact: true }).isVisible()).toBe(true);
+      for (const kept of ['我的信箱', '隐私声明', '用户协议', '联系我们'])
+        expect(await page.getByText(kept, { exact: true }).isVisible()).toBe(true);
       expect(await loginButton(page).innerText()).toBe('退出登陆');
     } finally {
       admin('review', 'off');
@@ -201,12 +219,24 @@ describe('ending a session', () => {
     await page.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => loginButton(page).innerText()).toBe('点击登陆');
     expect(await userName(page).innerText()).toBe('点击登陆');
-    expect(await page.evaluate(() => [localStorage.getItem('CapacitorStorage.phone'), localStorage.getItem('CapacitorStorage.token')])).toEqual([null, null]);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('CapacitorStorage.phone'),
+        localStorage.getItem('CapacitorStorage.token'),
+      ]),
+    ).toEqual([null, null]);
     await expect.poll(() => logouts.length).toBe(1);
     await expect
       .poll(() =>
         page.evaluate(
-          async ([p, t]) => (await (await fetch(`/api/getuserprofile?version=1.3&channel=web&phone=${p}`, { headers: { Authorization: `Bearer ${t}` } })).json()).code,
+          async ([p, t]) =>
+            (
+              await (
+                await fetch(`/api/getuserprofile?version=1.3&channel=web&phone=${p}`, {
+                  headers: { Authorization: `Bearer ${t}` },
+                })
+              ).json()
+            ).code,
           [phone, oldToken],
         ),
       )

@@ -65,7 +65,9 @@ describe('the app reads the service', () => {
     expect((await _getLoveDatil(String(article.id))).title).toBe(article.title);
     const board = await _getLiaoBaList(0);
     expect((await _getLiaoBaDetail(board[0]!.id)).content).toBeTruthy();
-    await expect(setQuestionContent(UserData.phone, '他总是不回消息，我该怎么办？', home.twitter[0]!.id)).resolves.toBe(true);
+    await expect(setQuestionContent(UserData.phone, '他总是不回消息，我该怎么办？', home.twitter[0]!.id)).resolves.toBe(
+      true,
+    );
     const inbox = await getMessage(0);
     expect(inbox[0]).toMatchObject({ question: '他总是不回消息，我该怎么办？' });
     expect((await _getSearch('爱情', 0)).every((l) => l.content !== '')).toBe(true);

@@ -42,13 +42,17 @@ describe('course detail', () => {
     expect(await content.evaluate((el) => el.textContent)).toBe(detail.content);
     expect(await page.locator('.course-detail-title').innerText()).toBe(detail.title);
     expect(await page.getByText('刚刚喜欢了这篇文章').isVisible()).toBe(true);
-    expect((await page.getByTestId('course-counters').innerText()).replace(/\s+/g, ' ').trim()).toBe(`${detail.like_num} ${detail.reply_count}`);
+    expect((await page.getByTestId('course-counters').innerText()).replace(/\s+/g, ' ').trim()).toBe(
+      `${detail.like_num} ${detail.reply_count}`,
+    );
 
     // One dot per picture, every picture on a slide, 300 high, and it moves on by itself.
     const carousel = page.getByTestId('course-carousel');
     expect((await carousel.boundingBox())!.height).toBe(300);
     expect(await carousel.locator('.swiper-pagination-bullet').count()).toBe(detail.images.length);
-    const sources = await carousel.locator('.swiper-slide img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    const sources = await carousel
+      .locator('.swiper-slide img')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     expect([...new Set(sources)].sort()).toEqual([...detail.images].sort());
     const current = () => carousel.locator('.swiper-slide-active').getAttribute('data-picture');
     const shown = await current();

@@ -15,8 +15,12 @@ async function openGift(page: Page): Promise<URL[]> {
 }
 
 const slide = (page: Page, i: number) => top(page).getByTestId(`gift-tab-${i}`);
-const headerColour = (page: Page) => top(page).getByTestId('gift-header').evaluate((el) => getComputedStyle(el).backgroundColor);
-const selectedSort = (page: Page, i: number) => slide(page, i).locator('.taobaoke-sort .adm-tabs-tab-active').innerText();
+const headerColour = (page: Page) =>
+  top(page)
+    .getByTestId('gift-header')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+const selectedSort = (page: Page, i: number) =>
+  slide(page, i).locator('.taobaoke-sort .adm-tabs-tab-active').innerText();
 
 /** Swipes the gift page's lists one tab to the left, as a finger would. */
 async function swipeLeft(page: Page): Promise<void> {
@@ -138,9 +142,16 @@ describe('gift shop', () => {
     await top(page).getByTestId('back').click();
     await expect.poll(() => top(page).locator('.taobaoke-search-field').getAttribute('placeholder')).toBe('');
     const before = seen.length;
-    await top(page).locator('.taobaoke-grid').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await top(page)
+      .locator('.taobaoke-grid')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => seen.slice(before).map(asked)).toContainEqual(['', '2', '']);
-    expect(seen.slice(before).map(asked).some(([q]) => q === '手机')).toBe(false);
+    expect(
+      seen
+        .slice(before)
+        .map(asked)
+        .some(([q]) => q === '手机'),
+    ).toBe(false);
     await context.close();
   });
 
@@ -159,7 +170,9 @@ describe('gift shop', () => {
     await shop.getByText(`¥${final}`).waitFor();
     await shop.getByText('原价').waitFor();
     await shop.getByText('月销量', { exact: false }).waitFor();
-    expect(await shop.locator('img.pic').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(
+      await shop.locator('img.pic').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
 
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(shop.url()).origin });
     await shop.getByRole('button', { name: '复制商品链接' }).click();

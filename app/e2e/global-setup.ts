@@ -4,7 +4,11 @@ import { provideService, root, startService } from './service-run';
 
 // One service for the whole run, on a fresh database, serving the built app.
 export default async function setup(project: TestProject) {
-  const service = await startService({ needs: [path.join(root, 'app', 'dist', 'index.html')], prefix: 'miyu-e2e-', startWithin: 20000 });
+  const service = await startService({
+    needs: [path.join(root, 'app', 'dist', 'index.html')],
+    prefix: 'miyu-e2e-',
+    startWithin: 20000,
+  });
   provideService(project, service);
   return service.stop;
 }

@@ -24,7 +24,10 @@ export interface OpenOptions {
 }
 
 /** A phone-sized page on the app; the browser closes after the file's tests. */
-export async function openApp(urlPath = '/', options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
+export async function openApp(
+  urlPath = '/',
+  options: OpenOptions = {},
+): Promise<{ page: Page; context: BrowserContext }> {
   if (!browser) {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     afterAll(async () => {

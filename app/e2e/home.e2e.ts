@@ -57,8 +57,16 @@ describe('home tab', () => {
     await page.reload();
     await feedShown(page);
 
-    expect(apiCalls.map((u) => u.pathname)).toEqual(['/api/isreview', '/api/getuserprofile', '/api/keywords', '/api/isreview', '/api/gethuashu', '/api/homepage']);
-    for (const url of apiCalls) expect(url.searchParams.getAll('phone')).toEqual(url.pathname === '/api/keywords' ? [] : ['null']);
+    expect(apiCalls.map((u) => u.pathname)).toEqual([
+      '/api/isreview',
+      '/api/getuserprofile',
+      '/api/keywords',
+      '/api/isreview',
+      '/api/gethuashu',
+      '/api/homepage',
+    ]);
+    for (const url of apiCalls)
+      expect(url.searchParams.getAll('phone')).toEqual(url.pathname === '/api/keywords' ? [] : ['null']);
 
     await page.locator('.home-banner .swiper-slide-active img').waitFor();
     expect(await menuTitles(page)).toEqual(menuNormal);
@@ -195,20 +203,26 @@ describe('home tab', () => {
   it('opens where each tap leads, signed in or behind the sign-in page', async () => {
     const { page, context } = await openApp('/');
     await feedShown(page);
-    const asked = (path: string) => page.waitForRequest((r) => new URL(r.url()).pathname === path).then((r) => new URL(r.url()));
+    const asked = (path: string) =>
+      page.waitForRequest((r) => new URL(r.url()).pathname === path).then((r) => new URL(r.url()));
     const back = async () => {
       await page.getByTestId('back').last().click();
       await page.locator('.stack-page').waitFor({ state: 'detached' });
     };
 
     // The banner needs no sign-in; it searches one of the suggested words.
-    const words = (await (await page.request.get(baseUrl + '/api/keywords?version=1.3&channel=web')).json()).data.list as string[];
+    const words = (await (await page.request.get(baseUrl + '/api/keywords?version=1.3&channel=web')).json()).data
+      .list as string[];
     const bannerSearch = asked('/api/search');
     await page.locator('.home-banner .swiper-slide-active').click();
     expect(words).toContain((await bannerSearch).searchParams.get('keywords'));
     await back();
 
-    for (const open of [() => page.getByText('恋爱诀窍').click(), () => page.locator('.home-class-chip').first().click(), () => page.getByTestId('home-article').first().click()]) {
+    for (const open of [
+      () => page.getByText('恋爱诀窍').click(),
+      () => page.locator('.home-class-chip').first().click(),
+      () => page.getByTestId('home-article').first().click(),
+    ]) {
       await open();
       await page.getByText('会员信息').waitFor();
       await back();
@@ -216,13 +230,31 @@ describe('home tab', () => {
 
     await signInThroughUi(page);
     const cases: [() => Promise<void>, string, (url: URL) => void][] = [
-      [() => page.getByText('恋爱诀窍').click(), '/api/search', (u) => expect(u.searchParams.get('keywords')).toBe('爱情')],
-      [() => page.getByText('表情包').click(), '/api/emojilist', (u) => expect(u.searchParams.get('ifperson')).toBe('false')],
+      [
+        () => page.getByText('恋爱诀窍').click(),
+        '/api/search',
+        (u) => expect(u.searchParams.get('keywords')).toBe('爱情'),
+      ],
+      [
+        () => page.getByText('表情包').click(),
+        '/api/emojilist',
+        (u) => expect(u.searchParams.get('ifperson')).toBe('false'),
+      ],
     ];
     const chip = await page.locator('.home-class-chip').first().innerText();
-    cases.push([() => page.locator('.home-class-chip').first().click(), '/api/search', (u) => expect(u.searchParams.get('keywords')).toBe(chip)]);
-    const firstId = (await (await page.request.get(baseUrl + '/api/homepage?version=1.3&channel=web&phone=null')).json()).data.articles[0].id as number;
-    cases.push([() => page.locator('.home-article-text').first().click(), '/api/lovecoursedetail', (u) => expect(u.searchParams.get('contentid')).toBe(String(firstId))]);
+    cases.push([
+      () => page.locator('.home-class-chip').first().click(),
+      '/api/search',
+      (u) => expect(u.searchParams.get('keywords')).toBe(chip),
+    ]);
+    const firstId = (
+      await (await page.request.get(baseUrl + '/api/homepage?version=1.3&channel=web&phone=null')).json()
+    ).data.articles[0].id as number;
+    cases.push([
+      () => page.locator('.home-article-text').first().click(),
+      '/api/lovecoursedetail',
+      (u) => expect(u.searchParams.get('contentid')).toBe(String(firstId)),
+    ]);
     for (const [open, path, check] of cases) {
       const request = asked(path);
       await open();
@@ -238,7 +270,11 @@ describe('home tab', () => {
     await feedShown(page);
     await page.getByRole('button', { name: '确认' }).click();
     await signInThroughUi(page);
-    for (const [title, word] of [['恋爱星君', '星座'], ['恋爱ING', '恋爱'], ['恋爱八卦', '娱乐八卦']] as const) {
+    for (const [title, word] of [
+      ['恋爱星君', '星座'],
+      ['恋爱ING', '恋爱'],
+      ['恋爱八卦', '娱乐八卦'],
+    ] as const) {
       const request = page.waitForRequest((r) => r.url().includes('/api/searchcourse'));
       await page.getByText(title).click();
       expect(new URL((await request).url()).searchParams.get('keywords')).toBe(word);

@@ -34,7 +34,9 @@ describe('inbox of expert replies', () => {
     expect(await card.getByText('您的提问：').isVisible()).toBe(true);
     expect(inboxPages[0]!.search).toMatch(/&pg=1&pz=30&/);
 
-    const listed = admin('questions').split('\n').find((line) => line.includes(stamp));
+    const listed = admin('questions')
+      .split('\n')
+      .find((line) => line.includes(stamp));
     const id = /^#(\d+)\s/.exec(listed ?? '')?.[1];
     expect(id).toBeDefined();
     const answer = '送一份用心的礼物就好：记下她平时提过想要的小东西，再配一张手写的卡片。';

@@ -32,7 +32,9 @@ describe('Q&A board', () => {
     // Scrolling to the end asks for the page after the ones already there.
     await page.waitForLoadState('networkidle');
     const next = String(pages.length + 1);
-    const nextRequest = page.waitForRequest((r) => isBoardPage(r.url()) && new URL(r.url()).searchParams.get('pg') === next);
+    const nextRequest = page.waitForRequest(
+      (r) => isBoardPage(r.url()) && new URL(r.url()).searchParams.get('pg') === next,
+    );
     await page.getByTestId('liaoba-list').hover();
     for (let i = 0; i < 10 && !pages.includes(next); i++) await page.mouse.wheel(0, 3000);
     const request = await nextRequest;
@@ -60,13 +62,16 @@ describe('Q&A board', () => {
     // The label is part of the entry: tapping it opens the question like any other spot.
     await page.locator('.liaoba-tile', { hasText: question.title }).getByText('查看答案').click();
     expect(new URL((await request).url()).searchParams.get('id')).toBe(String(question.id));
-    const detail = ((await (await reply).json()) as { data: { title: string; content: string; view_num: number } }).data;
+    const detail = ((await (await reply).json()) as { data: { title: string; content: string; view_num: number } })
+      .data;
 
     const answer = page.getByTestId('liaoba-answer');
     await answer.waitFor();
     expect(await page.locator('.title-bar', { hasText: '聊吧' }).isVisible()).toBe(true);
     expect(await page.locator('.liaoba-detail-title').innerText()).toBe(detail.title);
-    expect(await page.locator('.stack-page').getByText(`浏览次数${detail.view_num}`, { exact: true }).isVisible()).toBe(true);
+    expect(await page.locator('.stack-page').getByText(`浏览次数${detail.view_num}`, { exact: true }).isVisible()).toBe(
+      true,
+    );
     expect(await answer.evaluate((el) => el.textContent)).toBe(detail.content);
 
     // A long press offers copy and select-all, and nothing else.

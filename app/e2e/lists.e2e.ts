@@ -29,7 +29,12 @@ describe('course list', () => {
     await heart.click();
     expect(await pressed(heart)).toBe(true);
     const sent = new URL((await marking).url()).searchParams;
-    expect([sent.get('type'), sent.get('status'), sent.get('cate1'), sent.get('cate2')]).toEqual(['3', 'true', title, title]);
+    expect([sent.get('type'), sent.get('status'), sent.get('cate1'), sent.get('cate2')]).toEqual([
+      '3',
+      'true',
+      title,
+      title,
+    ]);
     const id = Number(sent.get('id'));
 
     // The service has it: the person-mode list holds the course and the profile counts it.
@@ -56,7 +61,11 @@ describe('course list', () => {
     const { page, context } = await signedInApp('courses');
     await openCourseTab(page);
     await page.route('**/api/bookmark?*', (route) =>
-      route.fulfill({ status: 401, contentType: 'application/json', body: '{"code":4010,"message":"请先登录","data":null}' }),
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: '{"code":4010,"message":"请先登录","data":null}',
+      }),
     );
     const heart = top(page).getByTestId('course-heart').first();
     const refused = page.waitForResponse((r) => r.url().includes('/api/bookmark'));
@@ -77,7 +86,11 @@ describe('course list', () => {
     await openCourseTab(page);
     const card = top(page).getByTestId('course-card').first();
     expect(await card.locator('.lovecourse-picture').getAttribute('src')).toBe('/course-default.svg');
-    expect(await card.locator('.lovecourse-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(
+      await card
+        .locator('.lovecourse-picture')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
     expect(await card.locator('.lovecourse-badge').innerText()).toBe('精品文章推荐');
     expect(await card.locator('.lovecourse-counts').innerText()).toMatch(/^\d+次浏览 {2}\d+人看过$/);
 
@@ -210,7 +223,9 @@ describe('signed out in the middle of a search', () => {
     await completeSignIn(page);
     expect(await top(page).getByText('分享到微信或者收藏这个表情').isVisible()).toBe(true);
     expect(marks).toHaveLength(0);
-    await top(page).locator('.adm-mask').click({ position: { x: 10, y: 10 } });
+    await top(page)
+      .locator('.adm-mask')
+      .click({ position: { x: 10, y: 10 } });
     await top(page).getByText('分享到微信或者收藏这个表情').waitFor({ state: 'hidden' });
 
     // Signed in again, the list starts over and shows every line.

@@ -9,7 +9,9 @@ const word = '你';
 
 async function servicePageCount(): Promise<number> {
   for (let pg = 1; pg < 40; pg++) {
-    const reply = (await (await fetch(`${baseUrl}/api/search?pz=30&pg=${pg}&keywords=${encodeURIComponent(word)}&phone=null`)).json()) as { data: { list: unknown[] } };
+    const reply = (await (
+      await fetch(`${baseUrl}/api/search?pz=30&pg=${pg}&keywords=${encodeURIComponent(word)}&phone=null`)
+    ).json()) as { data: { list: unknown[] } };
     if (reply.data.list.length < 30) return pg;
   }
   return 40;

@@ -36,9 +36,23 @@ async function shownPictures(page: Page): Promise<Shown[]> {
       return [...document.images]
         .filter((img) => {
           const r = img.getBoundingClientRect();
-          return re.test(new URL(img.currentSrc || img.src, location.href).pathname) && r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+          return (
+            re.test(new URL(img.currentSrc || img.src, location.href).pathname) &&
+            r.width > 0 &&
+            r.bottom > 0 &&
+            r.top < innerHeight &&
+            r.right > 0 &&
+            r.left < innerWidth
+          );
         })
-        .map((img) => ({ src: img.src, currentSrc: img.currentSrc, srcset: img.srcset, slot: img.getBoundingClientRect().width, ratio: devicePixelRatio, done: img.complete && img.naturalWidth > 0 }));
+        .map((img) => ({
+          src: img.src,
+          currentSrc: img.currentSrc,
+          srcset: img.srcset,
+          slot: img.getBoundingClientRect().width,
+          ratio: devicePixelRatio,
+          done: img.complete && img.naturalWidth > 0,
+        }));
     }, ours.source);
   let last: Awaited<ReturnType<typeof read>> = [];
   await expect
@@ -77,7 +91,7 @@ async function expectSized(page: Page, fetched: Fetched[]): Promise<number> {
 }
 
 describe('pictures sized for their slots', () => {
-  it('the home tab asks for each picture at its slot\'s width, as AVIF or WebP', async () => {
+  it("the home tab asks for each picture at its slot's width, as AVIF or WebP", async () => {
     const { page } = await openApp();
     const fetched = picturesFetched(page);
     await page.getByTestId('home-article').first().waitFor();
@@ -117,8 +131,18 @@ describe('a steady home tab', () => {
       const w = window as unknown as { __shifts: { value: number; sources: string[] }[] };
       w.__shifts = [];
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: { node?: Node | null }[] })[]) {
-          if (!e.hadRecentInput) w.__shifts.push({ value: e.value, sources: (e.sources ?? []).map((s) => (s.node instanceof Element ? s.node.className : String(s.node?.nodeName))) });
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+          sources?: { node?: Node | null }[];
+        })[]) {
+          if (!e.hadRecentInput)
+            w.__shifts.push({
+              value: e.value,
+              sources: (e.sources ?? []).map((s) =>
+                s.node instanceof Element ? s.node.className : String(s.node?.nodeName),
+              ),
+            });
         }
       }).observe({ type: 'layout-shift', buffered: true });
     });

@@ -29,8 +29,15 @@ describe('copy button and pictures', () => {
     const picture = grid.getByTestId('emoji-cell').first().locator('img');
     expect(await picture.getAttribute('src')).toMatch(/\/media\/emoji\/\d+\.png\?v=[\w-]+$/);
     // Drawn by the service at the width its cell needs: a picture of the cell's size, arrived whole.
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && new URL(img.currentSrc).searchParams.get('w'))).toMatch(/^\d+$/);
-    const [natural, shown] = await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.getBoundingClientRect().width]);
+    await expect
+      .poll(() =>
+        picture.evaluate((img: HTMLImageElement) => img.complete && new URL(img.currentSrc).searchParams.get('w')),
+      )
+      .toMatch(/^\d+$/);
+    const [natural, shown] = await picture.evaluate((img: HTMLImageElement) => [
+      img.naturalWidth,
+      img.getBoundingClientRect().width,
+    ]);
     expect(Math.abs(natural - shown)).toBeLessThan(2);
     await context.close();
   });

@@ -21,7 +21,13 @@ describe('a flaky network', () => {
     await opened.getByTestId('load-retry').click();
     await top(page).getByText('会员信息').waitFor();
     // The page's styles came too: the form card is laid out, not bare text.
-    await expect.poll(() => top(page).locator('.login-card').evaluate((el) => getComputedStyle(el).borderRadius)).not.toBe('0px');
+    await expect
+      .poll(() =>
+        top(page)
+          .locator('.login-card')
+          .evaluate((el) => getComputedStyle(el).borderRadius),
+      )
+      .not.toBe('0px');
 
     await top(page).getByTestId('back').click();
     await page.getByTestId('home-article').first().waitFor();

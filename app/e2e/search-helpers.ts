@@ -45,7 +45,10 @@ const stored = new Map<string, StoredSignIn>();
  * by starting the app with that sign-in already stored, as after a restart. (SMS codes are
  * rationed per phone and per address, so the tests do not ask for one each.)
  */
-export async function signedInApp(who = 'default', options: { beforeSignIn?: (page: Page) => Promise<void> } = {}): Promise<{ page: Page; context: BrowserContext; phone: string }> {
+export async function signedInApp(
+  who = 'default',
+  options: { beforeSignIn?: (page: Page) => Promise<void> } = {},
+): Promise<{ page: Page; context: BrowserContext; phone: string }> {
   const { page, context } = await openApp();
   await options.beforeSignIn?.(page);
   const known = stored.get(who);
@@ -73,7 +76,9 @@ export async function askAs<T>(page: Page, pathAndQuery: string): Promise<T> {
   return page.evaluate(async (url) => {
     const phone = localStorage.getItem('CapacitorStorage.phone') ?? 'null';
     const token = localStorage.getItem('CapacitorStorage.token');
-    const response = await fetch(`${url}${url.includes('?') ? '&' : '?'}phone=${encodeURIComponent(phone)}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+    const response = await fetch(`${url}${url.includes('?') ? '&' : '?'}phone=${encodeURIComponent(phone)}`, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
     return (await response.json()) as T;
   }, pathAndQuery);
 }

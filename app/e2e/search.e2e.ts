@@ -8,7 +8,9 @@ import { drag, longPress } from './touch';
 async function servicePages(path: string, word: string): Promise<number[]> {
   const counts: number[] = [];
   for (let pg = 1; pg < 20; pg++) {
-    const reply = (await (await fetch(`${baseUrl}${path}?pz=30&pg=${pg}&keywords=${encodeURIComponent(word)}&phone=null`)).json()) as { data: { list: unknown[] } };
+    const reply = (await (
+      await fetch(`${baseUrl}${path}?pz=30&pg=${pg}&keywords=${encodeURIComponent(word)}&phone=null`)
+    ).json()) as { data: { list: unknown[] } };
     counts.push(reply.data.list.length);
     if (reply.data.list.length === 0) break;
   }
@@ -16,7 +18,9 @@ async function servicePages(path: string, word: string): Promise<number[]> {
 }
 
 async function scrollToEnd(page: Page, list: string): Promise<void> {
-  await top(page).getByTestId(list).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await top(page)
+    .getByTestId(list)
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
 describe('search page', () => {
@@ -90,7 +94,9 @@ describe('search page', () => {
         pg,
       );
     await page.evaluate(() => performance.setResourceTimingBufferSize(100000));
-    const next = page.waitForRequest((r) => r.url().includes('/api/search?') && new URL(r.url()).searchParams.get('pg') === '2');
+    const next = page.waitForRequest(
+      (r) => r.url().includes('/api/search?') && new URL(r.url()).searchParams.get('pg') === '2',
+    );
     const scrolledAt = await top(page)
       .getByTestId('chat-line-list')
       .evaluate((el) => {
@@ -112,7 +118,8 @@ describe('search page', () => {
     const searches = requestsTo(page, '/api/search');
     await searchFor(page, '晚安');
     await tab(page, 0).getByTestId('chat-line').first().waitFor();
-    const asked = (from = 0) => searches.slice(from).map((u) => [u.searchParams.get('keywords'), u.searchParams.get('pg')]);
+    const asked = (from = 0) =>
+      searches.slice(from).map((u) => [u.searchParams.get('keywords'), u.searchParams.get('pg')]);
     await expect.poll(asked).toContainEqual(['晚安', '1']);
     // Requests still on their way may come after this point (a short first page asks for the
     // next one on its own): the pull's is page 1 of the word again.
@@ -142,7 +149,9 @@ describe('search page', () => {
   it('offers only the course tab while the service is in review', async () => {
     admin('review', 'on');
     // In review the home feed greets with the user agreement notice after each load.
-    const { page, context } = await signedInApp('default', { beforeSignIn: (p) => p.getByRole('button', { name: '确认' }).click() });
+    const { page, context } = await signedInApp('default', {
+      beforeSignIn: (p) => p.getByRole('button', { name: '确认' }).click(),
+    });
     const searches = requestsTo(page, '/api/search');
     const emoji = requestsTo(page, '/api/searchemoji');
     const courses = requestsTo(page, '/api/searchcourse');
@@ -166,7 +175,9 @@ describe('search page', () => {
       await expect.poll(() => requests.length).toBeGreaterThan(0);
       const params = requests[0]!.searchParams;
       expect(params.getAll('keywords')).toEqual([word]);
-      expect([...params.keys()].filter((k) => !['version', 'channel', 'pz', 'pg', 'keywords', 'phone'].includes(k))).toEqual([]);
+      expect(
+        [...params.keys()].filter((k) => !['version', 'channel', 'pz', 'pg', 'keywords', 'phone'].includes(k)),
+      ).toEqual([]);
     }
     // A new search from the page's own bar opens another page; going back finds the old word.
     await searchFor(page, '晚安');
@@ -202,7 +213,10 @@ describe('search page', () => {
     const { page, context } = await signedInApp();
     const line = { content: '多出来的一行', cate1: '测试', cate2: '多余', status: true };
     await page.route('**/api/search?*', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1000, message: '成功', data: { list: Array(31).fill(line) } }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 1000, message: '成功', data: { list: Array(31).fill(line) } }),
+      }),
     );
     await searchFor(page, '约会');
     await tab(page, 0).getByTestId('retry').waitFor();

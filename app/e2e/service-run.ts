@@ -116,19 +116,29 @@ export function chromiumPath(): string {
 }
 
 /** Chromium with nothing of its own going on in the background. */
-export const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /** Page errors and content-policy violations on `page` go to `problems`; a test file allows none. */
 export function watchForProblems(page: Page, problems: string[]): void {
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
-    if (/Content Security Policy|securitypolicyviolation/i.test(message.text())) problems.push(`CSP: ${message.text()}`);
+    if (/Content Security Policy|securitypolicyviolation/i.test(message.text()))
+      problems.push(`CSP: ${message.text()}`);
   });
 }
 
 /** Reports content-policy violations to the console, where `watchForProblems` sees them. */
 export function reportPolicyViolations(): void {
-  document.addEventListener('securitypolicyviolation', (e) => console.error(`securitypolicyviolation ${e.violatedDirective} ${e.blockedURI}`));
+  document.addEventListener('securitypolicyviolation', (e) =>
+    console.error(`securitypolicyviolation ${e.violatedDirective} ${e.blockedURI}`),
+  );
 }
 
 declare module 'vitest' {

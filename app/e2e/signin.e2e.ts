@@ -113,7 +113,10 @@ describe('tab frame and sign-in', () => {
     expect(logins).toEqual([]);
 
     // Each title opens its information page over the sign-in page, which is still there after it.
-    for (const [title, tag, words] of [['《用户协议》', '3', '用户协议'], ['《隐私声明》', '1', '隐私声明']] as const) {
+    for (const [title, tag, words] of [
+      ['《用户协议》', '3', '用户协议'],
+      ['《隐私声明》', '1', '隐私声明'],
+    ] as const) {
       const info = page.waitForRequest((r) => r.url().includes('/api/info'));
       await page.getByRole('button', { name: title }).click();
       expect(new URL((await info).url()).searchParams.get('tag')).toBe(tag);

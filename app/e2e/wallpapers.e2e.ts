@@ -26,7 +26,8 @@ async function flick(page: Page, direction: 'next' | 'previous'): Promise<void> 
   const [from, to] = direction === 'next' ? [320, 70] : [70, 320];
   const at = (x: number) => [{ x, y: 420, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  for (let i = 1; i <= 4; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / 4) });
+  for (let i = 1; i <= 4; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / 4) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -39,7 +40,8 @@ async function pinchOut(page: Page): Promise<void> {
     { x: 195 + gap, y: 420, id: 2 },
   ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
-  for (let gap = 40; gap <= 150; gap += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) });
+  for (let gap = 40; gap <= 150; gap += 10)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -51,7 +53,7 @@ async function settled(page: Page): Promise<void> {
 
 /** Flicks page by page until the gallery shows `target`, checking each flick moves exactly one. */
 async function swipeTo(page: Page, target: number): Promise<void> {
-  for (let now = await activePosition(page); now !== target; ) {
+  for (let now = await activePosition(page); now !== target;) {
     const next = now + (target > now ? 1 : -1);
     // The gallery handles a flick as it ends; one that a busy machine stretched into a slow drag
     // is taken back as a user would see it, the page sliding home, and the user flicks again.
@@ -75,7 +77,8 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
   const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchEnd') => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? point : [] });
+  const send = (type: 'touchStart' | 'touchEnd') =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? point : [] });
   await Promise.all([send('touchStart'), send('touchEnd'), send('touchStart'), send('touchEnd')]);
   await cdp.detach();
 }
@@ -115,7 +118,9 @@ describe('wallpaper wall', () => {
 
     // Two fingers spread apart on the picture zoom it in.
     const picture = activePage(page).locator('img');
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await settled(page);
     await pinchOut(page);
     await expect.poll(() => activePage(page).getAttribute('class')).toContain('swiper-slide-zoomed');
@@ -134,7 +139,13 @@ describe('wallpaper wall', () => {
     await page.getByText(/已经收藏该壁纸。\s+去个人中心壁纸收藏页面查看/).waitFor();
     expect(marks).toHaveLength(1);
     const sent = marks[0]!.searchParams;
-    expect([sent.get('type'), sent.get('cate1'), sent.get('cate2'), sent.get('id'), sent.get('status')]).toEqual(['4', 'wallpaper', 'wallpaper', id, 'true']);
+    expect([sent.get('type'), sent.get('cate1'), sent.get('cate2'), sent.get('id'), sent.get('status')]).toEqual([
+      '4',
+      'wallpaper',
+      'wallpaper',
+      id,
+      'true',
+    ]);
     expect(await gallery(page).count()).toBe(0);
     await dismiss(page);
 
@@ -146,7 +157,11 @@ describe('wallpaper wall', () => {
     await dismiss(page);
 
     await page.route('**/api/bookmark?*', (route) =>
-      route.fulfill({ status: 401, contentType: 'application/json', body: '{"code":4010,"message":"请先登录","data":null}' }),
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: '{"code":4010,"message":"请先登录","data":null}',
+      }),
     );
     await doubleTap(page, cells(page).nth(4));
     await page.getByText('收藏失败，请稍后重试').waitFor();
@@ -182,7 +197,7 @@ describe('wallpaper wall', () => {
 });
 
 describe('pictures that open the gallery', () => {
-  it('opens an article\'s pictures on the tapped one, over all of its pictures', async () => {
+  it("opens an article's pictures on the tapped one, over all of its pictures", async () => {
     const { page, context } = await openApp('/');
     const article = page.getByTestId('home-article').first();
     const picture = article.getByTestId('home-article-picture').nth(1);
@@ -199,12 +214,15 @@ describe('pictures that open the gallery', () => {
     await context.close();
   });
 
-  it('opens the course detail\'s carousel picture that was tapped', async () => {
+  it("opens the course detail's carousel picture that was tapped", async () => {
     const { page, context } = await openApp('/');
     await signInThroughUi(page);
     await page.getByTestId('home-article').first().locator('.home-article-title').click();
     const slide = await top(page).locator('[data-testid="course-carousel"] .swiper-slide-active').elementHandle();
-    const [picture, src] = await slide!.evaluate((el) => [el.getAttribute('data-picture'), el.querySelector('img')!.getAttribute('src')]);
+    const [picture, src] = await slide!.evaluate((el) => [
+      el.getAttribute('data-picture'),
+      el.querySelector('img')!.getAttribute('src'),
+    ]);
     await slide!.tap();
     await gallery(page).waitFor();
     expect(String(await activePosition(page))).toBe(picture);

@@ -76,17 +76,27 @@ const phones = {
   'xiaomi.png': phone(32, '#ef6c00', '#ffe0b2', '#ffb74d', 'c'),
   'oppoandvivo.jpg': `${phone(6, '#2e7d32', '#c8e6c9', '#66bb6a', 'd')}${phone(58, '#1565c0', '#bbdefb', '#42a5f5', 'e')}`,
 };
-const phoneSvg = (inner) => `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 120 120">${inner}</svg>`;
+const phoneSvg = (inner) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 120 120">${inner}</svg>`;
 
 const browser = await chromium.launch({ executablePath: execSync('command -v chromium').toString().trim() });
 const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
-const all = [...Object.entries(emoji).map(([f, n]) => [f, emojiSvg(n)]), ...Object.entries(phones).map(([f, inner]) => [f, phoneSvg(inner)])];
+const all = [
+  ...Object.entries(emoji).map(([f, n]) => [f, emojiSvg(n)]),
+  ...Object.entries(phones).map(([f, inner]) => [f, phoneSvg(inner)]),
+];
 for (const [file, svg] of all) {
   const jpeg = file.endsWith('.jpg');
   // A JPEG has no transparency: it sits on the tiles' own white.
-  await page.setContent(`<html><body style="margin:0;background:${jpeg ? '#fff' : 'transparent'}">${svg}</body></html>`);
+  await page.setContent(
+    `<html><body style="margin:0;background:${jpeg ? '#fff' : 'transparent'}">${svg}</body></html>`,
+  );
   const clip = { x: 0, y: 0, width: SIZE, height: SIZE };
-  await page.screenshot(jpeg ? { path: path.join(out, file), clip, type: 'jpeg', quality: 90 } : { path: path.join(out, file), clip, omitBackground: true });
+  await page.screenshot(
+    jpeg
+      ? { path: path.join(out, file), clip, type: 'jpeg', quality: 90 }
+      : { path: path.join(out, file), clip, omitBackground: true },
+  );
 }
 await browser.close();
 console.log(`${all.length} icons in ${out}`);

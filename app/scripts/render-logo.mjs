@@ -10,5 +10,8 @@ const svg = readFileSync(path.join(here, 'logo.svg'), 'utf8');
 const browser = await chromium.launch({ executablePath: execSync('command -v chromium').toString().trim() });
 const page = await browser.newPage({ viewport: { width: 780, height: 600 } });
 await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
-await page.screenshot({ path: path.join(here, '..', 'src', 'assets', 'sweet_nest.png'), clip: { x: 0, y: 0, width: 780, height: 600 } });
+await page.screenshot({
+  path: path.join(here, '..', 'src', 'assets', 'sweet_nest.png'),
+  clip: { x: 0, y: 0, width: 780, height: 600 },
+});
 await browser.close();

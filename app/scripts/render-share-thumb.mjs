@@ -10,5 +10,9 @@ const svg = readFileSync(path.join(assets, 'share_thumb.svg'), 'utf8');
 const browser = await chromium.launch({ executablePath: execSync('command -v chromium').toString().trim() });
 const page = await browser.newPage({ viewport: { width: 150, height: 150 } });
 await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-await page.screenshot({ path: path.join(assets, 'share_thumb.png'), clip: { x: 0, y: 0, width: 150, height: 150 }, omitBackground: true });
+await page.screenshot({
+  path: path.join(assets, 'share_thumb.png'),
+  clip: { x: 0, y: 0, width: 150, height: 150 },
+  omitBackground: true,
+});
 await browser.close();

@@ -22,12 +22,13 @@ function importsAtLoad(file) {
   const visit = (node, atLoad, parent) => {
     if (!node || typeof node.type !== 'string') return;
     if (node.type === 'ImportExpression' && atLoad && node.source.type === 'Literal') found.push(node.source.value);
-    if (node.type === 'TemplateLiteral' && parent?.type === 'ImportExpression' && atLoad) found.push(node.quasis[0].value.cooked);
+    if (node.type === 'TemplateLiteral' && parent?.type === 'ImportExpression' && atLoad)
+      found.push(node.quasis[0].value.cooked);
     let inner = atLoad;
     if (/Function/.test(node.type)) {
       const isLoader =
-        parent?.type === 'CallExpression' && parent.arguments[0] === node && parent.arguments.length === 2 ||
-        parent?.type === 'Property' && parent.key.type === 'Identifier' && parent.key.name === 'web';
+        (parent?.type === 'CallExpression' && parent.arguments[0] === node && parent.arguments.length === 2) ||
+        (parent?.type === 'Property' && parent.key.type === 'Identifier' && parent.key.name === 'web');
       inner = atLoad && isLoader;
     }
     for (const key of Object.keys(node)) {
@@ -58,7 +59,9 @@ for (const f of files) {
   rows.push(`  ${(size / 1024).toFixed(1).padStart(6)} KB  ${f}`);
 }
 console.log(rows.join('\n'));
-console.log(`first-screen JavaScript: ${(total / 1024).toFixed(1)} KB gzipped (${files.size} files; budget ${BUDGET / 1024} KB)`);
+console.log(
+  `first-screen JavaScript: ${(total / 1024).toFixed(1)} KB gzipped (${files.size} files; budget ${BUDGET / 1024} KB)`,
+);
 if (total > BUDGET) {
   console.error('over the first-screen budget');
   process.exit(1);

@@ -55,7 +55,10 @@ export class FakeIntersectionObserver {
   constructor(private readonly callback: IntersectionObserverCallback) {}
 
   report(): void {
-    this.callback([{ isIntersecting: FakeIntersectionObserver.inView } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+    this.callback(
+      [{ isIntersecting: FakeIntersectionObserver.inView } as IntersectionObserverEntry],
+      this as unknown as IntersectionObserver,
+    );
   }
 
   observe(): void {

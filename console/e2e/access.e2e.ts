@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { addOperator, baseUrl, consoleApi, fillSignIn, openConsole, signedInConsole, uniqueName, pageTitle } from './harness';
+import {
+  addOperator,
+  baseUrl,
+  consoleApi,
+  fillSignIn,
+  openConsole,
+  signedInConsole,
+  uniqueName,
+  pageTitle,
+} from './harness';
 
 // Every console route, as console/API.md lists them (ids of things that need not exist: the
 // session check comes before anything else).
@@ -61,14 +70,21 @@ describe('console access', () => {
   it('refuses every console API without a session, writes carrying a valid CSRF token included', async () => {
     // A CSRF token of a browser that never signed in: the writes fail for want of a session, not of the token.
     const csrf = await fetch(`${baseUrl}/console/api/csrf`, { headers: { 'x-forwarded-for': '10.250.0.1' } });
-    const cookie = csrf.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+    const cookie = csrf.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; ');
     const { data } = (await csrf.json()) as { data: { token: string } };
     const answers = await Promise.all(
       routes.map(async ([method, route]) => {
         const write = method !== 'GET';
         const r = await fetch(`${baseUrl}/console/api${route}`, {
           method,
-          headers: { 'x-forwarded-for': '10.250.0.1', cookie, ...(write ? { 'x-csrf-token': data.token, 'content-type': 'application/json' } : {}) },
+          headers: {
+            'x-forwarded-for': '10.250.0.1',
+            cookie,
+            ...(write ? { 'x-csrf-token': data.token, 'content-type': 'application/json' } : {}),
+          },
           body: write ? '{}' : undefined,
         });
         const body = (await r.json()) as { code: number; data: unknown };
@@ -86,7 +102,9 @@ describe('console access', () => {
     await page.getByRole('menuitem', { name: '退出登录' }).click();
     await page.getByPlaceholder('用户名').waitFor();
     expect((await consoleApi(page, 'GET', '/session')).status).toBe(401);
-    const old = page.waitForResponse((r) => r.url().endsWith('/console/api/session') && r.request().method() === 'POST');
+    const old = page.waitForResponse(
+      (r) => r.url().endsWith('/console/api/session') && r.request().method() === 'POST',
+    );
     await fillSignIn(page, name, oneTime);
     expect((await old).status()).toBe(401);
     await page.getByRole('alert').filter({ hasText: '用户名或密码错误' }).waitFor();
@@ -126,7 +144,9 @@ describe('console access', () => {
     const password = addOperator(name, 'editor');
     const { page } = await openConsole();
     const attempt = async (tried: string) => {
-      const reply = page.waitForResponse((r) => r.url().endsWith('/console/api/session') && r.request().method() === 'POST');
+      const reply = page.waitForResponse(
+        (r) => r.url().endsWith('/console/api/session') && r.request().method() === 'POST',
+      );
       await fillSignIn(page, name, tried);
       return (await reply).status();
     };
@@ -143,7 +163,9 @@ describe('console access', () => {
 
     // From another address the account is still locked: the count is per account as well.
     const elsewhere = await openConsole();
-    const again = elsewhere.page.waitForResponse((r) => r.url().endsWith('/console/api/session') && r.request().method() === 'POST');
+    const again = elsewhere.page.waitForResponse(
+      (r) => r.url().endsWith('/console/api/session') && r.request().method() === 'POST',
+    );
     await fillSignIn(elsewhere.page, name, password);
     expect((await again).status()).toBe(429);
   });

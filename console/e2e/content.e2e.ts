@@ -27,11 +27,18 @@ describe('editor pages', () => {
     await dialog.getByRole('button', { name: '开始导入' }).click();
     const report = dialog.getByTestId('import-report');
     await report.waitFor();
-    const counts = await report.locator('.ant-statistic').evaluateAll((els) =>
-      els.map((el) => `${el.querySelector('.ant-statistic-title')?.textContent}:${el.querySelector('.ant-statistic-content-value')?.textContent}`),
-    );
+    const counts = await report
+      .locator('.ant-statistic')
+      .evaluateAll((els) =>
+        els.map(
+          (el) =>
+            `${el.querySelector('.ant-statistic-title')?.textContent}:${el.querySelector('.ant-statistic-content-value')?.textContent}`,
+        ),
+      );
     expect(counts).toEqual(['新增:47', '更新:0', '拒绝:3']);
-    const refused = await report.locator('.ant-table-row').evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)));
+    const refused = await report
+      .locator('.ant-table-row')
+      .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)));
     expect(refused.map((r) => r[0])).toEqual(['10', '20', '30']);
     expect(refused[0]![1]).toContain('分类词不存在');
     expect(refused[1]![1]).toContain('内容为空');
@@ -53,11 +60,17 @@ describe('editor pages', () => {
   it('puts an uploaded wallpaper first on the app wall', async () => {
     const { page } = await signedInConsole('editor', { urlPath: '/console/wallpapers' });
     await pageTitle(page, '恋爱壁纸').waitFor();
-    const picture = await sharp({ create: { width: 900, height: 1600, channels: 3, background: { r: 240, g: 120, b: 150 } } })
+    const picture = await sharp({
+      create: { width: 900, height: 1600, channels: 3, background: { r: 240, g: 120, b: 150 } },
+    })
       .png()
       .toBuffer();
-    const uploaded = page.waitForResponse((r) => r.url().endsWith('/console/api/wallpapers') && r.request().method() === 'POST');
-    await page.locator('input[type=file]').setInputFiles({ name: '粉色壁纸.png', mimeType: 'image/png', buffer: picture });
+    const uploaded = page.waitForResponse(
+      (r) => r.url().endsWith('/console/api/wallpapers') && r.request().method() === 'POST',
+    );
+    await page
+      .locator('input[type=file]')
+      .setInputFiles({ name: '粉色壁纸.png', mimeType: 'image/png', buffer: picture });
     const reply = await uploaded;
     expect(reply.status()).toBe(200);
     const { data } = (await reply.json()) as { data: { id: number; uploaded: boolean } };
@@ -71,7 +84,7 @@ describe('editor pages', () => {
     expect(await first.getAttribute('data-id')).toBe(String(data.id));
   });
 
-  it('adds a banner, keeps the form open with the service\'s reason when it refuses one, and deletes a banner', async () => {
+  it("adds a banner, keeps the form open with the service's reason when it refuses one, and deletes a banner", async () => {
     const { page } = await signedInConsole('editor', { urlPath: '/console/banners' });
     await pageTitle(page, '首页横幅').waitFor();
     const dialog = page.getByRole('dialog');
@@ -134,7 +147,9 @@ describe('editor pages', () => {
     await expect.poll(() => title.inputValue()).toBe(oldTitle);
     const newTitle = `约会前一晚，把这三件事想清楚（${Date.now() % 100000}）`;
     await title.fill(newTitle);
-    const saved = page.waitForResponse((r) => /\/console\/api\/courses\/\d+$/.test(r.url()) && r.request().method() === 'PATCH');
+    const saved = page.waitForResponse(
+      (r) => /\/console\/api\/courses\/\d+$/.test(r.url()) && r.request().method() === 'PATCH',
+    );
     await page.getByRole('button', { name: '保存课程' }).click();
     expect((await saved).status()).toBe(200);
     await page.getByLabel('关键词').fill(newTitle);
@@ -143,6 +158,10 @@ describe('editor pages', () => {
 
     await app.page.reload();
     await courseTab();
-    await top(app.page).getByTestId('course-card').locator('.lovecourse-title', { hasText: newTitle }).first().waitFor();
+    await top(app.page)
+      .getByTestId('course-card')
+      .locator('.lovecourse-title', { hasText: newTitle })
+      .first()
+      .waitFor();
   });
 });

@@ -29,7 +29,8 @@ describe('expert queue', () => {
     expect(await row.locator('td').first().innerText()).toMatch(/^1\d{2}\*{4}\d{4}$/);
     await screenshot(page, 'console-question-queue');
 
-    const answer = '别急着追问，也别完全等她。隔一两天分享一件你们都感兴趣的小事，看她接不接话，节奏跟着她的回复速度走。';
+    const answer =
+      '别急着追问，也别完全等她。隔一两天分享一件你们都感兴趣的小事，看她接不接话，节奏跟着她的回复速度走。';
     await row.getByRole('button', { name: /回\s?答/ }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText(question).waitFor();

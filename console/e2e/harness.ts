@@ -2,7 +2,13 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, expect, inject } from 'vitest';
-import { chromiumArgs, chromiumPath, reportPolicyViolations, runAdmin, watchForProblems } from '../../app/e2e/service-run';
+import {
+  chromiumArgs,
+  chromiumPath,
+  reportPolicyViolations,
+  runAdmin,
+  watchForProblems,
+} from '../../app/e2e/service-run';
 import type { Role } from '../src/types';
 
 export const baseUrl = inject('baseUrl');
@@ -34,7 +40,10 @@ export function newAddress(): string {
 }
 
 /** A desktop-sized page on the console, from an address of its own. */
-export async function openConsole(urlPath = '/console/', address = newAddress()): Promise<{ page: Page; context: BrowserContext }> {
+export async function openConsole(
+  urlPath = '/console/',
+  address = newAddress(),
+): Promise<{ page: Page; context: BrowserContext }> {
   if (!browser) {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     afterAll(async () => {
@@ -83,7 +92,10 @@ export function addOperator(name: string, role: Role, expertId?: number): string
 export async function fillSignIn(page: Page, name: string, password: string): Promise<void> {
   await page.getByPlaceholder('用户名').fill(name);
   await page.getByPlaceholder('密码').fill(password);
-  await page.getByRole('button', { name: '登 录' }).or(page.getByRole('button', { name: '登录' })).click();
+  await page
+    .getByRole('button', { name: '登 录' })
+    .or(page.getByRole('button', { name: '登录' }))
+    .click();
 }
 
 export interface SignedIn {
@@ -99,7 +111,10 @@ export interface SignedIn {
  * A console signed in as a new operator of `role`: added by the admin command, signed in with
  * the one-time password, which the console makes it change first.
  */
-export async function signedInConsole(role: Role, options: { expertId?: number; urlPath?: string } = {}): Promise<SignedIn> {
+export async function signedInConsole(
+  role: Role,
+  options: { expertId?: number; urlPath?: string } = {},
+): Promise<SignedIn> {
   const name = uniqueName(role);
   const oneTime = addOperator(name, role, options.expertId);
   const { page, context } = await openConsole(options.urlPath);
@@ -130,7 +145,11 @@ export async function consoleApi<T = unknown>(
         const t = (await (await fetch('/console/api/csrf')).json()) as { data: { token: string } };
         headers['x-csrf-token'] = t.data.token;
       }
-      const r = await fetch(`/console/api${apiPath}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      const r = await fetch(`/console/api${apiPath}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
       const json = (await r.json()) as { code: number; data: T };
       return { status: r.status, code: json.code, data: json.data };
     },

@@ -8,7 +8,11 @@ export default function ImportReportView({ report }: { report: ImportReport }) {
       <div className="report-counts">
         <Statistic title="新增" value={report.added} valueStyle={{ color: '#3f8600' }} />
         <Statistic title="更新" value={report.updated} valueStyle={{ color: '#1677ff' }} />
-        <Statistic title="拒绝" value={report.refused.length} valueStyle={{ color: report.refused.length ? '#cf1322' : undefined }} />
+        <Statistic
+          title="拒绝"
+          value={report.refused.length}
+          valueStyle={{ color: report.refused.length ? '#cf1322' : undefined }}
+        />
       </div>
       {report.refused.length > 0 && (
         <Table

@@ -9,7 +9,14 @@ import { roleNames } from './types';
 import ChangePassword from './pages/ChangePassword';
 
 export function Forbidden() {
-  return <Result status="403" title="403" subTitle="无权访问：您的账号没有打开此页面的权限" extra={<Link to="/">返回首页</Link>} />;
+  return (
+    <Result
+      status="403"
+      title="403"
+      subTitle="无权访问：您的账号没有打开此页面的权限"
+      extra={<Link to="/">返回首页</Link>}
+    />
+  );
 }
 
 function NotFound() {
@@ -26,7 +33,9 @@ export default function Shell() {
     .map((g) => ({
       path: `/${g.name}`,
       name: g.name,
-      children: g.pages.filter((p) => p.roles.includes(operator.role)).map((p) => ({ path: p.path, name: p.name, icon: p.icon })),
+      children: g.pages
+        .filter((p) => p.roles.includes(operator.role))
+        .map((p) => ({ path: p.path, name: p.name, icon: p.icon })),
     }))
     .filter((g) => g.children.length > 0);
 
@@ -64,7 +73,11 @@ export default function Shell() {
           <Routes>
             <Route path="/" element={<Navigate to={homeOf(operator.role)} replace />} />
             {allPages.map((p) => (
-              <Route key={p.path} path={p.path} element={p.roles.includes(operator.role) ? <p.component /> : <Forbidden />} />
+              <Route
+                key={p.path}
+                path={p.path}
+                element={p.roles.includes(operator.role) ? <p.component /> : <Forbidden />}
+              />
             ))}
             <Route path="*" element={<NotFound />} />
           </Routes>

@@ -22,7 +22,9 @@ function serve(replies: Record<string, { status: number; code: number; data?: un
     const next = replies[`${method} ${url}`]?.shift();
     if (!next) throw new Error(`unexpected ${method} ${url}`);
     const message = next.code === 1000 ? '成功' : `失败 ${next.code}`;
-    return Promise.resolve(Response.json({ code: next.code, message, data: next.data ?? null }, { status: next.status }));
+    return Promise.resolve(
+      Response.json({ code: next.code, message, data: next.data ?? null }, { status: next.status }),
+    );
   });
   return calls;
 }
@@ -34,7 +36,10 @@ describe('console API client', () => {
   it('sends the CSRF token on writes only, fetching it once', async () => {
     const calls = serve({
       'GET /console/api/chatlines?page=1': [{ status: 200, code: 1000, data: { list: [], total: 0 } }],
-      'POST /console/api/chatlines': [{ status: 200, code: 1000, data: { id: 1 } }, { status: 200, code: 1000, data: { id: 2 } }],
+      'POST /console/api/chatlines': [
+        { status: 200, code: 1000, data: { id: 1 } },
+        { status: 200, code: 1000, data: { id: 2 } },
+      ],
     });
     expect(await api.get('/chatlines', { page: 1, keyword: '' })).toEqual({ list: [], total: 0 });
     await api.post('/chatlines', { content: 'a' });

@@ -37,7 +37,11 @@ async function readEnvelope<T>(reply: Response): Promise<T> {
     body = null;
   }
   if (reply.ok && body && body.code === 1000) return body.data as T;
-  const error = new ApiError(reply.status, body?.code ?? reply.status * 10, body?.message ?? `请求失败（${reply.status}）`);
+  const error = new ApiError(
+    reply.status,
+    body?.code ?? reply.status * 10,
+    body?.message ?? `请求失败（${reply.status}）`,
+  );
   throw error;
 }
 
@@ -101,11 +105,14 @@ export const api = {
   get: <T>(path: string, query?: Query) => send<T>({ method: 'GET', path: withQuery(path, query) }),
   post: <T>(path: string, body?: unknown) =>
     send<T>({ method: 'POST', path, body: JSON.stringify(body ?? {}), contentType: 'application/json' }),
-  patch: <T>(path: string, body: unknown) => send<T>({ method: 'PATCH', path, body: JSON.stringify(body), contentType: 'application/json' }),
-  put: <T>(path: string, body: unknown) => send<T>({ method: 'PUT', path, body: JSON.stringify(body), contentType: 'application/json' }),
+  patch: <T>(path: string, body: unknown) =>
+    send<T>({ method: 'PATCH', path, body: JSON.stringify(body), contentType: 'application/json' }),
+  put: <T>(path: string, body: unknown) =>
+    send<T>({ method: 'PUT', path, body: JSON.stringify(body), contentType: 'application/json' }),
   delete: <T>(path: string) => send<T>({ method: 'DELETE', path }),
   /** The picture itself as the body, typed as the file says (the service checks the bytes). */
-  upload: <T>(method: 'POST' | 'PUT', path: string, file: File) => send<T>({ method, path, body: file, contentType: file.type || 'application/octet-stream' }),
+  upload: <T>(method: 'POST' | 'PUT', path: string, file: File) =>
+    send<T>({ method, path, body: file, contentType: file.type || 'application/octet-stream' }),
 };
 
 /** The address of an export file, opened as a download. */

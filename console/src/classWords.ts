@@ -16,7 +16,9 @@ export function useClassWords(): WordOption[] {
       .get<ChatClass[]>('/classes')
       .then((classes) => {
         if (!live) return;
-        setOptions(classes.map((c) => ({ label: c.name, options: c.words.map((w) => ({ label: w.word, value: w.word })) })));
+        setOptions(
+          classes.map((c) => ({ label: c.name, options: c.words.map((w) => ({ label: w.word, value: w.word })) })),
+        );
       })
       .catch(() => undefined);
     return () => {

@@ -13,7 +13,15 @@ export function AddButton({ onClick, children }: { onClick: () => void; children
 }
 
 /** A "删除" link that asks `title` first, then sends DELETE `path`; a refusal shows its message. */
-export function DeleteLink<T = unknown>({ path, title, onDone }: { path: string; title: ReactNode; onDone: (reply: T) => void }) {
+export function DeleteLink<T = unknown>({
+  path,
+  title,
+  onDone,
+}: {
+  path: string;
+  title: ReactNode;
+  onDone: (reply: T) => void;
+}) {
   const { message } = App.useApp();
   return (
     <Popconfirm
@@ -31,7 +39,15 @@ export function DeleteLink<T = unknown>({ path, title, onDone }: { path: string;
 }
 
 /** A button that reads a chosen text file and hands on its text; nothing is sent. */
-export function TextFileButton({ accept, onText, children }: { accept: string; onText: (text: string) => void; children: ReactNode }) {
+export function TextFileButton({
+  accept,
+  onText,
+  children,
+}: {
+  accept: string;
+  onText: (text: string) => void;
+  children: ReactNode;
+}) {
   return (
     <Upload
       accept={accept}

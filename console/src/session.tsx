@@ -60,7 +60,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setOperator(o);
   }, []);
 
-  const value = useMemo(() => ({ operator, signIn, signOut, changePassword }), [operator, signIn, signOut, changePassword]);
+  const value = useMemo(
+    () => ({ operator, signIn, signOut, changePassword }),
+    [operator, signIn, signOut, changePassword],
+  );
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }
 

@@ -7,7 +7,9 @@ function serve(reply: { status: number; code: number; message: string; data: unk
   const asked: string[] = [];
   vi.stubGlobal('fetch', (url: string) => {
     asked.push(url);
-    return Promise.resolve(Response.json({ code: reply.code, message: reply.message, data: reply.data }, { status: reply.status }));
+    return Promise.resolve(
+      Response.json({ code: reply.code, message: reply.message, data: reply.data }, { status: reply.status }),
+    );
   });
   return asked;
 }
@@ -20,7 +22,10 @@ describe('table requests', () => {
   it('a whole list fills the table; a refusal empties it and says why', async () => {
     const notes: string[] = [];
     const asked = serve({ status: 200, code: 1000, message: '成功', data: [{ id: 1 }, { id: 2 }] });
-    expect(await listRequest<{ id: number }>('/banners', (t) => notes.push(t))()).toEqual({ data: [{ id: 1 }, { id: 2 }], success: true });
+    expect(await listRequest<{ id: number }>('/banners', (t) => notes.push(t))()).toEqual({
+      data: [{ id: 1 }, { id: 2 }],
+      success: true,
+    });
     expect(asked).toEqual(['/console/api/banners']);
     serve(refused);
     expect(await listRequest('/banners', (t) => notes.push(t))()).toEqual({ data: [], success: false });
@@ -31,7 +36,11 @@ describe('table requests', () => {
     const notes: string[] = [];
     const asked = serve({ status: 200, code: 1000, message: '成功', data: { list: [{ id: 7 }], total: 41 } });
     const request = pagedRequest<{ id: number }>('/questions', (t) => notes.push(t), { state: 'open' });
-    expect(await request({ current: 3, pageSize: 20, keyword: '  分手 ', tag: '', phone: undefined })).toEqual({ data: [{ id: 7 }], total: 41, success: true });
+    expect(await request({ current: 3, pageSize: 20, keyword: '  分手 ', tag: '', phone: undefined })).toEqual({
+      data: [{ id: 7 }],
+      total: 41,
+      success: true,
+    });
     const url = new URL(asked[0]!, 'http://x');
     expect(url.pathname).toBe('/console/api/questions');
     expect(Object.fromEntries(url.searchParams)).toEqual({ state: 'open', page: '3', pageSize: '20', keyword: '分手' });
@@ -46,8 +55,18 @@ describe('submitting a form', () => {
     { what: 'sent', send: () => Promise.resolve(undefined), closes: true, notes: [] },
     { what: 'sent, with a reply', send: () => Promise.resolve({ id: 3 }), closes: true, notes: [] },
     { what: 'nothing to send', send: () => Promise.resolve(false), closes: false, notes: [] },
-    { what: 'refused', send: () => Promise.reject(new ApiError(409, 1409, '手机号已被占用')), closes: false, notes: ['手机号已被占用'] },
-    { what: 'not reached', send: () => Promise.reject(new TypeError('Failed to fetch')), closes: false, notes: ['网络错误：Failed to fetch'] },
+    {
+      what: 'refused',
+      send: () => Promise.reject(new ApiError(409, 1409, '手机号已被占用')),
+      closes: false,
+      notes: ['手机号已被占用'],
+    },
+    {
+      what: 'not reached',
+      send: () => Promise.reject(new TypeError('Failed to fetch')),
+      closes: false,
+      notes: ['网络错误：Failed to fetch'],
+    },
   ])('$what: the form closes only when it was sent', async ({ send, closes, notes }) => {
     const seen: string[] = [];
     const values: unknown[] = [];

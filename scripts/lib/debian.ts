@@ -16,8 +16,14 @@ export function findProgram(name: string, candidates: readonly string[] = []): s
  */
 export function aptInstall(packages: readonly string[]): boolean {
   if (!isRoot()) return false;
-  for (const args of [['update', '-qq'], ['install', '-y', '-qq', ...packages]]) {
-    const r = spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  for (const args of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', ...packages],
+  ]) {
+    const r = spawnSync('apt-get', args, {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     if (r.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
   }
   return true;

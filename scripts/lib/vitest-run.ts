@@ -34,13 +34,22 @@ export interface VitestRun {
 export function countsOf(report: Report, exitCode: number | null): Counts {
   const passed = report.numPassedTests;
   let failed = report.numFailedTests;
-  failed += (report.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')).length;
+  failed += (report.testResults ?? []).filter(
+    (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
+  ).length;
   // A run that fails with nothing above counted (a global set-up that failed) still fails.
   if (exitCode !== 0 && failed === 0) failed += 1;
   return { passed, failed };
 }
 
-export async function runVitest({ cwd, config, files = [], env = process.env, report, signal }: VitestRun): Promise<Counts> {
+export async function runVitest({
+  cwd,
+  config,
+  files = [],
+  env = process.env,
+  report,
+  signal,
+}: VitestRun): Promise<Counts> {
   const tmp = report ? null : mkdtempSync(path.join(os.tmpdir(), 'miyu-vitest-'));
   const file = report ?? path.join(tmp!, 'report.json');
   const child = spawn(
@@ -53,7 +62,9 @@ export async function runVitest({ cwd, config, files = [], env = process.env, re
     child.on('exit', (status) => resolve(status));
   });
   try {
-    return existsSync(file) ? countsOf(JSON.parse(readFileSync(file, 'utf8')) as Report, code) : { passed: 0, failed: 1 };
+    return existsSync(file)
+      ? countsOf(JSON.parse(readFileSync(file, 'utf8')) as Report, code)
+      : { passed: 0, failed: 1 };
   } finally {
     if (tmp) rmSync(tmp, { recursive: true, force: true });
   }

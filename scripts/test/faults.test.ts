@@ -10,7 +10,19 @@ import net from 'node:net';
 import { clearInterval, setInterval, setTimeout } from 'node:timers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sleep, until, waitExit } from '../lib/index.js';
-import { asUser, get, pgQuery, q, signIn, startInstance, startRig, type Env, type Instance, type Reply, type Rig } from '../multi-setup.js';
+import {
+  asUser,
+  get,
+  pgQuery,
+  q,
+  signIn,
+  startInstance,
+  startRig,
+  type Env,
+  type Instance,
+  type Reply,
+  type Rig,
+} from '../multi-setup.js';
 
 const INSTANCES = 3;
 const OUTAGE_MS = Number(process.env.FAULT_OUTAGE_MS ?? 20_000);
@@ -86,7 +98,8 @@ interface Outcome {
 function outcomeOf(kind: string, started: number, res: Reply): Outcome {
   const ok = res.status === 200 && res.body?.code === 1000;
   // Our envelope's 503: a code of ours and the one text, never a bare body.
-  const busy = res.status === 503 && res.body?.code === 5030 && res.body?.message === '服务繁忙，请稍后再试' && 'data' in res.body;
+  const busy =
+    res.status === 503 && res.body?.code === 5030 && res.body?.message === '服务繁忙，请稍后再试' && 'data' in res.body;
   return { kind, started, ended: Date.now(), ok, busy, status: res.status };
 }
 
@@ -99,24 +112,51 @@ interface Request {
 function loadStream(lb: string, users: User[], items: Item[]) {
   let n = 0;
   const mixes: [weight: number, kind: string, make: () => Request][] = [
-    [30, 'cached search', () => ({ url: `/api/search?${q({ pz: '30', pg: '1', keywords: KEYWORDS[n % KEYWORDS.length]! })}&phone=null` })],
+    [
+      30,
+      'cached search',
+      () => ({ url: `/api/search?${q({ pz: '30', pg: '1', keywords: KEYWORDS[n % KEYWORDS.length]! })}&phone=null` }),
+    ],
     [15, 'course list', () => ({ url: `/api/lovecourse?${q({ pz: '30', pg: String(1 + (n % 3)) })}&phone=null` })],
     [10, 'home feed', () => ({ url: `/api/homepage?${q({})}&phone=null` })],
     [10, 'emoji list', () => ({ url: `/api/emojilist?${q({ pz: '30', pg: '1' })}&phone=null` })],
-    [20, 'question', () => {
-      const user = users[n % users.length]!;
-      const key = `fault-${Date.now().toString(36)}-${n}`;
-      return { url: asUser(user.phone, '/api/advisory', { phone: user.phone, content: `想请老师帮我看看第${n}个问题`, expertid: '1', key }), token: user.token, write: { question: key } };
-    }],
-    [15, 'bookmark', () => {
-      const user = users[n % users.length]!;
-      const item = items[(n * 7) % items.length]!;
-      return {
-        url: asUser(user.phone, '/api/bookmark', { type: item.type, status: 'true', cate1: 'x', cate2: 'x', id: item.id }),
-        token: user.token,
-        write: { bookmark: `${user.phone}:${item.type}:${item.id}` },
-      };
-    }],
+    [
+      20,
+      'question',
+      () => {
+        const user = users[n % users.length]!;
+        const key = `fault-${Date.now().toString(36)}-${n}`;
+        return {
+          url: asUser(user.phone, '/api/advisory', {
+            phone: user.phone,
+            content: `想请老师帮我看看第${n}个问题`,
+            expertid: '1',
+            key,
+          }),
+          token: user.token,
+          write: { question: key },
+        };
+      },
+    ],
+    [
+      15,
+      'bookmark',
+      () => {
+        const user = users[n % users.length]!;
+        const item = items[(n * 7) % items.length]!;
+        return {
+          url: asUser(user.phone, '/api/bookmark', {
+            type: item.type,
+            status: 'true',
+            cate1: 'x',
+            cate2: 'x',
+            id: item.id,
+          }),
+          token: user.token,
+          write: { bookmark: `${user.phone}:${item.type}:${item.id}` },
+        };
+      },
+    ],
   ];
   const total = mixes.reduce((sum, [w]) => sum + w, 0);
   const pick = () => {
@@ -210,7 +250,9 @@ const countDead = async () => {
 };
 // Each instance keeps the first search pages it served: every instance serves each keyword once.
 const warm = async () => {
-  for (const slot of slots) for (const word of KEYWORDS) await get(slot.base, `/api/search?${q({ pz: '30', pg: '1', keywords: word })}&phone=null`);
+  for (const slot of slots)
+    for (const word of KEYWORDS)
+      await get(slot.base, `/api/search?${q({ pz: '30', pg: '1', keywords: word })}&phone=null`);
 };
 
 beforeAll(async () => {
@@ -232,13 +274,18 @@ beforeAll(async () => {
   lb = rig.nginx.base;
   slots = rig.instances.map((instance) => Object.assign(instance, { expected: false }));
   const cluster = rig.cluster!;
-  console.log(`storage: PostgreSQL ${cluster.url} (the instances reach it through a relay on ${relay.port}), replica ${cluster.replicaUrls[0]}; Redis ${rig.redis.url}`);
+  console.log(
+    `storage: PostgreSQL ${cluster.url} (the instances reach it through a relay on ${relay.port}), replica ${cluster.replicaUrls[0]}; Redis ${rig.redis.url}`,
+  );
   // Users who write, signed in through instance 1.
   for (let i = 0; i < USERS; i += 1) {
     const phone = `1390000${String(1000 + i)}`;
     users.push({ phone, token: await signIn(slots[0]!, phone) });
   }
-  for (const [type, endpoint] of [['3', '/api/lovecourse'], ['2', '/api/emojilist']] as const) {
+  for (const [type, endpoint] of [
+    ['3', '/api/lovecourse'],
+    ['2', '/api/emojilist'],
+  ] as const) {
     const page = await get(lb, `${endpoint}?${q({ pz: '50', pg: '1' })}&phone=null`);
     for (const item of page.body?.data?.list ?? []) items.push({ type, id: String(item.id) });
   }
@@ -339,7 +386,11 @@ const scenarios: Scenario[] = [
       result.outageTo = Date.now();
       await rig.cluster!.servers[0]!.start();
       const restoredAt = Date.now();
-      const back = await until('its 200 health check', async () => (await get(late.base, '/api/health')).status === 200, { ms: 10_000 }).then(
+      const back = await until(
+        'its 200 health check',
+        async () => (await get(late.base, '/api/health')).status === 200,
+        { ms: 10_000 },
+      ).then(
         () => Date.now() - restoredAt,
         () => null,
       );
@@ -360,7 +411,6 @@ const scenarios: Scenario[] = [
     },
   },
 ];
-
 
 // ---- each fault under the stream, and its goals --------------------------------------------------
 
@@ -401,7 +451,13 @@ async function underTheStream(scenario: Scenario): Promise<Row> {
   // Every acknowledged write, looked up in PostgreSQL itself.
   const url = rig.cluster!.url;
   const keys = [...stream.sentQuestions];
-  const storedKeys = new Set((await pgQuery<{ request_key: string }>(url, 'SELECT request_key FROM questions WHERE request_key = ANY($1)', [keys])).map((r) => r.request_key));
+  const storedKeys = new Set(
+    (
+      await pgQuery<{ request_key: string }>(url, 'SELECT request_key FROM questions WHERE request_key = ANY($1)', [
+        keys,
+      ])
+    ).map((r) => r.request_key),
+  );
   const marks = new Set(
     (
       await pgQuery<{ phone: string; kind: number; item_id: number }>(
@@ -411,7 +467,9 @@ async function underTheStream(scenario: Scenario): Promise<Row> {
       )
     ).map((r) => `${r.phone}:${r.kind}:${r.item_id}`),
   );
-  const lost = [...stream.acked.questions].filter((k) => !storedKeys.has(k)).length + [...stream.acked.bookmarks].filter((b) => !marks.has(b)).length;
+  const lost =
+    [...stream.acked.questions].filter((k) => !storedKeys.has(k)).length +
+    [...stream.acked.bookmarks].filter((b) => !marks.has(b)).length;
   const row: Row = {
     scenario,
     requests: outcomes.length,
@@ -487,11 +545,23 @@ for (const scenario of scenarios) {
 
 describe('at the end', () => {
   beforeAll(() => {
-    const header = ['fault', 'requests', 'failed', 'recovered in', 'acked writes', 'lost', 'stored, not acked', 'died', `held back (${MAX_IN_FLIGHT} in flight)`];
+    const header = [
+      'fault',
+      'requests',
+      'failed',
+      'recovered in',
+      'acked writes',
+      'lost',
+      'stored, not acked',
+      'died',
+      `held back (${MAX_IN_FLIGHT} in flight)`,
+    ];
     const cells = rows.map((r) => [
       r.scenario.name,
       String(r.requests),
-      r.scenario.primary ? `${r.failed} (all 503 envelope: ${r.notBusy === 0 ? 'yes' : `no, ${r.notBusy}`}; kept pages ${r.cachedAnswered}/${r.cachedDuring})` : String(r.failed),
+      r.scenario.primary
+        ? `${r.failed} (all 503 envelope: ${r.notBusy === 0 ? 'yes' : `no, ${r.notBusy}`}; kept pages ${r.cachedAnswered}/${r.cachedDuring})`
+        : String(r.failed),
       `${(r.recoverMs / 1000).toFixed(1)} s`,
       String(r.acked),
       String(r.lost),
@@ -501,7 +571,9 @@ describe('at the end', () => {
     ]);
     console.log(`\n| ${header.join(' | ')} |\n|${header.map(() => '---').join('|')}|`);
     for (const c of cells) console.log(`| ${c.join(' | ')} |`);
-    console.log(`\n(${RATE} requests/s through nginx: searches of kept pages, course and emoji lists, the home feed, questions and bookmarks)\n`);
+    console.log(
+      `\n(${RATE} requests/s through nginx: searches of kept pages, course and emoji lists, the home feed, questions and bookmarks)\n`,
+    );
   });
 
   it('every part is back', async () => {

@@ -5,7 +5,17 @@
 // puts the instances on one shared SQLite file instead, as before PostgreSQL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until, waitExit } from '../lib/index.js';
-import { asUser, get, getFrom, pgQuery, sendCodeUrl, signIn, startRig, type Instance, type Rig } from '../multi-setup.js';
+import {
+  asUser,
+  get,
+  getFrom,
+  pgQuery,
+  sendCodeUrl,
+  signIn,
+  startRig,
+  type Instance,
+  type Rig,
+} from '../multi-setup.js';
 
 const INSTANCES = 3;
 const SMS_PER_IP_PER_HOUR = 30;
@@ -27,14 +37,19 @@ beforeAll(async () => {
   instances = rig.instances;
   lb = rig.nginx.base;
   const cluster = rig.cluster;
-  console.log(`storage: ${cluster ? `PostgreSQL, primary ${cluster.url}, replica ${cluster.replicaUrls.join(', ')}` : `one SQLite file, ${rig.env.DATABASE_PATH}`}`);
+  console.log(
+    `storage: ${cluster ? `PostgreSQL, primary ${cluster.url}, replica ${cluster.replicaUrls.join(', ')}` : `one SQLite file, ${rig.env.DATABASE_PATH}`}`,
+  );
 });
 afterAll(() => rig?.stop());
 
 /** The user's items of a list, read through nginx page by page (at most 20 pages of 50). */
 async function readAll(phone: string, token: string, params: Record<string, string> = {}) {
   const items: { type: string; id: string }[] = [];
-  for (const [type, endpoint] of [['3', '/api/lovecourse'], ['2', '/api/emojilist']] as const) {
+  for (const [type, endpoint] of [
+    ['3', '/api/lovecourse'],
+    ['2', '/api/emojilist'],
+  ] as const) {
     for (let pg = 1; pg <= 20; pg += 1) {
       const page = await get(lb, asUser(phone, endpoint, { ...params, pz: '50', pg: String(pg) }), token);
       const list = page.body?.data?.list ?? [];
@@ -47,7 +62,8 @@ async function readAll(phone: string, token: string, params: Record<string, stri
 
 describe('the set-up', () => {
   it(`${INSTANCES} instances and nginx answer their health checks`, async () => {
-    for (const base of [...instances.map((s) => s.base), lb]) expect((await get(base, '/api/health')).status, base).toBe(200);
+    for (const base of [...instances.map((s) => s.base), lb])
+      expect((await get(base, '/api/health')).status, base).toBe(200);
   });
 });
 
@@ -56,9 +72,15 @@ describe('links in replies name the balancer, whichever instance answers and wha
     const linked: unknown[] = [];
     for (const instance of instances) {
       for (const base of [instance.base, lb]) {
-        const products = await get(base, '/api/taobaokelistpai?version=1.3&channel=multi&q=%E8%80%B3%E6%9C%BA&page=1&phone=null');
+        const products = await get(
+          base,
+          '/api/taobaokelistpai?version=1.3&channel=multi&q=%E8%80%B3%E6%9C%BA&page=1&phone=null',
+        );
         const courses = await get(base, '/api/lovecourse?version=1.3&channel=multi&pz=5&pg=1&phone=null');
-        linked.push(...(products.body?.data?.list ?? []).flatMap((p) => [p.url, p.image]), ...(courses.body?.data?.list ?? []).map((c) => c.image));
+        linked.push(
+          ...(products.body?.data?.list ?? []).flatMap((p) => [p.url, p.image]),
+          ...(courses.body?.data?.list ?? []).map((c) => c.image),
+        );
       }
     }
     expect(linked.length).toBeGreaterThan(0);
@@ -104,7 +126,11 @@ describe('sending limits are counted across instances', () => {
 
   it('codes asked for at the same time on all instances are all sent', async () => {
     // Many phones asking at once on every instance: each is sent its code, none fails on the shared database.
-    const burst = await Promise.all(Array.from({ length: BURST }, (_, i) => get(instances[i % INSTANCES]!.base, sendCodeUrl(`135${String(10_000_000 + i)}`))));
+    const burst = await Promise.all(
+      Array.from({ length: BURST }, (_, i) =>
+        get(instances[i % INSTANCES]!.base, sendCodeUrl(`135${String(10_000_000 + i)}`)),
+      ),
+    );
     burstSent = burst.filter((r) => r.body?.code === 1000).length;
     expect(burstSent, `statuses ${[...new Set(burst.map((r) => r.status))].join(', ')}`).toBe(BURST);
   });
@@ -129,7 +155,8 @@ describe('the API rate limit shares one count per address, each phone its own, t
   // and every instance counts it in Redis.
   it('the rate limit counts one phone across instances, and another phone apart', async () => {
     const remaining: number[] = [];
-    for (let i = 0; i < INSTANCES; i += 1) remaining.push(Number((await getFrom('127.0.0.2', lb, '/api/ping')).headers.get('x-ratelimit-remaining')));
+    for (let i = 0; i < INSTANCES; i += 1)
+      remaining.push(Number((await getFrom('127.0.0.2', lb, '/api/ping')).headers.get('x-ratelimit-remaining')));
     const other = Number((await getFrom('127.0.0.3', lb, '/api/ping')).headers.get('x-ratelimit-remaining'));
     expect(remaining).toEqual(remaining.map((_, i) => remaining[0]! - i));
     expect(other).toBe(remaining[0]);
@@ -157,7 +184,11 @@ describe('writes through nginx while an instance dies', () => {
     const worker = async () => {
       while (next < items.length) {
         const item = items[next++]!;
-        const res = await get(lb, asUser(phone, '/api/bookmark', { type: item.type, status: 'true', id: item.id }), token);
+        const res = await get(
+          lb,
+          asUser(phone, '/api/bookmark', { type: item.type, status: 'true', id: item.id }),
+          token,
+        );
         if (res.body?.code === 1000) {
           acked.push(item);
           if (killed) ackedAfterKill += 1;
@@ -181,10 +212,15 @@ describe('writes through nginx while an instance dies', () => {
   });
 
   it('no acknowledged write was lost', async () => {
-    const stored = new Set((await readAll(phone, token, { ifperson: 'true' })).map((item) => `${item.type}:${item.id}`));
+    const stored = new Set(
+      (await readAll(phone, token, { ifperson: 'true' })).map((item) => `${item.type}:${item.id}`),
+    );
     const lost = acked.filter((item) => !stored.has(`${item.type}:${item.id}`));
     expect(acked.length).toBeGreaterThan(0);
-    expect(lost, `${items.length} writes, ${acked.length} acknowledged, ${unanswered} not, ${stored.size} in the user's collections`).toEqual([]);
+    expect(
+      lost,
+      `${items.length} writes, ${acked.length} acknowledged, ${unanswered} not, ${stored.size} in the user's collections`,
+    ).toEqual([]);
   });
 
   // Straight from the database, past every instance: each acknowledged write is a stored row.
@@ -196,22 +232,40 @@ describe('writes through nginx while an instance dies', () => {
     );
     const inDb = new Set(rows.map((r) => `${r.kind}:${r.item_id}`));
     expect(acked.length).toBeGreaterThan(0);
-    expect(acked.filter((item) => !inDb.has(`${item.type}:${item.id}`)), `${inDb.size} rows for the user`).toEqual([]);
+    expect(
+      acked.filter((item) => !inDb.has(`${item.type}:${item.id}`)),
+      `${inDb.size} rows for the user`,
+    ).toEqual([]);
   });
 
   it.skipIf(ON_SQLITE)('the one sign-in is one session row, whichever instance served it', async () => {
-    const sessions = await pgQuery<{ n: string }>(rig.cluster!.url, 'SELECT count(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = $1', [phone]);
+    const sessions = await pgQuery<{ n: string }>(
+      rig.cluster!.url,
+      'SELECT count(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = $1',
+      [phone],
+    );
     expect(sessions[0]?.n).toBe('1');
   });
 
   it.skipIf(ON_SQLITE)('the read-only requests were answered by the replica', async () => {
     // The lists read above went to the replica: its own statistics count them (flushed within a second or so).
     const replicaReads = async () =>
-      Number((await pgQuery<{ n: string }>(rig.cluster!.replicaUrls[0]!, 'SELECT xact_commit AS n FROM pg_stat_database WHERE datname = current_database()'))[0]?.n ?? 0);
-    const reads = await until('reads on the replica', async () => {
-      const n = await replicaReads();
-      return n >= 20 ? n : null;
-    }, { tries: 150, ms: 15_000 }).catch(() => replicaReads());
+      Number(
+        (
+          await pgQuery<{ n: string }>(
+            rig.cluster!.replicaUrls[0]!,
+            'SELECT xact_commit AS n FROM pg_stat_database WHERE datname = current_database()',
+          )
+        )[0]?.n ?? 0,
+      );
+    const reads = await until(
+      'reads on the replica',
+      async () => {
+        const n = await replicaReads();
+        return n >= 20 ? n : null;
+      },
+      { tries: 150, ms: 15_000 },
+    ).catch(() => replicaReads());
     expect(reads, 'transactions on the replica').toBeGreaterThanOrEqual(20);
   });
 

@@ -53,7 +53,17 @@ async function service(databasePath: string, workers = 1): Promise<{ child: Chil
   const level = process.env.BENCH_LOG_LEVEL ? { LOG_LEVEL: process.env.BENCH_LOG_LEVEL } : {};
   const child = spawn(process.execPath, [path.join(distDir, 'server.js')], {
     // No picture is asked for here: the pictures missing at start are not drawn meanwhile.
-    env: { ...inherited, ...level, WORKERS: String(workers), PICTURES_PREDRAW: '0', DATABASE_PATH: databasePath, PORT: String(port), HOST: '127.0.0.1', RATE_LIMIT_PER_MINUTE: '1000000000', STATIC_DIR: '' },
+    env: {
+      ...inherited,
+      ...level,
+      WORKERS: String(workers),
+      PICTURES_PREDRAW: '0',
+      DATABASE_PATH: databasePath,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      RATE_LIMIT_PER_MINUTE: '1000000000',
+      STATIC_DIR: '',
+    },
     stdio: 'ignore',
   });
   const url = `http://127.0.0.1:${port}`;
@@ -80,7 +90,12 @@ function childPids(pid: number): number[] {
   }
 }
 
-const q = (params: Record<string, string | number | boolean>) => new URLSearchParams({ version: '1.3', channel: 'bench', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
+const q = (params: Record<string, string | number | boolean>) =>
+  new URLSearchParams({
+    version: '1.3',
+    channel: 'bench',
+    ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+  });
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-bench-endpoints-'));
 const children: ChildProcess[] = [];
@@ -93,7 +108,9 @@ try {
   try {
     await runPendingSeedParts(store);
     member = await benchMember(store, '13900007777');
-    const titles = (await store.reader().selectFrom('products').select('title').orderBy('id').execute()).map((r) => r.title);
+    const titles = (await store.reader().selectFrom('products').select('title').orderBy('id').execute()).map(
+      (r) => r.title,
+    );
     // Two-character words of the catalogue's titles, and a few that find nothing.
     const rnd = mulberry32(5);
     const words = new Set<string>(['礼物', '情侣', '生日', '不存在的东西']);
@@ -105,7 +122,9 @@ try {
     }
     productWords = [...words];
     // The search bar's words: the class words, as the app's chips send them.
-    searchWords = (await store.reader().selectFrom('chat_class_words').select('word').orderBy('word').execute()).map((r) => r.word);
+    searchWords = (await store.reader().selectFrom('chat_class_words').select('word').orderBy('word').execute()).map(
+      (r) => r.word,
+    );
     console.log(`${titles.length.toLocaleString('en')} products, ${productWords.length} product search words`);
   } finally {
     await store.destroy();
@@ -113,12 +132,41 @@ try {
   const signedIn = { ...asTheApp, authorization: `Bearer ${member.token}` };
   const sorts = ['', 'price_des', 'total_sales_des'];
   const endpoints: [string, LoadJob['requests']][] = [
-    ['product search', productWords.flatMap((w, i) => [1, 2].map((page) => ({ path: `/api/taobaokelistpai?${q({ q: w, page, sort: sorts[i % 3]! })}`, headers: asTheApp })))],
-    ['wallpaper list', [1, 2, 3, 4, 5].map((pg) => ({ path: `/api/lovehose?${q({ phone: 'null', pg, ifperson: false })}`, headers: asTheApp }))],
-    ['course list', [1, 2, 3].map((pg) => ({ path: `/api/lovecourse?${q({ phone: 'null', pz: 30, pg })}`, headers: asTheApp }))],
-    ['emoji list', [1, 2, 3, 4, 5].map((pg) => ({ path: `/api/emojilist?${q({ phone: 'null', pz: 30, pg, ifperson: false })}`, headers: asTheApp }))],
-    ['Q&A (liaoba)', [1, 2, 3].map((pg) => ({ path: `/api/liaoba?${q({ phone: 'null', pz: 30, pg })}`, headers: asTheApp }))],
-    ['inbox, signed in', [1, 2].map((pg) => ({ path: `/api/getinbox?${q({ phone: member.phone, pg, pz: 30 })}`, headers: signedIn }))],
+    [
+      'product search',
+      productWords.flatMap((w, i) =>
+        [1, 2].map((page) => ({
+          path: `/api/taobaokelistpai?${q({ q: w, page, sort: sorts[i % 3]! })}`,
+          headers: asTheApp,
+        })),
+      ),
+    ],
+    [
+      'wallpaper list',
+      [1, 2, 3, 4, 5].map((pg) => ({
+        path: `/api/lovehose?${q({ phone: 'null', pg, ifperson: false })}`,
+        headers: asTheApp,
+      })),
+    ],
+    [
+      'course list',
+      [1, 2, 3].map((pg) => ({ path: `/api/lovecourse?${q({ phone: 'null', pz: 30, pg })}`, headers: asTheApp })),
+    ],
+    [
+      'emoji list',
+      [1, 2, 3, 4, 5].map((pg) => ({
+        path: `/api/emojilist?${q({ phone: 'null', pz: 30, pg, ifperson: false })}`,
+        headers: asTheApp,
+      })),
+    ],
+    [
+      'Q&A (liaoba)',
+      [1, 2, 3].map((pg) => ({ path: `/api/liaoba?${q({ phone: 'null', pz: 30, pg })}`, headers: asTheApp })),
+    ],
+    [
+      'inbox, signed in',
+      [1, 2].map((pg) => ({ path: `/api/getinbox?${q({ phone: member.phone, pg, pz: 30 })}`, headers: signedIn })),
+    ],
   ];
 
   const hello = await helloWorld();
@@ -130,13 +178,16 @@ try {
   const sampler = setInterval(() => (peakMb = Math.max(peakMb, residentMb(svc.child.pid!))), 250);
 
   const ping: LoadJob['requests'] = [{ path: '/api/ping', headers: asTheApp }];
-  const run = (url: string, requests: LoadJob['requests'], seconds = SECONDS) => load(dir, { url, connections: CONNECTIONS, seconds, requests });
+  const run = (url: string, requests: LoadJob['requests'], seconds = SECONDS) =>
+    load(dir, { url, connections: CONNECTIONS, seconds, requests });
   // Warm-up: every endpoint once over, the ping and the hello-world.
   for (const [, requests] of endpoints) await run(svc.url, requests, 2);
   await run(svc.url, ping, 2);
   await run(hello.url, [{ path: '/', headers: asTheApp }], 2);
 
-  console.log(`\n${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s each, medians; as the app asks (gzip, deflate, br)`);
+  console.log(
+    `\n${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s each, medians; as the app asks (gzip, deflate, br)`,
+  );
   const pings: Figures[] = [];
   const hellos: Figures[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -147,7 +198,9 @@ try {
   const h = medianOf(hellos);
   row('bare Fastify hello-world', h);
   row('/api/ping', p);
-  const lines = [`ping ÷ bare hello-world: ${(p.rps / h.rps).toFixed(2)} × req/s (goal ≥ 0.7 ×), p99 ${(p.p99 / Math.max(h.p99, 1)).toFixed(2)} ×`];
+  const lines = [
+    `ping ÷ bare hello-world: ${(p.rps / h.rps).toFixed(2)} × req/s (goal ≥ 0.7 ×), p99 ${(p.p99 / Math.max(h.p99, 1)).toFixed(2)} ×`,
+  ];
   for (const [name, requests] of endpoints) {
     const mine: Figures[] = [];
     const theirs: Figures[] = [];
@@ -158,24 +211,42 @@ try {
     const m = medianOf(mine);
     const pp = medianOf(theirs);
     row(name, m);
-    lines.push(`${name} ÷ ping: ${(m.rps / pp.rps).toFixed(2)} × req/s (goal ≥ 0.5 ×; ping beside it ${pp.rps.toFixed(0)} req/s), p99 ${(m.p99 / Math.max(pp.p99, 1)).toFixed(2)} ×`);
+    lines.push(
+      `${name} ÷ ping: ${(m.rps / pp.rps).toFixed(2)} × req/s (goal ≥ 0.5 ×; ping beside it ${pp.rps.toFixed(0)} req/s), p99 ${(m.p99 / Math.max(pp.p99, 1)).toFixed(2)} ×`,
+    );
   }
   clearInterval(sampler);
-  lines.push(`service resident memory: ${idleMb.toFixed(0)} MB at start, ${peakMb.toFixed(0)} MB at most under this load (goal ≤ 256 MB)`);
+  lines.push(
+    `service resident memory: ${idleMb.toFixed(0)} MB at start, ${peakMb.toFixed(0)} MB at most under this load (goal ≤ 256 MB)`,
+  );
   console.log(`\n${lines.map((l) => `  ${l}`).join('\n')}`);
 
   // All the cores: WORKERS processes against one, alternating with it; the load from more
   // processes, so that it is not the load that tops out first.
-  const search: LoadJob['requests'] = searchWords.flatMap((w) => [1, 2].map((pg) => ({ path: `/api/search?${q({ phone: 'null', keywords: w, pz: 20, pg })}`, headers: asTheApp })));
-  const workerCounts = (process.env.BENCH_WORKERS ?? '2,4,8').split(',').map(Number).filter((n) => n > 1);
+  const search: LoadJob['requests'] = searchWords.flatMap((w) =>
+    [1, 2].map((pg) => ({ path: `/api/search?${q({ phone: 'null', keywords: w, pz: 20, pg })}`, headers: asTheApp })),
+  );
+  const workerCounts = (process.env.BENCH_WORKERS ?? '2,4,8')
+    .split(',')
+    .map(Number)
+    .filter((n) => n > 1);
   const heavy = Number(process.env.BENCH_WORKER_LOAD_PROCESSES ?? 8);
-  const runHeavy = (url: string, requests: LoadJob['requests']) => load(dir, { url, connections: CONNECTIONS, seconds: SECONDS, requests }, false, heavy);
-  console.log(`\nWORKERS: each count against one worker beside it, ${ROUNDS} alternating rounds of ${SECONDS} s, ${CONNECTIONS} connections from ${heavy} load processes, on ${os.availableParallelism()} cores (load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')})`);
+  const runHeavy = (url: string, requests: LoadJob['requests']) =>
+    load(dir, { url, connections: CONNECTIONS, seconds: SECONDS, requests }, false, heavy);
+  console.log(
+    `\nWORKERS: each count against one worker beside it, ${ROUNDS} alternating rounds of ${SECONDS} s, ${CONNECTIONS} connections from ${heavy} load processes, on ${os.availableParallelism()} cores (load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')})`,
+  );
   const scaling: string[] = [];
   for (const n of workerCounts) {
     const many = await service(databasePath, n);
     children.push(many.child);
-    for (const [name, requests] of [['ping', ping], [`search (${searchWords.length} class words)`, search]] as const) {
+    for (const [name, requests] of [
+      ['ping', ping],
+      [`search (${searchWords.length} class words)`, search],
+    ] as const) {
       await runHeavy(many.url, requests);
       const one: Figures[] = [];
       const all: Figures[] = [];
@@ -187,14 +258,21 @@ try {
       const a = medianOf(all);
       row(`${name}, 1 worker`, o);
       row(`${name}, ${n} workers`, a);
-      scaling.push(`${name}, ${n} workers ÷ 1: ${(a.rps / o.rps).toFixed(2)} × req/s (goal ≥ ${(0.7 * n).toFixed(1)} ×)`);
+      scaling.push(
+        `${name}, ${n} workers ÷ 1: ${(a.rps / o.rps).toFixed(2)} × req/s (goal ≥ ${(0.7 * n).toFixed(1)} ×)`,
+      );
     }
     const mb = [many.child.pid!, ...childPids(many.child.pid!)].reduce((sum, pid) => sum + residentMb(pid), 0);
     scaling.push(`${n} workers: ${mb.toFixed(0)} MB resident in all after this load`);
     many.child.kill();
     await new Promise((r) => many.child.once('exit', r));
   }
-  console.log(`\n${scaling.map((l) => `  ${l}`).join('\n')}\n  load average at the end: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  console.log(
+    `\n${scaling.map((l) => `  ${l}`).join('\n')}\n  load average at the end: ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
 } finally {
   for (const c of children) c.kill();
   rmSync(dir, { recursive: true, force: true });

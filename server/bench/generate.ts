@@ -8,12 +8,18 @@ import { chatClasses } from '../src/seed/data/chatlines.js';
 
 const openers = ['', '说真的，', '偷偷告诉你，', '想了很久，', '嘿，', '今天想说：', '其实呀，', '认真地讲，'];
 const closers = ['', '嘻嘻。', '好不好嘛？', '你说呢？', '等你回我。', '真的。', '哈哈。'];
-const pool = chatClasses.flatMap((c) => c.words.flatMap((w) => w.lines.map((l) => ({ cate1: c.fname, cate2: w.word, content: l.content }))));
+const pool = chatClasses.flatMap((c) =>
+  c.words.flatMap((w) => w.lines.map((l) => ({ cate1: c.fname, cate2: w.word, content: l.content }))),
+);
 
 /** Adds generated lines until the table holds `total`, newest last, in batches. */
 export async function growTo(store: Store, total: number): Promise<void> {
   const write = createContentWriter(store);
-  const counted = await store.writer().selectFrom('chat_lines').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const counted = await store
+    .writer()
+    .selectFrom('chat_lines')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   const have = Number(counted.n);
   const start = Date.UTC(2025, 0, 1);
   for (let from = have; from < total; from += 50_000) {

@@ -32,10 +32,16 @@ function loadProcess(dir: string, job: LoadJob, part: number): Promise<Figures> 
   const file = path.join(dir, `job-${Date.now()}-${part}.json`);
   writeFileSync(file, JSON.stringify(job));
   return new Promise((resolve, reject) => {
-    const child = fork(path.join(import.meta.dirname, 'load.ts'), [file], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
+    const child = fork(path.join(import.meta.dirname, 'load.ts'), [file], {
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    });
     let out = '';
     child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
-    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').at(-1)!) as Figures) : reject(new Error(`load exited with ${code}`))));
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out.trim().split('\n').at(-1)!) as Figures)
+        : reject(new Error(`load exited with ${code}`)),
+    );
   });
 }
 
@@ -69,5 +75,6 @@ export async function load(dir: string, job: LoadJob, once = false, processes = 
 }
 
 export const row = (name: string, m: Figures) =>
-  console.log(`  ${name.padEnd(30)} ${m.rps.toFixed(0).padStart(8)} req/s   p50 ${String(m.p50).padStart(3)} ms   p99 ${String(m.p99).padStart(4)} ms   failures ${m.failures}`);
-
+  console.log(
+    `  ${name.padEnd(30)} ${m.rps.toFixed(0).padStart(8)} req/s   p50 ${String(m.p50).padStart(3)} ms   p99 ${String(m.p99).padStart(4)} ms   failures ${m.failures}`,
+  );

@@ -29,4 +29,11 @@ const result = await autocannon({
     },
   ],
 });
-console.log(JSON.stringify({ rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50, failures: result.non2xx + result.errors + result.timeouts }));
+console.log(
+  JSON.stringify({
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    p50: result.latency.p50,
+    failures: result.non2xx + result.errors + result.timeouts,
+  }),
+);

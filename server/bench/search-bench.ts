@@ -33,7 +33,9 @@ const SERVICE_WARMUP_SECONDS = 8;
 /** The share of the mix's requests made signed in. */
 const SIGNED_IN = Number(process.env.BENCH_SIGNED_IN ?? 0.5);
 const MIX = 20_000;
-const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').filter((e): e is Engine => e === 'sqlite' || e === 'postgres');
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres')
+  .split(',')
+  .filter((e): e is Engine => e === 'sqlite' || e === 'postgres');
 const distDir = path.resolve(import.meta.dirname, '..', 'dist');
 
 type Engine = 'sqlite' | 'postgres';
@@ -47,11 +49,25 @@ function random(seed: number): () => number {
 /** The keywords in the order of their popularity. */
 async function vocabulary(store: Store): Promise<string[]> {
   const db = store.reader();
-  const suggestions = (await db.selectFrom('keywords').select('word').orderBy('position').orderBy('id').execute()).map((r) => r.word);
-  const words = (await db.selectFrom('chat_class_words').select('word').orderBy('class_id').orderBy('position').execute()).map((r) => r.word);
-  const classes = (await db.selectFrom('chat_classes').select('fname').orderBy('position').orderBy('id').execute()).map((r) => r.fname);
+  const suggestions = (await db.selectFrom('keywords').select('word').orderBy('position').orderBy('id').execute()).map(
+    (r) => r.word,
+  );
+  const words = (
+    await db.selectFrom('chat_class_words').select('word').orderBy('class_id').orderBy('position').execute()
+  ).map((r) => r.word);
+  const classes = (await db.selectFrom('chat_classes').select('fname').orderBy('position').orderBy('id').execute()).map(
+    (r) => r.fname,
+  );
   const rnd = random(7);
-  const lines = (await db.selectFrom('chat_lines').select('content').where(sql<boolean>`id % 97 = 0`).orderBy('id').limit(5000).execute()).map((r) => r.content);
+  const lines = (
+    await db
+      .selectFrom('chat_lines')
+      .select('content')
+      .where(sql<boolean>`id % 97 = 0`)
+      .orderBy('id')
+      .limit(5000)
+      .execute()
+  ).map((r) => r.content);
   const drawn = new Set<string>();
   while (drawn.size < 1000) {
     const chars = [...lines[Math.floor(rnd() * lines.length)]!].filter((c) => /\p{L}/u.test(c));
@@ -63,7 +79,8 @@ async function vocabulary(store: Store): Promise<string[]> {
   // Interleaved, so each kind has popular and rare members.
   const kinds = [suggestions, words, classes, [...drawn]];
   const out: string[] = [];
-  for (let i = 0; out.length < kinds.reduce((a, k) => a + k.length, 0); i++) for (const k of kinds) if (k[i] !== undefined) out.push(k[i]!);
+  for (let i = 0; out.length < kinds.reduce((a, k) => a + k.length, 0); i++)
+    for (const k of kinds) if (k[i] !== undefined) out.push(k[i]!);
   return [...new Set(out)];
 }
 
@@ -75,8 +92,18 @@ async function coldWords(store: Store, count: number): Promise<string[]> {
   const db = store.reader();
   // The lines, and the courses' texts for more distinct pieces than variations of the same lines give.
   const lines = [
-    ...(await db.selectFrom('chat_lines').select('content').where(sql<boolean>`id % 13 = 0`).orderBy('id').limit(40_000).execute()).map((r) => r.content),
-    ...(await db.selectFrom('courses').select('content').orderBy('id').execute()).flatMap((r) => r.content.split(/[。！？\n]/)),
+    ...(
+      await db
+        .selectFrom('chat_lines')
+        .select('content')
+        .where(sql<boolean>`id % 13 = 0`)
+        .orderBy('id')
+        .limit(40_000)
+        .execute()
+    ).map((r) => r.content),
+    ...(await db.selectFrom('courses').select('content').orderBy('id').execute()).flatMap((r) =>
+      r.content.split(/[。！？\n]/),
+    ),
   ].filter((l) => l.length >= 2);
   const rnd = random(23 + count);
   const drawn = new Set<string>();
@@ -91,23 +118,45 @@ async function coldWords(store: Store, count: number): Promise<string[]> {
 }
 
 /** Each cold keyword once, first page, half signed in: the mix of the cold rows. */
-function coldMix(words: string[], member: { phone: string; token: string }, asked: Record<string, string>): LoadJob['requests'] {
+function coldMix(
+  words: string[],
+  member: { phone: string; token: string },
+  asked: Record<string, string>,
+): LoadJob['requests'] {
   const rnd = random(31);
   return words.map((w) => {
     const signedIn = rnd() < SIGNED_IN;
-    const q = new URLSearchParams({ version: '1.3', channel: 'bench', pz: '30', pg: '1', keywords: w, phone: signedIn ? member.phone : 'null' });
-    return { path: `/api/search?${q}`, headers: { ...asked, ...(signedIn ? { authorization: `Bearer ${member.token}` } : {}) } };
+    const q = new URLSearchParams({
+      version: '1.3',
+      channel: 'bench',
+      pz: '30',
+      pg: '1',
+      keywords: w,
+      phone: signedIn ? member.phone : 'null',
+    });
+    return {
+      path: `/api/search?${q}`,
+      headers: { ...asked, ...(signedIn ? { authorization: `Bearer ${member.token}` } : {}) },
+    };
   });
 }
 
 /** The distinct keywords of the cold rows. */
-const COLD = (process.env.BENCH_COLD ?? '2000,10000').split(',').filter((x) => x !== '').map(Number);
+const COLD = (process.env.BENCH_COLD ?? '2000,10000')
+  .split(',')
+  .filter((x) => x !== '')
+  .map(Number);
 
 /** What the app's web view sends with every request. */
 const asTheApp: Record<string, string> = { 'accept-encoding': 'gzip, deflate, br' };
 
 /** The keyword mix; `pastPage` moves every page that far back (past the cached pages, for a warm-up). */
-function searchMix(words: string[], member: { phone: string; token: string }, asked: Record<string, string>, pastPage = 0): LoadJob['requests'] {
+function searchMix(
+  words: string[],
+  member: { phone: string; token: string },
+  asked: Record<string, string>,
+  pastPage = 0,
+): LoadJob['requests'] {
   const rnd = random(11);
   const weights = words.map((_, r) => 1 / (r + 1));
   const sum = weights.reduce((a, b) => a + b, 0);
@@ -121,8 +170,18 @@ function searchMix(words: string[], member: { phone: string; token: string }, as
     const u = rnd();
     const pg = pastPage + (u < 0.7 ? 1 : u < 0.9 ? 2 : u < 0.97 ? 3 : 4 + Math.floor(rnd() * 2));
     const signedIn = rnd() < SIGNED_IN;
-    const q = new URLSearchParams({ version: '1.3', channel: 'bench', pz: '30', pg: String(pg), keywords: pick(), phone: signedIn ? member.phone : 'null' });
-    requests.push({ path: `/api/search?${q}`, headers: { ...asked, ...(signedIn ? { authorization: `Bearer ${member.token}` } : {}) } });
+    const q = new URLSearchParams({
+      version: '1.3',
+      channel: 'bench',
+      pz: '30',
+      pg: String(pg),
+      keywords: pick(),
+      phone: signedIn ? member.phone : 'null',
+    });
+    requests.push({
+      path: `/api/search?${q}`,
+      headers: { ...asked, ...(signedIn ? { authorization: `Bearer ${member.token}` } : {}) },
+    });
   }
   return requests;
 }
@@ -139,7 +198,16 @@ async function startService(storage: Storage): Promise<{ child: ChildProcess; ur
   const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
   const { DATABASE_URL: _url, DATABASE_PATH: _path, ...inherited } = process.env;
   const child = spawn(process.execPath, [...profile, path.join(distDir, 'server.js')], {
-    env: { ...inherited, ...storage.env, PORT: String(port), HOST: '127.0.0.1', WORKERS: '1', LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '1000000000', STATIC_DIR: '' },
+    env: {
+      ...inherited,
+      ...storage.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      WORKERS: '1',
+      LOG_LEVEL: 'silent',
+      RATE_LIMIT_PER_MINUTE: '1000000000',
+      STATIC_DIR: '',
+    },
     stdio: 'ignore',
   });
   const url = `http://127.0.0.1:${port}`;
@@ -172,7 +240,11 @@ try {
       storages.push({ engine, env: { DATABASE_PATH: databasePath }, settings: { databasePath, databaseUrl: '' } });
     } else {
       cluster = await startPg();
-      storages.push({ engine, env: { DATABASE_URL: cluster.url, SMS_CODE_PEPPER: 'bench-pepper' }, settings: { databasePath: '', databaseUrl: cluster.url } });
+      storages.push({
+        engine,
+        env: { DATABASE_URL: cluster.url, SMS_CODE_PEPPER: 'bench-pepper' },
+        settings: { databasePath: '', databaseUrl: cluster.url },
+      });
     }
   }
   const members = new Map<Engine, { phone: string; token: string }>();
@@ -201,15 +273,27 @@ try {
         await store.destroy();
       }
       const name = engineName(storage.engine);
-      console.log(`\n${name}: ${size.toLocaleString('en')} chat lines (made in ${((performance.now() - t0) / 1000).toFixed(1)} s); ${words.length} keywords, Zipf spread, half signed in`);
+      console.log(
+        `\n${name}: ${size.toLocaleString('en')} chat lines (made in ${((performance.now() - t0) / 1000).toFixed(1)} s); ${words.length} keywords, Zipf spread, half signed in`,
+      );
       const service = await startService(storage);
       try {
         // A service just started runs slower for a while (its code compiling, its heap growing, the
         // database pages coming in): it warms up on pages no measured run asks for (past the cached
         // ones), so that whichever mode is measured first is not measured cold.
         const warm = searchMix(words, members.get(storage.engine)!, asTheApp, 5);
-        await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SERVICE_WARMUP_SECONDS, requests: warm });
-        await load(dir, { url: service.url, connections: CONNECTIONS, seconds: WARMUP_SECONDS, requests: [{ path: '/api/ping', headers: asTheApp }] });
+        await load(dir, {
+          url: service.url,
+          connections: CONNECTIONS,
+          seconds: SERVICE_WARMUP_SECONDS,
+          requests: warm,
+        });
+        await load(dir, {
+          url: service.url,
+          connections: CONNECTIONS,
+          seconds: WARMUP_SECONDS,
+          requests: [{ path: '/api/ping', headers: asTheApp }],
+        });
         // BENCH_ONLY_COLD=1 runs the cold rows alone (for a profile of misses).
         for (const [label, asked] of process.env.BENCH_ONLY_COLD
           ? []
@@ -219,18 +303,28 @@ try {
             ] as const)) {
           const mix = searchMix(words, members.get(storage.engine)!, asked);
           const ping: LoadJob['requests'] = [{ path: '/api/ping', headers: asked }];
-          console.log(`  ${label}: ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${ROUNDS} rounds of search then ping, ${SECONDS} s each; medians …`);
+          console.log(
+            `  ${label}: ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${ROUNDS} rounds of search then ping, ${SECONDS} s each; medians …`,
+          );
           // The first pass asks every keyword and page of the mix once: on a service just started,
           // most of it misses the cache. Its figures are shown; the runs compared come after it.
-          const firstPass = await load(dir, { url: service.url, connections: CONNECTIONS, seconds: 0, requests: mix }, true);
+          const firstPass = await load(
+            dir,
+            { url: service.url, connections: CONNECTIONS, seconds: 0, requests: mix },
+            true,
+          );
           row(`search, first pass (${MIX.toLocaleString('en')})`, firstPass);
           await load(dir, { url: service.url, connections: CONNECTIONS, seconds: WARMUP_SECONDS, requests: mix });
           await load(dir, { url: service.url, connections: CONNECTIONS, seconds: WARMUP_SECONDS, requests: ping });
           const searches: Figures[] = [];
           const pings: Figures[] = [];
           for (let round = 0; round < ROUNDS; round++) {
-            searches.push(await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: mix }));
-            pings.push(await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: ping }));
+            searches.push(
+              await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: mix }),
+            );
+            pings.push(
+              await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: ping }),
+            );
           }
           const s = medianOf(searches);
           const p = medianOf(pings);
@@ -244,14 +338,20 @@ try {
           const label = `${n.toLocaleString('en')} distinct words (cold)`;
           const mix = coldMix(list, members.get(storage.engine)!, asTheApp);
           const ping: LoadJob['requests'] = [{ path: '/api/ping', headers: asTheApp }];
-          console.log(`  ${label}: ${list.length} keywords, each once a cycle, ${ROUNDS} rounds of search then ping, ${SECONDS} s each; medians …`);
+          console.log(
+            `  ${label}: ${list.length} keywords, each once a cycle, ${ROUNDS} rounds of search then ping, ${SECONDS} s each; medians …`,
+          );
           const searches: Figures[] = [];
           const pings: Figures[] = [];
           for (let round = 0; round < ROUNDS; round++) {
             // Each round starts at its own place in the list, so its first requests are not the last round's.
             const turned = [...mix.slice((round * 997) % mix.length), ...mix.slice(0, (round * 997) % mix.length)];
-            searches.push(await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: turned }));
-            pings.push(await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: ping }));
+            searches.push(
+              await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: turned }),
+            );
+            pings.push(
+              await load(dir, { url: service.url, connections: CONNECTIONS, seconds: SECONDS, requests: ping }),
+            );
           }
           const s = medianOf(searches);
           const p = medianOf(pings);

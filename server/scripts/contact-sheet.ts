@@ -8,7 +8,12 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { courseCardSvg, courseSvg, stickerSvg } from '../src/lib/pictures/pictures.js';
 import { mulberry32 } from '../src/lib/random.js';
-import { WALLPAPER_HEIGHT, WALLPAPER_WIDTH, wallpaperDesigns, wallpaperSvg } from '../src/lib/pictures/wallpaper-art.js';
+import {
+  WALLPAPER_HEIGHT,
+  WALLPAPER_WIDTH,
+  wallpaperDesigns,
+  wallpaperSvg,
+} from '../src/lib/pictures/wallpaper-art.js';
 import { stickerArt } from '../src/seed/data/stickers.js';
 import { pictureFontFiles, PICTURE_FONT_FAMILY } from '../src/lib/pictures/picture-font.js';
 import { renderPng } from '../src/lib/pictures/render-png.js';
@@ -43,7 +48,8 @@ async function sheet(file: string, title: string, sections: Section[]) {
     });
     y += Math.ceil(items.length / cols) * (cellH + labelH + gap) + gap;
   }
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${y}" viewBox="0 0 ${w} ${y}"><rect width="${w}" height="${y}" fill="#faf7f8"/>` +
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${y}" viewBox="0 0 ${w} ${y}"><rect width="${w}" height="${y}" fill="#faf7f8"/>` +
     `<text x="${gap}" y="38" font-family="${PICTURE_FONT_FAMILY}" font-size="26" fill="#333">${esc(title)}</text>${cells.join('')}</svg>`;
   writeFileSync(path.join(docs, file), await renderPng(svg, w, pictureFontFiles));
   console.log(`docs/${file}: ${sections.reduce((n, sec) => n + sec.items.length, 0)} pictures`);
@@ -52,7 +58,10 @@ async function sheet(file: string, title: string, sections: Section[]) {
 /** `count` of `items`, picked by a fixed seed, in their own order. */
 function sample<T>(items: readonly T[], count: number, seed: number): T[] {
   const rng = mulberry32(seed);
-  const order = items.map((item, i) => ({ item, i, key: rng() })).sort((a, b) => a.key - b.key).slice(0, count);
+  const order = items
+    .map((item, i) => ({ item, i, key: rng() }))
+    .sort((a, b) => a.key - b.key)
+    .slice(0, count);
   return order.sort((a, b) => a.i - b.i).map((o) => o.item);
 }
 
@@ -63,22 +72,33 @@ const stickers = await Promise.all(
     label: `${tag} · ${face.length > 16 ? `${face.slice(0, 15)}…` : face}`,
   })),
 );
-await sheet('stickers.png', '表情贴纸：每句文字配一张说出它的图（文字 · 主图）', [{ items: stickers, cols: 8, cellW: 180, cellH: 180 }]);
+await sheet('stickers.png', '表情贴纸：每句文字配一张说出它的图（文字 · 主图）', [
+  { items: stickers, cols: 8, cellW: 180, cellH: 180 },
+]);
 
 // Courses in the order the seed writes them, which is the order of their ids.
 const courses: string[] = [];
 const perTopic = Math.max(...topics.map((t) => t.courses.length));
-for (let j = 0; j < perTopic; j++) for (const topic of topics) {
-  const course = topic.courses[j];
-  if (course) courses.push(course.title);
-}
+for (let j = 0; j < perTopic; j++)
+  for (const topic of topics) {
+    const course = topic.courses[j];
+    if (course) courses.push(course.title);
+  }
 const first = courses.slice(0, 20);
 const short = (t: string) => ([...t].length > 13 ? `${[...t].slice(0, 12).join('')}…` : t);
 const cards = await Promise.all(
-  first.map(async (title, i) => ({ png: await renderPng(courseCardSvg(i + 1, title), 240, pictureFontFiles), label: short(title) })),
+  first.map(async (title, i) => ({
+    png: await renderPng(courseCardSvg(i + 1, title), 240, pictureFontFiles),
+    label: short(title),
+  })),
 );
 const wide = await Promise.all(
-  first.slice(0, 4).flatMap((title, i) => [1, 2, 3].map(async (n) => ({ png: await renderPng(courseSvg(i + 1, n, title), 400, pictureFontFiles), label: `${short(title)} · 图${n}` }))),
+  first.slice(0, 4).flatMap((title, i) =>
+    [1, 2, 3].map(async (n) => ({
+      png: await renderPng(courseSvg(i + 1, n, title), 400, pictureFontFiles),
+      label: `${short(title)} · 图${n}`,
+    })),
+  ),
 );
 await sheet('covers.png', '课程卡片（下方是卡片旁显示的标题）和文章配图：按主题配图，不重复标题', [
   { items: cards, cols: 5, cellW: 240, cellH: 240 },
@@ -94,4 +114,6 @@ const walls = await Promise.all(
     label: `${style} ${variant}`,
   })),
 );
-await sheet('wallpapers.png', '壁纸：132 张各不相同的设计，这里随机 44 张（风格 · 编号）', [{ items: walls, cols: 11, cellW: wallW, cellH: wallH }]);
+await sheet('wallpapers.png', '壁纸：132 张各不相同的设计，这里随机 44 张（风格 · 编号）', [
+  { items: walls, cols: 11, cellW: wallW, cellH: wallH },
+]);

@@ -27,7 +27,8 @@ const cells = await Promise.all(
     const png = await renderPng(productSvg(p.art!, p.hue), cell, pictureFontFiles);
     const lines = wrapText(p.title, 11.5, 2);
     const deal = p.discount ? '促销品' : `${p.coupon_amount}元券`;
-    const text = (t: string, dy: number, size: number, fill: string) => `<text x="${x + 2}" y="${y + cell + dy}" font-family="${PICTURE_FONT_FAMILY}" font-size="${size}" fill="${fill}">${esc(t)}</text>`;
+    const text = (t: string, dy: number, size: number, fill: string) =>
+      `<text x="${x + 2}" y="${y + cell + dy}" font-family="${PICTURE_FONT_FAMILY}" font-size="${size}" fill="${fill}">${esc(t)}</text>`;
     return (
       `<image x="${x}" y="${y}" width="${cell}" height="${cell}" href="data:image/png;base64,${png.toString('base64')}"/>` +
       lines.map((l, k) => text(l, 20 + k * 18, 14, '#333')).join('') +
@@ -36,7 +37,8 @@ const cells = await Promise.all(
     );
   }),
 );
-const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="#faf7f8"/>` +
+const svg =
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="#faf7f8"/>` +
   `<text x="${gap}" y="38" font-family="${PICTURE_FONT_FAMILY}" font-size="26" fill="#333">礼物商城：每类商品一幅画，配我们自己的底色，券后价 = 原价 − 券</text>${cells.join('')}</svg>`;
 writeFileSync(path.join(docs, 'products.png'), await renderPng(svg, w, pictureFontFiles));
 console.log(`docs/products.png: ${picked.length} products`);

@@ -28,7 +28,11 @@ export function loggerOptions(settings: Settings, destination?: Writable) {
     level: settings.logLevel,
     // Query strings carry phone numbers and the users' own texts: log the path only.
     serializers: {
-      req: (req: { method: string; url: string; ip: string }) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      req: (req: { method: string; url: string; ip: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
     },
     redact: ['req.headers.authorization'],
   };
@@ -45,7 +49,10 @@ export function loggerOptions(settings: Settings, destination?: Writable) {
   return { ...options, stream };
 }
 
-export async function buildApp(overrides: Partial<Settings> = {}, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  overrides: Partial<Settings> = {},
+  options: FastifyServerOptions = {},
+): Promise<FastifyInstance> {
   const settings = { ...loadSettings(), ...overrides };
   assertSettings(settings);
   const app = Fastify({
@@ -86,7 +93,9 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: Fasti
       return reply.code(503).header('Retry-After', '1').send(busy());
     }
     request.log.error({ err }, `request failed: ${request.method} ${request.url.split('?')[0]}`);
-    return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send(fail(Codes.server, BUSY_MESSAGE));
+    return reply
+      .code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500)
+      .send(fail(Codes.server, BUSY_MESSAGE));
   });
 
   // One line per request, below the default level: LOG_LEVEL=debug shows them. Below it the hook is
@@ -94,7 +103,10 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: Fasti
   if (app.log.level === 'debug' || app.log.level === 'trace') {
     app.addHook('onResponse', (request, reply, done) => {
       const ms = reply.elapsedTime.toFixed(1);
-      request.log.debug({ req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms} ms`);
+      request.log.debug(
+        { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime },
+        `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms} ms`,
+      );
       done();
     });
   }
@@ -117,9 +129,22 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: Fasti
 
   // The seed is the start-up step after the migrations: the database plugin runs it, before anything is served.
   const seedStep: DbPluginOptions = { seed: runPendingSeedParts };
-  await app.register(autoload, { dir: path.join(import.meta.dirname, 'plugins', 'external'), encapsulate: false, options: seedStep });
-  await app.register(autoload, { dir: path.join(import.meta.dirname, 'plugins', 'app'), encapsulate: false, ignorePattern: /README/ });
-  await app.register(autoload, { dir: path.join(import.meta.dirname, 'routes'), dirNameRoutePrefix: true, autoHooks: true, cascadeHooks: true });
+  await app.register(autoload, {
+    dir: path.join(import.meta.dirname, 'plugins', 'external'),
+    encapsulate: false,
+    options: seedStep,
+  });
+  await app.register(autoload, {
+    dir: path.join(import.meta.dirname, 'plugins', 'app'),
+    encapsulate: false,
+    ignorePattern: /README/,
+  });
+  await app.register(autoload, {
+    dir: path.join(import.meta.dirname, 'routes'),
+    dirNameRoutePrefix: true,
+    autoHooks: true,
+    cascadeHooks: true,
+  });
 
   return app;
 }

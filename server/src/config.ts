@@ -193,10 +193,13 @@ export function assertSettings(settings: Settings): void {
   }
   if (isSharedDeployment(settings) && settings.smsCodePepper === '') {
     // A per-process random pepper would make a code sent by one instance fail on the others.
-    throw new Error('SMS_CODE_PEPPER must be set when REDIS_URL or DATABASE_URL is set: every instance needs the same secret.');
+    throw new Error(
+      'SMS_CODE_PEPPER must be set when REDIS_URL or DATABASE_URL is set: every instance needs the same secret.',
+    );
   }
   for (const url of [settings.databaseUrl, ...settings.databaseReplicaUrls]) {
-    if (url !== '' && !isPostgresUrl(url)) throw new Error('DATABASE_URL and DATABASE_REPLICA_URLS take postgres:// URLs.');
+    if (url !== '' && !isPostgresUrl(url))
+      throw new Error('DATABASE_URL and DATABASE_REPLICA_URLS take postgres:// URLs.');
   }
   for (const [name, value] of [
     ['DATABASE_POOL_SIZE', settings.databasePoolSize],
@@ -218,7 +221,8 @@ function intSetting(value: string | undefined, fallback: number): number {
 }
 
 function defaultOrigin(host: string, port: number): string {
-  const name = host === '0.0.0.0' || host === '127.0.0.1' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const name =
+    host === '0.0.0.0' || host === '127.0.0.1' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return `http://${name}:${port}`;
 }
 
@@ -243,7 +247,9 @@ export function trustProxySetting(value: string | undefined): boolean | number |
  * hop" (the nearest peer cannot be checked), so a count becomes a function of the hop's position:
  * the socket's peer is hop 0, the address it forwarded hop 1, and so on.
  */
-export function fastifyTrustProxy(setting: boolean | number | string[]): boolean | string[] | ((address: string, hop: number) => boolean) {
+export function fastifyTrustProxy(
+  setting: boolean | number | string[],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting === 'number') {
     const hops = setting;
     return (_address, hop) => hop < hops;

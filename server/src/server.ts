@@ -9,10 +9,16 @@ function banner(settings: Settings, processes: string): void {
   const { port, host } = settings;
   const shown = host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host;
   const running = `蜜语驿站 is running: open http://${shown}:${port} (best viewed in a phone-sized window, e.g. the browser's device toolbar at 390×844).`;
-  const signIn = settings.smsProvider === 'dev' ? 'To sign in locally: type any 11-digit phone number, press 发送验证码, and read the code from the line ">>> SMS code for <phone>: <code> <<<" in this log.' : '';
-  const operators = settings.consoleDir ? `The operators' console: http://${shown}:${port}/console/ (make an account with: npm run admin -- operators add <name> --role admin).` : '';
+  const signIn =
+    settings.smsProvider === 'dev'
+      ? 'To sign in locally: type any 11-digit phone number, press 发送验证码, and read the code from the line ">>> SMS code for <phone>: <code> <<<" in this log.'
+      : '';
+  const operators = settings.consoleDir
+    ? `The operators' console: http://${shown}:${port}/console/ (make an account with: npm run admin -- operators add <name> --role admin).`
+    : '';
   // JSON logs stay JSON lines throughout.
-  if (settings.logFormat === 'json') console.log(JSON.stringify({ level: 30, time: Date.now(), pid: process.pid, msg: running }));
+  if (settings.logFormat === 'json')
+    console.log(JSON.stringify({ level: 30, time: Date.now(), pid: process.pid, msg: running }));
   else console.log(`\n${running} (${processes})\n${[signIn, operators].filter(Boolean).join('\n')}\n`);
 }
 
@@ -71,7 +77,9 @@ if (cluster.isPrimary && settings.workers > 1 && process.env[WORKER_INDEX] === u
     process.exit(1);
   }
   try {
-    process.exit(await runPrimary(settings, () => banner(settings, `${settings.workers} processes, primary ${process.pid}`)));
+    process.exit(
+      await runPrimary(settings, () => banner(settings, `${settings.workers} processes, primary ${process.pid}`)),
+    );
   } catch (err) {
     console.error(`The service cannot start: ${err instanceof Error ? err.message : String(err)}`);
     process.exit(1);

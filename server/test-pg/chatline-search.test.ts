@@ -51,12 +51,27 @@ async function load(store: Store): Promise<void> {
   const write = createContentWriter(store);
   const at = Date.UTC(2025, 0, 1);
   await store.transaction(async (trx) => {
-    await write.chatLines(trx, extraLines.map((l) => ({ ...l, createdAt: at })));
+    await write.chatLines(
+      trx,
+      extraLines.map((l) => ({ ...l, createdAt: at })),
+    );
     await write.courses(
       trx,
-      extraCourses.map((c) => ({ ...c, author: '蜜语驿站', authorAvatar: 1, pictureCount: 3, likeNum: 1, replyCount: 1, homePosition: null, createdAt: at })),
+      extraCourses.map((c) => ({
+        ...c,
+        author: '蜜语驿站',
+        authorAvatar: 1,
+        pictureCount: 3,
+        likeNum: 1,
+        replyCount: 1,
+        homePosition: null,
+        createdAt: at,
+      })),
     );
-    await write.emoji(trx, extraEmoji.map((tag) => ({ tag, createdAt: at })));
+    await write.emoji(
+      trx,
+      extraEmoji.map((tag) => ({ tag, createdAt: at })),
+    );
   });
 }
 
@@ -87,7 +102,9 @@ beforeAll(async () => {
   const pg = await openStore({ databasePath: '', databaseUrl: pgUrl });
   onCleanup(() => pg.destroy());
   await load(pg);
-  await pg.writer().executeQuery({ sql: 'ANALYZE', parameters: [], query: undefined as never, queryId: undefined as never });
+  await pg
+    .writer()
+    .executeQuery({ sql: 'ANALYZE', parameters: [], query: undefined as never, queryId: undefined as never });
   onPg = repositories(pg);
 
   const pool = createPgPool(pgUrl);
@@ -100,7 +117,6 @@ beforeAll(async () => {
   onCleanup(() => db.destroy());
   logged = repositories({ ...pg, reader: () => db, writer: () => db });
 });
-
 
 const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
 
@@ -137,7 +153,14 @@ const cases: [Table, string, string, number, number, number][] = [
   ['chat', 'first letters', 'wa', 30, 0, 20],
   ['chat', 'first letters only', 'xh', 20, 0, 5],
   ['chat', 'letters found literally and as pinyin', 'ok', 20, 0, 1],
-  ['chat', 'a sentence: answers to similar messages, then lines sharing its words', '我现在有点忙，晚点再聊吧', 20, 0, 20],
+  [
+    'chat',
+    'a sentence: answers to similar messages, then lines sharing its words',
+    '我现在有点忙，晚点再聊吧',
+    20,
+    0,
+    20,
+  ],
   ['chat', 'a sentence, later page', '她说今天好累', 10, 30, 10],
   ['chat', 'a sentence of words no line holds', '犇骉鑫淼焱垚', 10, 0, 0],
   ['chat', 'past the last page', '晚安', 20, 100000, 0],
@@ -230,15 +253,33 @@ describe('search on PostgreSQL gives what SQLite gives', () => {
 
   it('answers every keyword through an index, never by reading the whole table', async () => {
     sent.length = 0;
-    for (const keyword of ['爱', '晚安', '开场破冰', '喜欢你', '异地恋怎么维持', '晚安情话', '', '火星文字典', '女友', '戀愛', 'wanan', 'xh', '我现在有点忙，晚点再聊吧', '表白被拒绝了怎么办']) {
+    for (const keyword of [
+      '爱',
+      '晚安',
+      '开场破冰',
+      '喜欢你',
+      '异地恋怎么维持',
+      '晚安情话',
+      '',
+      '火星文字典',
+      '女友',
+      '戀愛',
+      'wanan',
+      'xh',
+      '我现在有点忙，晚点再聊吧',
+      '表白被拒绝了怎么办',
+    ]) {
       for (const table of ['chat', 'courses', 'emoji'] as const) await logged[table].search(keyword, 10, 30);
     }
     // The class words, names and captions are read whole once, on purpose: they are the vocabulary.
-    const queries = sent.filter((q) => /"(chat_lines|courses|emoji)"/.test(q.sql) && q.sql !== 'select "tag" from "emoji"');
+    const queries = sent.filter(
+      (q) => /"(chat_lines|courses|emoji)"/.test(q.sql) && q.sql !== 'select "tag" from "emoji"',
+    );
     // They are read again only when the content version moves: its reads are primary-key lookups.
     const versionReads = sent.filter((q) => q.sql === 'select "value" from "settings" where "key" = $1');
     expect(sent.length - queries.length - versionReads.length).toBe(4);
-    for (const table of ['chat_lines', 'courses', 'emoji']) expect(queries.filter((q) => q.sql.includes(`"${table}"`)).length).toBeGreaterThan(10);
+    for (const table of ['chat_lines', 'courses', 'emoji'])
+      expect(queries.filter((q) => q.sql.includes(`"${table}"`)).length).toBeGreaterThan(10);
     const client = createPgPool(pgUrl);
     const conn = await client.connect();
     try {
@@ -248,7 +289,9 @@ describe('search on PostgreSQL gives what SQLite gives', () => {
       for (const q of queries) {
         const plan = await conn.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${q.sql}`, [...q.parameters]);
         const text = plan.rows.map((r) => r['QUERY PLAN']).join('\n');
-        expect({ sql: q.sql, plan: text }).not.toEqual(expect.objectContaining({ plan: expect.stringMatching(/Seq Scan/) }));
+        expect({ sql: q.sql, plan: text }).not.toEqual(
+          expect.objectContaining({ plan: expect.stringMatching(/Seq Scan/) }),
+        );
       }
     } finally {
       await conn.query('ROLLBACK');

@@ -14,7 +14,9 @@ describe('engine from the settings', () => {
     onCleanup(() => engine.db.destroy());
     expect(engine.kind).toBe('postgres');
     const row = await sql<{ big: number; n: number; price: number }>`
-      SELECT 1735689600000::int8 AS big, (SELECT count(*) FROM generate_series(1, 3)) AS n, 9.90::numeric AS price`.execute(engine.db);
+      SELECT 1735689600000::int8 AS big, (SELECT count(*) FROM generate_series(1, 3)) AS n, 9.90::numeric AS price`.execute(
+      engine.db,
+    );
     expect(row.rows[0]).toEqual({ big: 1735689600000, n: 3, price: 9.9 });
   });
 
@@ -58,7 +60,9 @@ describe('per-character vectors', () => {
     onCleanup(() => engine.db.destroy());
     const phrase = charsPhrase(word);
     if (phrase === null) throw new Error('no phrase');
-    const r = await sql<{ m: boolean }>`SELECT ${charsVector(...fields)}::tsvector @@ ${phrase}::tsquery AS m`.execute(engine.db);
+    const r = await sql<{ m: boolean }>`SELECT ${charsVector(...fields)}::tsvector @@ ${phrase}::tsquery AS m`.execute(
+      engine.db,
+    );
     expect(r.rows[0]?.m).toBe(matches);
   });
 });

@@ -11,7 +11,8 @@ import { createDatabase, databaseUrl, dropDatabase, onServer } from './pg-server
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const server = process.env.TEST_DATABASE_URL ?? '';
-  if (!/^postgres(ql)?:\/\//.test(server)) throw new Error('TEST_DATABASE_URL is not set: run these tests with `npm run test:pg`');
+  if (!/^postgres(ql)?:\/\//.test(server))
+    throw new Error('TEST_DATABASE_URL is not set: run these tests with `npm run test:pg`');
   const name = `miyu_template_${randomBytes(4).toString('hex')}`;
   await createDatabase(name, undefined, server);
   const store = await openStore({ databaseUrl: databaseUrl(name, server), databasePath: '' });
@@ -20,7 +21,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   } catch (err) {
     // Each seed part commits on its own: the template keeps the parts that ran, and a service
     // starting on a copy runs the others itself (and fails there, in the test that needs them).
-    console.warn(`The template database could not be seeded in full; each test database seeds the rest: ${err instanceof Error ? err.message : String(err)}`);
+    console.warn(
+      `The template database could not be seeded in full; each test database seeds the rest: ${err instanceof Error ? err.message : String(err)}`,
+    );
   } finally {
     await store.destroy();
   }

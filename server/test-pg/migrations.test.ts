@@ -24,7 +24,9 @@ function sqliteColumns(): Map<string, string[]> {
   const db = openSqlite(path.join(dir, 'shape.db'));
   try {
     migrate(db);
-    const all = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string; sql: string }[];
+    const all = db
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string; sql: string }[];
     const virtual = all.filter((t) => t.sql.startsWith('CREATE VIRTUAL')).map((t) => t.name);
     // The search index tables and their shadow tables have their own form on PostgreSQL.
     const tables = all.map((t) => t.name).filter((n) => !virtual.some((v) => n === v || n.startsWith(`${v}_`)));
@@ -54,7 +56,9 @@ describe('PostgreSQL migrations', () => {
   });
 
   it('have the same numbered files as the SQLite migrations', async () => {
-    const sqliteFiles = readdirSync(path.join(import.meta.dirname, '..', 'src', 'db', 'migrations')).filter((f) => /^\d+.*\.sql$/.test(f)).sort();
+    const sqliteFiles = readdirSync(path.join(import.meta.dirname, '..', 'src', 'db', 'migrations'))
+      .filter((f) => /^\d+.*\.sql$/.test(f))
+      .sort();
     expect(await pgMigrationFiles()).toEqual(sqliteFiles);
   });
 
@@ -78,12 +82,24 @@ describe('PostgreSQL migrations', () => {
     const pool = await freshPool();
     await migratePg(pool);
     const t = Date.UTC(2030, 0, 1);
-    const a = await pool.query('INSERT INTO users (phone, user_name, avatar_path, invite_code, invited_by, created_at) VALUES ($1, $2, $3, $4, $5, $6) RETURNING id, created_at', ['13800000001', '甲', '/a.png', 'A1', '', t]);
-    const b = await pool.query('INSERT INTO users (phone, user_name, avatar_path, invite_code, invited_by, created_at) VALUES ($1, $2, $3, $4, $5, $6) RETURNING id', ['13800000002', '乙', '/b.png', 'B2', 'A1', t]);
+    const a = await pool.query(
+      'INSERT INTO users (phone, user_name, avatar_path, invite_code, invited_by, created_at) VALUES ($1, $2, $3, $4, $5, $6) RETURNING id, created_at',
+      ['13800000001', '甲', '/a.png', 'A1', '', t],
+    );
+    const b = await pool.query(
+      'INSERT INTO users (phone, user_name, avatar_path, invite_code, invited_by, created_at) VALUES ($1, $2, $3, $4, $5, $6) RETURNING id',
+      ['13800000002', '乙', '/b.png', 'B2', 'A1', t],
+    );
     expect(a.rows[0]).toEqual({ id: 1, created_at: t });
     expect(b.rows[0].id).toBe(2);
-    await expect(pool.query("INSERT INTO users (phone, user_name, avatar_path, invite_code, invited_by, created_at) VALUES ('13800000001', '丙', '/c.png', 'C3', '', 1)")).rejects.toThrow(/unique/i);
-    await expect(pool.query("INSERT INTO wallpapers (style, variant, created_at) VALUES ('stripes', 1, 1)")).rejects.toThrow(/check/i);
+    await expect(
+      pool.query(
+        "INSERT INTO users (phone, user_name, avatar_path, invite_code, invited_by, created_at) VALUES ('13800000001', '丙', '/c.png', 'C3', '', 1)",
+      ),
+    ).rejects.toThrow(/unique/i);
+    await expect(
+      pool.query("INSERT INTO wallpapers (style, variant, created_at) VALUES ('stripes', 1, 1)"),
+    ).rejects.toThrow(/check/i);
   });
 
   it('succeed when two instances start together on a fresh database: each file runs exactly once', async () => {
@@ -104,14 +120,19 @@ describe('PostgreSQL migrations', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-pg-bad-'));
     onCleanup(() => rmSync(dir, { recursive: true, force: true }));
     writeFileSync(path.join(dir, '001_a.sql'), 'CREATE TABLE a (id INTEGER PRIMARY KEY);');
-    writeFileSync(path.join(dir, '002_b.sql'), 'CREATE TABLE b (id INTEGER PRIMARY KEY);\nINSERT INTO missing_table VALUES (1);');
+    writeFileSync(
+      path.join(dir, '002_b.sql'),
+      'CREATE TABLE b (id INTEGER PRIMARY KEY);\nINSERT INTO missing_table VALUES (1);',
+    );
     writeFileSync(path.join(dir, '003_c.sql'), 'CREATE TABLE c (id INTEGER PRIMARY KEY);');
 
     await expect(migratePg(pool, dir)).rejects.toThrow(/missing_table/);
 
     const recorded = await pool.query<{ name: string }>('SELECT name FROM schema_migrations');
     expect(recorded.rows.map((r) => r.name)).toEqual(['001_a.sql']);
-    const tables = await pool.query<{ t: string }>("SELECT table_name AS t FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1");
+    const tables = await pool.query<{ t: string }>(
+      "SELECT table_name AS t FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1",
+    );
     expect(tables.rows.map((r) => r.t)).toEqual(['a', 'schema_migrations']);
 
     // Mended, the next start carries on from the failed file.

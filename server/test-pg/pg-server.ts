@@ -6,7 +6,8 @@ import pg from 'pg';
 /** The server `npm run test:pg` started; each test file makes its own databases on it. */
 export function serverUrl(): string {
   const url = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || '';
-  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL is not set: run these tests with `npm run test:pg`');
+  if (!/^postgres(ql)?:\/\//.test(url))
+    throw new Error('DATABASE_URL is not set: run these tests with `npm run test:pg`');
   return url;
 }
 
@@ -52,4 +53,3 @@ export async function createDatabase(name: string, template?: string, server = s
 export function dropDatabase(name: string, server = serverUrl()): Promise<unknown> {
   return onServer((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`), server);
 }
-

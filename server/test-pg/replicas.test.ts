@@ -28,7 +28,11 @@ let primary: string;
 let replicaA: string;
 let replicaB: string;
 beforeAll(async () => {
-  [primary, replicaA, replicaB] = await Promise.all([database('primary'), database('replica A'), database('replica B')]);
+  [primary, replicaA, replicaB] = await Promise.all([
+    database('primary'),
+    database('replica A'),
+    database('replica B'),
+  ]);
 });
 
 describe('reads with read replicas', () => {

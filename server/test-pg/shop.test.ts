@@ -22,7 +22,11 @@ beforeAll(async () => {
   // A test database may come seeded already; one that does not gets the shop's and the wall's seed.
   for (const store of Object.values(engines)) {
     await store.transaction(async (trx) => {
-      const seeded = await trx.selectFrom('seed_runs').select('name').where('name', 'in', ['030_wallpapers', '040_products']).execute();
+      const seeded = await trx
+        .selectFrom('seed_runs')
+        .select('name')
+        .where('name', 'in', ['030_wallpapers', '040_products'])
+        .execute();
       if (seeded.length === 2) return;
       await seedWallpapers(trx, store);
       await seedProducts(trx, store);
@@ -79,47 +83,85 @@ describe('gift shop on both engines', () => {
     expect(new Set(onPg.map((r) => r.id)).size).toBe(onPg.length);
   });
 
-  it.each(['sqlite', 'postgres'] as const)('on %s, imports count the same and new products take ids after the seed', async (kind) => {
-    const store = engines[kind];
-    const { top } = await store.writer().selectFrom('products').select((eb) => eb.fn.max('id').as('top')).executeTakeFirstOrThrow();
-    const first = await importProducts(store, [feedRow(1), feedRow(2), feedRow(1), { ...feedRow(3), zk_final_price: 'free' }]);
-    expect({ added: first.added, updated: first.updated, refused: first.refused.map((r) => r.row) }).toEqual({ added: 2, updated: 0, refused: [3, 4] });
-    const second = await importProducts(store, [feedRow(2, { title: '真丝睡衣 新款', tk_total_sales: 99_000_000 }), feedRow(4)]);
-    expect({ added: second.added, updated: second.updated }).toEqual({ added: 1, updated: 1 });
+  it.each(['sqlite', 'postgres'] as const)(
+    'on %s, imports count the same and new products take ids after the seed',
+    async (kind) => {
+      const store = engines[kind];
+      const { top } = await store
+        .writer()
+        .selectFrom('products')
+        .select((eb) => eb.fn.max('id').as('top'))
+        .executeTakeFirstOrThrow();
+      const first = await importProducts(store, [
+        feedRow(1),
+        feedRow(2),
+        feedRow(1),
+        { ...feedRow(3), zk_final_price: 'free' },
+      ]);
+      expect({ added: first.added, updated: first.updated, refused: first.refused.map((r) => r.row) }).toEqual({
+        added: 2,
+        updated: 0,
+        refused: [3, 4],
+      });
+      const second = await importProducts(store, [
+        feedRow(2, { title: '真丝睡衣 新款', tk_total_sales: 99_000_000 }),
+        feedRow(4),
+      ]);
+      expect({ added: second.added, updated: second.updated }).toEqual({ added: 1, updated: 1 });
 
-    const mine = await store.writer().selectFrom('products').select(['id', 'url', 'title']).where('url', 'like', 'https://shop.example.com/%').orderBy('id').execute();
-    expect(mine.map((p) => p.url)).toEqual([1, 2, 4].map((n) => `https://shop.example.com/item/${n}`));
-    expect(mine.every((p) => p.id > top)).toBe(true);
-    expect(mine[1]!.title).toBe('真丝睡衣 新款');
-    // The updated product is found by its new words and ranked by its new sales.
-    const [best] = await createProductsRepository(store).page('女生服装', 'total_sales_des', 1);
-    expect(best!.title).toBe('真丝睡衣 新款');
-  });
+      const mine = await store
+        .writer()
+        .selectFrom('products')
+        .select(['id', 'url', 'title'])
+        .where('url', 'like', 'https://shop.example.com/%')
+        .orderBy('id')
+        .execute();
+      expect(mine.map((p) => p.url)).toEqual([1, 2, 4].map((n) => `https://shop.example.com/item/${n}`));
+      expect(mine.every((p) => p.id > top)).toBe(true);
+      expect(mine[1]!.title).toBe('真丝睡衣 新款');
+      // The updated product is found by its new words and ranked by its new sales.
+      const [best] = await createProductsRepository(store).page('女生服装', 'total_sales_des', 1);
+      expect(best!.title).toBe('真丝睡衣 新款');
+    },
+  );
 
-  it.each(['sqlite', 'postgres'] as const)('on %s, two imports of one feed at once take turns: one adds, the other updates', async (kind) => {
-    const store = engines[kind];
-    const feed = Array.from({ length: 40 }, (_, i) => feedRow(100 + i));
-    const reports = await Promise.all([importProducts(store, feed), importProducts(store, feed)]);
-    expect(reports.map((r) => [r.added, r.updated, r.refused.length]).sort()).toEqual([
-      [0, 40, 0],
-      [40, 0, 0],
-    ]);
-  });
+  it.each(['sqlite', 'postgres'] as const)(
+    'on %s, two imports of one feed at once take turns: one adds, the other updates',
+    async (kind) => {
+      const store = engines[kind];
+      const feed = Array.from({ length: 40 }, (_, i) => feedRow(100 + i));
+      const reports = await Promise.all([importProducts(store, feed), importProducts(store, feed)]);
+      expect(reports.map((r) => [r.added, r.updated, r.refused.length]).sort()).toEqual([
+        [0, 40, 0],
+        [40, 0, 0],
+      ]);
+    },
+  );
 
-  it.each(['sqlite', 'postgres'] as const)('on %s, an import that fails half-way leaves nothing behind', async (kind) => {
-    const store = engines[kind];
-    const count = async () => (await store.writer().selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
-    const before = await count();
-    // A row whose getter throws is no refusal: the whole import stops and is undone.
-    const broken = Object.defineProperty({}, 'url', {
-      enumerable: true,
-      get() {
-        throw new Error('feed reader broke');
-      },
-    });
-    await expect(importProducts(store, [feedRow(10), feedRow(11), broken])).rejects.toThrow('feed reader broke');
-    expect(await count()).toBe(before);
-  });
+  it.each(['sqlite', 'postgres'] as const)(
+    'on %s, an import that fails half-way leaves nothing behind',
+    async (kind) => {
+      const store = engines[kind];
+      const count = async () =>
+        (
+          await store
+            .writer()
+            .selectFrom('products')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n;
+      const before = await count();
+      // A row whose getter throws is no refusal: the whole import stops and is undone.
+      const broken = Object.defineProperty({}, 'url', {
+        enumerable: true,
+        get() {
+          throw new Error('feed reader broke');
+        },
+      });
+      await expect(importProducts(store, [feedRow(10), feedRow(11), broken])).rejects.toThrow('feed reader broke');
+      expect(await count()).toBe(before);
+    },
+  );
 });
 
 describe('wallpaper wall on both engines', () => {
@@ -130,7 +172,14 @@ describe('wallpaper wall on both engines', () => {
       const { id: userId } = await store
         .writer()
         .insertInto('users')
-        .values({ phone: '13700000001', user_name: '测试', avatar_path: 'a', invite_code: 'T0001', invited_by: '', created_at: 1 })
+        .values({
+          phone: '13700000001',
+          user_name: '测试',
+          avatar_path: 'a',
+          invite_code: 'T0001',
+          invited_by: '',
+          created_at: 1,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const page2 = await wallpapers.list(30, 30);
@@ -149,10 +198,19 @@ describe('wallpaper wall on both engines', () => {
       seen[kind] = {
         pages: [await wallpapers.list(30, 0), page2, await wallpapers.list(30, 120), await wallpapers.list(30, 150)],
         favourites: await wallpapers.favourites(userId, 30, 0),
-        marked: [...(await wallpapers.markedBy(userId, page2.map((w) => w.id)))].sort(),
+        marked: [
+          ...(await wallpapers.markedBy(
+            userId,
+            page2.map((w) => w.id),
+          )),
+        ].sort(),
         exists: [await wallpapers.exists(a!), await wallpapers.exists(100000)],
       };
-      expect((seen[kind] as { favourites: { id: number }[] }).favourites.map((w) => w.id)).toEqual([Math.max(b!, c!), Math.min(b!, c!), a]);
+      expect((seen[kind] as { favourites: { id: number }[] }).favourites.map((w) => w.id)).toEqual([
+        Math.max(b!, c!),
+        Math.min(b!, c!),
+        a,
+      ]);
     }
     expect(seen.postgres).toEqual(seen.sqlite);
     expect((seen.sqlite as { pages: unknown[][] }).pages.map((p) => p.length)).toEqual([30, 30, 12, 0]);

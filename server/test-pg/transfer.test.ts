@@ -39,7 +39,9 @@ beforeAll(async () => {
  */
 function comparable(rows: unknown[]): string[] {
   return (rows as Record<string, unknown>[])
-    .map(({ chars: _a, chars_title: _b, chars_description: _c, chars_content: _d, chars_reply: _e, ...rest }) => JSON.stringify(rest))
+    .map(({ chars: _a, chars_title: _b, chars_description: _c, chars_content: _d, chars_reply: _e, ...rest }) =>
+      JSON.stringify(rest),
+    )
     .sort();
 }
 
@@ -52,14 +54,23 @@ describe('an SQLite database imported into PostgreSQL', () => {
       expect(comparable(to[table]!), table).toEqual(comparable(from[table]!));
     }
     expect(from.chat_lines!.length).toBeGreaterThan(100);
-    expect((to.chat_lines as { reply_to: string | null }[]).filter((l) => l.reply_to !== null).length).toBeGreaterThan(400);
+    expect((to.chat_lines as { reply_to: string | null }[]).filter((l) => l.reply_to !== null).length).toBeGreaterThan(
+      400,
+    );
     expect(from.seed_runs!.length).toBeGreaterThan(0);
   });
 
   it('has the search vectors the service writes, made from each row', async () => {
     const pg = target.pg(target.writer())!;
-    const lines = await pg.selectFrom('chat_lines').select(['content', 'cate1', 'cate2', sql<string>`chars::text`.as('chars')]).orderBy('id').limit(50).execute();
-    const made = await sql<{ v: string }>`SELECT ${charsVector(lines[7]!.content, lines[7]!.cate1, lines[7]!.cate2)}::tsvector::text AS v`.execute(pg);
+    const lines = await pg
+      .selectFrom('chat_lines')
+      .select(['content', 'cate1', 'cate2', sql<string>`chars::text`.as('chars')])
+      .orderBy('id')
+      .limit(50)
+      .execute();
+    const made = await sql<{
+      v: string;
+    }>`SELECT ${charsVector(lines[7]!.content, lines[7]!.cate1, lines[7]!.cate2)}::tsvector::text AS v`.execute(pg);
     expect(lines[7]!.chars).toBe(made.rows[0]!.v);
     const empty = await sql<{ n: number }>`
       SELECT (SELECT count(*) FROM chat_lines WHERE chars = ''::tsvector)
@@ -71,16 +82,28 @@ describe('an SQLite database imported into PostgreSQL', () => {
   it.each(['users', 'questions', 'chat_lines', 'courses', 'emoji', 'commissions'] as const)(
     'gives a new row of %s an id past the highest imported one',
     async (table) => {
-      const { m } = await sql<{ m: number }>`SELECT max(id) AS m FROM ${sql.table(table)}`.execute(target.writer()).then((r) => r.rows[0]!);
-      const next = await sql<{ n: number }>`SELECT nextval(pg_get_serial_sequence(${table}, 'id')) AS n`.execute(target.writer());
+      const { m } = await sql<{ m: number }>`SELECT max(id) AS m FROM ${sql.table(table)}`
+        .execute(target.writer())
+        .then((r) => r.rows[0]!);
+      const next = await sql<{ n: number }>`SELECT nextval(pg_get_serial_sequence(${table}, 'id')) AS n`.execute(
+        target.writer(),
+      );
       expect(next.rows[0]!.n).toBe(m + 1);
     },
   );
 
   it('takes a sign-up after the import with a new id', async () => {
-    const added = await target.writer()
+    const added = await target
+      .writer()
       .insertInto('users')
-      .values({ phone: '13800000077', user_name: '新', avatar_path: '', invite_code: 'NEW077', invited_by: '', created_at: 1 })
+      .values({
+        phone: '13800000077',
+        user_name: '新',
+        avatar_path: '',
+        invite_code: 'NEW077',
+        invited_by: '',
+        created_at: 1,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const ids = (await target.writer().selectFrom('users').select('id').execute()).map((u) => u.id);

@@ -47,18 +47,42 @@ describe('information texts', () => {
   });
 
   it.each([
-    ['1', ['生效日期', '为什么收集', '保存多久', '短信服务商', '购物平台', '查阅', '更正', '撤回同意', '怎样删除账号', '连续14天', '满180天']],
+    [
+      '1',
+      [
+        '生效日期',
+        '为什么收集',
+        '保存多久',
+        '短信服务商',
+        '购物平台',
+        '查阅',
+        '更正',
+        '撤回同意',
+        '怎样删除账号',
+        '连续14天',
+        '满180天',
+      ],
+    ],
     ['3', ['生效日期', '不出售商品', '下单、付款、发货', '推广佣金', '复制商品链接', '删除账号']],
-  ])('tag %s names the operator and its contact from the settings, the limits the service runs with, and no blanks', async (tag, mentions) => {
-    const own = await build({ operatorName: '星桥网络科技有限公司', operatorContact: '邮箱 hello@xingqiao.example', sessionIdleDays: 14 });
-    const description: string = (await get(own, 'info', 'null', undefined, `&tag=${tag}`)).json().data.description;
-    expect(description).toContain('星桥网络科技有限公司');
-    expect(description).toContain('邮箱 hello@xingqiao.example');
-    expect(description).not.toMatch(/\{\{|\}\}/);
-    for (const word of mentions) expect(description).toContain(word);
-    // Sections: a heading right above its text, sections apart by blank lines.
-    expect(description.split('\n\n').filter((block) => /^[一二三四五六七八九十]+、\S{2,20}\n/.test(block)).length).toBeGreaterThanOrEqual(8);
-  });
+  ])(
+    'tag %s names the operator and its contact from the settings, the limits the service runs with, and no blanks',
+    async (tag, mentions) => {
+      const own = await build({
+        operatorName: '星桥网络科技有限公司',
+        operatorContact: '邮箱 hello@xingqiao.example',
+        sessionIdleDays: 14,
+      });
+      const description: string = (await get(own, 'info', 'null', undefined, `&tag=${tag}`)).json().data.description;
+      expect(description).toContain('星桥网络科技有限公司');
+      expect(description).toContain('邮箱 hello@xingqiao.example');
+      expect(description).not.toMatch(/\{\{|\}\}/);
+      for (const word of mentions) expect(description).toContain(word);
+      // Sections: a heading right above its text, sections apart by blank lines.
+      expect(
+        description.split('\n\n').filter((block) => /^[一二三四五六七八九十]+、\S{2,20}\n/.test(block)).length,
+      ).toBeGreaterThanOrEqual(8);
+    },
+  );
 
   it.each([['2'], ['99'], ['%27%20OR%201%3D1']])('refuses the unknown tag %s clearly', async (tag) => {
     const res = await get(app, 'info', 'null', undefined, `&tag=${tag}`);
@@ -76,7 +100,10 @@ describe('information texts', () => {
     const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'miyu-info-')), 'privacy.txt');
     writeFileSync(file, '\uFEFF第一行\r\n第二行\r\n');
     expect(await admin(app, 'info', 'set', '1', file)).toBe(0);
-    expect((await get(app, 'info', 'null', undefined, '&tag=1')).json().data).toEqual({ name: '隐私声明', description: '第一行\n第二行' });
+    expect((await get(app, 'info', 'null', undefined, '&tag=1')).json().data).toEqual({
+      name: '隐私声明',
+      description: '第一行\n第二行',
+    });
     expect(await admin(app, 'info', 'set', '1')).toBe(2);
     expect(await admin(app, 'info', 'set', '../x', file)).toBe(2);
   });
@@ -96,14 +123,21 @@ describe('referral statistics', () => {
   });
 
   it('needs a valid token for the phone', async () => {
-    for (const res of [await get(app, 'apiaff', A), await get(app, 'apiaff', 'null', tokenA), await get(app, 'apiaff', '13700000009', tokenA)]) {
+    for (const res of [
+      await get(app, 'apiaff', A),
+      await get(app, 'apiaff', 'null', tokenA),
+      await get(app, 'apiaff', '13700000009', tokenA),
+    ]) {
       expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual({ code: 4010, message: '未登录', data: null });
     }
   });
 
   it('starts with the own code, nobody invited and earnings of 0.00', async () => {
-    expect((await get(app, 'apiaff', A, tokenA)).json()).toMatchObject({ code: 1000, data: { icode: codeA, phone_count: 0, total_fee: '0.00' } });
+    expect((await get(app, 'apiaff', A, tokenA)).json()).toMatchObject({
+      code: 1000,
+      data: { icode: codeA, phone_count: 0, total_fee: '0.00' },
+    });
     expect(codeA).toMatch(/^[0-9A-Z]{6}$/);
   });
 
@@ -114,7 +148,13 @@ describe('referral statistics', () => {
     // A second sign-in of an existing user with the code changes nothing.
     await signUpWith(app, sms, '13700000013', codeA);
     expect((await get(app, 'apiaff', A, tokenA)).json().data.phone_count).toBe(1);
-    const invitedBy = await app.store.writer().selectFrom('users').select(['phone', 'invited_by']).where('phone', 'like', '1370000001_').orderBy('id').execute();
+    const invitedBy = await app.store
+      .writer()
+      .selectFrom('users')
+      .select(['phone', 'invited_by'])
+      .where('phone', 'like', '1370000001_')
+      .orderBy('id')
+      .execute();
     expect(invitedBy).toEqual([
       { phone: '13700000011', invited_by: codeA },
       { phone: '13700000012', invited_by: '397289' },
@@ -130,7 +170,12 @@ describe('referral statistics', () => {
     expect((await get(app, 'apiaff', A, tokenA)).json().data.total_fee).toBe('13.50');
     // Stored as whole fen on either engine, never as a float.
     const storedAs = onPostgres ? sql<string>`pg_typeof(amount_fen)::text` : sql<string>`typeof(amount_fen)`;
-    const row = await app.store.writer().selectFrom('commissions').select(storedAs.as('kind')).limit(1).executeTakeFirstOrThrow();
+    const row = await app.store
+      .writer()
+      .selectFrom('commissions')
+      .select(storedAs.as('kind'))
+      .limit(1)
+      .executeTakeFirstOrThrow();
     expect(row.kind).toBe(onPostgres ? 'bigint' : 'integer');
   });
 
@@ -162,7 +207,8 @@ describe('ending sessions', () => {
     app = await build({ sessionIdleDays: 30, sessionMaxDays: 180 });
     sms = captureSms(app);
   });
-  const live = async (phone: string, token: string) => (await get(app, 'getuserprofile', phone, token)).json().code === 1000;
+  const live = async (phone: string, token: string) =>
+    (await get(app, 'getuserprofile', phone, token)).json().code === 1000;
 
   it('signs a token out on the service, and only that one', async () => {
     const phone = '13800000001';

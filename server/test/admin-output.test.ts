@@ -19,7 +19,8 @@ const hostile: [string, string, string][] = [
 ];
 
 /** Every character of the output that a terminal would act on rather than show. */
-const acted = (text: string) => [...text.replace(/\n/g, '')].filter((c) => /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u.test(c));
+const acted = (text: string) =>
+  [...text.replace(/\n/g, '')].filter((c) => /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u.test(c));
 
 describe('text for the terminal', () => {
   it.each(hostile)('shows %s as visible escapes', (_what, text, shown) => {
@@ -40,7 +41,10 @@ describe('admin output of user text', () => {
   it('questions lists every question with its control characters escaped', async () => {
     const asker = await member(app, '13812345678');
     for (const [, text] of hostile) {
-      const res = await app.inject({ url: appUrl('/api/advisory', { content: `问${text}`, expertid: 1 }, asker.phone), headers: asker.headers });
+      const res = await app.inject({
+        url: appUrl('/api/advisory', { content: `问${text}`, expertid: 1 }, asker.phone),
+        headers: asker.headers,
+      });
       expect(res.json().code).toBe(1000);
     }
     const { result, out } = await quietly(() => runAdmin(app.store, ['questions']));
@@ -53,7 +57,15 @@ describe('admin output of user text', () => {
   it('products import quotes refused values escaped', async () => {
     const dir = tempDir();
     const file = path.join(dir, 'feed.json');
-    const row = { title: '耳机', zk_final_price: '9.9', reserve_price: '19.9', tk_total_sales: 1, type: 1, discount: false, words: ['耳机'] };
+    const row = {
+      title: '耳机',
+      zk_final_price: '9.9',
+      reserve_price: '19.9',
+      tk_total_sales: 1,
+      type: 1,
+      discount: false,
+      words: ['耳机'],
+    };
     writeFileSync(file, JSON.stringify([{ ...row, url: 'not a link\u001b]0;pwned\u0007' }]));
     const { result, out } = await quietly(() => runAdmin(app.store, ['products', 'import', file]));
     expect(result).toBe(1);

@@ -12,12 +12,18 @@ type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export function consoleBrowser(app: FastifyInstance, remoteAddress = '127.0.0.1') {
   const cookies = new Map<string, string>();
   let csrf: string | undefined;
-  async function send(method: Method, url: string, body?: unknown, options: { headers?: Record<string, string>; csrf?: boolean } = {}) {
+  async function send(
+    method: Method,
+    url: string,
+    body?: unknown,
+    options: { headers?: Record<string, string>; csrf?: boolean } = {},
+  ) {
     const headers: Record<string, string> = { ...options.headers };
     if (cookies.size > 0) headers.cookie = [...cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     if (method !== 'GET' && csrf && options.csrf !== false) headers['x-csrf-token'] = csrf;
     const request: InjectOptions = { method, url, headers, remoteAddress };
-    if (body !== undefined) request.payload = Buffer.isBuffer(body) || typeof body === 'string' ? body : (body as object);
+    if (body !== undefined)
+      request.payload = Buffer.isBuffer(body) || typeof body === 'string' ? body : (body as object);
     const res = await app.inject(request);
     for (const c of res.cookies as { name: string; value: string; expires?: Date; maxAge?: number }[]) {
       if (c.value === '' || (c.expires && c.expires.getTime() < Date.now()) || c.maxAge === 0) cookies.delete(c.name);
@@ -45,7 +51,11 @@ export type ConsoleBrowser = ReturnType<typeof consoleBrowser>;
 let made = 0;
 
 /** A new operator of `role`, signed in, its one-time password already changed (unless `keepOneTime`). */
-export async function signedInOperator(app: FastifyInstance, role: Role, options: { expertId?: number; keepOneTime?: boolean; name?: string } = {}) {
+export async function signedInOperator(
+  app: FastifyInstance,
+  role: Role,
+  options: { expertId?: number; keepOneTime?: boolean; name?: string } = {},
+) {
   const name = options.name ?? `${role}${++made}`;
   const expertId = role === 'expert' ? (options.expertId ?? 1) : null;
   const { operator, password } = await app.services.operators.add(ADMIN_COMMAND, { name, role, expertId }, Date.now());

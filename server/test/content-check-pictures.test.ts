@@ -17,7 +17,10 @@ import { runPendingSeedParts } from '../src/seed/index.js';
 
 /** 16 × 16 grey average hash: a bit per cell, set where the cell is lighter than the picture's mean. */
 function greyHash(svg: string): boolean[] {
-  const { width, height, pixels } = new Resvg(svg, { fitTo: { mode: 'width', value: 32 }, font: { loadSystemFonts: false, fontFiles: pictureFontFiles } }).render();
+  const { width, height, pixels } = new Resvg(svg, {
+    fitTo: { mode: 'width', value: 32 },
+    font: { loadSystemFonts: false, fontFiles: pictureFontFiles },
+  }).render();
   const sum = new Float64Array(256);
   const count = new Float64Array(256);
   for (let y = 0; y < height; y++) {
@@ -76,14 +79,41 @@ function breaksOf(lines: readonly string[]): string[] {
 describe('the checks themselves', () => {
   it('a wallpaper drawn twice, or in darker colours, is found as a look-alike; two designs are not', () => {
     const svg = wallpaperSvg('pattern', 0);
-    const darker = svg.replace(/#([0-9a-f]{6})\b/gi, (_, hex: string) => `#${[0, 2, 4].map((i) => Math.floor(parseInt(hex.slice(i, i + 2), 16) * 0.85).toString(16).padStart(2, '0')).join('')}`);
-    expect(lookAlikes([{ name: 'a', svg }, { name: 'b', svg }])).toHaveLength(1);
-    expect(lookAlikes([{ name: 'a', svg }, { name: 'darker', svg: darker }])).toHaveLength(1);
-    expect(lookAlikes([{ name: 'a', svg }, { name: 'b', svg: wallpaperSvg('night', 0) }])).toEqual([]);
+    const darker = svg.replace(
+      /#([0-9a-f]{6})\b/gi,
+      (_, hex: string) =>
+        `#${[0, 2, 4]
+          .map((i) =>
+            Math.floor(parseInt(hex.slice(i, i + 2), 16) * 0.85)
+              .toString(16)
+              .padStart(2, '0'),
+          )
+          .join('')}`,
+    );
+    expect(
+      lookAlikes([
+        { name: 'a', svg },
+        { name: 'b', svg },
+      ]),
+    ).toHaveLength(1);
+    expect(
+      lookAlikes([
+        { name: 'a', svg },
+        { name: 'darker', svg: darker },
+      ]),
+    ).toHaveLength(1);
+    expect(
+      lookAlikes([
+        { name: 'a', svg },
+        { name: 'b', svg: wallpaperSvg('night', 0) },
+      ]),
+    ).toEqual([]);
   });
 
   it('a line broken inside a word is found, one broken between words is not', () => {
-    expect(breaksInsideWords('<g class="lines"><text>变得更有魅</text><text>力的小习惯</text></g>')).toEqual(['变得更有魅|力的小习惯']);
+    expect(breaksInsideWords('<g class="lines"><text>变得更有魅</text><text>力的小习惯</text></g>')).toEqual([
+      '变得更有魅|力的小习惯',
+    ]);
     expect(breaksInsideWords('<g class="lines"><text>变得更有魅力</text><text>的小习惯</text></g>')).toEqual([]);
   });
 });
@@ -100,7 +130,10 @@ describe('pictures of the seeded content', () => {
   it('no two wallpapers of the wall look alike in their small grey thumbnails', async () => {
     const rows = await db().selectFrom('wallpapers').select(['id', 'style', 'variant']).orderBy('id').execute();
     expect(rows).toHaveLength(132);
-    const pictures = rows.map((r) => ({ name: `#${r.id} ${r.style} ${r.variant}`, svg: wallpaperSvg(r.style as WallpaperStyle, r.variant) }));
+    const pictures = rows.map((r) => ({
+      name: `#${r.id} ${r.style} ${r.variant}`,
+      svg: wallpaperSvg(r.style as WallpaperStyle, r.variant),
+    }));
     expect(new Set(pictures.map((p) => p.svg)).size).toBe(rows.length);
     expect(lookAlikes(pictures)).toEqual([]);
   });
@@ -113,12 +146,18 @@ describe('pictures of the seeded content', () => {
   });
 
   it('every sticker caption has its art, from the art set, and no art is the main picture of more than four stickers', async () => {
-    const rows = await db().selectFrom('emoji').leftJoin('sticker_art', 'sticker_art.tag', 'emoji.tag').select(['emoji.tag', 'face', 'mark']).execute();
+    const rows = await db()
+      .selectFrom('emoji')
+      .leftJoin('sticker_art', 'sticker_art.tag', 'emoji.tag')
+      .select(['emoji.tag', 'face', 'mark'])
+      .execute();
     expect(rows.filter((r) => r.face === null).map((r) => r.tag)).toEqual([]);
     expect(rows.flatMap((r) => [r.face, r.mark]).filter((n): n is string => n !== null && !hasArt(n))).toEqual([]);
     const uses = new Map<string, string[]>();
     for (const r of rows) uses.set(r.face!, [...(uses.get(r.face!) ?? []), r.tag]);
-    expect([...uses].filter(([, tags]) => tags.length > 4).map(([face, tags]) => `${face}: ${tags.join(' ')}`)).toEqual([]);
+    expect([...uses].filter(([, tags]) => tags.length > 4).map(([face, tags]) => `${face}: ${tags.join(' ')}`)).toEqual(
+      [],
+    );
   });
 
   it.each([
@@ -128,7 +167,12 @@ describe('pictures of the seeded content', () => {
     ['心碎了', 'broken-heart'],
     ['抱抱', 'people-hugging'],
   ])('the sticker "%s" is drawn with %s', async (tag, face) => {
-    const row = await db().selectFrom('emoji').innerJoin('sticker_art', 'sticker_art.tag', 'emoji.tag').select(['emoji.id', 'face', 'mark']).where('emoji.tag', '=', tag).executeTakeFirstOrThrow();
+    const row = await db()
+      .selectFrom('emoji')
+      .innerJoin('sticker_art', 'sticker_art.tag', 'emoji.tag')
+      .select(['emoji.id', 'face', 'mark'])
+      .where('emoji.tag', '=', tag)
+      .executeTakeFirstOrThrow();
     expect(row.face).toBe(face);
     const res = await app.inject(`/media/emoji/${row.id}.svg`);
     expect(res.body).toBe(stickerSvg(row.id, tag, { face: row.face, mark: row.mark }));
@@ -155,17 +199,31 @@ describe('pictures of the seeded content', () => {
       expect(portrait, name).toBe(person!.portrait);
       expect(portraits[portrait!]?.gender, name).toBe(person!.gender);
     }
-    for (const [name, gender] of [['林晓雨', 'f'], ['苏晴', 'f'], ['周子墨', 'm'], ['陈一鸣', 'm']] as const) expect(table.get(name)?.gender).toBe(gender);
+    for (const [name, gender] of [
+      ['林晓雨', 'f'],
+      ['苏晴', 'f'],
+      ['周子墨', 'm'],
+      ['陈一鸣', 'm'],
+    ] as const)
+      expect(table.get(name)?.gender).toBe(gender);
   });
 
   it('an expert is drawn on the home tab and in the dialog with the portrait of their courses', async () => {
     const experts = await db().selectFrom('experts').select(['id', 'name', 'avatar', 'title', 'field']).execute();
     for (const e of experts) {
-      const [face, card] = await Promise.all([app.inject(`/media/expert/${e.id}.svg`), app.inject(`/media/expert/${e.id}-card.svg`)]);
+      const [face, card] = await Promise.all([
+        app.inject(`/media/expert/${e.id}.svg`),
+        app.inject(`/media/expert/${e.id}-card.svg`),
+      ]);
       expect(face.body).toBe(expertSvg(e.avatar));
       expect(face.body).toContain(portraitSvg(e.avatar, 240));
       expect(card.body).toBe(expertCardSvg(e.avatar, e.name, e.title, e.field));
-      const authored = await db().selectFrom('courses').select('author_avatar').distinct().where('author', '=', e.name).execute();
+      const authored = await db()
+        .selectFrom('courses')
+        .select('author_avatar')
+        .distinct()
+        .where('author', '=', e.name)
+        .execute();
       for (const c of authored) expect(c.author_avatar, e.name).toBe(e.avatar);
     }
   });
@@ -180,19 +238,32 @@ describe('pictures of the seeded content', () => {
   it('a question about a girlfriend is asked by a man, one about a boyfriend by a woman', async () => {
     const rows = await db().selectFrom('liaoba').select(['title', 'author_name']).execute();
     const gender = new Map(people.map((p) => [p.name, p.gender]));
-    const wrong = rows.filter((r) => (/女朋友|前女友/.test(r.title) && gender.get(r.author_name) !== 'm') || (/男朋友|前男友/.test(r.title) && gender.get(r.author_name) !== 'f'));
+    const wrong = rows.filter(
+      (r) =>
+        (/女朋友|前女友/.test(r.title) && gender.get(r.author_name) !== 'm') ||
+        (/男朋友|前男友/.test(r.title) && gender.get(r.author_name) !== 'f'),
+    );
     expect(wrong.map((r) => `${r.author_name}: ${r.title}`)).toEqual([]);
   });
 
   it('text on the pictures is broken between words, never inside one', async () => {
     const [tags, courses, experts] = await Promise.all([
-      db().selectFrom('emoji').leftJoin('sticker_art', 'sticker_art.tag', 'emoji.tag').select(['emoji.id', 'emoji.tag', 'face', 'mark']).execute(),
+      db()
+        .selectFrom('emoji')
+        .leftJoin('sticker_art', 'sticker_art.tag', 'emoji.tag')
+        .select(['emoji.id', 'emoji.tag', 'face', 'mark'])
+        .execute(),
       db().selectFrom('courses').select(['id', 'title']).execute(),
       db().selectFrom('experts').select(['avatar', 'name', 'title', 'field']).execute(),
     ]);
     const found = [
-      ...tags.flatMap((t) => breaksInsideWords(stickerSvg(t.id, t.tag, t.face ? { face: t.face, mark: t.mark } : undefined))),
-      ...courses.flatMap((c) => [...breaksInsideWords(courseCardSvg(c.id, c.title)), ...breaksInsideWords(courseSvg(c.id, 1, c.title))]),
+      ...tags.flatMap((t) =>
+        breaksInsideWords(stickerSvg(t.id, t.tag, t.face ? { face: t.face, mark: t.mark } : undefined)),
+      ),
+      ...courses.flatMap((c) => [
+        ...breaksInsideWords(courseCardSvg(c.id, c.title)),
+        ...breaksInsideWords(courseSvg(c.id, 1, c.title)),
+      ]),
       ...experts.flatMap((e) => breaksInsideWords(expertCardSvg(e.avatar, e.name, e.title, e.field))),
       ...loveLines.flatMap((lines) => breaksOf(lines)),
     ];
@@ -204,7 +275,10 @@ describe('pictures of the seeded content', () => {
     const bare = (text: string) => text.replace(/[\s，。？！、：；,.?!…]/g, '');
     const printed = (svg: string) => bare(unescape([...svg.matchAll(/>([^<>]*)<\/text>/g)].map((m) => m[1]).join('')));
     const repeated = courses.filter((c) => {
-      const pictures = [courseCardSvg(c.id, c.title), ...Array.from({ length: c.picture_count }, (_, n) => courseSvg(c.id, n + 1, c.title))];
+      const pictures = [
+        courseCardSvg(c.id, c.title),
+        ...Array.from({ length: c.picture_count }, (_, n) => courseSvg(c.id, n + 1, c.title)),
+      ];
       return pictures.some((svg) => printed(svg).includes(bare(c.title)));
     });
     expect(repeated.map((c) => c.title)).toEqual([]);
@@ -212,7 +286,7 @@ describe('pictures of the seeded content', () => {
 });
 
 describe('a database seeded by an older build', () => {
-  it('gets the portraits, the experts\' profiles, the sticker art and the new wallpaper designs, its ids kept', async () => {
+  it("gets the portraits, the experts' profiles, the sticker art and the new wallpaper designs, its ids kept", async () => {
     const store = app.store;
     const w = store.writer();
     const before = await w.selectFrom('wallpapers').select(['id', 'style', 'variant']).orderBy('id').execute();
@@ -221,7 +295,12 @@ describe('a database seeded by an older build', () => {
     await w.updateTable('liaoba').set({ author_name: '小满', author_avatar: 1 }).execute();
     await w.updateTable('experts').set({ avatar: 0, field: '', answered: 0 }).execute();
     await w.deleteFrom('sticker_art').execute();
-    for (const { id } of before) await w.updateTable('wallpapers').set({ style: 'waves', variant: id % 33 }).where('id', '=', id).execute();
+    for (const { id } of before)
+      await w
+        .updateTable('wallpapers')
+        .set({ style: 'waves', variant: id % 33 })
+        .where('id', '=', id)
+        .execute();
     await w.deleteFrom('seed_runs').where('name', '=', '085_people_and_pictures').execute();
 
     await runPendingSeedParts(store);
@@ -229,8 +308,16 @@ describe('a database seeded by an older build', () => {
     const r = store.reader();
     expect(await r.selectFrom('wallpapers').select(['id', 'style', 'variant']).orderBy('id').execute()).toEqual(before);
     expect((await r.selectFrom('sticker_art').select('tag').execute()).length).toBeGreaterThanOrEqual(160);
-    const lin = await r.selectFrom('experts').select(['avatar', 'field', 'answered']).where('name', '=', '林晓雨').executeTakeFirstOrThrow();
-    expect(lin).toEqual({ avatar: people.find((p) => p.name === '林晓雨')!.portrait, field: expertProfiles['林晓雨']!.field, answered: expertProfiles['林晓雨']!.answered });
+    const lin = await r
+      .selectFrom('experts')
+      .select(['avatar', 'field', 'answered'])
+      .where('name', '=', '林晓雨')
+      .executeTakeFirstOrThrow();
+    expect(lin).toEqual({
+      avatar: people.find((p) => p.name === '林晓雨')!.portrait,
+      field: expertProfiles['林晓雨']!.field,
+      answered: expertProfiles['林晓雨']!.answered,
+    });
     const authors = await r.selectFrom('courses').select(['author', 'author_avatar']).distinct().execute();
     for (const a of authors) expect(a.author_avatar, a.author).toBe(people.find((p) => p.name === a.author)!.portrait);
     const askers = await r.selectFrom('liaoba').select('author_name').distinct().execute();

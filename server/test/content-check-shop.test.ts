@@ -26,11 +26,15 @@ function priceFaults(rows: Listing[]): string[] {
   return rows.flatMap((r) => {
     if (r.discount === 1) {
       if (r.coupon_amount !== null) return [`${r.title}: a promotion with a coupon`];
-      return cents(r.zk_final_price) < cents(r.reserve_price) ? [] : [`${r.title}: a promotion no cheaper than its list price`];
+      return cents(r.zk_final_price) < cents(r.reserve_price)
+        ? []
+        : [`${r.title}: a promotion no cheaper than its list price`];
     }
     if (r.coupon_amount === null) return [`${r.title}: neither coupon nor promotion`];
     const expected = cents(r.reserve_price) - cents(r.coupon_amount);
-    return cents(r.zk_final_price) === expected ? [] : [`${r.title}: ${r.reserve_price} − ${r.coupon_amount} is not ${r.zk_final_price}`];
+    return cents(r.zk_final_price) === expected
+      ? []
+      : [`${r.title}: ${r.reserve_price} − ${r.coupon_amount} is not ${r.zk_final_price}`];
   });
 }
 
@@ -62,9 +66,17 @@ function repeatedPictures(screen: { title: string; picture: string }[]): string[
 }
 
 /** The drawings of the listings, each one the art set has. */
-const drawingsOf = (rows: Listing[]) => new Set(rows.map((r) => r.art).filter((a): a is string => a !== null && hasArt(a)));
+const drawingsOf = (rows: Listing[]) =>
+  new Set(rows.map((r) => r.art).filter((a): a is string => a !== null && hasArt(a)));
 
-const ok: Listing = { title: '丝绒口红', zk_final_price: '99', reserve_price: '129', coupon_amount: '30', discount: 0, art: 'lipstick' };
+const ok: Listing = {
+  title: '丝绒口红',
+  zk_final_price: '99',
+  reserve_price: '129',
+  coupon_amount: '30',
+  discount: 0,
+  art: 'lipstick',
+};
 const bands = new Map<string, [number, number]>([['丝绒口红', [59, 399]]]);
 
 describe('shop checks catch their faults', () => {
@@ -94,26 +106,71 @@ describe('shop checks catch their faults', () => {
   });
 
   it('screens: a picture shown twice', () => {
-    expect(repeatedPictures([{ title: 'a', picture: '1' }, { title: 'b', picture: '2' }])).toEqual([]);
-    expect(repeatedPictures([{ title: 'a', picture: '1' }, { title: 'b', picture: '2' }, { title: 'c', picture: '1' }])).toEqual(['a / c']);
+    expect(
+      repeatedPictures([
+        { title: 'a', picture: '1' },
+        { title: 'b', picture: '2' },
+      ]),
+    ).toEqual([]);
+    expect(
+      repeatedPictures([
+        { title: 'a', picture: '1' },
+        { title: 'b', picture: '2' },
+        { title: 'c', picture: '1' },
+      ]),
+    ).toEqual(['a / c']);
   });
 
   it('drawings: only those the art set has count', () => {
-    expect(drawingsOf([ok, { ...ok, art: 'lipstick' }, { ...ok, art: 'no-such-drawing' }, { ...ok, art: null }]).size).toBe(1);
+    expect(
+      drawingsOf([ok, { ...ok, art: 'lipstick' }, { ...ok, art: 'no-such-drawing' }, { ...ok, art: null }]).size,
+    ).toBe(1);
   });
 });
 
 // The words the app's tabs and tiles send, exactly.
 const tabWords = ['女生', '年轻男士', '男女约会', '百货', '华为手机苹果手机oppovivo小米手机', '运动', '数码', '电器'];
 const tileWords = [
-  '饰品', '美妆', '女生护肤', '美容美体', '女式包', '女生护理', '女生鞋', '女生裙子',
-  '潮玩', '数码装备文玩', '男生衣服鞋子', '计生用品',
-  '约会礼物', '男生服装', '女生服装', '情趣用品',
-  '绿植宠物', '百货当季热卖', '厨房用品', '家具装饰', '图书文具', '百货节庆礼品', '百货收纳整理', '居家日用',
-  '华为', 'apple', '小米', 'OPPO VIVO',
-  '运动穿搭', '户外运动', '健身塑性', '球类包配',
-  '影音娱乐 智能设备 摄影摄像 网络产品', '数码配件', '笔记本电脑', '商务办公',
-  '厨房小电器', '个护电器', '生活电器', '大家电',
+  '饰品',
+  '美妆',
+  '女生护肤',
+  '美容美体',
+  '女式包',
+  '女生护理',
+  '女生鞋',
+  '女生裙子',
+  '潮玩',
+  '数码装备文玩',
+  '男生衣服鞋子',
+  '计生用品',
+  '约会礼物',
+  '男生服装',
+  '女生服装',
+  '情趣用品',
+  '绿植宠物',
+  '百货当季热卖',
+  '厨房用品',
+  '家具装饰',
+  '图书文具',
+  '百货节庆礼品',
+  '百货收纳整理',
+  '居家日用',
+  '华为',
+  'apple',
+  '小米',
+  'OPPO VIVO',
+  '运动穿搭',
+  '户外运动',
+  '健身塑性',
+  '球类包配',
+  '影音娱乐 智能设备 摄影摄像 网络产品',
+  '数码配件',
+  '笔记本电脑',
+  '商务办公',
+  '厨房小电器',
+  '个护电器',
+  '生活电器',
+  '大家电',
 ];
 const SCREEN = 20;
 
@@ -122,12 +179,19 @@ describe('the seeded shop', () => {
   let seeded: Listing[];
   beforeAll(async () => {
     app = await build();
-    seeded = await app.store.reader().selectFrom('products').select(['title', 'zk_final_price', 'reserve_price', 'coupon_amount', 'discount', 'art']).where('url', 'is', null).orderBy('id').execute();
+    seeded = await app.store
+      .reader()
+      .selectFrom('products')
+      .select(['title', 'zk_final_price', 'reserve_price', 'coupon_amount', 'discount', 'art'])
+      .where('url', 'is', null)
+      .orderBy('id')
+      .execute();
   });
 
   it('sells at least 500 listings, at least 12 in every tile, each title once', () => {
     expect(seeded.length).toBeGreaterThanOrEqual(500);
-    for (const tile of catalogue.flatMap((tab) => tab.tiles)) expect(tile.kinds.flatMap((k) => k.titles).length, tile.label).toBeGreaterThanOrEqual(12);
+    for (const tile of catalogue.flatMap((tab) => tab.tiles))
+      expect(tile.kinds.flatMap((k) => k.titles).length, tile.label).toBeGreaterThanOrEqual(12);
     expect(repeatedTitles(seeded)).toEqual([]);
   });
 
@@ -137,7 +201,11 @@ describe('the seeded shop', () => {
   });
 
   it('prices every listing inside the band of its kind', () => {
-    const byTitle = new Map(catalogue.flatMap((tab) => tab.tiles.flatMap((tile) => tile.kinds.flatMap((k) => k.titles.map((t) => [t, k.band] as const)))));
+    const byTitle = new Map(
+      catalogue.flatMap((tab) =>
+        tab.tiles.flatMap((tile) => tile.kinds.flatMap((k) => k.titles.map((t) => [t, k.band] as const))),
+      ),
+    );
     expect(bandFaults(seeded, byTitle)).toEqual([]);
   });
 
@@ -167,7 +235,10 @@ describe('the seeded shop', () => {
       }
       return digest;
     };
-    const asks = [...tabWords.flatMap((q) => ['', 'price_des', 'total_sales_des'].map((sort) => ({ q, sort }))), ...tileWords.map((q) => ({ q, sort: '' }))];
+    const asks = [
+      ...tabWords.flatMap((q) => ['', 'price_des', 'total_sales_des'].map((sort) => ({ q, sort }))),
+      ...tileWords.map((q) => ({ q, sort: '' })),
+    ];
     const faults: string[] = [];
     for (const { q, sort } of asks) {
       const res = await app.inject(appUrl('/api/taobaokelistpai', { q, page: 1, sort }, 'null'));

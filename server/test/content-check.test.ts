@@ -56,10 +56,22 @@ export function families(texts: string[]): number[][] {
 
 describe('the family finder', () => {
   it.each([
-    ['lines made from one template are one family', ['我今天上班迟到了，因为一想到你就忍不住笑。', '我今天坐过站了，因为一想到你就忍不住笑。', '我今天把咖啡洒了，因为一想到你就忍不住笑。'], [3]],
+    [
+      'lines made from one template are one family',
+      [
+        '我今天上班迟到了，因为一想到你就忍不住笑。',
+        '我今天坐过站了，因为一想到你就忍不住笑。',
+        '我今天把咖啡洒了，因为一想到你就忍不住笑。',
+      ],
+      [3],
+    ],
     ['punctuation and spaces do not set lines apart', ['晚安，好梦！', '晚安 好梦'], [2]],
     ['a family reaches through a line in the middle', ['甲乙丙丁戊己', '丙丁戊己庚辛', '戊己庚辛壬癸'], [3]],
-    ['lines that share a word or two stay apart', ['今天的晚霞好美，想拍给你看。', '想你的时候，我就去看晚霞。', '周末一起去海边吧？'], [1, 1, 1]],
+    [
+      'lines that share a word or two stay apart',
+      ['今天的晚霞好美，想拍给你看。', '想你的时候，我就去看晚霞。', '周末一起去海边吧？'],
+      [1, 1, 1],
+    ],
   ])('%s', (_what, texts, sizes) => {
     expect(families(texts).map((f) => f.length)).toEqual(sizes);
   });
@@ -83,16 +95,24 @@ beforeAll(async () => {
   const db = app.store.reader();
   lines = await db.selectFrom('chat_lines').select(['content', 'cate1', 'cate2', 'reply_to']).orderBy('id').execute();
   courses = await db.selectFrom('courses').select(['title', 'content']).orderBy('id').execute();
-  words = await db.selectFrom('chat_class_words as w').innerJoin('chat_classes as c', 'c.id', 'w.class_id').select(['c.fname', 'w.word']).execute();
+  words = await db
+    .selectFrom('chat_class_words as w')
+    .innerJoin('chat_classes as c', 'c.id', 'w.class_id')
+    .select(['c.fname', 'w.word'])
+    .execute();
   suggestions = (await db.selectFrom('keywords').select('word').orderBy('position').execute()).map((r) => r.word);
 });
 
 /** A course body's paragraphs: its blocks, less the heading that opens a section. */
 function paragraphs(content: string): string[] {
-  return content.split(/\n{2,}/).map((block) => block.split('\n').at(-1)!.trim()).filter((p) => p !== '');
+  return content
+    .split(/\n{2,}/)
+    .map((block) => block.split('\n').at(-1)!.trim())
+    .filter((p) => p !== '');
 }
 
-const shown = (list: string[], more: number) => (list.length > more ? [...list.slice(0, more), `… ${list.length - more} more`] : list);
+const shown = (list: string[], more: number) =>
+  list.length > more ? [...list.slice(0, more), `… ${list.length - more} more`] : list;
 
 // Each check lists what breaks it; an empty list passes.
 const checks: [string, () => unknown[]][] = [
@@ -102,7 +122,14 @@ const checks: [string, () => unknown[]][] = [
       const texts = lines.map((l) => l.content);
       return families(texts)
         .filter((f) => f.length > texts.length * 0.02)
-        .map((f) => ({ lines: f.length, of: texts.length, sample: shown(f.map((i) => `${lines[i]!.cate2}: ${texts[i]}`), 8) }));
+        .map((f) => ({
+          lines: f.length,
+          of: texts.length,
+          sample: shown(
+            f.map((i) => `${lines[i]!.cate2}: ${texts[i]}`),
+            8,
+          ),
+        }));
     },
   ],
   [
@@ -120,10 +147,14 @@ const checks: [string, () => unknown[]][] = [
       return plain >= 2000 && replies >= 400 ? [] : [{ plain, replies }];
     },
   ],
-  ['every reply line keeps the message it answers', () => lines.filter((l) => l.reply_to !== null && bare(l.reply_to) === '')],
+  [
+    'every reply line keeps the message it answers',
+    () => lines.filter((l) => l.reply_to !== null && bare(l.reply_to) === ''),
+  ],
   [
     'every course body holds at least 800 characters',
-    () => courses.map((c) => ({ title: c.title, characters: bare(c.content).length })).filter((c) => c.characters < 800),
+    () =>
+      courses.map((c) => ({ title: c.title, characters: bare(c.content).length })).filter((c) => c.characters < 800),
   ],
   [
     'no paragraph stands in two courses',
@@ -149,7 +180,9 @@ describe('the seeded content', () => {
 
   it('every suggested search word finds at least 10 chat lines', async () => {
     expect(suggestions.length).toBeGreaterThan(0);
-    const found = await Promise.all(suggestions.map(async (word) => ({ word, lines: (await app.chatLinesRepository.search(word, 30, 0)).length })));
+    const found = await Promise.all(
+      suggestions.map(async (word) => ({ word, lines: (await app.chatLinesRepository.search(word, 30, 0)).length })),
+    );
     expect(found.filter((f) => f.lines < 10)).toEqual([]);
   });
 });

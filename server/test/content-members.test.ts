@@ -13,7 +13,8 @@ beforeAll(async () => {
   alice = await member(app, '13811112222');
   bob = await member(app, '13833334444');
   const t0 = Date.UTC(2025, 5, 1);
-  for (const [i, id] of [5, 9, 2].entries()) await app.favouritesRepository.add(alice.id, 3, id, 'course', t0 + i * 1000);
+  for (const [i, id] of [5, 9, 2].entries())
+    await app.favouritesRepository.add(alice.id, 3, id, 'course', t0 + i * 1000);
   for (const [i, id] of [7, 3].entries()) await app.favouritesRepository.add(alice.id, 2, id, 'emoji', t0 + i * 1000);
   await app.favouritesRepository.add(bob.id, 3, 40, 'course', t0);
 });
@@ -28,7 +29,7 @@ describe('favourites in the lists', () => {
   it.each([
     ['/api/lovecourse', { pz: 30, pg: 1, ifperson: 'true' }, [2, 9, 5]],
     ['/api/emojilist', { pz: 30, pg: 1, ifperson: 'true' }, [3, 7]],
-  ] as const)('%s in person mode holds exactly the user\'s favourites, latest first', async (path, params, ids) => {
+  ] as const)("%s in person mode holds exactly the user's favourites, latest first", async (path, params, ids) => {
     const mine = await list(path, params, alice);
     expect(mine.map((r) => r.id)).toEqual(ids);
     expect(mine.every((r) => r.status)).toBe(true);
@@ -44,15 +45,21 @@ describe('favourites in the lists', () => {
     ['/api/emojilist', { pz: 20, pg: 8, ifperson: 'false' }, [3, 7]],
     ['/api/searchcourse', { keywords: '', pz: 30, pg: 3 }, [2, 5, 9]],
     ['/api/searchemoji', { keywords: '', pz: 20, pg: 8 }, [3, 7]],
-  ] as const)('%s marks the user\'s favourites and nothing else; all false signed out', async (path, params, ids) => {
+  ] as const)("%s marks the user's favourites and nothing else; all false signed out", async (path, params, ids) => {
     const all = await list(path, params, alice);
-    expect(all.filter((r) => r.status).map((r) => r.id).sort((a, b) => a - b)).toEqual(ids);
+    expect(
+      all
+        .filter((r) => r.status)
+        .map((r) => r.id)
+        .sort((a, b) => a - b),
+    ).toEqual(ids);
     expect((await list(path, params)).some((r) => r.status)).toBe(false);
   });
 
-  it('home articles carry the user\'s marks', async () => {
+  it("home articles carry the user's marks", async () => {
     const home = async (who?: Awaited<ReturnType<typeof member>>) =>
-      (await app.inject({ url: appUrl('/api/homepage', {}, who?.phone ?? 'null'), headers: who?.headers })).json().data.articles as { id: number; status: boolean }[];
+      (await app.inject({ url: appUrl('/api/homepage', {}, who?.phone ?? 'null'), headers: who?.headers })).json().data
+        .articles as { id: number; status: boolean }[];
     const articleIds = (await home()).map((a) => a.id);
     const marked = articleIds[1]!;
     await app.favouritesRepository.add(bob.id, 3, marked, 'course', Date.now());
@@ -83,9 +90,11 @@ describe('detail pages', () => {
     expect(res.json()).toMatchObject({ code: 4040, message: expect.stringMatching(/不存在/), data: null });
   });
 
-  it('course detail shows the reader\'s own mark', async () => {
+  it("course detail shows the reader's own mark", async () => {
     const detail = async (who: Awaited<ReturnType<typeof member>>) =>
-      (await app.inject({ url: appUrl('/api/lovecoursedetail', { contentid: 5 }, who.phone), headers: who.headers })).json().data.list[0];
+      (
+        await app.inject({ url: appUrl('/api/lovecoursedetail', { contentid: 5 }, who.phone), headers: who.headers })
+      ).json().data.list[0];
     expect((await detail(alice)).status).toBe(true);
     expect((await detail(bob)).status).toBe(false);
   });

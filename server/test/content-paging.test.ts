@@ -28,27 +28,40 @@ async function ids(path: string, own: Record<string, string>, pz: number | strin
 }
 
 describe('paged lists', () => {
-  it.each(paged.filter(([p]) => p !== '/api/getinbox'))('%s %o: pages hold pz entries, follow on without overlap, and end empty', async (path, own) => {
-    const whole = (await ids(path, own, 21, 1)).body.data.list.map((r: { id: number }) => r.id);
-    expect(whole).toHaveLength(21);
-    const pages = [];
-    for (const pg of [1, 2, 3]) {
-      const list = (await ids(path, own, 7, pg)).body.data.list;
-      expect(list).toHaveLength(7);
-      pages.push(...list.map((r: { id: number }) => r.id));
-    }
-    expect(pages).toEqual(whole);
-    expect((await ids(path, own, 50, 999)).body).toEqual({ code: 1000, message: expect.any(String), data: { list: [] } });
-  });
-
-  it.each([[0, 1], [51, 1], [30, 0], ['abc', 1], [30, 1.5], [30, '99999999999999999999'], [-3, 1], ['', 1]])(
-    'refuses pz=%s pg=%s with a 400 envelope',
-    async (pz, pg) => {
-      const { status, body } = await ids('/api/search', { keywords: '你' }, pz, pg);
-      expect(status).toBe(400);
-      expect(body).toMatchObject({ code: 4000, data: null });
+  it.each(paged.filter(([p]) => p !== '/api/getinbox'))(
+    '%s %o: pages hold pz entries, follow on without overlap, and end empty',
+    async (path, own) => {
+      const whole = (await ids(path, own, 21, 1)).body.data.list.map((r: { id: number }) => r.id);
+      expect(whole).toHaveLength(21);
+      const pages = [];
+      for (const pg of [1, 2, 3]) {
+        const list = (await ids(path, own, 7, pg)).body.data.list;
+        expect(list).toHaveLength(7);
+        pages.push(...list.map((r: { id: number }) => r.id));
+      }
+      expect(pages).toEqual(whole);
+      expect((await ids(path, own, 50, 999)).body).toEqual({
+        code: 1000,
+        message: expect.any(String),
+        data: { list: [] },
+      });
     },
   );
+
+  it.each([
+    [0, 1],
+    [51, 1],
+    [30, 0],
+    ['abc', 1],
+    [30, 1.5],
+    [30, '99999999999999999999'],
+    [-3, 1],
+    ['', 1],
+  ])('refuses pz=%s pg=%s with a 400 envelope', async (pz, pg) => {
+    const { status, body } = await ids('/api/search', { keywords: '你' }, pz, pg);
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ code: 4000, data: null });
+  });
 
   it.each(paged)('%s %o caps the page size at 50', async (path, own) => {
     const { status, body } = await ids(path, own, 51, 1);

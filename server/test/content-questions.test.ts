@@ -24,9 +24,19 @@ function ask(who: Awaited<ReturnType<typeof member>> | undefined, content: strin
 }
 
 async function inbox(who: Awaited<ReturnType<typeof member>> | undefined, pg = 1, pz = 30) {
-  const res = await app.inject({ url: appUrl('/api/getinbox', { pg, pz }, who?.phone ?? 'null'), headers: who?.headers });
+  const res = await app.inject({
+    url: appUrl('/api/getinbox', { pg, pz }, who?.phone ?? 'null'),
+    headers: who?.headers,
+  });
   expect(res.json().code).toBe(1000);
-  return res.json().data.list as { id: number; question: string; reply: string | null; expert_name: string; avator: string; phone: string }[];
+  return res.json().data.list as {
+    id: number;
+    question: string;
+    reply: string | null;
+    expert_name: string;
+    avator: string;
+    phone: string;
+  }[];
 }
 
 async function output(run: () => number | Promise<number>): Promise<{ status: number; out: string; err: string }> {
@@ -66,7 +76,11 @@ describe('questions to the experts', () => {
       sent.push((await ask(asker, text, i + 1)).json().data.id as number);
     }
     const before = await inbox(asker);
-    expect(before.slice(0, 3).map((m) => m.question)).toEqual(['异地恋怎么维持？', '表白被拒还能做朋友吗？', '第一次约会穿什么？']);
+    expect(before.slice(0, 3).map((m) => m.question)).toEqual([
+      '异地恋怎么维持？',
+      '表白被拒还能做朋友吗？',
+      '第一次约会穿什么？',
+    ]);
     expect(before.slice(0, 3).every((m) => m.reply === null)).toBe(true);
     const experts = (await app.inject(appUrl('/api/homepage'))).json().data.twitters;
     expect(before[0]!.expert_name).toBe(experts[2].name);

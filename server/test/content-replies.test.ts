@@ -10,16 +10,41 @@ let headers: Record<string, string>;
 beforeAll(async () => {
   app = await build();
   headers = (await member(app, PHONE)).headers;
-  await app.inject({ url: appUrl('/api/advisory', { phone: PHONE, content: '怎么约她出来？', expertid: 1 }, PHONE), headers });
+  await app.inject({
+    url: appUrl('/api/advisory', { phone: PHONE, content: '怎么约她出来？', expertid: 1 }, PHONE),
+    headers,
+  });
 });
 
-const course = { id: 'integer', title: 'string', author: 'string', avator: 'string', description: 'string', image: 'string', like_num: 'integer', reply_count: 'integer', status: 'boolean' };
+const course = {
+  id: 'integer',
+  title: 'string',
+  author: 'string',
+  avator: 'string',
+  description: 'string',
+  image: 'string',
+  like_num: 'integer',
+  reply_count: 'integer',
+  status: 'boolean',
+};
 const emoji = { id: 'integer', image: 'string', tag: 'string', status: 'boolean' };
-const board = { id: 'integer', title: 'string', author_name: 'string', author_avator: 'string', phone: 'string', like_num: 'integer', view_num: 'integer' };
+const board = {
+  id: 'integer',
+  title: 'string',
+  author_name: 'string',
+  author_avator: 'string',
+  phone: 'string',
+  like_num: 'integer',
+  view_num: 'integer',
+};
 
 // Each list endpoint with the parameters the app sends, and the member types of its records.
 const lists: [string, Record<string, string | number>, Record<string, string>][] = [
-  ['/api/search', { pz: 30, pg: 1, keywords: '约会' }, { id: 'integer', content: 'string', cate1: 'string', cate2: 'string', status: 'boolean' }],
+  [
+    '/api/search',
+    { pz: 30, pg: 1, keywords: '约会' },
+    { id: 'integer', content: 'string', cate1: 'string', cate2: 'string', status: 'boolean' },
+  ],
   ['/api/searchcourse', { keywords: '恋爱', pz: 30, pg: 1 }, course],
   ['/api/lovecourse', { pz: 30, pg: 1 }, course],
   ['/api/emojilist', { pz: 30, pg: 1, ifperson: 'false' }, emoji],
@@ -28,7 +53,18 @@ const lists: [string, Record<string, string | number>, Record<string, string>][]
   [
     '/api/getinbox',
     { pg: 1, pz: 30 },
-    { id: 'integer', question: 'string', reply: 'null', expert_id: 'integer', expert_name: 'string', expert_desc: 'string', avator: 'string', phone: 'string', created_at: 'integer', replied_at: 'null' },
+    {
+      id: 'integer',
+      question: 'string',
+      reply: 'null',
+      expert_id: 'integer',
+      expert_name: 'string',
+      expert_desc: 'string',
+      avator: 'string',
+      phone: 'string',
+      created_at: 'integer',
+      replied_at: 'null',
+    },
   ],
 ];
 
@@ -48,13 +84,32 @@ describe('reply shapes', () => {
     expect(data.articles.length).toBeGreaterThanOrEqual(12);
     expect(data.twitters).toHaveLength(5);
     for (const a of data.articles) {
-      expect(typesOf(a)).toEqual({ id: 'integer', title: 'string', discription: 'string', images: 'array', like_num: 'integer', reply_count: 'integer', status: 'boolean' });
+      expect(typesOf(a)).toEqual({
+        id: 'integer',
+        title: 'string',
+        discription: 'string',
+        images: 'array',
+        like_num: 'integer',
+        reply_count: 'integer',
+        status: 'boolean',
+      });
       expect(a.images.length).toBeGreaterThanOrEqual(3);
     }
     for (const t of data.twitters) {
-      expect(typesOf(t)).toEqual({ id: 'integer', expert_id: 'integer', name: 'string', description: 'string', image: 'string', avator: 'string' });
+      expect(typesOf(t)).toEqual({
+        id: 'integer',
+        expert_id: 'integer',
+        name: 'string',
+        description: 'string',
+        image: 'string',
+        avator: 'string',
+      });
     }
-    for (const url of [...data.image_list, ...data.articles.flatMap((a: { images: string[] }) => a.images), ...data.twitters.map((t: { avator: string }) => t.avator)]) {
+    for (const url of [
+      ...data.image_list,
+      ...data.articles.flatMap((a: { images: string[] }) => a.images),
+      ...data.twitters.map((t: { avator: string }) => t.avator),
+    ]) {
       expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/media\//);
     }
   });
@@ -62,7 +117,9 @@ describe('reply shapes', () => {
   it('home articles are courses: the article id opens the course of the same title', async () => {
     const { data } = (await app.inject(appUrl('/api/homepage'))).json();
     const first = data.articles[0];
-    const detail = (await app.inject({ url: appUrl('/api/lovecoursedetail', { contentid: first.id }, PHONE), headers })).json();
+    const detail = (
+      await app.inject({ url: appUrl('/api/lovecoursedetail', { contentid: first.id }, PHONE), headers })
+    ).json();
     expect(detail.data.list[0].title).toBe(first.title);
   });
 
@@ -79,7 +136,9 @@ describe('reply shapes', () => {
   });
 
   it('course detail is a one-element list; Q&A detail is the record itself', async () => {
-    const detail = (await app.inject({ url: appUrl('/api/lovecoursedetail', { contentid: 3 }, PHONE), headers })).json();
+    const detail = (
+      await app.inject({ url: appUrl('/api/lovecoursedetail', { contentid: 3 }, PHONE), headers })
+    ).json();
     expect(detail.code).toBe(1000);
     expect(detail.data.list).toHaveLength(1);
     const { image: _card, ...detailTypes } = course;
@@ -96,7 +155,13 @@ describe('reply shapes', () => {
 describe('seed content', () => {
   it('has the volumes the screens are designed for', async () => {
     const count = async (table: 'banners' | 'courses' | 'experts' | 'chat_lines' | 'emoji' | 'liaoba') =>
-      (await app.store.writer().selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+      (
+        await app.store
+          .writer()
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
     expect(await count('banners')).toBeGreaterThanOrEqual(5);
     expect(await count('courses')).toBeGreaterThanOrEqual(75);
     expect(await count('experts')).toBe(5);
@@ -114,7 +179,9 @@ describe('seed content', () => {
       .writer()
       .selectFrom('chat_class_words as w')
       .select('w.word')
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('chat_lines as l').select('l.id').whereRef('l.cate2', '=', 'w.word'))))
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('chat_lines as l').select('l.id').whereRef('l.cate2', '=', 'w.word'))),
+      )
       .execute();
     expect(bare).toEqual([]);
   });

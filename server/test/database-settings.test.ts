@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { assertSettings, loadSettings } from '../src/config.js';
 
 describe('database limits', () => {
-  it('default to waits well under the balancer\'s 10 s', () => {
+  it("default to waits well under the balancer's 10 s", () => {
     expect(loadSettings({})).toMatchObject({
       databaseStatementTimeoutMs: 3_000,
       databaseAcquireTimeoutMs: 2_000,

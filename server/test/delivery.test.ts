@@ -78,7 +78,10 @@ describe('compression', () => {
   });
 
   it('a large JSON reply is compressed, a small one is not', async () => {
-    const big = await app.inject({ url: appUrl('/api/search', { pz: 30, pg: 1, keywords: '' }), headers: { 'accept-encoding': 'br' } });
+    const big = await app.inject({
+      url: appUrl('/api/search', { pz: 30, pg: 1, keywords: '' }),
+      headers: { 'accept-encoding': 'br' },
+    });
     expect(big.headers['content-encoding']).toBe('br');
     const plain = await app.inject({ url: appUrl('/api/search', { pz: 30, pg: 1, keywords: '' }) });
     expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString())).toEqual(plain.json());

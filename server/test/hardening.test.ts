@@ -12,13 +12,17 @@ import { appUrl, member } from './content-fixture.js';
 import { build, freshStorage, tempDir } from './helper.js';
 import { captureSms, loginUrl, sendCodeUrl } from './sign-in-fixture.js';
 
-
 describe('security headers', () => {
   it('sends a content policy that allows only our own scripts and no framing', async () => {
     const app = await build();
     const res = await app.inject(appUrl('/api/ping'));
     const csp = String(res.headers['content-security-policy']);
-    const directives = Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
+    const directives = Object.fromEntries(
+      csp
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([k, ...v]) => [k, v]),
+    );
     expect(directives['script-src']).toEqual(["'self'"]);
     expect(directives['frame-ancestors']).toEqual(["'none'"]);
     expect(directives['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
@@ -60,7 +64,10 @@ describe('picture links', () => {
     ['the public origin', { publicOrigin: 'https://miyu.example.com' }, 'https://miyu.example.com/media/'],
   ])('start with %s whatever Host the request names', async (_what, overrides, prefix) => {
     const app = await build(overrides);
-    const res = await app.inject({ url: appUrl('/api/lovecourse', { pz: 2, pg: 1 }), headers: { host: 'evil.example.net', 'x-forwarded-host': 'evil.example.net' } });
+    const res = await app.inject({
+      url: appUrl('/api/lovecourse', { pz: 2, pg: 1 }),
+      headers: { host: 'evil.example.net', 'x-forwarded-host': 'evil.example.net' },
+    });
     const images = res.json().data.list.map((c: { image: string }) => c.image);
     expect(images.length).toBeGreaterThan(0);
     for (const image of images) expect(image.startsWith(prefix)).toBe(true);
@@ -76,14 +83,25 @@ describe('bookmarks', () => {
     const app = await build();
     const user = await member(app, '13600000001');
     const mark = (id: number) =>
-      app.inject({ url: appUrl('/api/bookmark', { type, status: 'true', cate1: 'x', cate2: 'x', id }, user.phone), headers: user.headers });
+      app.inject({
+        url: appUrl('/api/bookmark', { type, status: 'true', cate1: 'x', cate2: 'x', id }, user.phone),
+        headers: user.headers,
+      });
     const missing = await mark(999999);
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).toEqual({ code: 4040, message: '内容不存在', data: null });
     expect((await mark(1)).json().code).toBe(1000);
-    const marked = await app.store.writer().selectFrom('favourites').select('item_id').where('user_id', '=', user.id).execute();
+    const marked = await app.store
+      .writer()
+      .selectFrom('favourites')
+      .select('item_id')
+      .where('user_id', '=', user.id)
+      .execute();
     expect(marked).toEqual([{ item_id: 1 }]);
-    const unmark = await app.inject({ url: appUrl('/api/bookmark', { type, status: 'false', cate1: 'x', cate2: 'x', id: 999999 }, user.phone), headers: user.headers });
+    const unmark = await app.inject({
+      url: appUrl('/api/bookmark', { type, status: 'false', cate1: 'x', cate2: 'x', id: 999999 }, user.phone),
+      headers: user.headers,
+    });
     expect(unmark.json().code).toBe(1000);
   });
 });
@@ -92,7 +110,8 @@ describe('sign-in refusals', () => {
   it('give one text for a wrong, a used, an expired and a burnt code, and for no code at all', async () => {
     const app = await build();
     const sms = captureSms(app);
-    const message = async (phone: string, code: string) => (await app.inject(loginUrl(phone, code))).json().message as string;
+    const message = async (phone: string, code: string) =>
+      (await app.inject(loginUrl(phone, code))).json().message as string;
     const messages = [await message('13500000001', '123456')];
     await app.inject(sendCodeUrl('13500000002'));
     const code = sms.lastCodeFor('13500000002')!;
@@ -110,15 +129,20 @@ describe('sign-in refusals', () => {
 });
 
 describe('long keywords', () => {
-  it.each(['/api/search', '/api/searchcourse', '/api/searchemoji'])('%s searches the first 100 characters of a longer keyword', async (endpoint) => {
-    const app = await build();
-    const word = '约会';
-    const short = await app.inject(appUrl(endpoint, { keywords: word.padEnd(100, ' '), pz: 30, pg: 1 }));
-    const long = await app.inject(appUrl(endpoint, { keywords: word.padEnd(100, ' ') + '跑题的字'.repeat(60), pz: 30, pg: 1 }));
-    expect(long.statusCode).toBe(200);
-    expect(long.json().code).toBe(1000);
-    expect(long.json().data.list).toEqual(short.json().data.list);
-  });
+  it.each(['/api/search', '/api/searchcourse', '/api/searchemoji'])(
+    '%s searches the first 100 characters of a longer keyword',
+    async (endpoint) => {
+      const app = await build();
+      const word = '约会';
+      const short = await app.inject(appUrl(endpoint, { keywords: word.padEnd(100, ' '), pz: 30, pg: 1 }));
+      const long = await app.inject(
+        appUrl(endpoint, { keywords: word.padEnd(100, ' ') + '跑题的字'.repeat(60), pz: 30, pg: 1 }),
+      );
+      expect(long.statusCode).toBe(200);
+      expect(long.json().code).toBe(1000);
+      expect(long.json().data.list).toEqual(short.json().data.list);
+    },
+  );
 });
 
 describe('proxies', () => {
@@ -150,8 +174,14 @@ describe('proxies', () => {
 
 describe('stalled clients', () => {
   it('reads the timeouts from the environment with defaults', () => {
-    expect(loadSettings({})).toMatchObject({ requestTimeoutMs: 30_000, connectionTimeoutMs: 60_000, keepAliveTimeoutMs: 5_000 });
-    expect(loadSettings({ REQUEST_TIMEOUT_MS: '100', CONNECTION_TIMEOUT_MS: '200', KEEP_ALIVE_TIMEOUT_MS: '300' })).toMatchObject({
+    expect(loadSettings({})).toMatchObject({
+      requestTimeoutMs: 30_000,
+      connectionTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 5_000,
+    });
+    expect(
+      loadSettings({ REQUEST_TIMEOUT_MS: '100', CONNECTION_TIMEOUT_MS: '200', KEEP_ALIVE_TIMEOUT_MS: '300' }),
+    ).toMatchObject({
       requestTimeoutMs: 100,
       connectionTimeoutMs: 200,
       keepAliveTimeoutMs: 300,
@@ -197,7 +227,13 @@ describe('the request log', () => {
       },
     });
     const dir = tempDir();
-    const settings = { ...loadSettings(), ...(await freshStorage(dir)), staticDir: null, logLevel: 'debug', logFormat: 'json' as const };
+    const settings = {
+      ...loadSettings(),
+      ...(await freshStorage(dir)),
+      staticDir: null,
+      logLevel: 'debug',
+      logFormat: 'json' as const,
+    };
     const app = await buildApp(settings, { logger: { ...loggerOptions(settings), stream } });
     await app.ready();
     afterAll(() => app.close());
@@ -208,12 +244,19 @@ describe('the request log', () => {
     const login = await app.inject(loginUrl(phone, code));
     const token = login.json().data.list[0].token as string;
     await app.inject({ url: appUrl('/api/getuserprofile', {}, phone), headers: { authorization: `Bearer ${token}` } });
-    await app.inject({ url: appUrl('/api/advisory', { content: '悄悄话', expertid: 1 }, phone), headers: { authorization: `Bearer ${token}` } });
-    await app.inject({ url: appUrl('/api/bookmark', { type: 'x' }, phone), headers: { authorization: `Bearer ${token}` } });
+    await app.inject({
+      url: appUrl('/api/advisory', { content: '悄悄话', expertid: 1 }, phone),
+      headers: { authorization: `Bearer ${token}` },
+    });
+    await app.inject({
+      url: appUrl('/api/bookmark', { type: 'x' }, phone),
+      headers: { authorization: `Bearer ${token}` },
+    });
 
     const log = lines.join('');
     expect(lines.length).toBeGreaterThanOrEqual(5);
     expect(log).toContain('/api/login');
-    for (const secret of [phone, code, token, '?', 'version=', encodeURIComponent('悄悄话'), '悄悄话']) expect(log).not.toContain(secret);
+    for (const secret of [phone, code, token, '?', 'version=', encodeURIComponent('悄悄话'), '悄悄话'])
+      expect(log).not.toContain(secret);
   });
 });

@@ -42,7 +42,11 @@ describe('health endpoint', () => {
     const res = await app.inject('/api/health');
     expect(res.statusCode).toBe(503);
     expect(res.headers['cache-control']).toBe('no-store');
-    expect(res.json()).toEqual({ code: 5030, message: '服务繁忙，请稍后再试', data: { database: 'down', replicas: [], redis: 'off' } });
+    expect(res.json()).toEqual({
+      code: 5030,
+      message: '服务繁忙，请稍后再试',
+      data: { database: 'down', replicas: [], redis: 'off' },
+    });
   });
 });
 
@@ -88,14 +92,25 @@ describe('graceful shutdown', () => {
     held.socket.write('GET /api/test-held HTTP/1.1\r\nHost: x\r\n\r\n');
     await inFlight;
     // A health check whose request is still arriving when the shutdown begins.
-    const arrived = new Promise<void>((resolve) => app.server.once('connection', (s: net.Socket) => s.once('data', () => resolve())));
+    const arrived = new Promise<void>((resolve) =>
+      app.server.once('connection', (s: net.Socket) => s.once('data', () => resolve())),
+    );
     const late = connection(port);
     late.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n');
     await arrived;
 
     const closing = closeGracefully(app, 60_000);
     // No new connection is taken while draining...
-    await expect.poll(() => fetch(`${base}/api/ping`).then((r) => r.status, () => 'refused'), { timeout: 10_000 }).toBe('refused');
+    await expect
+      .poll(
+        () =>
+          fetch(`${base}/api/ping`).then(
+            (r) => r.status,
+            () => 'refused',
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe('refused');
     // ...and the request completed on an open connection is turned away.
     late.socket.write('\r\n');
     const turnedAway = await late.ended;

@@ -46,7 +46,14 @@ function afterUse(cleanup: () => unknown): void {
 export async function build(overrides: Partial<Settings> = {}) {
   const dir = tempDir();
   // Pictures are drawn when asked for, unless a test asks for the drawing at start.
-  const app = await buildApp({ ...(await freshStorage(dir)), staticDir: null, consoleDir: null, logLevel: 'silent', picturesPredraw: false, ...overrides });
+  const app = await buildApp({
+    ...(await freshStorage(dir)),
+    staticDir: null,
+    consoleDir: null,
+    logLevel: 'silent',
+    picturesPredraw: false,
+    ...overrides,
+  });
   afterUse(() => app.close());
   await app.ready();
   return app;
@@ -63,12 +70,18 @@ export function tempDir(prefix = 'miyu-test-'): string {
  * Runs `run` (an operator command, mostly) with the console kept quiet, and returns its result with
  * what it printed: to the output, to the error output, and both in the order printed.
  */
-export async function quietly<T>(run: () => T | Promise<T>): Promise<{ result: T; out: string; err: string; all: string }> {
+export async function quietly<T>(
+  run: () => T | Promise<T>,
+): Promise<{ result: T; out: string; err: string; all: string }> {
   const out: string[] = [];
   const err: string[] = [];
   const all: string[] = [];
-  const log = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void (out.push(a.join(' ')), all.push(a.join(' '))));
-  const error = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void (err.push(a.join(' ')), all.push(a.join(' '))));
+  const log = vi
+    .spyOn(console, 'log')
+    .mockImplementation((...a: unknown[]) => void (out.push(a.join(' ')), all.push(a.join(' '))));
+  const error = vi
+    .spyOn(console, 'error')
+    .mockImplementation((...a: unknown[]) => void (err.push(a.join(' ')), all.push(a.join(' '))));
   try {
     const result = await run();
     return { result, out: out.join('\n'), err: err.join('\n'), all: all.join('\n') };

@@ -41,7 +41,12 @@ describe('signed-in identity', () => {
     expect(record).not.toHaveProperty('token');
     expect(record).not.toHaveProperty('flag');
 
-    for (const res of [await profile(app, B, tokenA), await profile(app, A), await profile(app, 'null', tokenA), await profile(app, A, 'x'.repeat(43))]) {
+    for (const res of [
+      await profile(app, B, tokenA),
+      await profile(app, A),
+      await profile(app, 'null', tokenA),
+      await profile(app, A, 'x'.repeat(43)),
+    ]) {
       expect(res.json()).toEqual({ code: 4010, message: '未登录', data: null });
     }
   });
@@ -66,7 +71,9 @@ describe('signed-in identity', () => {
     for (const [query, message] of marks) {
       expect((await bookmark(app, query!, A, tokenA)).json()).toEqual({ code: 1000, message, data: null });
     }
-    expect((await bookmark(app, 'type=4&status=true&cate1=wallpaper&cate2=wallpaper&id=6', B, tokenB)).json().code).toBe(1000);
+    expect(
+      (await bookmark(app, 'type=4&status=true&cate1=wallpaper&cate2=wallpaper&id=6', B, tokenB)).json().code,
+    ).toBe(1000);
 
     const userA = (await app.usersRepository.findByPhone(A))!;
     await app.store
@@ -82,19 +89,37 @@ describe('signed-in identity', () => {
     expect(a).toMatchObject({ emoji_collectionss: 1, course_collections: 1, wallpaper_collections: 1, inbox_count: 1 });
     const b = (await profile(app, B, tokenB)).json().data.list[0];
     // B never asked an expert: no inbox at all, which the app tells apart from an empty one.
-    expect(b).toMatchObject({ emoji_collectionss: 0, course_collections: 0, wallpaper_collections: 1, inbox_count: null });
+    expect(b).toMatchObject({
+      emoji_collectionss: 0,
+      course_collections: 0,
+      wallpaper_collections: 1,
+      inbox_count: null,
+    });
     const userB = (await app.usersRepository.findByPhone(B))!;
-    await app.store.writer().insertInto('questions').values({ user_id: userB.id, expert_id: 1, content: '在吗', created_at: 1 }).execute();
+    await app.store
+      .writer()
+      .insertInto('questions')
+      .values({ user_id: userB.id, expert_id: 1, content: '在吗', created_at: 1 })
+      .execute();
     expect((await profile(app, B, tokenB)).json().data.list[0].inbox_count).toBe(0);
     expect(await app.favouritesRepository.has(userA.id, 3, 3)).toBe(true);
   });
 
   it('refuses a bookmark without the right token and stores nothing', async () => {
     const query = 'type=3&status=true&cate1=x&cate2=x&id=99';
-    for (const res of [await bookmark(app, query, B, tokenA), await bookmark(app, query, A), await bookmark(app, query, 'null')]) {
+    for (const res of [
+      await bookmark(app, query, B, tokenA),
+      await bookmark(app, query, A),
+      await bookmark(app, query, 'null'),
+    ]) {
       expect(res.json()).toEqual({ code: 4010, message: '请先登录', data: null });
     }
-    const stored = await app.store.writer().selectFrom('favourites').select('user_id').where('item_id', '=', 99).execute();
+    const stored = await app.store
+      .writer()
+      .selectFrom('favourites')
+      .select('user_id')
+      .where('item_id', '=', 99)
+      .execute();
     expect(stored).toEqual([]);
   });
 
@@ -138,13 +163,16 @@ describe('review flag and keywords', () => {
     expect((await review()).data.review).toBe(false);
   });
 
-  it.each([[['review', 'maybe']], [['sessions']], [['nothing']], [[]]])('refuses the admin command line %j with usage', async (argv) => {
-    const app = await build();
-    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await runAdmin(app.store, argv)).toBe(2);
-    expect(err.mock.calls.join('\n')).toContain('usage');
-    err.mockRestore();
-  });
+  it.each([[['review', 'maybe']], [['sessions']], [['nothing']], [[]]])(
+    'refuses the admin command line %j with usage',
+    async (argv) => {
+      const app = await build();
+      const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+      expect(await runAdmin(app.store, argv)).toBe(2);
+      expect(err.mock.calls.join('\n')).toContain('usage');
+      err.mockRestore();
+    },
+  );
 
   it('lists the suggested words as texts in their order', async () => {
     const app = await build();

@@ -11,7 +11,12 @@ async function logged(overrides: Partial<Settings>) {
   const lines: string[] = [];
   const destination = new Writable({
     write(chunk, _enc, done) {
-      lines.push(...chunk.toString().split('\n').filter((l: string) => l !== ''));
+      lines.push(
+        ...chunk
+          .toString()
+          .split('\n')
+          .filter((l: string) => l !== ''),
+      );
       done();
     },
   });
@@ -85,10 +90,15 @@ describe('the development code line', () => {
   });
 
   it('is a JSON line when the log is JSON', () => {
-    expect(JSON.parse(devCodeLine('13800001234', '042917', 'json', true))).toMatchObject({ level: 30, msg: 'SMS code for 13800001234: 042917' });
+    expect(JSON.parse(devCodeLine('13800001234', '042917', 'json', true))).toMatchObject({
+      level: 30,
+      msg: 'SMS code for 13800001234: 042917',
+    });
   });
 
   it('refuses a log form it does not know', async () => {
-    await expect(buildApp({ ...(await freshStorage(tempDir())), logFormat: 'xml' as never })).rejects.toThrow(/^LOG_FORMAT must be pretty or json; it is xml\.$/);
+    await expect(buildApp({ ...(await freshStorage(tempDir())), logFormat: 'xml' as never })).rejects.toThrow(
+      /^LOG_FORMAT must be pretty or json; it is xml\.$/,
+    );
   });
 });

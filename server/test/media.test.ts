@@ -37,16 +37,26 @@ describe('generated pictures', () => {
     expect((await app.inject({ url, headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200);
   });
 
-  it('differs from item to item and carries the item\'s caption', async () => {
+  it("differs from item to item and carries the item's caption", async () => {
     const a = (await app.inject('/media/banner/1.svg')).body;
     const b = (await app.inject('/media/banner/2.svg')).body;
     expect(a).not.toBe(b);
-    const { caption } = await app.store.writer().selectFrom('banners').select('caption').where('id', '=', 1).executeTakeFirstOrThrow();
+    const { caption } = await app.store
+      .writer()
+      .selectFrom('banners')
+      .select('caption')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
     expect(a).toContain(caption);
   });
 
   it('escapes captions as XML text', async () => {
-    const { id } = await app.store.writer().insertInto('banners').values({ position: 99, caption: '<b>&"爱"</b>' }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await app.store
+      .writer()
+      .insertInto('banners')
+      .values({ position: 99, caption: '<b>&"爱"</b>' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const body = (await app.inject(`/media/banner/${id}.svg`)).body;
     expect(body).not.toContain('<b>');
     expect(body).toContain('&#60;b&#62;&#38;&#34;爱&#34;&#60;/b&#62;');

@@ -43,15 +43,14 @@ describe('integer parameters', () => {
     expect(res.json().code).toBe(1000);
   });
 
-  it.each(integerParameters.flatMap(([path, params, name]) => nonFinite.map((value) => [path, name, value, params] as const)))(
-    '%s refuses %s=%s with 400',
-    async (path, name, value, params) => {
-      const res = await ask(path, { ...params, [name]: value });
-      expect(res.statusCode).toBe(400);
-      expect(res.json()).toMatchObject({ code: 4000, data: null });
-      expect(res.json().message).toMatch(/^参数错误：/);
-    },
-  );
+  it.each(
+    integerParameters.flatMap(([path, params, name]) => nonFinite.map((value) => [path, name, value, params] as const)),
+  )('%s refuses %s=%s with 400', async (path, name, value, params) => {
+    const res = await ask(path, { ...params, [name]: value });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 4000, data: null });
+    expect(res.json().message).toMatch(/^参数错误：/);
+  });
 });
 
 describe('control characters in search words', () => {
@@ -72,16 +71,17 @@ describe('control characters in search words', () => {
     ['\u009b耳机\u0085', '耳机'],
     ['\u0000\u0000\u0000', ''],
   ];
-  it.each(searches.flatMap(([path, key, params]) => words.map(([word, clean]) => [path, JSON.stringify(word), key, word, clean, params] as const)))(
-    '%s searches %s as it would without the control characters',
-    async (path, _shown, key, word, clean, params) => {
-      const dirty = await ask(path, { ...params, [key]: word });
-      expect(dirty.statusCode).toBe(200);
-      expect(dirty.json().code).toBe(1000);
-      const plain = await ask(path, { ...params, [key]: clean });
-      expect(dirty.json().data).toEqual(plain.json().data);
-    },
-  );
+  it.each(
+    searches.flatMap(([path, key, params]) =>
+      words.map(([word, clean]) => [path, JSON.stringify(word), key, word, clean, params] as const),
+    ),
+  )('%s searches %s as it would without the control characters', async (path, _shown, key, word, clean, params) => {
+    const dirty = await ask(path, { ...params, [key]: word });
+    expect(dirty.statusCode).toBe(200);
+    expect(dirty.json().code).toBe(1000);
+    const plain = await ask(path, { ...params, [key]: clean });
+    expect(dirty.json().data).toEqual(plain.json().data);
+  });
 
   it('finds what the word without them finds', async () => {
     const res = await ask('/api/search', { keywords: '约\u0000会', pz: 20, pg: 1 });

@@ -24,7 +24,11 @@ const local = (url: string) => {
 async function home() {
   const res = await app.inject(appUrl('/api/homepage'));
   expect(res.statusCode).toBe(200);
-  return res.json().data as { image_list: string[]; articles: { images: string[] }[]; twitters: { image: string; avator: string }[] };
+  return res.json().data as {
+    image_list: string[];
+    articles: { images: string[] }[];
+    twitters: { image: string; avator: string }[];
+  };
 }
 
 describe('picture widths and encodings', () => {
@@ -65,7 +69,10 @@ describe('picture widths and encodings', () => {
       expect(meta.width).toBe(Math.min(w, own));
       expect(Math.abs(meta.height! / meta.width! - full.height! / full.width!)).toBeLessThan(0.02);
       etags.add(res.headers.etag as string);
-      const again = await app.inject({ url: `${path}?w=${w}`, headers: { accept: 'image/webp', 'if-none-match': res.headers.etag as string } });
+      const again = await app.inject({
+        url: `${path}?w=${w}`,
+        headers: { accept: 'image/webp', 'if-none-match': res.headers.etag as string },
+      });
       expect(again.statusCode).toBe(304);
     }
     // Each width is its own picture, with its own ETag (the narrow one is not the wide one's).
@@ -73,16 +80,32 @@ describe('picture widths and encodings', () => {
   });
 
   it('gives each encoding of one width its own ETag, so a cache never hands WebP to a PNG asker', async () => {
-    const tags = await Promise.all(['image/avif', 'image/webp', 'image/png'].map(async (accept) => (await app.inject({ url: '/media/emoji/5.png?w=180', headers: { accept } })).headers.etag));
+    const tags = await Promise.all(
+      ['image/avif', 'image/webp', 'image/png'].map(
+        async (accept) => (await app.inject({ url: '/media/emoji/5.png?w=180', headers: { accept } })).headers.etag,
+      ),
+    );
     expect(new Set(tags).size).toBe(3);
   });
 
-  it.each(['/media/course/12-1.png?w=500', '/media/course/12-1.png?w=0', '/media/course/12-1.png?w=abc', '/media/course/12-1.png?v=../x'])('refuses %s', async (url) => {
+  it.each([
+    '/media/course/12-1.png?w=500',
+    '/media/course/12-1.png?w=0',
+    '/media/course/12-1.png?w=abc',
+    '/media/course/12-1.png?v=../x',
+  ])('refuses %s', async (url) => {
     expect((await app.inject(url)).statusCode).toBe(400);
   });
 
   it('keeps an upload in its own encoding for a client that names neither AVIF nor WebP', async () => {
-    await app.services.uploads.putCoursePicture(ADMIN_COMMAND, 12, 2, await picture('jpeg', 900, 600), 'image/jpeg', Date.now());
+    await app.services.uploads.putCoursePicture(
+      ADMIN_COMMAND,
+      12,
+      2,
+      await picture('jpeg', 900, 600),
+      'image/jpeg',
+      Date.now(),
+    );
     const res = await app.inject('/media/course/12-2.png?w=360');
     expect(res.headers['content-type']).toBe('image/jpeg');
     expect((await sharp(res.rawPayload).metadata()).width).toBe(360);
@@ -106,7 +129,11 @@ describe('versioned picture URLs', () => {
     // An earlier test's upload may still be on its way to the lists (they read the version in the background).
     let data = await home();
     while (new URL(data.image_list[0]!).searchParams.get('v') !== version) data = await home();
-    const urls = [...data.image_list, ...data.articles.flatMap((a) => a.images), ...data.twitters.flatMap((t) => [t.image, t.avator])];
+    const urls = [
+      ...data.image_list,
+      ...data.articles.flatMap((a) => a.images),
+      ...data.twitters.flatMap((t) => [t.image, t.avator]),
+    ];
     expect(urls.length).toBeGreaterThan(10);
     for (const url of urls) {
       expect(new URL(url).searchParams.get('v')).toBe(version);
@@ -147,9 +174,21 @@ describe('versioned picture URLs', () => {
   it('moves when a course picture is uploaded, and the upload is what the new URL shows', async () => {
     const reader = await member(app, '13800006666');
     const detail = async () =>
-      (await app.inject({ url: appUrl('/api/lovecoursedetail', { contentid: 14 }, reader.phone), headers: reader.headers })).json().data.list[0].images as string[];
+      (
+        await app.inject({
+          url: appUrl('/api/lovecoursedetail', { contentid: 14 }, reader.phone),
+          headers: reader.headers,
+        })
+      ).json().data.list[0].images as string[];
     const old = (await detail())[0]!;
-    await app.services.uploads.putCoursePicture(ADMIN_COMMAND, 14, 1, await picture('png', 600, 400), 'image/png', Date.now());
+    await app.services.uploads.putCoursePicture(
+      ADMIN_COMMAND,
+      14,
+      1,
+      await picture('png', 600, 400),
+      'image/png',
+      Date.now(),
+    );
     let now = (await detail())[0]!;
     while (now === old) {
       await new Promise((r) => setTimeout(r, 50));

@@ -26,13 +26,17 @@ describe('picture names', () => {
     expect(res.json()).toEqual({ code: 4040, message: '图片不存在', data: null });
   });
 
-  it.each([['/media/avatar/0.png'], ['/media/avatar/5.svg'], ['/media/course/1-1.svg'], ['/media/course/12-card.svg'], ['/media/wallpaper/1.png'], ['/media/product/1.svg']])(
-    '%s is',
-    async (url) => {
-      const app = await build();
-      expect((await app.inject(url)).statusCode).toBe(200);
-    },
-  );
+  it.each([
+    ['/media/avatar/0.png'],
+    ['/media/avatar/5.svg'],
+    ['/media/course/1-1.svg'],
+    ['/media/course/12-card.svg'],
+    ['/media/wallpaper/1.png'],
+    ['/media/product/1.svg'],
+  ])('%s is', async (url) => {
+    const app = await build();
+    expect((await app.inject(url)).statusCode).toBe(200);
+  });
 });
 
 describe('the media rate limit', () => {
@@ -64,7 +68,10 @@ describe('pictures kept as files', () => {
     expect(await app.pictures.drawAll()).toBe(0);
     // What a request then sends is the file as it is (put a marker in it to see).
     const sticker = files.find((f) => f.startsWith('emoji-'))!;
-    const marker = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('drawn-at-start')]);
+    const marker = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.from('drawn-at-start'),
+    ]);
     writeFileSync(path.join(dir, 'pictures', sticker), marker);
     const served = await Promise.all([1, 2, 3].map((id) => app.inject(`/media/emoji/${id}.png`)));
     expect(served.map((r) => r.statusCode)).toEqual([200, 200, 200]);
@@ -88,7 +95,7 @@ describe('pictures kept as files', () => {
     expect(count()).toBeGreaterThanOrEqual(3);
   }, 60_000);
 
-  it('makes the home tab\'s AVIF widths first, so that a first visit finds its banners encoded', async () => {
+  it("makes the home tab's AVIF widths first, so that a first visit finds its banners encoded", async () => {
     const dir = tempDir();
     const app = await build({ databasePath: path.join(dir, 'miyu.db'), picturesPredraw: true });
     const banners = await app.homeRepository.banners();
@@ -101,7 +108,10 @@ describe('pictures kept as files', () => {
     };
     // Two widths of every banner come first, with nobody asking for them; then the articles' and the experts'.
     while (avif() < banners.length * 2) await new Promise((r) => setTimeout(r, 50));
-    const res = await app.inject({ url: `/media/banner/${banners[0]!.id}.png?w=720`, headers: { accept: 'image/avif' } });
+    const res = await app.inject({
+      url: `/media/banner/${banners[0]!.id}.png?w=720`,
+      headers: { accept: 'image/avif' },
+    });
     expect(res.headers['content-type']).toBe('image/avif');
   }, 300_000);
 });
@@ -113,7 +123,9 @@ function get(agent: http.Agent, port: number, url: string): Promise<{ status: nu
     http
       .get({ host: '127.0.0.1', port, path: url, agent }, (res) => {
         res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: Number(process.hrtime.bigint() - started) / 1e6 }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, ms: Number(process.hrtime.bigint() - started) / 1e6 }),
+        );
       })
       .on('error', reject);
   });
@@ -122,7 +134,7 @@ function get(agent: http.Agent, port: number, url: string): Promise<{ status: nu
 const p99 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.99)]!;
 
 describe('a client cycling through picture URLs', () => {
-  it('leaves another client\'s pings as quick as when idle (p99 within 3×)', async () => {
+  it("leaves another client's pings as quick as when idle (p99 within 3×)", async () => {
     const app = await build({ rateLimitPerMinute: 100_000 });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as net.AddressInfo;
@@ -206,6 +218,9 @@ describe('a client cycling through picture URLs', () => {
     pinger.destroy();
     attacker.destroy();
     const best = attempts.reduce((x, y) => (y.during / y.bound < x.during / x.bound ? y : x));
-    expect(best.during, `ping p99 ${best.during.toFixed(2)} ms while pictures were drawn, ${best.before.toFixed(2)} ms idle`).toBeLessThanOrEqual(best.bound);
+    expect(
+      best.during,
+      `ping p99 ${best.during.toFixed(2)} ms while pictures were drawn, ${best.before.toFixed(2)} ms idle`,
+    ).toBeLessThanOrEqual(best.bound);
   }, 300_000);
 });

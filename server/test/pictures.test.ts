@@ -6,7 +6,15 @@ import { coverArtNames, coverArtOf, coverTopicOf } from '../src/lib/pictures/cov
 import { hasArt } from '../src/lib/pictures/picture-art.js';
 import { pictureFontFiles } from '../src/lib/pictures/picture-font.js';
 import { PICTURE_WIDTHS } from '../src/lib/pictures/pictures-paths.js';
-import { cardLayout, cardLine, courseCardSvg, courseSvg, coverLayout, stickerCaption, stickerSvg } from '../src/lib/pictures/pictures.js';
+import {
+  cardLayout,
+  cardLine,
+  courseCardSvg,
+  courseSvg,
+  coverLayout,
+  stickerCaption,
+  stickerSvg,
+} from '../src/lib/pictures/pictures.js';
 import { wrapText } from '../src/lib/pictures/text-layout.js';
 import { renderPng } from '../src/lib/pictures/render-png.js';
 import { feelingOf, stickerArtNames } from '../src/lib/pictures/sticker-feelings.js';
@@ -63,7 +71,7 @@ describe('emoji captions and their feelings', () => {
     expect(coverArtNames.filter((name) => !hasArt(name))).toEqual([]);
   });
 
-  it('a sticker carries its caption as XML text and its feeling\'s colours', () => {
+  it("a sticker carries its caption as XML text and its feeling's colours", () => {
     const svg = stickerSvg(1, '<b>&生气</b>');
     expect(svg).not.toContain('<b>');
     expect(svg).toContain('&#60;b&#62;&#38;生气');
@@ -155,18 +163,27 @@ describe('rendered pictures', () => {
     expect(again.statusCode).toBe(304);
   });
 
-  it.each(['/media/banner/999.png', '/media/avatar/999.png', '/media/emoji/99999.png', '/media/course/12-9.png', '/media/course/9999-card.png', '/media/expert/999-card.png'])(
-    '%s is not found',
-    async (url) => {
-      const res = await app.inject(url);
-      expect(res.statusCode).toBe(404);
-      expect(res.json().data).toBeNull();
-    },
-  );
+  it.each([
+    '/media/banner/999.png',
+    '/media/avatar/999.png',
+    '/media/emoji/99999.png',
+    '/media/course/12-9.png',
+    '/media/course/9999-card.png',
+    '/media/expert/999-card.png',
+  ])('%s is not found', async (url) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.json().data).toBeNull();
+  });
 
   it('replies point at the PNG pictures, with absolute URLs carrying their version', async () => {
-    const courses = (await app.inject(appUrl('/api/lovecourse', { pz: 10, pg: 1 }))).json().data.list as { image: string; avator: string }[];
-    const emoji = (await app.inject(appUrl('/api/emojilist', { pz: 10, pg: 1, ifperson: 'false' }))).json().data.list as { image: string }[];
-    for (const url of [...courses.flatMap((c) => [c.image, c.avator]), ...emoji.map((e) => e.image)]) expect(url).toMatch(/^http:\/\/[^/]+\/media\/\w+\/[\w-]+\.png\?v=[\w-]{12}$/);
+    const courses = (await app.inject(appUrl('/api/lovecourse', { pz: 10, pg: 1 }))).json().data.list as {
+      image: string;
+      avator: string;
+    }[];
+    const emoji = (await app.inject(appUrl('/api/emojilist', { pz: 10, pg: 1, ifperson: 'false' }))).json().data
+      .list as { image: string }[];
+    for (const url of [...courses.flatMap((c) => [c.image, c.avator]), ...emoji.map((e) => e.image)])
+      expect(url).toMatch(/^http:\/\/[^/]+\/media\/\w+\/[\w-]+\.png\?v=[\w-]{12}$/);
   });
 });

@@ -20,10 +20,19 @@ async function importFile(file: string): Promise<{ status: number; out: string }
 }
 
 const productCount = async () =>
-  (await app.store.writer().selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+  (
+    await app.store
+      .writer()
+      .selectFrom('products')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
 
 const search = async (q: string) =>
-  (await app.inject(appUrl('/api/taobaokelistpai', { q, page: 1, sort: '' }))).json().data.list as Record<string, unknown>[];
+  (await app.inject(appUrl('/api/taobaokelistpai', { q, page: 1, sort: '' }))).json().data.list as Record<
+    string,
+    unknown
+  >[];
 
 describe('products import', () => {
   it('adds the good rows, refuses the bad ones with their reasons, and updates a known link on the next run', async () => {
@@ -32,18 +41,50 @@ describe('products import', () => {
     const first = await importFile(file);
     expect(first.status).toBe(1);
     expect(first.out).toContain('added 2, updated 0, refused 7');
-    for (const reason of ['row 3: url 与第 1 行重复', 'row 4: url 只能是 http 或 https 网址', 'row 5: title', 'row 6: zk_final_price 不是金额', 'row 7: words', 'row 8: tk_total_sales', 'row 9: 不是对象']) {
+    for (const reason of [
+      'row 3: url 与第 1 行重复',
+      'row 4: url 只能是 http 或 https 网址',
+      'row 5: title',
+      'row 6: zk_final_price 不是金额',
+      'row 7: words',
+      'row 8: tk_total_sales',
+      'row 9: 不是对象',
+    ]) {
       expect(first.out).toContain(reason);
     }
 
     // The imported products are found by their words, with the feed's own link, picture and price shapes.
     const [silk] = (await search('女生服装')).filter((p) => p.url === 'https://shop.example.com/item/1001');
-    expect(silk).toMatchObject({ title: '真丝睡衣套装 送女友', image: 'https://img.example.com/1001.jpg', zk_final_price: '129.90', reserve_price: 199, coupon_amount: 20 });
+    expect(silk).toMatchObject({
+      title: '真丝睡衣套装 送女友',
+      image: 'https://img.example.com/1001.jpg',
+      zk_final_price: '129.90',
+      reserve_price: 199,
+      coupon_amount: 20,
+    });
     const [pods] = (await search('apple')).filter((p) => p.url === 'https://shop.example.com/item/1002');
-    expect(pods).toMatchObject({ zk_final_price: 1499, reserve_price: '1899.00', tk_total_sales: 880, discount: true, type: '淘宝' });
+    expect(pods).toMatchObject({
+      zk_final_price: 1499,
+      reserve_price: '1899.00',
+      tk_total_sales: 880,
+      discount: true,
+      type: '淘宝',
+    });
     expect(pods).not.toHaveProperty('coupon_amount');
 
-    writeFileSync(file, JSON.stringify([{ url: 'https://shop.example.com/item/1001', title: '真丝睡衣套装 新款', zk_final_price: 109, reserve_price: 199, tk_total_sales: 3300, words: ['女生服装'] }]));
+    writeFileSync(
+      file,
+      JSON.stringify([
+        {
+          url: 'https://shop.example.com/item/1001',
+          title: '真丝睡衣套装 新款',
+          zk_final_price: 109,
+          reserve_price: 199,
+          tk_total_sales: 3300,
+          words: ['女生服装'],
+        },
+      ]),
+    );
     const second = await importFile(file);
     expect(second).toMatchObject({ status: 0 });
     expect(second.out).toContain('added 0, updated 1, refused 0');

@@ -40,13 +40,19 @@ async function all(q: string, sort = '') {
 const idOf = (p: Product) => Number(/\/item\/(\d+)$/.exec(p.url)?.[1]);
 
 describe('product list', () => {
-  it.each([['女生'], ['年轻男士'], ['男女约会'], ['百货'], ['华为手机苹果手机oppovivo小米手机'], ['运动'], ['数码'], ['电器']])(
-    'the "%s" tab pages past 50 products',
-    async (q) => {
-      expect(await page(q, 1)).toHaveLength(50);
-      expect((await page(q, 2)).length).toBeGreaterThan(0);
-    },
-  );
+  it.each([
+    ['女生'],
+    ['年轻男士'],
+    ['男女约会'],
+    ['百货'],
+    ['华为手机苹果手机oppovivo小米手机'],
+    ['运动'],
+    ['数码'],
+    ['电器'],
+  ])('the "%s" tab pages past 50 products', async (q) => {
+    expect(await page(q, 1)).toHaveLength(50);
+    expect((await page(q, 2)).length).toBeGreaterThan(0);
+  });
 
   it('orders by price after coupon, highest first, across page boundaries, and pages never overlap', async () => {
     const found = await all('女生', 'price_des');
@@ -92,7 +98,11 @@ describe('product list', () => {
 describe('product search words', () => {
   it.each([
     ['a whole phrase', '女生护肤', /面膜|精华|面霜|洗面奶|眼霜|防晒|爽肤水|卸妆/],
-    ['several words separated by spaces', '影音娱乐 智能设备 摄影摄像 网络产品', /音箱|耳机|手表|投影|相机|拍立得|云台|补光|路由|WiFi|网线|阅读器|手柄|手环/],
+    [
+      'several words separated by spaces',
+      '影音娱乐 智能设备 摄影摄像 网络产品',
+      /音箱|耳机|手表|投影|相机|拍立得|云台|补光|路由|WiFi|网线|阅读器|手柄|手环/,
+    ],
     ['words run together', '华为手机苹果手机oppovivo小米手机', /华为|iPhone|小米|Redmi|OPPO|vivo/i],
     ['a Latin word in lower case', 'apple', /iphone|airpods|apple watch|magsafe/i],
     ['Latin words in capitals with a space', 'OPPO VIVO', /oppo|vivo/i],
@@ -137,7 +147,9 @@ describe('product web page and picture', () => {
     expect(res.body).toContain(`<span>${first!.coupon_amount}元</span>`);
     expect(res.body).toContain(`月销量 ${first!.tk_total_sales}`);
     // Our own products have no shop of their own: the button copies the link to this page.
-    expect(res.body).toContain(`data-copy="${app.settings.publicOrigin}${new URL(first!.url).pathname}">复制商品链接</button>`);
+    expect(res.body).toContain(
+      `data-copy="${app.settings.publicOrigin}${new URL(first!.url).pathname}">复制商品链接</button>`,
+    );
     expect(res.body).toContain('href="/?open=gift"');
     // Its one script is a file of this service's, as the content policy wants; no inline script.
     expect(res.body.match(/<script[^>]*>/g)).toEqual(['<script src="/item/page.js" defer>']);
@@ -148,7 +160,10 @@ describe('product web page and picture', () => {
     const picture = await app.inject(new URL(first!.image).pathname);
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
-    const again = await app.inject({ url: new URL(first!.image).pathname, headers: { 'if-none-match': String(picture.headers.etag) } });
+    const again = await app.inject({
+      url: new URL(first!.image).pathname,
+      headers: { 'if-none-match': String(picture.headers.etag) },
+    });
     expect(again.statusCode).toBe(304);
   });
 
@@ -156,25 +171,53 @@ describe('product web page and picture', () => {
     const { id } = await app.store
       .writer()
       .insertInto('products')
-      .values({ url: 'https://shop.example/item?id=42', title: '羊绒围巾 女 秋冬', zk_final_price: '199', zk_final_price_is_number: 1, reserve_price: '259', reserve_price_is_number: 1, price_value: 199, tk_total_sales: 12, type: '天猫', discount: 1, words: '测试' })
+      .values({
+        url: 'https://shop.example/item?id=42',
+        title: '羊绒围巾 女 秋冬',
+        zk_final_price: '199',
+        zk_final_price_is_number: 1,
+        reserve_price: '259',
+        reserve_price_is_number: 1,
+        price_value: 199,
+        tk_total_sales: 12,
+        type: '天猫',
+        discount: 1,
+        words: '测试',
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const res = await app.inject(`/item/${id}`);
-    expect(res.body).toContain('<a class="primary" href="https://shop.example/item?id=42" rel="noopener">去店铺购买</a>');
+    expect(res.body).toContain(
+      '<a class="primary" href="https://shop.example/item?id=42" rel="noopener">去店铺购买</a>',
+    );
     expect(res.body).toContain('促销品');
     expect(res.body).not.toContain('复制商品链接');
     expect(res.body).not.toContain('<script');
   });
 
-  it.each([['/item/999999'], ['/media/product/999999.svg'], ['/media/product/999999.png']])('answers 404 for a product that does not exist (%s)', async (path) => {
-    expect((await app.inject(path)).statusCode).toBe(404);
-  });
+  it.each([['/item/999999'], ['/media/product/999999.svg'], ['/media/product/999999.png']])(
+    'answers 404 for a product that does not exist (%s)',
+    async (path) => {
+      expect((await app.inject(path)).statusCode).toBe(404);
+    },
+  );
 
   it('escapes a title holding markup on the product page', async () => {
     const { id } = await app.store
       .writer()
       .insertInto('products')
-      .values({ title: '<img src=x onerror=alert(1)>', zk_final_price: '1', zk_final_price_is_number: 1, reserve_price: '2', reserve_price_is_number: 1, price_value: 1, tk_total_sales: 0, type: '淘宝', discount: 0, words: '测试' })
+      .values({
+        title: '<img src=x onerror=alert(1)>',
+        zk_final_price: '1',
+        zk_final_price_is_number: 1,
+        reserve_price: '2',
+        reserve_price_is_number: 1,
+        price_value: 1,
+        tk_total_sales: 0,
+        type: '淘宝',
+        discount: 0,
+        words: '测试',
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const res = await app.inject(`/item/${id}`);

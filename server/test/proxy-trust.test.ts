@@ -19,7 +19,14 @@ async function forwardingProxy(port: number) {
   const server = http.createServer((req, res) => {
     const forwarded = [req.headers['x-forwarded-for'], req.socket.remoteAddress].filter(Boolean).join(', ');
     const upstream = http.request(
-      { host: '127.0.0.1', port, localAddress: PROXY, method: req.method, path: req.url, headers: { ...req.headers, 'x-forwarded-for': forwarded } },
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: PROXY,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, 'x-forwarded-for': forwarded },
+      },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
@@ -35,11 +42,20 @@ async function forwardingProxy(port: number) {
 /** The address the service saw, asked through the proxy from the phone's address. */
 function seenThrough(proxyPort: number): Promise<string> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: proxyPort, localAddress: PHONE, path: '/api/test-ip', headers: { 'x-forwarded-for': CLAIMED } }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve(JSON.parse(body).data.ip));
-    });
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: proxyPort,
+        localAddress: PHONE,
+        path: '/api/test-ip',
+        headers: { 'x-forwarded-for': CLAIMED },
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve(JSON.parse(body).data.ip));
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -70,7 +86,12 @@ describe('TRUST_PROXY behind a real proxy', () => {
     ['a CIDR that does not hold the proxy', '10.0.0.0/8', PROXY],
   ])('%s (TRUST_PROXY=%s): the service counts the phone as %s', async (_name, value, expected) => {
     const settings = loadSettings({ TRUST_PROXY: value });
-    const app = await buildApp({ ...(await freshStorage(dir)), staticDir: null, logLevel: 'silent', trustProxy: settings.trustProxy });
+    const app = await buildApp({
+      ...(await freshStorage(dir)),
+      staticDir: null,
+      logLevel: 'silent',
+      trustProxy: settings.trustProxy,
+    });
     apps.push(app);
     app.get('/api/test-ip', async (request) => ({ code: 1000, message: '成功', data: { ip: request.ip } }));
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -17,14 +17,18 @@ describe('replies made for one user', () => {
     sms = captureSms(app);
     user = await member(app, '13612340000');
   });
-  const as = (path: string, params: Record<string, string | number> = {}) => app.inject({ url: appUrl(path, params, user.phone), headers: user.headers });
+  const as = (path: string, params: Record<string, string | number> = {}) =>
+    app.inject({ url: appUrl(path, params, user.phone), headers: user.headers });
   const anonymous = (path: string, params: Record<string, string | number> = {}) => app.inject(appUrl(path, params));
 
   const personal: [string, () => Promise<LightMyRequestResponse>][] = [
-    ['a sign-in with its token', async () => {
-      await app.inject(sendCodeUrl('13612341111'));
-      return app.inject(loginUrl('13612341111', sms.lastCodeFor('13612341111')!));
-    }],
+    [
+      'a sign-in with its token',
+      async () => {
+        await app.inject(sendCodeUrl('13612341111'));
+        return app.inject(loginUrl('13612341111', sms.lastCodeFor('13612341111')!));
+      },
+    ],
     ['a refused sign-in', () => app.inject(loginUrl('13612342222', '000000'))],
     ['the profile', () => as('/api/getuserprofile')],
     ['the referral page', () => as('/api/apiaff')],
@@ -74,7 +78,12 @@ describe('Strict-Transport-Security', () => {
 describe('the header timeout', () => {
   it('closes a client that trickles its headers once REQUEST_TIMEOUT_MS has passed', async () => {
     const timeout = 400;
-    const settings = { ...loadSettings({ REQUEST_TIMEOUT_MS: String(timeout), CONNECTION_TIMEOUT_MS: '0' }), ...(await freshStorage(tempDir())), staticDir: null, logLevel: 'silent' };
+    const settings = {
+      ...loadSettings({ REQUEST_TIMEOUT_MS: String(timeout), CONNECTION_TIMEOUT_MS: '0' }),
+      ...(await freshStorage(tempDir())),
+      staticDir: null,
+      logLevel: 'silent',
+    };
     const app = await buildApp(settings);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as net.AddressInfo;

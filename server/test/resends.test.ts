@@ -25,7 +25,10 @@ describe('a question sent twice', () => {
     expect(rows).toHaveLength(stored);
     // A resent send answers the question stored the first time.
     expect(new Set(ids).size).toBe(stored);
-    const inbox = await app.inject({ url: appUrl('/api/getinbox', { pz: 30, pg: 1 }, user.phone), headers: user.headers });
+    const inbox = await app.inject({
+      url: appUrl('/api/getinbox', { pz: 30, pg: 1 }, user.phone),
+      headers: user.headers,
+    });
     expect(inbox.json().data.list).toHaveLength(stored);
   });
 
@@ -33,17 +36,33 @@ describe('a question sent twice', () => {
     const app = await build();
     const [a, b] = [await member(app, '13600000102'), await member(app, '13600000103')];
     for (const user of [a, b]) {
-      const res = await app.inject({ url: appUrl('/api/advisory', { phone: user.phone, content: '你好', expertid: 1, key: 'shared-key-1' }, user.phone), headers: user.headers });
+      const res = await app.inject({
+        url: appUrl(
+          '/api/advisory',
+          { phone: user.phone, content: '你好', expertid: 1, key: 'shared-key-1' },
+          user.phone,
+        ),
+        headers: user.headers,
+      });
       expect(res.json().code).toBe(1000);
     }
-    const rows = await app.store.writer().selectFrom('questions').select('user_id').where('request_key', '=', 'shared-key-1').orderBy('user_id').execute();
+    const rows = await app.store
+      .writer()
+      .selectFrom('questions')
+      .select('user_id')
+      .where('request_key', '=', 'shared-key-1')
+      .orderBy('user_id')
+      .execute();
     expect(rows.map((r) => r.user_id)).toEqual([a.id, b.id].sort((x, y) => x - y));
   });
 
   it('refuses a key that is not one the app makes', async () => {
     const app = await build();
     const user = await member(app, '13600000104');
-    const res = await app.inject({ url: appUrl('/api/advisory', { phone: user.phone, content: '你好', expertid: 1, key: 'x y' }, user.phone), headers: user.headers });
+    const res = await app.inject({
+      url: appUrl('/api/advisory', { phone: user.phone, content: '你好', expertid: 1, key: 'x y' }, user.phone),
+      headers: user.headers,
+    });
     expect(res.statusCode).toBe(400);
   });
 });
@@ -58,10 +77,18 @@ describe('a bookmark sent twice', () => {
     const app = await build();
     const user = await member(app, '13600000105');
     for (const status of statuses) {
-      const res = await app.inject({ url: appUrl('/api/bookmark', { type, status, cate1: 'x', cate2: 'x', id: 1 }, user.phone), headers: user.headers });
+      const res = await app.inject({
+        url: appUrl('/api/bookmark', { type, status, cate1: 'x', cate2: 'x', id: 1 }, user.phone),
+        headers: user.headers,
+      });
       expect(res.json().code).toBe(1000);
     }
-    const rows = await app.store.writer().selectFrom('favourites').select('item_id').where('user_id', '=', user.id).execute();
+    const rows = await app.store
+      .writer()
+      .selectFrom('favourites')
+      .select('item_id')
+      .where('user_id', '=', user.id)
+      .execute();
     expect(rows).toHaveLength(marks);
   });
 });

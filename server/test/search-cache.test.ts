@@ -8,7 +8,13 @@ import { bumpContentVersion, contentVersionReader } from '../src/db/content-vers
 import { openStore, type Store } from '../src/db/store.js';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
-import { CompressThreads, compressHere, preferredEncoding, ReplyCache, type Encoding } from '../src/lib/search/reply-cache.js';
+import {
+  CompressThreads,
+  compressHere,
+  preferredEncoding,
+  ReplyCache,
+  type Encoding,
+} from '../src/lib/search/reply-cache.js';
 import { createReplyCache } from '../src/plugins/app/reply-cache.js';
 import { build } from './helper.js';
 import { appUrl, member } from './content-fixture.js';
@@ -26,7 +32,15 @@ const search = (keywords: string, pg = 1, who?: typeof signedIn) =>
 /** Adds a line straight to the tables of `store`, the way no operator command would: the version stays. */
 const sneakLine = async (store: Store, word: string, content: string) => {
   const fname = (await createChatLinesRepository(store).classOf(word))!;
-  await store.transaction((trx) => createContentWriter(store).chatLine(trx, { cate1: fname, cate2: word, content, status: true, createdAt: Date.now() }));
+  await store.transaction((trx) =>
+    createContentWriter(store).chatLine(trx, {
+      cate1: fname,
+      cate2: word,
+      content,
+      status: true,
+      createdAt: Date.now(),
+    }),
+  );
 };
 
 /** Content written the way another process's operator command writes it: this process is not told. */
@@ -108,7 +122,10 @@ describe('search replies from the cache', () => {
       const replies = await Promise.all([
         app.inject(appUrl('/api/search', { pz: 30, pg: 2, keywords: '爱' })),
         app.inject(appUrl('/api/search', { pz: 30, pg: 2, keywords: '爱' })),
-        app.inject({ url: appUrl('/api/search', { pz: 30, pg: 2, keywords: '爱' }, signedIn.phone), headers: signedIn.headers }),
+        app.inject({
+          url: appUrl('/api/search', { pz: 30, pg: 2, keywords: '爱' }, signedIn.phone),
+          headers: signedIn.headers,
+        }),
       ]);
       expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
       expect(replies[1]!.rawPayload.equals(replies[0]!.rawPayload)).toBe(true);
@@ -129,7 +146,14 @@ describe('search replies from the cache', () => {
   });
 
   it('the operator command refuses an unknown word and writes nothing', async () => {
-    const count = async () => (await app.store.writer().selectFrom('chat_lines').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    const count = async () =>
+      (
+        await app.store
+          .writer()
+          .selectFrom('chat_lines')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
     const n = await count();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await runAdmin(app.store, ['chatline', '不存在的词', '你好'])).toBe(1);
@@ -161,7 +185,12 @@ describe('compressed replies from the cache', () => {
       const res = await app.inject({ url, headers: { 'accept-encoding': 'br', origin: 'capacitor://localhost' } });
       expect(res.headers['content-encoding']).toBe('br');
       expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-      expect(String(res.headers.vary).split(/,\s*/).map((v) => v.toLowerCase()).sort()).toEqual(['accept-encoding', 'origin']);
+      expect(
+        String(res.headers.vary)
+          .split(/,\s*/)
+          .map((v) => v.toLowerCase())
+          .sort(),
+      ).toEqual(['accept-encoding', 'origin']);
     }
   });
 
@@ -235,26 +264,35 @@ describe('ReplyCache', () => {
 describe('compression of kept replies', () => {
   const unpack = { br: brotliDecompressSync, gzip: gunzipSync };
   // Three kilobytes of text unlike itself, and the same again many times over.
-  const bodies = [Buffer.from(Array.from({ length: 600 }, (_, i) => String.fromCodePoint(0x4e00 + ((i * 7919) % 20000))).join('')), Buffer.from('晚安，好梦。'.repeat(4000))];
+  const bodies = [
+    Buffer.from(Array.from({ length: 600 }, (_, i) => String.fromCodePoint(0x4e00 + ((i * 7919) % 20000))).join('')),
+    Buffer.from('晚安，好梦。'.repeat(4000)),
+  ];
 
-  it.each(['br', 'gzip'] as Encoding[])('in threads of its own (%s) unpacks to the body, as compressed here does, after a thread has ended too', async (encoding) => {
-    const threads = new CompressThreads(2);
-    try {
-      for (const body of bodies) {
-        const [there, here] = await Promise.all([threads.compress(body, encoding), compressHere(body, encoding)]);
-        expect(unpack[encoding](there).equals(body)).toBe(true);
-        expect(unpack[encoding](here).equals(body)).toBe(true);
-        expect(there.length).toBeLessThan(body.length);
+  it.each(['br', 'gzip'] as Encoding[])(
+    'in threads of its own (%s) unpacks to the body, as compressed here does, after a thread has ended too',
+    async (encoding) => {
+      const threads = new CompressThreads(2);
+      try {
+        for (const body of bodies) {
+          const [there, here] = await Promise.all([threads.compress(body, encoding), compressHere(body, encoding)]);
+          expect(unpack[encoding](there).equals(body)).toBe(true);
+          expect(unpack[encoding](here).equals(body)).toBe(true);
+          expect(there.length).toBeLessThan(body.length);
+        }
+        await threads.close();
+        expect(unpack[encoding](await threads.compress(bodies[0]!, encoding)).equals(bodies[0]!)).toBe(true);
+      } finally {
+        await threads.close();
       }
-      await threads.close();
-      expect(unpack[encoding](await threads.compress(bodies[0]!, encoding)).equals(bodies[0]!)).toBe(true);
-    } finally {
-      await threads.close();
-    }
-  });
+    },
+  );
 
   it('a compression that fails sends the reply as it is, and is tried again for the next one', async () => {
-    const compress = vi.fn<(b: Buffer, e: Encoding) => Promise<Buffer>>().mockRejectedValueOnce(new Error('thread gone')).mockImplementation(compressHere);
+    const compress = vi
+      .fn<(b: Buffer, e: Encoding) => Promise<Buffer>>()
+      .mockRejectedValueOnce(new Error('thread gone'))
+      .mockImplementation(compressHere);
     const cache = createReplyCache(async () => '1', compress);
     const find = vi.fn(async () => () => ({ text: bodies[0]!.toString() }));
     const server = Fastify();

@@ -15,18 +15,21 @@ describe.skipIf(onPostgres)('search reads in threads', () => {
   });
   afterAll(() => threads.close());
 
-  it.each(['晚安', '恋爱', '表白', 'wanan', 'zaoan', '女友生气了怎么哄', '她说今天好累怎么回', '戀愛', '没有这个词啊'])('%s: the same ids as on the service connection', async (keyword) => {
-    const direct = createChatLinesRepository(app.store);
-    const threaded = createChatLinesRepository(app.store, threads);
-    for (const [pz, offset] of [
-      [10, 0],
-      [10, 20],
-    ] as const) {
-      const a = (await direct.search(keyword, pz, offset)).map((r) => r.id);
-      const b = (await threaded.search(keyword, pz, offset)).map((r) => r.id);
-      expect(b).toEqual(a);
-    }
-  });
+  it.each(['晚安', '恋爱', '表白', 'wanan', 'zaoan', '女友生气了怎么哄', '她说今天好累怎么回', '戀愛', '没有这个词啊'])(
+    '%s: the same ids as on the service connection',
+    async (keyword) => {
+      const direct = createChatLinesRepository(app.store);
+      const threaded = createChatLinesRepository(app.store, threads);
+      for (const [pz, offset] of [
+        [10, 0],
+        [10, 20],
+      ] as const) {
+        const a = (await direct.search(keyword, pz, offset)).map((r) => r.id);
+        const b = (await threaded.search(keyword, pz, offset)).map((r) => r.id);
+        expect(b).toEqual(a);
+      }
+    },
+  );
 
   it('sees a line the service has just written', async () => {
     const before = (await threads.run('SELECT max(id) AS top FROM chat_lines', [])) as { top: number }[];
@@ -34,7 +37,9 @@ describe.skipIf(onPostgres)('search reads in threads', () => {
     await sql`UPDATE chat_lines SET content = ${'刚改过的一句'} WHERE id = ${top}`.execute(app.store.writer());
     // A later query of each thread reads it.
     for (let i = 0; i < 4; i++) {
-      expect(await threads.run('SELECT content FROM chat_lines WHERE id = ?', [top])).toEqual([{ content: '刚改过的一句' }]);
+      expect(await threads.run('SELECT content FROM chat_lines WHERE id = ?', [top])).toEqual([
+        { content: '刚改过的一句' },
+      ]);
     }
   });
 

@@ -30,7 +30,10 @@ describe('search that understands', () => {
   });
 
   it('finds the same lines for a word in traditional and simplified characters, full width and with punctuation', async () => {
-    const ids = async (keywords: string) => (await app.inject(appUrl('/api/search', { pz: 30, pg: 1, keywords }, 'null'))).json().data.list.map((l: { id: number }) => l.id);
+    const ids = async (keywords: string) =>
+      (await app.inject(appUrl('/api/search', { pz: 30, pg: 1, keywords }, 'null')))
+        .json()
+        .data.list.map((l: { id: number }) => l.id);
     const plain = await ids('恋爱');
     expect(plain.length).toBeGreaterThan(0);
     for (const other of ['戀愛', '恋爱！', ' 恋 爱 ']) expect(await ids(other)).toEqual(plain);
@@ -59,7 +62,14 @@ describe('folding, sounds and synonyms', () => {
   });
 
   it.each([
-    ['wanan', [['wan', 'an'], ['wa', 'nan']], ['w', 'a', 'n', 'a', 'n']],
+    [
+      'wanan',
+      [
+        ['wan', 'an'],
+        ['wa', 'nan'],
+      ],
+      ['w', 'a', 'n', 'a', 'n'],
+    ],
     ['wan an', [['wan', 'an']], ['w', 'a', 'n', 'a', 'n']],
     ['xian', [['xian']], ['x', 'i', 'a', 'n']],
     ['xh', [], ['x', 'h']],

@@ -27,7 +27,8 @@ describe('chat-line class files', () => {
 });
 
 describe('course files', () => {
-  const file = '# 标题一\n摘要：一句摘要。\n## 第一节\n第一段，\n接着写。\n\n第二段。\n## 第二节\n第三段。\n\n# 标题二\n摘要：另一句。\n## 只有一节\n一段。\n';
+  const file =
+    '# 标题一\n摘要：一句摘要。\n## 第一节\n第一段，\n接着写。\n\n第二段。\n## 第二节\n第三段。\n\n# 标题二\n摘要：另一句。\n## 只有一节\n一段。\n';
 
   it('read titles, summaries and sections, a paragraph running over several lines', () => {
     const [first, second] = parseCourses(file);
@@ -43,13 +44,19 @@ describe('course files', () => {
   });
 
   it('make a body of the summary, then each heading on its own line above its paragraphs', () => {
-    expect(courseContent(parseCourses(file)[0]!)).toBe('一句摘要。\n\n第一节\n第一段，接着写。\n\n第二段。\n\n第二节\n第三段。');
+    expect(courseContent(parseCourses(file)[0]!)).toBe(
+      '一句摘要。\n\n第一节\n第一段，接着写。\n\n第二段。\n\n第二节\n第三段。',
+    );
   });
 
   it.each([
     ['text before the first title', '摘要：x\n# 标题', /line 1: text before the first course title/],
     ['a course without a summary', '# 标题\n## 一节\n一段。', /标题 has no 摘要 line/],
-    ['a paragraph before any heading', '# 标题\n摘要：x\n一段。', /line 3: a paragraph before the first section heading/],
+    [
+      'a paragraph before any heading',
+      '# 标题\n摘要：x\n一段。',
+      /line 3: a paragraph before the first section heading/,
+    ],
     ['a heading without paragraphs', '# 标题\n摘要：x\n## 一节\n## 二节\n一段。', /a section without paragraphs/],
   ])('refuse %s', (_what, text, message) => {
     expect(() => parseCourses(text, '99.md')).toThrow(CourseFileError);

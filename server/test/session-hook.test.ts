@@ -19,26 +19,29 @@ const membersRoutes: [string, Record<string, string | number>, string][] = [
 ];
 
 describe('the session check of the API routes', () => {
-  it.each(membersRoutes)('%s refuses a caller without a valid sign-in, and serves the signed-in one', async (path, params, text) => {
-    const who = await member(app, `1380000${String(membersRoutes.findIndex(([p]) => p === path)).padStart(4, '0')}`);
-    const refusal = { code: 4010, message: text, data: null };
-    const tries = [
-      { url: appUrl(path, params), headers: {} },
-      { url: appUrl(path, params, who.phone), headers: {} },
-      { url: appUrl(path, params, '13999999999'), headers: who.headers },
-      { url: appUrl(path, params, who.phone), headers: { authorization: 'Bearer not-a-live-token-at-all' } },
-    ];
-    for (const [i, t] of tries.entries()) {
-      const res = await app.inject(t);
-      // Asking for one's own profile without holding any sign-in is answered, not failed.
-      const nobody = path === '/api/getuserprofile' && !('authorization' in t.headers);
-      expect({ try: i, status: res.statusCode }).toEqual({ try: i, status: nobody ? 200 : 401 });
-      expect(res.json()).toEqual(refusal);
-    }
-    const res = await app.inject({ url: appUrl(path, params, who.phone), headers: who.headers });
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ code: 1000 });
-  });
+  it.each(membersRoutes)(
+    '%s refuses a caller without a valid sign-in, and serves the signed-in one',
+    async (path, params, text) => {
+      const who = await member(app, `1380000${String(membersRoutes.findIndex(([p]) => p === path)).padStart(4, '0')}`);
+      const refusal = { code: 4010, message: text, data: null };
+      const tries = [
+        { url: appUrl(path, params), headers: {} },
+        { url: appUrl(path, params, who.phone), headers: {} },
+        { url: appUrl(path, params, '13999999999'), headers: who.headers },
+        { url: appUrl(path, params, who.phone), headers: { authorization: 'Bearer not-a-live-token-at-all' } },
+      ];
+      for (const [i, t] of tries.entries()) {
+        const res = await app.inject(t);
+        // Asking for one's own profile without holding any sign-in is answered, not failed.
+        const nobody = path === '/api/getuserprofile' && !('authorization' in t.headers);
+        expect({ try: i, status: res.statusCode }).toEqual({ try: i, status: nobody ? 200 : 401 });
+        expect(res.json()).toEqual(refusal);
+      }
+      const res = await app.inject({ url: appUrl(path, params, who.phone), headers: who.headers });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ code: 1000 });
+    },
+  );
 
   it('looks at the token only on routes that declare a session need', async () => {
     const who = await member(app, '13800008888');

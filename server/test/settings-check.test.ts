@@ -7,9 +7,17 @@ const check = (env: Record<string, string>) => () => assertSettings(loadSettings
 
 // A variable, a value the service must not start with, and what the refusal says.
 const refused: [string, string, RegExp][] = [
-  ['SESSION_IDLE_DAYS', '0', /^SESSION_IDLE_DAYS must be from 1 to 36500 \(every session would end before its first use\); it is 0\.$/],
+  [
+    'SESSION_IDLE_DAYS',
+    '0',
+    /^SESSION_IDLE_DAYS must be from 1 to 36500 \(every session would end before its first use\); it is 0\.$/,
+  ],
   ['SESSION_IDLE_DAYS', '-3', /^SESSION_IDLE_DAYS must be a whole number from 0 up; it is -3\.$/],
-  ['SESSION_MAX_DAYS', '0', /^SESSION_MAX_DAYS must be from 1 to 36500 \(every session would end before its first use\); it is 0\.$/],
+  [
+    'SESSION_MAX_DAYS',
+    '0',
+    /^SESSION_MAX_DAYS must be from 1 to 36500 \(every session would end before its first use\); it is 0\.$/,
+  ],
   ['SESSION_MAX_DAYS', '-1', /^SESSION_MAX_DAYS must be a whole number from 0 up; it is -1\.$/],
   ['SESSION_MAX_DAYS', '1.5', /^SESSION_MAX_DAYS must be a whole number\.$/],
   ['SESSION_MAX_DAYS', '99999999999', /^SESSION_MAX_DAYS must be from 1 to 36500/],
@@ -54,13 +62,28 @@ describe('settings checked at start', () => {
   });
 
   it('name every numeric setting by its variable', () => {
-    const numeric = Object.entries(loadSettings({})).filter(([, v]) => typeof v === 'number').map(([k]) => variableOf(k));
-    expect(numeric).toEqual(expect.arrayContaining(['PORT', 'SESSION_IDLE_DAYS', 'SESSION_MAX_DAYS', 'SMS_PER_IP_PER_HOUR', 'RATE_LIMIT_PER_MINUTE', 'REQUEST_TIMEOUT_MS']));
+    const numeric = Object.entries(loadSettings({}))
+      .filter(([, v]) => typeof v === 'number')
+      .map(([k]) => variableOf(k));
+    expect(numeric).toEqual(
+      expect.arrayContaining([
+        'PORT',
+        'SESSION_IDLE_DAYS',
+        'SESSION_MAX_DAYS',
+        'SMS_PER_IP_PER_HOUR',
+        'RATE_LIMIT_PER_MINUTE',
+        'REQUEST_TIMEOUT_MS',
+      ]),
+    );
   });
 
   it('stop the service from being built, however the setting arrives', async () => {
     const storage = await freshStorage(tempDir());
-    await expect(buildApp({ ...storage, sessionIdleDays: 0, logLevel: 'silent' })).rejects.toThrow(/^SESSION_IDLE_DAYS must be from 1/);
-    await expect(buildApp({ ...storage, sessionMaxDays: -2, logLevel: 'silent' })).rejects.toThrow(/^SESSION_MAX_DAYS must be a whole number from 0 up/);
+    await expect(buildApp({ ...storage, sessionIdleDays: 0, logLevel: 'silent' })).rejects.toThrow(
+      /^SESSION_IDLE_DAYS must be from 1/,
+    );
+    await expect(buildApp({ ...storage, sessionMaxDays: -2, logLevel: 'silent' })).rejects.toThrow(
+      /^SESSION_MAX_DAYS must be a whole number from 0 up/,
+    );
   });
 });

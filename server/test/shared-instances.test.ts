@@ -23,9 +23,19 @@ afterEach(async () => {
 });
 
 /** An instance on the storage given (by default a fresh database of its own). */
-async function instance(overrides: Partial<Settings>, dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-')), storage?: Partial<Settings>) {
+async function instance(
+  overrides: Partial<Settings>,
+  dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-')),
+  storage?: Partial<Settings>,
+) {
   const where = storage ?? (await freshStorage(dir));
-  const app = await buildApp({ ...where, databasePath: path.join(dir, 'shared.db'), staticDir: null, logLevel: 'silent', ...overrides });
+  const app = await buildApp({
+    ...where,
+    databasePath: path.join(dir, 'shared.db'),
+    staticDir: null,
+    logLevel: 'silent',
+    ...overrides,
+  });
   await app.ready();
   opened.push({ app, dir });
   return app;
@@ -33,20 +43,45 @@ async function instance(overrides: Partial<Settings>, dir = mkdtempSync(path.joi
 
 describe('secrets shared by several instances', () => {
   it.each([
-    ['REDIS_URL without a pepper', { redisUrl: 'redis://127.0.0.1:6379', smsCodePepper: '' }, /SMS_CODE_PEPPER must be set/],
-    ['DATABASE_URL without a pepper', { databaseUrl: 'postgres://miyu@127.0.0.1/miyu', smsCodePepper: '' }, /SMS_CODE_PEPPER must be set/],
-    ['a DATABASE_URL that is not PostgreSQL', { databaseUrl: 'mysql://miyu@127.0.0.1/miyu', smsCodePepper: PEPPER }, /postgres:\/\/ URLs/],
+    [
+      'REDIS_URL without a pepper',
+      { redisUrl: 'redis://127.0.0.1:6379', smsCodePepper: '' },
+      /SMS_CODE_PEPPER must be set/,
+    ],
+    [
+      'DATABASE_URL without a pepper',
+      { databaseUrl: 'postgres://miyu@127.0.0.1/miyu', smsCodePepper: '' },
+      /SMS_CODE_PEPPER must be set/,
+    ],
+    [
+      'a DATABASE_URL that is not PostgreSQL',
+      { databaseUrl: 'mysql://miyu@127.0.0.1/miyu', smsCodePepper: PEPPER },
+      /postgres:\/\/ URLs/,
+    ],
     // Replicas of the SQLite file would be nobody's copy.
-    ['replicas without a primary', { databaseReplicaUrls: ['postgres://miyu@127.0.0.1/r1'], smsCodePepper: PEPPER }, /needs DATABASE_URL/],
+    [
+      'replicas without a primary',
+      { databaseReplicaUrls: ['postgres://miyu@127.0.0.1/r1'], smsCodePepper: PEPPER },
+      /needs DATABASE_URL/,
+    ],
   ])('refuses to start with %s', async (_case, overrides, message) => {
-    await expect(buildApp({ staticDir: null, logLevel: 'silent', databasePath: ':memory:', ...overrides })).rejects.toThrow(message);
+    await expect(
+      buildApp({ staticDir: null, logLevel: 'silent', databasePath: ':memory:', ...overrides }),
+    ).rejects.toThrow(message);
   });
 
   it('reads the settings of a shared deployment from the environment', () => {
     const s = loadSettings({ REDIS_URL: 'redis://127.0.0.1:7000', SMS_CODE_PEPPER: 'p', SHUTDOWN_DRAIN_MS: '2500' });
-    expect(s).toMatchObject({ redisUrl: 'redis://127.0.0.1:7000', smsCodePepper: 'p', shutdownDrainMs: 2500, databaseUrl: '' });
+    expect(s).toMatchObject({
+      redisUrl: 'redis://127.0.0.1:7000',
+      smsCodePepper: 'p',
+      shutdownDrainMs: 2500,
+      databaseUrl: '',
+    });
     expect(loadSettings({}).shutdownDrainMs).toBe(10_000);
-    expect(() => assertSettings(loadSettings({ SHUTDOWN_DRAIN_MS: 'soon' }))).toThrow(/^SHUTDOWN_DRAIN_MS must be a whole number\.$/);
+    expect(() => assertSettings(loadSettings({ SHUTDOWN_DRAIN_MS: 'soon' }))).toThrow(
+      /^SHUTDOWN_DRAIN_MS must be a whole number\.$/,
+    );
   });
 
   it('starts and serves while its Redis is unreachable, reporting it on the health check', async () => {
@@ -98,7 +133,9 @@ describe('sessions kept in memory by several instances', () => {
     const b = await instance({ smsCodePepper: PEPPER }, dir, storage);
     opened.find((o) => o.app === a)!.dir = undefined;
     const profile = (app: App, who: { phone: string; headers: Record<string, string> }) =>
-      app.inject({ url: appUrl('/api/getuserprofile', {}, who.phone), headers: who.headers }).then((r) => r.json().code as number);
+      app
+        .inject({ url: appUrl('/api/getuserprofile', {}, who.phone), headers: who.headers })
+        .then((r) => r.json().code as number);
 
     const first = await member(a, '13800000021');
     const second = await member(a, '13800000021');
@@ -107,7 +144,9 @@ describe('sessions kept in memory by several instances', () => {
     for (const app of [a, b]) for (const who of [first, second, other]) expect(await profile(app, who)).toBe(1000);
 
     // A sign-out through one instance ends that token on the other from its next request, and only that token.
-    expect((await a.inject({ url: appUrl('/api/logout', {}, first.phone), headers: first.headers })).json().code).toBe(1000);
+    expect((await a.inject({ url: appUrl('/api/logout', {}, first.phone), headers: first.headers })).json().code).toBe(
+      1000,
+    );
     expect(await profile(b, first)).toBe(4010);
     expect(await profile(b, second)).toBe(1000);
     expect(await profile(b, other)).toBe(1000);
@@ -151,7 +190,9 @@ describe('send-code limits under concurrent requests', () => {
       app.sms.sender = { send: async (phone) => void sent.push(phone) };
     }
     const replies = await Promise.all(
-      requests.map(({ phone, remoteAddress }, i) => apps[i % apps.length]!.inject({ url: sendCodeUrl(phone), remoteAddress })),
+      requests.map(({ phone, remoteAddress }, i) =>
+        apps[i % apps.length]!.inject({ url: sendCodeUrl(phone), remoteAddress }),
+      ),
     );
     const codes = replies.map((r) => r.json().code as number);
     return { sent, ok: codes.filter((c) => c === 1000).length, refused: codes.filter((c) => c === 4290).length };
@@ -166,11 +207,19 @@ describe('send-code limits under concurrent requests', () => {
 
   it('sends exactly the hourly number of codes for one address when many phones ask at once', async () => {
     const apps = await instances({ smsPerIpPerHour: 4 });
-    const requests = Array.from({ length: 12 }, (_, i) => ({ phone: `138000001${String(i).padStart(2, '0')}`, remoteAddress: '10.9.1.1' }));
+    const requests = Array.from({ length: 12 }, (_, i) => ({
+      phone: `138000001${String(i).padStart(2, '0')}`,
+      remoteAddress: '10.9.1.1',
+    }));
     const outcome = await burst(apps, requests);
     expect(outcome).toMatchObject({ ok: 4, refused: 8 });
     expect(new Set(outcome.sent).size).toBe(4);
-    const stored = await apps[0]!.store.writer().selectFrom('sms_codes').select('phone').where('client_ip', '=', '10.9.1.1').execute();
+    const stored = await apps[0]!.store
+      .writer()
+      .selectFrom('sms_codes')
+      .select('phone')
+      .where('client_ip', '=', '10.9.1.1')
+      .execute();
     expect(stored).toHaveLength(4);
   });
 
@@ -182,7 +231,9 @@ describe('send-code limits under concurrent requests', () => {
     expect((await apps[0]!.inject(sendCodeUrl(phone))).json().code).toBe(1000);
     const code = sms.lastCodeFor(phone)!;
     const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
-    const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => apps[i % apps.length]!.inject(loginUrl(phone, wrong(i)))));
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => apps[i % apps.length]!.inject(loginUrl(phone, wrong(i)))),
+    );
     expect(guesses.map((r) => r.json().data.list[0].flag)).toEqual(Array(12).fill(false));
     expect((await apps[0]!.smsCodesRepository.latestFor(phone))?.attempts).toBe(5);
     expect((await apps[0]!.inject(loginUrl(phone, code))).json().data.list[0].flag).toBe(false);
@@ -191,45 +242,59 @@ describe('send-code limits under concurrent requests', () => {
   it('makes one user when first sign-ins of one phone arrive at once', async () => {
     const apps = await instances({});
     const now = Date.UTC(2025, 0, 1, 8);
-    const users = await Promise.all(Array.from({ length: 8 }, (_, i) => apps[i % apps.length]!.usersRepository.findOrCreate('13800000041', '', now)));
+    const users = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => apps[i % apps.length]!.usersRepository.findOrCreate('13800000041', '', now)),
+    );
     expect(new Set(users.map((u) => u.id)).size).toBe(1);
-    const rows = await apps[0]!.store.writer().selectFrom('users').select(['id', 'avatar_path']).where('phone', '=', '13800000041').execute();
+    const rows = await apps[0]!.store
+      .writer()
+      .selectFrom('users')
+      .select(['id', 'avatar_path'])
+      .where('phone', '=', '13800000041')
+      .execute();
     expect(rows).toEqual([{ id: users[0]!.id, avatar_path: expect.stringMatching(/^\/media\/avatar\/\d\.svg$/) }]);
   });
 });
 
 describe('sign-in transactions on a database file other processes write to', () => {
-  it.skipIf(onPostgres)('hold the write lock from their first read, so a write in between waits instead of failing them', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-'));
-    const app = await instance({ smsCodePepper: PEPPER }, dir);
-    const sms = captureSms(app);
-    // Another process's connection, which gives up at once when the file is locked.
-    const other = new Database(path.join(dir, 'shared.db'), { timeout: 0 });
-    const outcomes: string[] = [];
-    const codes = app.smsCodesRepository;
-    const count = codes.countForPhoneSince;
-    // Between the checks of the send, the other process tries to write.
-    codes.countForPhoneSince = (phone, since, db) => {
+  it.skipIf(onPostgres)(
+    'hold the write lock from their first read, so a write in between waits instead of failing them',
+    async () => {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-'));
+      const app = await instance({ smsCodePepper: PEPPER }, dir);
+      const sms = captureSms(app);
+      // Another process's connection, which gives up at once when the file is locked.
+      const other = new Database(path.join(dir, 'shared.db'), { timeout: 0 });
+      const outcomes: string[] = [];
+      const codes = app.smsCodesRepository;
+      const count = codes.countForPhoneSince;
+      // Between the checks of the send, the other process tries to write.
+      codes.countForPhoneSince = (phone, since, db) => {
+        try {
+          other
+            .prepare(
+              "INSERT INTO sms_codes (phone, client_ip, code_hash, created_at, expires_at) VALUES ('13900000000', 'x', 'x', 0, 0)",
+            )
+            .run();
+          outcomes.push('written');
+        } catch (err) {
+          outcomes.push((err as { code?: string }).code ?? 'failed');
+        }
+        return count(phone, since, db);
+      };
       try {
-        other.prepare("INSERT INTO sms_codes (phone, client_ip, code_hash, created_at, expires_at) VALUES ('13900000000', 'x', 'x', 0, 0)").run();
-        outcomes.push('written');
-      } catch (err) {
-        outcomes.push((err as { code?: string }).code ?? 'failed');
+        const sent = await app.inject(sendCodeUrl('13800000009'));
+        expect(sent.json().code).toBe(1000);
+        expect(outcomes).toEqual(['SQLITE_BUSY']);
+        codes.countForPhoneSince = count;
+        const login = await app.inject(loginUrl('13800000009', sms.lastCodeFor('13800000009')!));
+        expect(login.json().data.list[0].flag).toBe(true);
+      } finally {
+        codes.countForPhoneSince = count;
+        other.close();
       }
-      return count(phone, since, db);
-    };
-    try {
-      const sent = await app.inject(sendCodeUrl('13800000009'));
-      expect(sent.json().code).toBe(1000);
-      expect(outcomes).toEqual(['SQLITE_BUSY']);
-      codes.countForPhoneSince = count;
-      const login = await app.inject(loginUrl('13800000009', sms.lastCodeFor('13800000009')!));
-      expect(login.json().data.list[0].flag).toBe(true);
-    } finally {
-      codes.countForPhoneSince = count;
-      other.close();
-    }
-  });
+    },
+  );
 });
 
 const binary = redisServerBinary();
@@ -251,7 +316,9 @@ describe.skipIf(!binary)('rate limit shared through Redis', () => {
     const a = await instance(shared);
     const b = await instance(shared);
     for (const app of [a, b]) {
-      await expect.poll(async () => (await app.inject('/api/health')).json().data.redis, { timeout: 15_000 }).toBe('ok');
+      await expect
+        .poll(async () => (await app.inject('/api/health')).json().data.redis, { timeout: 15_000 })
+        .toBe('ok');
     }
     const ping = (app: App, remoteAddress: string) => app.inject({ url: '/api/ping', remoteAddress });
 
@@ -260,7 +327,11 @@ describe.skipIf(!binary)('rate limit shared through Redis', () => {
       const res = await ping(app, '10.2.2.2');
       seen.push([res.statusCode, res.headers['x-ratelimit-remaining']]);
     }
-    expect(seen).toEqual([[200, '2'], [200, '1'], [200, '0']]);
+    expect(seen).toEqual([
+      [200, '2'],
+      [200, '1'],
+      [200, '0'],
+    ]);
     const refused = await ping(b, '10.2.2.2');
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toMatchObject({ code: 4290, data: null });

@@ -9,24 +9,61 @@ import { build } from './helper.js';
 // replies until the content changes. Each case: the list, and an operator's write that changes its
 // first page.
 type Item = Record<string, unknown>;
-const cases: [string, string, Record<string, string | number>, (app: FastifyInstance, first: Item) => Promise<(list: Item[]) => boolean>][] = [
-  ['the course list', '/api/lovecourse', { pz: 10, pg: 1 }, async (app, first) => {
-    await app.services.content.updateCourse(ADMIN_COMMAND, Number(first.id), { title: '刚改过的课程标题' }, Date.now());
-    return (list) => list.some((c) => c.title === '刚改过的课程标题');
-  }],
-  ['the emoji list', '/api/emojilist', { pz: 10, pg: 1 }, async (app, first) => {
-    await app.services.uploads.updateEmoji(ADMIN_COMMAND, Number(first.id), '刚改过的配字', Date.now());
-    return (list) => list.some((e) => JSON.stringify(e).includes('刚改过的配字'));
-  }],
-  ['the wallpaper list', '/api/lovehose', { pg: 1 }, async (app, first) => {
-    await app.services.uploads.deleteWallpaper(ADMIN_COMMAND, Number(first.id), Date.now());
-    return (list) => !list.some((w) => w.id === first.id);
-  }],
-  ['the product search', '/api/taobaokelistpai', { q: '独一无二测试词', page: 1 }, async (app) => {
-    const row = { url: 'https://shop.example.com/item/kept-1', title: '独一无二测试词 礼盒', zk_final_price: '9.90', reserve_price: 19, tk_total_sales: 1, words: ['礼物'] };
-    await app.services.importProducts([row]);
-    return (list) => list.some((p) => p.title === '独一无二测试词 礼盒');
-  }],
+const cases: [
+  string,
+  string,
+  Record<string, string | number>,
+  (app: FastifyInstance, first: Item) => Promise<(list: Item[]) => boolean>,
+][] = [
+  [
+    'the course list',
+    '/api/lovecourse',
+    { pz: 10, pg: 1 },
+    async (app, first) => {
+      await app.services.content.updateCourse(
+        ADMIN_COMMAND,
+        Number(first.id),
+        { title: '刚改过的课程标题' },
+        Date.now(),
+      );
+      return (list) => list.some((c) => c.title === '刚改过的课程标题');
+    },
+  ],
+  [
+    'the emoji list',
+    '/api/emojilist',
+    { pz: 10, pg: 1 },
+    async (app, first) => {
+      await app.services.uploads.updateEmoji(ADMIN_COMMAND, Number(first.id), '刚改过的配字', Date.now());
+      return (list) => list.some((e) => JSON.stringify(e).includes('刚改过的配字'));
+    },
+  ],
+  [
+    'the wallpaper list',
+    '/api/lovehose',
+    { pg: 1 },
+    async (app, first) => {
+      await app.services.uploads.deleteWallpaper(ADMIN_COMMAND, Number(first.id), Date.now());
+      return (list) => !list.some((w) => w.id === first.id);
+    },
+  ],
+  [
+    'the product search',
+    '/api/taobaokelistpai',
+    { q: '独一无二测试词', page: 1 },
+    async (app) => {
+      const row = {
+        url: 'https://shop.example.com/item/kept-1',
+        title: '独一无二测试词 礼盒',
+        zk_final_price: '9.90',
+        reserve_price: 19,
+        tk_total_sales: 1,
+        words: ['礼物'],
+      };
+      await app.services.importProducts([row]);
+      return (list) => list.some((p) => p.title === '独一无二测试词 礼盒');
+    },
+  ],
 ];
 
 describe('kept replies of the content lists', () => {
@@ -63,7 +100,12 @@ describe('kept replies of the content lists', () => {
       const res = await app.inject({ url, headers: { 'accept-encoding': 'br', origin: 'capacitor://localhost' } });
       expect(res.headers['content-encoding']).toBe('br');
       expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-      expect(String(res.headers.vary).split(/,\s*/).map((v) => v.toLowerCase()).sort()).toEqual(['accept-encoding', 'origin']);
+      expect(
+        String(res.headers.vary)
+          .split(/,\s*/)
+          .map((v) => v.toLowerCase())
+          .sort(),
+      ).toEqual(['accept-encoding', 'origin']);
     }
   });
 
@@ -73,7 +115,10 @@ describe('kept replies of the content lists', () => {
     const url = (phone?: string) => appUrl('/api/lovecourse', { pz: 10, pg: 1 }, phone);
     const first = (await app.inject(url())).json().data.list[0];
     expect(first.status).toBe(false);
-    const marked = await app.inject({ url: appUrl('/api/bookmark', { type: '3', status: 'true', cate1: 'x', cate2: 'x', id: first.id }, user.phone), headers: user.headers });
+    const marked = await app.inject({
+      url: appUrl('/api/bookmark', { type: '3', status: 'true', cate1: 'x', cate2: 'x', id: first.id }, user.phone),
+      headers: user.headers,
+    });
     expect(marked.statusCode).toBe(200);
     const theirs = await app.inject({ url: url(user.phone), headers: user.headers });
     expect(theirs.json().data.list[0]).toMatchObject({ id: first.id, status: true });

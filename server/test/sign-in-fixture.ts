@@ -32,7 +32,12 @@ export function loginUrl(phone: string, code: string, icode = '397289', session 
 }
 
 /** Signs `phone` in through the real endpoints; returns its token. */
-export async function signIn(app: FastifyInstance, sms: ReturnType<typeof captureSms>, phone: string, remoteAddress = '127.0.0.1') {
+export async function signIn(
+  app: FastifyInstance,
+  sms: ReturnType<typeof captureSms>,
+  phone: string,
+  remoteAddress = '127.0.0.1',
+) {
   const sent = await app.inject({ url: sendCodeUrl(phone), remoteAddress });
   if (sent.json().code !== 1000) throw new Error(`send code refused: ${sent.body}`);
   const login = await app.inject(loginUrl(phone, sms.lastCodeFor(phone)!));

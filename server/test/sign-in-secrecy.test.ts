@@ -23,27 +23,38 @@ async function phonesIn(app: FastifyInstance, state: State, count: number, first
   for (const phone of phones) {
     if (state === 'none') continue;
     const created = state === 'expired' ? now - 2 * CODE_LIFETIME_MS : now;
-    const id = await app.smsCodesRepository.insert(phone, '192.0.2.1', randomBytes(32).toString('hex'), created, created + CODE_LIFETIME_MS);
+    const id = await app.smsCodesRepository.insert(
+      phone,
+      '192.0.2.1',
+      randomBytes(32).toString('hex'),
+      created,
+      created + CODE_LIFETIME_MS,
+    );
     if (state === 'used') await app.smsCodesRepository.markUsed(id, now);
   }
   return phones;
 }
 
 describe('wrong codes', () => {
-  it.each<State>(['live', 'none', 'expired', 'used'])('do the same work for a phone whose code is %s', async (state) => {
-    const app = await build();
-    const [phone] = await phonesIn(app, state, 1, 500);
-    const repository = app.smsCodesRepository;
-    const calls: string[] = [];
-    for (const method of Object.keys(repository) as (keyof typeof repository)[]) {
-      const original = repository[method] as (...args: unknown[]) => unknown;
-      vi.spyOn(repository, method).mockImplementation(((...args: unknown[]) => (calls.push(method), original(...args))) as never);
-    }
-    const res = await app.inject(loginUrl(phone!, '000000'));
-    expect(res.json().message).toBe('验证码错误或已失效');
-    expect(calls).toEqual(['latestFor', 'countWrongCode']);
-    vi.restoreAllMocks();
-  });
+  it.each<State>(['live', 'none', 'expired', 'used'])(
+    'do the same work for a phone whose code is %s',
+    async (state) => {
+      const app = await build();
+      const [phone] = await phonesIn(app, state, 1, 500);
+      const repository = app.smsCodesRepository;
+      const calls: string[] = [];
+      for (const method of Object.keys(repository) as (keyof typeof repository)[]) {
+        const original = repository[method] as (...args: unknown[]) => unknown;
+        vi.spyOn(repository, method).mockImplementation(
+          ((...args: unknown[]) => (calls.push(method), original(...args))) as never,
+        );
+      }
+      const res = await app.inject(loginUrl(phone!, '000000'));
+      expect(res.json().message).toBe('验证码错误或已失效');
+      expect(calls).toEqual(['latestFor', 'countWrongCode']);
+      vi.restoreAllMocks();
+    },
+  );
 
   it('take the same time whether or not the phone has a live code', async () => {
     const app = await build({ rateLimitPerMinute: 100_000 });
@@ -92,7 +103,9 @@ describe('wrong codes', () => {
       if (result.ratios.every(([, ratio]) => ratio <= 1.1)) break;
     }
     expect(messages).toEqual(new Set(['验证码错误或已失效']));
-    const best = attempts.reduce((a, b) => (Math.max(...b.ratios.map(([, r]) => r)) < Math.max(...a.ratios.map(([, r]) => r)) ? b : a));
+    const best = attempts.reduce((a, b) =>
+      Math.max(...b.ratios.map(([, r]) => r)) < Math.max(...a.ratios.map(([, r]) => r)) ? b : a,
+    );
     for (const [state, ratio] of best.ratios) {
       expect(ratio, `${state} against live, medians in ns: ${JSON.stringify(best.medians)}`).toBeLessThanOrEqual(1.1);
     }
@@ -101,9 +114,21 @@ describe('wrong codes', () => {
 
 describe('send-code refusals', () => {
   it.each([
-    ['a second code within the minute', { smsPerPhonePerHour: 5, smsPerIpPerHour: 20 }, (i: number) => [i === 0 ? 0 : 1_000, '13900000001', '192.0.2.7'] as const],
-    ['a code past the phone\'s hourly limit', { smsPerPhonePerHour: 1, smsPerIpPerHour: 20 }, () => [61_000, '13900000002', '192.0.2.8'] as const],
-    ['a code past the address\'s hourly limit', { smsPerPhonePerHour: 5, smsPerIpPerHour: 1 }, (i: number) => [0, `1390000001${i}`, '192.0.2.9'] as const],
+    [
+      'a second code within the minute',
+      { smsPerPhonePerHour: 5, smsPerIpPerHour: 20 },
+      (i: number) => [i === 0 ? 0 : 1_000, '13900000001', '192.0.2.7'] as const,
+    ],
+    [
+      "a code past the phone's hourly limit",
+      { smsPerPhonePerHour: 1, smsPerIpPerHour: 20 },
+      () => [61_000, '13900000002', '192.0.2.8'] as const,
+    ],
+    [
+      "a code past the address's hourly limit",
+      { smsPerPhonePerHour: 5, smsPerIpPerHour: 1 },
+      (i: number) => [0, `1390000001${i}`, '192.0.2.9'] as const,
+    ],
   ])('say the same for %s', async (_what, limits, nth) => {
     const app = await build(limits);
     const sms = captureSms(app);

@@ -15,7 +15,11 @@ describe('sign-in with an SMS code', () => {
     expect(sent.json()).toEqual({ code: 1000, message: '验证码已发送', data: null });
     expect(sms.sent).toEqual([{ phone: '13800001234', code: expect.stringMatching(/^\d{6}$/) }]);
 
-    const { code_hash: stored } = await app.store.writer().selectFrom('sms_codes').select('code_hash').executeTakeFirstOrThrow();
+    const { code_hash: stored } = await app.store
+      .writer()
+      .selectFrom('sms_codes')
+      .select('code_hash')
+      .executeTakeFirstOrThrow();
     expect(stored).not.toContain(sms.sent[0]!.code);
 
     const login = await app.inject(loginUrl('13800001234', sms.sent[0]!.code, ''));
@@ -35,10 +39,17 @@ describe('sign-in with an SMS code', () => {
       inbox_count: null,
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
-    const row = await app.store.writer().selectFrom('users').select(['invite_code', 'invited_by']).where('phone', '=', '13800001234').executeTakeFirstOrThrow();
+    const row = await app.store
+      .writer()
+      .selectFrom('users')
+      .select(['invite_code', 'invited_by'])
+      .where('phone', '=', '13800001234')
+      .executeTakeFirstOrThrow();
     expect(row.invite_code).toMatch(/^[0-9A-Z]{6}$/);
     expect(row.invited_by).toBe('397289');
-    expect((await app.store.writer().selectFrom('sessions').select('token_hash').executeTakeFirstOrThrow()).token_hash).not.toBe(user.token);
+    expect(
+      (await app.store.writer().selectFrom('sessions').select('token_hash').executeTakeFirstOrThrow()).token_hash,
+    ).not.toBe(user.token);
 
     sms.advance(MIN);
     await app.inject(sendCodeUrl('13800001234'));
@@ -83,7 +94,9 @@ describe('sign-in with an SMS code', () => {
     await app.inject(sendCodeUrl('13900000011'));
     await app.inject(sendCodeUrl('13900000012'));
     sms.advance(5 * MIN - 1);
-    expect((await app.inject(loginUrl('13900000011', sms.lastCodeFor('13900000011')!))).json().data.list[0].flag).toBe(true);
+    expect((await app.inject(loginUrl('13900000011', sms.lastCodeFor('13900000011')!))).json().data.list[0].flag).toBe(
+      true,
+    );
     sms.advance(1);
     const late = await app.inject(loginUrl('13900000012', sms.lastCodeFor('13900000012')!));
     expect(late.json()).toMatchObject({ code: 4220, message: '验证码错误或已失效', data: { list: [{ flag: false }] } });
@@ -189,9 +202,9 @@ describe('code sending limits', () => {
 
 describe('SMS provider', () => {
   it('refuses to start in production with the development sender', async () => {
-    await expect(buildApp({ databasePath: ':memory:', staticDir: null, logLevel: 'silent', production: true, smsProvider: 'dev' })).rejects.toThrow(
-      /SMS_PROVIDER/,
-    );
+    await expect(
+      buildApp({ databasePath: ':memory:', staticDir: null, logLevel: 'silent', production: true, smsProvider: 'dev' }),
+    ).rejects.toThrow(/SMS_PROVIDER/);
   });
 
   it('refuses an unknown provider name', () => {

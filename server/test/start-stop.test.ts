@@ -40,7 +40,14 @@ async function startOnce() {
   const port = await freePort();
   const proc = spawn('npm', ['start'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATABASE_PATH: path.join(dir, 'miyu.db'), STATIC_DIR: statics, MIYU_SKIP_BUILD: '1', SHUTDOWN_DRAIN_MS: '2000' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATABASE_PATH: path.join(dir, 'miyu.db'),
+      STATIC_DIR: statics,
+      MIYU_SKIP_BUILD: '1',
+      SHUTDOWN_DRAIN_MS: '2000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -64,16 +71,20 @@ describe('npm start', () => {
     expect(built.status, built.stderr).toBe(0);
   }, 180_000);
 
-  it.each(['SIGTERM', 'SIGINT'] as const)('stops the service and exits when its own process is sent %s', async (signal) => {
-    const started = await npmStart();
-    expect(await listening(started.port)).toBe(true);
-    started.proc.kill(signal);
-    const code = await started.exited;
-    // By the time the outer process is gone, so is the service: the port is free.
-    expect(await listening(started.port)).toBe(false);
-    expect(code === 0 || code === null).toBe(true);
-    expect(started.output()).toContain('stopped');
-  }, 60_000);
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'stops the service and exits when its own process is sent %s',
+    async (signal) => {
+      const started = await npmStart();
+      expect(await listening(started.port)).toBe(true);
+      started.proc.kill(signal);
+      const code = await started.exited;
+      // By the time the outer process is gone, so is the service: the port is free.
+      expect(await listening(started.port)).toBe(false);
+      expect(code === 0 || code === null).toBe(true);
+      expect(started.output()).toContain('stopped');
+    },
+    60_000,
+  );
 
   it('stops the service when its own process is killed outright', async () => {
     const started = await npmStart();

@@ -19,7 +19,9 @@ let made = 0;
 async function emptyStore(): Promise<Store> {
   made += 1;
   const store = await openStore(
-    onPostgres ? { databaseUrl: await emptyDatabase(), databasePath: '' } : { databaseUrl: '', databasePath: path.join(dir, `target-${made}.db`) },
+    onPostgres
+      ? { databaseUrl: await emptyDatabase(), databasePath: '' }
+      : { databaseUrl: '', databasePath: path.join(dir, `target-${made}.db`) },
   );
   onCleanup(() => store.destroy());
   return store;
@@ -83,10 +85,22 @@ describe('export and import', () => {
     expect(imported.result).toBe(0);
     expect(await dump(target.writer())).toEqual(await dump(source.writer()));
 
-    const top = await target.writer().selectFrom('users').select((eb) => eb.fn.max('id').as('m')).executeTakeFirstOrThrow();
-    const added = await target.writer()
+    const top = await target
+      .writer()
+      .selectFrom('users')
+      .select((eb) => eb.fn.max('id').as('m'))
+      .executeTakeFirstOrThrow();
+    const added = await target
+      .writer()
       .insertInto('users')
-      .values({ phone: '13800000009', user_name: '新', avatar_path: '', invite_code: 'NEW999', invited_by: '', created_at: 1 })
+      .values({
+        phone: '13800000009',
+        user_name: '新',
+        avatar_path: '',
+        invite_code: 'NEW999',
+        invited_by: '',
+        created_at: 1,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     expect(added.id).toBe(Number(top.m) + 1);
@@ -96,7 +110,13 @@ describe('export and import', () => {
     const target = await emptyStore();
     expect((await admin(target, 'import', file)).result).toBe(0);
     const match = async (store: Store, table: string, query: string) =>
-      (await sql<{ id: number }>`SELECT rowid AS id FROM ${sql.table(table)} WHERE ${sql.table(table)} MATCH ${query} ORDER BY rowid`.execute(store.writer())).rows;
+      (
+        await sql<{
+          id: number;
+        }>`SELECT rowid AS id FROM ${sql.table(table)} WHERE ${sql.table(table)} MATCH ${query} ORDER BY rowid`.execute(
+          store.writer(),
+        )
+      ).rows;
     for (const [table, query] of [
       ['chat_lines_chars', '"爱"'],
       ['chat_lines_chars', '"晚 安"'],
@@ -117,7 +137,11 @@ describe('export and import', () => {
     const refused = await admin(target, 'import', file);
     expect(refused.result).toBe(1);
     expect(refused.err).toMatch(/not empty \(table settings has rows\)/);
-    expect(await dump(target.writer())).toMatchObject({ settings: [{ key: 'x', value: '1' }], users: [], chat_lines: [] });
+    expect(await dump(target.writer())).toMatchObject({
+      settings: [{ key: 'x', value: '1' }],
+      users: [],
+      chat_lines: [],
+    });
   });
 
   it.each([
@@ -125,9 +149,25 @@ describe('export and import', () => {
     ['cut in the middle of a line', (l: string[]) => [...l.slice(0, 40), l[40]!.slice(0, 9)], /line 41 .*not a record/],
     ['a garbled line', (l: string[]) => [...l.slice(0, 30), '{"t":"users",', ...l.slice(31)], /line 31 .*not a record/],
     ['a row missing', (l: string[]) => [...l.slice(0, -2), l.at(-1)!], /does not hold the rows it lists/],
-    ['a column the table lacks', (l: string[]) => [...l.slice(0, 1), '{"t":"settings","r":{"key":"k","value":"v","evil\\" text":1}}', ...l.slice(1)], /no column evil/],
-    ['a table this build does not know', (l: string[]) => [l[0]!.replace('"tables":["settings"', '"tables":["sqlite_master","settings"'), ...l.slice(1)], /do(es)? not know \(sqlite_master\)/],
-    ['another format', (l: string[]) => [l[0]!.replace('miyu-export', 'other'), ...l.slice(1)], /not an export of this service/],
+    [
+      'a column the table lacks',
+      (l: string[]) => [
+        ...l.slice(0, 1),
+        '{"t":"settings","r":{"key":"k","value":"v","evil\\" text":1}}',
+        ...l.slice(1),
+      ],
+      /no column evil/,
+    ],
+    [
+      'a table this build does not know',
+      (l: string[]) => [l[0]!.replace('"tables":["settings"', '"tables":["sqlite_master","settings"'), ...l.slice(1)],
+      /do(es)? not know \(sqlite_master\)/,
+    ],
+    [
+      'another format',
+      (l: string[]) => [l[0]!.replace('miyu-export', 'other'), ...l.slice(1)],
+      /not an export of this service/,
+    ],
     ['rows after the last record', (l: string[]) => [...l, l[1]!], /goes on after its last record/],
     ['an empty file', () => [], /empty/],
   ])('leave the database empty for a file %s', async (_name, damage, message) => {
@@ -146,7 +186,10 @@ describe('export and import', () => {
     // The same user twice (and the count raised to match): the second insert breaks the primary key.
     const end = JSON.parse(lines.at(-1)!);
     end.rows.users += 1;
-    writeFileSync(bad, [...lines.slice(0, users + 1), lines[users]!, ...lines.slice(users + 1, -1), JSON.stringify(end)].join('\n'));
+    writeFileSync(
+      bad,
+      [...lines.slice(0, users + 1), lines[users]!, ...lines.slice(users + 1, -1), JSON.stringify(end)].join('\n'),
+    );
     const target = await emptyStore();
     await expect(admin(target, 'import', bad)).rejects.toThrow(/unique|primary key|duplicate/i);
     expect(Object.values(await rowCounts(target.writer())).every((n) => n === 0)).toBe(true);

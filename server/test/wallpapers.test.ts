@@ -20,7 +20,10 @@ interface Caller {
 }
 
 async function wall(pg: number, ifperson: 'true' | 'false', who?: Caller) {
-  const res = await app.inject({ url: appUrl('/api/lovehose', { pg, ifperson }, who?.phone ?? 'null'), headers: who?.headers ?? {} });
+  const res = await app.inject({
+    url: appUrl('/api/lovehose', { pg, ifperson }, who?.phone ?? 'null'),
+    headers: who?.headers ?? {},
+  });
   expect(res.statusCode).toBe(200);
   return res.json() as { code: number; data: { list: Wallpaper[] } };
 }
@@ -41,7 +44,7 @@ describe('wallpaper wall', () => {
   it('pages 30 at a time through at least four pages, without overlap, and ends with an empty page', async () => {
     const seen: number[] = [];
     let pg = 1;
-    for (;; pg++) {
+    for (; ; pg++) {
       const { code, data } = await wall(pg, 'false');
       expect(code).toBe(1000);
       if (data.list.length === 0) break;
@@ -53,7 +56,11 @@ describe('wallpaper wall', () => {
     expect(new Set(seen).size).toBe(seen.length);
     expect(seen).toEqual([...seen].sort((a, b) => b - a));
     const first = (await wall(1, 'false')).data.list[0]!;
-    expect(first).toEqual({ id: seen[0], image: `${app.settings.publicOrigin}/media/wallpaper/${seen[0]}.png?v=${app.pictures.urlVersion()}`, status: false });
+    expect(first).toEqual({
+      id: seen[0],
+      image: `${app.settings.publicOrigin}/media/wallpaper/${seen[0]}.png?v=${app.pictures.urlVersion()}`,
+      status: false,
+    });
   });
 
   it('lists exactly the favourites of the signed-in user in person mode, newest first, and counts them in the profile', async () => {
@@ -69,21 +76,29 @@ describe('wallpaper wall', () => {
     expect((await mark(other, c!)).json().code).toBe(1000);
 
     const mine = (await wall(1, 'true', me)).data.list;
-    expect(mine.map((w) => [w.id, w.status])).toEqual([[b, true], [a, true]]);
+    expect(mine.map((w) => [w.id, w.status])).toEqual([
+      [b, true],
+      [a, true],
+    ]);
     expect((await wall(2, 'true', me)).data.list).toEqual([]);
     const profile = await app.inject({ url: appUrl('/api/getuserprofile', {}, me.phone), headers: me.headers });
     expect(profile.json().data.list[0].wallpaper_collections).toBe(2);
 
     // The full wall marks the same two for this user, and none for a signed-out request.
     const page2 = (await wall(2, 'false', me)).data.list;
-    expect(page2.filter((w) => w.status).map((w) => w.id).sort()).toEqual([a, b].sort());
+    expect(
+      page2
+        .filter((w) => w.status)
+        .map((w) => w.id)
+        .sort(),
+    ).toEqual([a, b].sort());
     expect((await wall(2, 'false')).data.list.some((w) => w.status)).toBe(false);
   });
 
   it.each([
     ['signed out', undefined, undefined],
     ['a phone without its token', '13700000001', {}],
-    ['another user\'s token', '13700000001', 'other'],
+    ["another user's token", '13700000001', 'other'],
   ] as const)('lists nothing in person mode for %s', async (_name, phone, headers) => {
     const me = await member(app, '13700000003');
     await mark(me, (await wall(1, 'false')).data.list[0]!.id);
@@ -98,7 +113,11 @@ describe('wallpaper wall', () => {
   });
 
   it('knows which wallpapers exist, for the bookmark call', async () => {
-    const { top } = await app.store.writer().selectFrom('wallpapers').select((eb) => eb.fn.max('id').as('top')).executeTakeFirstOrThrow();
+    const { top } = await app.store
+      .writer()
+      .selectFrom('wallpapers')
+      .select((eb) => eb.fn.max('id').as('top'))
+      .executeTakeFirstOrThrow();
     expect(await app.wallpapersRepository.exists(top)).toBe(true);
     expect(await app.wallpapersRepository.exists(top + 1)).toBe(false);
   });
@@ -132,7 +151,12 @@ describe('wallpaper pictures', () => {
     expect(replies.every((r) => r.statusCode === 200)).toBe(true);
   });
 
-  it.each(['/media/wallpaper/999999.png', '/media/wallpaper/1.svg', '/media/wallpaper/..%2F1.png', '/media/wallpaper/abc.png'])('%s is not found', async (url) => {
+  it.each([
+    '/media/wallpaper/999999.png',
+    '/media/wallpaper/1.svg',
+    '/media/wallpaper/..%2F1.png',
+    '/media/wallpaper/abc.png',
+  ])('%s is not found', async (url) => {
     const res = await app.inject(url);
     expect([400, 404]).toContain(res.statusCode);
     expect(res.json().data).toBeNull();

@@ -101,7 +101,9 @@ describe('several workers on one port', () => {
     const before = childrenOf(service.pid);
     expect(before).toHaveLength(2);
     process.kill(before[0]!, 'SIGKILL');
-    await until('the worker that died to be replaced', () => service.output().includes(`worker 0 (process ${before[0]}) ended; starting another`));
+    await until('the worker that died to be replaced', () =>
+      service.output().includes(`worker 0 (process ${before[0]}) ended; starting another`),
+    );
     const after = await until('two workers again', () => {
       const now = childrenOf(service.pid);
       return now.length === 2 && !now.includes(before[0]!) && now;
@@ -142,10 +144,20 @@ describe('several workers on one port', () => {
     };
     const first = await titles();
     expect(first.size).toBe(1);
-    const store = await openStore({ databasePath: service.database.databasePath!, databaseUrl: service.database.databaseUrl ?? '' });
+    const store = await openStore({
+      databasePath: service.database.databasePath!,
+      databaseUrl: service.database.databaseUrl ?? '',
+    });
     try {
-      const id = (await store.reader().selectFrom('courses').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
-      await createServices(store).content.updateCourse(ADMIN_COMMAND, id, { title: '两个进程都看得到的新标题' }, Date.now());
+      const id = (
+        await store.reader().selectFrom('courses').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
+      ).id;
+      await createServices(store).content.updateCourse(
+        ADMIN_COMMAND,
+        id,
+        { title: '两个进程都看得到的新标题' },
+        Date.now(),
+      );
     } finally {
       await store.destroy();
     }

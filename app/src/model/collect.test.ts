@@ -22,7 +22,12 @@ describe('favourite marks', () => {
     const model = new LoveCourseModel();
     model.setIfFavor([{ status: true }, {}], 30);
     expect(model.status.length).toBe(32);
-    expect([model.isMarked(0), model.isMarked(30), model.isMarked(31), model.isMarked(99)]).toEqual([false, true, false, false]);
+    expect([model.isMarked(0), model.isMarked(30), model.isMarked(31), model.isMarked(99)]).toEqual([
+      false,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('sends the course call with the new mark and shows it at once', async () => {

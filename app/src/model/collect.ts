@@ -13,7 +13,12 @@ export interface Response {
 const responseReply = v.object({ code: integer, message: text });
 
 /** One bookmark call: `type` is the content kind ("2" emoji, "3" course or home article, "4" wallpaper). */
-export async function pushBookmark(type: string, cate: string | undefined, id: number | string | undefined, status: boolean): Promise<Response> {
+export async function pushBookmark(
+  type: string,
+  cate: string | undefined,
+  id: number | string | undefined,
+  status: boolean,
+): Promise<Response> {
   const url = new Url().getBookmarUrlMark(type, cate ?? 'null', cate ?? 'null', id ?? 'null', status);
   return load(url, responseReply);
 }

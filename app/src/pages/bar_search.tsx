@@ -25,7 +25,13 @@ function SearchBar({ text }: { text?: string }) {
 
   return (
     <form className="search-bar" role="search" onSubmit={submit}>
-      <button type="button" className="search-bar-button" aria-label="搜索" data-testid="search-button" onClick={() => search(value)}>
+      <button
+        type="button"
+        className="search-bar-button"
+        aria-label="搜索"
+        data-testid="search-button"
+        onClick={() => search(value)}
+      >
         <SearchOutline fontSize={20} />
       </button>
       <input

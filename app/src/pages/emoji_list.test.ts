@@ -28,7 +28,12 @@ describe('emoji pages', () => {
   it.each([
     ['browsing', { ifperson: false }, '/api/emojilist', { ifperson: 'false' }],
     ['person mode', { ifperson: true }, '/api/emojilist', { ifperson: 'true' }],
-    ['person mode ignores the words', { keywords: '晚安', ifperson: true }, '/api/emojilist', { ifperson: 'true', keywords: null }],
+    [
+      'person mode ignores the words',
+      { keywords: '晚安', ifperson: true },
+      '/api/emojilist',
+      { ifperson: 'true', keywords: null },
+    ],
     ['a search', { keywords: '晚安', ifperson: false }, '/api/searchemoji', { keywords: '晚安', ifperson: null }],
     ['an empty search word is still a search', { keywords: '', ifperson: false }, '/api/searchemoji', { keywords: '' }],
   ])('%s asks the right endpoint and parameters', (_name, args, path, params) => {
@@ -42,7 +47,8 @@ describe('emoji pages', () => {
   it('refreshes the user record before asking for the page, and reads ids whatever their JSON type', async () => {
     const calls = serve({
       ...signedOut,
-      '/api/searchemoji': '{"code":1000,"data":{"list":[{"id":7,"image":"http://x/7.png","tag":"晚安","status":true},{"id":"8"},{"tag":"抱抱"}]}}',
+      '/api/searchemoji':
+        '{"code":1000,"data":{"list":[{"id":7,"image":"http://x/7.png","tag":"晚安","status":true},{"id":"8"},{"tag":"抱抱"}]}}',
     });
     const records = await _getEmojiList({ keywords: '晚安', ifperson: false }, 0);
     expect(calls.map((u) => u.pathname)).toEqual(['/api/isreview', '/api/getuserprofile', '/api/searchemoji']);

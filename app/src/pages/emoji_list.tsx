@@ -79,9 +79,11 @@ export const savedForWeChatText = '图片已保存，可以在微信里发送';
 function shareToWeChat(item: Emoji, scene: WeChatScene): void {
   wechat.registerApp(buildSettings.wechatAppId);
   const image = absolute(item.image ?? '');
-  void wechat.shareImage({ image, thumbnail: absolute(shareThumbnail), transaction: image, scene, description: item.tag ?? '' }).then((outcome) => {
-    if (outcome === 'saved') showToast(savedForWeChatText);
-  });
+  void wechat
+    .shareImage({ image, thumbnail: absolute(shareThumbnail), transaction: image, scene, description: item.tag ?? '' })
+    .then((outcome) => {
+      if (outcome === 'saved') showToast(savedForWeChatText);
+    });
 }
 
 function EmojiMark({ model, position }: { model: EmojiModel; position: number }) {
@@ -127,11 +129,23 @@ export function EmojiList({ keywords, ifperson }: { keywords?: string; ifperson:
   };
 
   const _itemBuilderIndex = (item: Emoji, position: number) => (
-    <div className="emoji-cell" role="button" tabIndex={0} data-testid="emoji-cell" onClick={() => setChosen({ item, position })}>
-      {item.image ? <Picture className="emoji-picture" slot="33vw" src={item.image} alt={item.tag ?? ''} width={240} height={240} /> : <div className="emoji-picture" />}
+    <div
+      className="emoji-cell"
+      role="button"
+      tabIndex={0}
+      data-testid="emoji-cell"
+      onClick={() => setChosen({ item, position })}
+    >
+      {item.image ? (
+        <Picture className="emoji-picture" slot="33vw" src={item.image} alt={item.tag ?? ''} width={240} height={240} />
+      ) : (
+        <div className="emoji-picture" />
+      )}
       <div className="emoji-caption-row">
         {/* A shortened caption says so with "…", drawn beside the text so the caption stays getTag(). */}
-        <span className={item.getTag() === (item.tag ?? '') ? 'emoji-caption' : 'emoji-caption emoji-caption-cut'}>{item.getTag()}</span>
+        <span className={item.getTag() === (item.tag ?? '') ? 'emoji-caption' : 'emoji-caption emoji-caption-cut'}>
+          {item.getTag()}
+        </span>
         <EmojiMark model={emojiModel} position={position} />
       </div>
     </div>

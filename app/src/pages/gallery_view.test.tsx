@@ -30,16 +30,19 @@ afterEach(() => {
 });
 
 describe('saving a picture to the album', () => {
-  it.each(['denied', 'prompt', 'restricted', 'unknown'])('with the permission %s, asks for it and saves nothing', async (status) => {
-    const album = albumDouble(status);
-    await savePicture(picture, album);
-    expect(album.requestStorage).toHaveBeenCalledTimes(1);
-    expect(album.fetchBytes).not.toHaveBeenCalled();
-    expect(album.saveImage).not.toHaveBeenCalled();
-    noNotice();
-  });
+  it.each(['denied', 'prompt', 'restricted', 'unknown'])(
+    'with the permission %s, asks for it and saves nothing',
+    async (status) => {
+      const album = albumDouble(status);
+      await savePicture(picture, album);
+      expect(album.requestStorage).toHaveBeenCalledTimes(1);
+      expect(album.fetchBytes).not.toHaveBeenCalled();
+      expect(album.saveImage).not.toHaveBeenCalled();
+      noNotice();
+    },
+  );
 
-  it('saves the picture\'s own bytes when granted, and then says so', async () => {
+  it("saves the picture's own bytes when granted, and then says so", async () => {
     const album = albumDouble('granted');
     await savePicture(picture, album);
     expect(album.requestStorage).not.toHaveBeenCalled();

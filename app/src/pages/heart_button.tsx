@@ -10,7 +10,19 @@ import { useSignInGate } from '../shared/signin-gate';
  * a signed-in user (signed out, the sign-in page opens); it flips the mark at once and sends
  * the model's bookmark call. The press stays on the heart, so the card under it does not open.
  */
-export function HeartButton<Item extends Bookmarked>({ model, item, position, className, testId }: { model: MarkModel<Item>; item: Item; position: number; className: string; testId: string }) {
+export function HeartButton<Item extends Bookmarked>({
+  model,
+  item,
+  position,
+  className,
+  testId,
+}: {
+  model: MarkModel<Item>;
+  item: Item;
+  position: number;
+  className: string;
+  testId: string;
+}) {
   useMarks(model);
   const gate = useSignInGate();
   const marked = model.isMarked(position);
@@ -19,7 +31,14 @@ export function HeartButton<Item extends Bookmarked>({ model, item, position, cl
     gate(() => model.press(item, position));
   };
   return (
-    <button type="button" className={`${className}${marked ? ' marked' : ''}`} aria-label={marked ? '取消收藏' : '收藏'} aria-pressed={marked} data-testid={testId} onClick={press}>
+    <button
+      type="button"
+      className={`${className}${marked ? ' marked' : ''}`}
+      aria-label={marked ? '取消收藏' : '收藏'}
+      aria-pressed={marked}
+      data-testid={testId}
+      onClick={press}
+    >
       <FaIcon icon={marked ? faHeart : faHeartOutline} />
     </button>
   );

@@ -5,7 +5,6 @@ import { useSignInGate } from '../shared/signin-gate';
 import type { HuaShuClassData, HuaShuClassEntity } from './hua_shu_class_entity';
 import { openSearchPage } from './open_page';
 
-
 /** The words in rows of three; a short last row spreads its chips over the whole width. */
 export function rowsOfThree<T>(items: readonly T[]): T[][] {
   const rows: T[][] = [];

@@ -52,7 +52,11 @@ describe('a question to an expert', () => {
 
   it('keeps the draft when the send fails', async () => {
     await ask('第一次约会穿什么？', undefined);
-    await waitFor(() => expect([...document.querySelectorAll('.adm-dialog-body')].map((d) => d.textContent).join('|')).toContain(sendFailedText));
+    await waitFor(() =>
+      expect([...document.querySelectorAll('.adm-dialog-body')].map((d) => d.textContent).join('|')).toContain(
+        sendFailedText,
+      ),
+    );
     expect(await reopen()).toBe('第一次约会穿什么？');
   });
 

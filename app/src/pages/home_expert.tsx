@@ -36,9 +36,15 @@ export function sendKey(): string {
  * Sends one question. True only when the service took it (code 1000), so the caller can tell the
  * user when it did not. The URL holds the question, so it stays out of the log.
  */
-export async function setQuestionContent(phone: string | undefined, content: string, expertId: number | undefined): Promise<boolean> {
+export async function setQuestionContent(
+  phone: string | undefined,
+  content: string,
+  expertId: number | undefined,
+): Promise<boolean> {
   try {
-    const reply = await load(new Url().getAdvisory(phone, content, expertId ?? 'null', sendKey()), advisoryReply, { log: false });
+    const reply = await load(new Url().getAdvisory(phone, content, expertId ?? 'null', sendKey()), advisoryReply, {
+      log: false,
+    });
     return reply.code === 1000;
   } catch {
     return false;
@@ -53,19 +59,32 @@ export function Crown() {
 const QuestionDialog = lazy(() => import('./home_expert_dialog').then((m) => ({ default: m.QuestionDialog })));
 
 /** One expert row; signed in, a tap opens the question dialog on this entry's draft. */
-export function ExpertEntry({ expert, draft, onDraft }: { expert: Expert; draft: string; onDraft: (value: string) => void }) {
+export function ExpertEntry({
+  expert,
+  draft,
+  onDraft,
+}: {
+  expert: Expert;
+  draft: string;
+  onDraft: (value: string) => void;
+}) {
   const gate = useSignInGate();
   const [open, setOpen] = useState(false);
   // Once opened it stays, so closing plays out and the next opening is immediate.
   const [wanted, setWanted] = useState(false);
   return (
     <>
-      <button type="button" className="home-expert" data-testid="home-expert" onClick={() =>
+      <button
+        type="button"
+        className="home-expert"
+        data-testid="home-expert"
+        onClick={() =>
           gate(() => {
             setWanted(true);
             setOpen(true);
           })
-        }>
+        }
+      >
         <Picture className="home-expert-avatar" slot="48px" src={expert.avator} width={48} height={48} />
         <span className="home-expert-main">
           <span className="home-expert-head">
@@ -80,7 +99,13 @@ export function ExpertEntry({ expert, draft, onDraft }: { expert: Expert; draft:
       </button>
       {wanted && (
         <Suspense fallback={null}>
-          <QuestionDialog expert={expert} visible={open} draft={draft} onDraft={onDraft} onClose={() => setOpen(false)} />
+          <QuestionDialog
+            expert={expert}
+            visible={open}
+            draft={draft}
+            onDraft={onDraft}
+            onClose={() => setOpen(false)}
+          />
         </Suspense>
       )}
     </>

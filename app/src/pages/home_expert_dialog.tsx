@@ -4,11 +4,31 @@ import { showNotice } from '../shared/notice';
 import { useOverlay } from '../shared/overlays';
 import { useLatest } from '../shared/use-latest';
 import { UserData } from '../shared/session';
-import { Crown, limitQuestion, questionLimit, sendFailedText, sentText, setQuestionContent, type Expert } from './home_expert';
+import {
+  Crown,
+  limitQuestion,
+  questionLimit,
+  sendFailedText,
+  sentText,
+  setQuestionContent,
+  type Expert,
+} from './home_expert';
 import { Picture } from '../shared/Picture';
 
 /** The question to one expert: its draft belongs to the feed, so it outlives the dialog. */
-export function QuestionDialog({ expert, visible, draft, onDraft, onClose }: { expert: Expert; visible: boolean; draft: string; onDraft: (value: string) => void; onClose: () => void }) {
+export function QuestionDialog({
+  expert,
+  visible,
+  draft,
+  onDraft,
+  onClose,
+}: {
+  expert: Expert;
+  visible: boolean;
+  draft: string;
+  onDraft: (value: string) => void;
+  onClose: () => void;
+}) {
   useOverlay(visible, onClose);
   const latest = useLatest(draft);
   const confirm = () => {

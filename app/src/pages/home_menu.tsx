@@ -65,7 +65,8 @@ function useMenuAction(): (index: number) => void {
         break;
       case 3:
         // Read again at the tap, so the entry and its destination agree.
-        if (UserData.review === true) void openLoveCourseList(stack, { keywords: '娱乐八卦', ifperson: false, mode: false });
+        if (UserData.review === true)
+          void openLoveCourseList(stack, { keywords: '娱乐八卦', ifperson: false, mode: false });
         else void openEmojiList(stack, { ifperson: false });
         break;
       case 4:

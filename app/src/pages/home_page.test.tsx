@@ -16,15 +16,19 @@ const serve = (replies: Replies) => fakeService((u) => replies[u.pathname]);
 
 const article = (id: number, status: boolean) =>
   `{"id":${id},"title":"标题${id}","discription":"简介${id}","images":["a.svg","b.svg"],"like_num":12,"reply_count":3,"status":${status}}`;
-const expert = '{"id":7,"expert_id":7,"name":"林晓雨","description":"婚恋咨询师","image":"card.svg","avator":"face.svg"}';
+const expert =
+  '{"id":7,"expert_id":7,"name":"林晓雨","description":"婚恋咨询师","image":"card.svg","avator":"face.svg"}';
 const homeReply = (data: string) => `{"code":1000,"message":"成功","data":${data}}`;
-const goodHome = homeReply(`{"image_list":["1.svg","2.svg"],"articles":[${article(1, false)},${article(2, true)}],"twitters":[${expert}],"cates":[],"icons":[]}`);
+const goodHome = homeReply(
+  `{"image_list":["1.svg","2.svg"],"articles":[${article(1, false)},${article(2, true)}],"twitters":[${expert}],"cates":[],"icons":[]}`,
+);
 
 const feed = (review: boolean, home = goodHome): Replies => ({
   '/api/isreview': `{"code":1000,"data":{"review":${review}}}`,
   '/api/getuserprofile': '{"code":4010,"message":"未登录","data":null}',
   '/api/keywords': '{"code":1000,"data":{"list":["第一次约会","表白"]}}',
-  '/api/gethuashu': '{"code":1000,"message":"成功","data":[{"fname":"开场破冰","cates":["打招呼","搭讪","朋友圈","找话题"]}]}',
+  '/api/gethuashu':
+    '{"code":1000,"message":"成功","data":[{"fname":"开场破冰","cates":["打招呼","搭讪","朋友圈","找话题"]}]}',
   '/api/homepage': home,
 });
 
@@ -44,14 +48,35 @@ describe('home load', () => {
     const home = freshHome();
     const data = await _getHomeData(home);
 
-    expect(calls.map((u) => u.pathname)).toEqual(['/api/isreview', '/api/getuserprofile', '/api/keywords', '/api/isreview', '/api/gethuashu', '/api/homepage']);
-    for (const url of calls) expect(url.searchParams.getAll('phone')).toEqual(url.pathname === '/api/keywords' ? [] : ['null']);
+    expect(calls.map((u) => u.pathname)).toEqual([
+      '/api/isreview',
+      '/api/getuserprofile',
+      '/api/keywords',
+      '/api/isreview',
+      '/api/gethuashu',
+      '/api/homepage',
+    ]);
+    for (const url of calls)
+      expect(url.searchParams.getAll('phone')).toEqual(url.pathname === '/api/keywords' ? [] : ['null']);
 
     expect(data.imageList).toEqual(['1.svg', '2.svg']);
-    expect(data.loveArticle[1]).toEqual({ id: 2, title: '标题2', discription: '简介2', images: ['a.svg', 'b.svg'], likeNum: 12, replyCount: 3, status: true });
-    expect(data.twitter).toEqual([{ id: 7, expert_id: 7, name: '林晓雨', description: '婚恋咨询师', image: 'card.svg', avator: 'face.svg' }]);
+    expect(data.loveArticle[1]).toEqual({
+      id: 2,
+      title: '标题2',
+      discription: '简介2',
+      images: ['a.svg', 'b.svg'],
+      likeNum: 12,
+      replyCount: 3,
+      status: true,
+    });
+    expect(data.twitter).toEqual([
+      { id: 7, expert_id: 7, name: '林晓雨', description: '婚恋咨询师', image: 'card.svg', avator: 'face.svg' },
+    ]);
     expect(home.favor.status).toEqual([false, true]);
-    expect(home.huaShuEntity?.data?.[0]).toMatchObject({ fname: '开场破冰', cates: ['打招呼', '搭讪', '朋友圈', '找话题'] });
+    expect(home.huaShuEntity?.data?.[0]).toMatchObject({
+      fname: '开场破冰',
+      cates: ['打招呼', '搭讪', '朋友圈', '找话题'],
+    });
     expect(UserData.keywords).toEqual(['第一次约会', '表白']);
   });
 
@@ -71,7 +96,8 @@ describe('home load', () => {
     const replies = feed(true);
     if (failing === '/api/isreview') {
       let reviews = 0;
-      replies['/api/isreview'] = () => (++reviews === 1 ? Promise.resolve(new Response('{"data":{"review":true}}')) : offline());
+      replies['/api/isreview'] = () =>
+        ++reviews === 1 ? Promise.resolve(new Response('{"data":{"review":true}}')) : offline();
     } else {
       replies[failing] = offline;
     }
@@ -94,7 +120,9 @@ describe('home load', () => {
     serve(feed(true));
     await _getHomeData(freshHome());
     expect(await screen.findByText('用户使用协议提示')).toBeTruthy();
-    expect(screen.getByText(/尊敬的用户,您使用蜜语驿站即表示您同意蜜语驿站用户协议。详细内容查看我的->用户协议/)).toBeTruthy();
+    expect(
+      screen.getByText(/尊敬的用户,您使用蜜语驿站即表示您同意蜜语驿站用户协议。详细内容查看我的->用户协议/),
+    ).toBeTruthy();
 
     document.body.innerHTML = '';
     serve(feed(false));
@@ -119,7 +147,14 @@ describe('home load begun before the first screen', () => {
     expect(calls.map((u) => u.pathname)).toEqual(['/api/isreview']);
     renderPage(<HomePage />);
     await screen.findByText('标题1');
-    expect(calls.map((u) => u.pathname)).toEqual(['/api/isreview', '/api/getuserprofile', '/api/keywords', '/api/isreview', '/api/gethuashu', '/api/homepage']);
+    expect(calls.map((u) => u.pathname)).toEqual([
+      '/api/isreview',
+      '/api/getuserprofile',
+      '/api/keywords',
+      '/api/isreview',
+      '/api/gethuashu',
+      '/api/homepage',
+    ]);
   });
 
   it('a failed early load shows the error, and the tab shown again loads afresh', async () => {
@@ -144,7 +179,9 @@ describe('home feed pictures', () => {
     await screen.findByText('标题1');
     const pictures = () => screen.getAllByTestId('home-article-picture');
     expect(pictures().map((img) => img.getAttribute('src'))).toEqual([null, null, null, null]);
-    expect(pictures().every((img) => img.getAttribute('width') === '640' && img.getAttribute('height') === '400')).toBe(true);
+    expect(pictures().every((img) => img.getAttribute('width') === '640' && img.getAttribute('height') === '400')).toBe(
+      true,
+    );
     expect(document.head.querySelector('link[rel="preload"][as="image"]')?.getAttribute('href')).toBe('1.svg');
     FakeIntersectionObserver.inView = true;
     act(() => FakeIntersectionObserver.reportAll());
@@ -169,9 +206,24 @@ describe('home feed members', () => {
   });
 
   it('leaves missing and null members unset', async () => {
-    serve(feed(false, homeReply(`{"image_list":[],"articles":[{"id":3,"title":null,"images":null}],"twitters":[{"name":"苏晴"}]}`)));
+    serve(
+      feed(
+        false,
+        homeReply(`{"image_list":[],"articles":[{"id":3,"title":null,"images":null}],"twitters":[{"name":"苏晴"}]}`),
+      ),
+    );
     const data = await _getHomeData(freshHome());
-    expect(data.loveArticle).toEqual([{ id: 3, title: undefined, discription: undefined, images: undefined, likeNum: undefined, replyCount: undefined, status: undefined }]);
+    expect(data.loveArticle).toEqual([
+      {
+        id: 3,
+        title: undefined,
+        discription: undefined,
+        images: undefined,
+        likeNum: undefined,
+        replyCount: undefined,
+        status: undefined,
+      },
+    ]);
     expect(data.twitter[0]!.name).toBe('苏晴');
     expect(data.twitter[0]!.expert_id).toBeUndefined();
   });
@@ -181,7 +233,14 @@ describe('chat-line classes', () => {
   it.each<[string, string, HuaShuClassEntity['data']]>([
     ['no data', '{"code":1000,"message":"成功"}', undefined],
     ['null data', '{"code":1000,"message":"成功","data":null}', undefined],
-    ['a class without words', '{"code":1000,"message":"成功","data":[{"fname":"幽默"},{"fname":"约会","cates":null}]}', [{ fname: '幽默', cates: undefined }, { fname: '约会', cates: undefined }]],
+    [
+      'a class without words',
+      '{"code":1000,"message":"成功","data":[{"fname":"幽默"},{"fname":"约会","cates":null}]}',
+      [
+        { fname: '幽默', cates: undefined },
+        { fname: '约会', cates: undefined },
+      ],
+    ],
   ])('accepts %s', (_name, body, data) => {
     const entity = HuaShuClassEntity.fromJson(parse(body));
     expect(entity.code).toBe(1000);
@@ -206,8 +265,24 @@ describe('home calls', () => {
     UserData.phone = '13800001234';
     await _pushBookMarkAction({ id: 5, title: '约会去哪儿' }, true);
     const url = calls[0]!;
-    expect([...url.searchParams.keys()]).toEqual(['version', 'channel', 'type', 'status', 'cate1', 'cate2', 'id', 'phone']);
-    expect(Object.fromEntries(url.searchParams)).toMatchObject({ type: '3', status: 'true', cate1: '约会去哪儿', cate2: '约会去哪儿', id: '5', phone: '13800001234' });
+    expect([...url.searchParams.keys()]).toEqual([
+      'version',
+      'channel',
+      'type',
+      'status',
+      'cate1',
+      'cate2',
+      'id',
+      'phone',
+    ]);
+    expect(Object.fromEntries(url.searchParams)).toMatchObject({
+      type: '3',
+      status: 'true',
+      cate1: '约会去哪儿',
+      cate2: '约会去哪儿',
+      id: '5',
+      phone: '13800001234',
+    });
   });
 
   it.each<[string, Replies['x'], boolean]>([

@@ -61,7 +61,11 @@ const loveArticle = v.pipe(
     id: integer,
     status: boolean,
   }),
-  v.transform(({ like_num, reply_count, ...rest }): LoveArticle => ({ ...rest, likeNum: like_num, replyCount: reply_count })),
+  v.transform(({ like_num, reply_count, ...rest }): LoveArticle => ({
+    ...rest,
+    likeNum: like_num,
+    replyCount: reply_count,
+  })),
 );
 
 const twitter = record({
@@ -144,7 +148,13 @@ export async function _getHomeData(home: _HomePage): Promise<HomeData> {
   // known, before the carousel's code has arrived.
   const firstBanner = reply.data.image_list[0];
   // The same candidates and slot as its <img>, so the preload is the request the picture uses.
-  if (firstBanner !== undefined) preload(firstBanner, { as: 'image', fetchPriority: 'high', imageSrcSet: pictureSrcSet(firstBanner), imageSizes: BANNER_SLOT });
+  if (firstBanner !== undefined)
+    preload(firstBanner, {
+      as: 'image',
+      fetchPriority: 'high',
+      imageSrcSet: pictureSrcSet(firstBanner),
+      imageSizes: BANNER_SLOT,
+    });
   const data = new HomeData(reply.data.image_list);
   data.setLoveArticle(reply.data.articles);
   home.favor.setIfFavor(data.loveArticle);
@@ -160,7 +170,11 @@ type Stack = ReturnType<typeof usePageStack>;
 /** Opens the full-screen gallery over a list of picture URLs, at picture `index`. */
 export function galleryView(context: Stack, images: readonly string[], index: number): void {
   const galleryItems: PhoneImage[] = images.map((image) => ({ image, id: 0, status: false }));
-  void openGalleryPhotoViewWrapper(context, { galleryItems, initialIndex: index, backgroundDecoration: { background: '#000' } });
+  void openGalleryPhotoViewWrapper(context, {
+    galleryItems,
+    initialIndex: index,
+    backgroundDecoration: { background: '#000' },
+  });
 }
 
 /** The bookmark call of a home article: kind "3", grouped under its title. */
@@ -181,7 +195,13 @@ function ArticleCard({ article, position, favor }: { article: LoveArticle; posit
       <div className="home-article-head">
         <h3 className="home-article-title">{article.title}</h3>
         <div className="home-article-fav">
-          <HeartButton model={favor} item={article} position={position} className="home-heart" testId={`heart-${position}`} />
+          <HeartButton
+            model={favor}
+            item={article}
+            position={position}
+            className="home-heart"
+            testId={`heart-${position}`}
+          />
         </div>
       </div>
       <div className="home-article-rule" />
@@ -222,7 +242,16 @@ function BannerStill({ src }: { src: string | undefined }) {
     <div className="home-banner home-banner-still">
       {src !== undefined && (
         <div className="home-banner-slide home-banner-still-slide">
-          <Picture className="home-banner-picture" slot={BANNER_SLOT} src={src} width={BANNER_WIDTH} height={BANNER_HEIGHT} loading="eager" fetchPriority="high" draggable={false} />
+          <Picture
+            className="home-banner-picture"
+            slot={BANNER_SLOT}
+            src={src}
+            width={BANNER_WIDTH}
+            height={BANNER_HEIGHT}
+            loading="eager"
+            fetchPriority="high"
+            draggable={false}
+          />
         </div>
       )}
     </div>
@@ -309,7 +338,12 @@ export function HomePage() {
     <PageScaffold title={<Fragment key={barKey}>{barSearch()}</Fragment>} bodyClassName="home-page">
       <SingleLoadView state={state} onRetry={retry}>
         {(loaded) => (
-          <PullToRefresh onRefresh={_futureHomeRefresh} headHeight={40} threshold={60} renderText={() => <Spinner size={24} />}>
+          <PullToRefresh
+            onRefresh={_futureHomeRefresh}
+            headHeight={40}
+            threshold={60}
+            renderText={() => <Spinner size={24} />}
+          >
             <HomeBody key={loaded.serial} data={loaded.data} home={home} />
           </PullToRefresh>
         )}

@@ -41,7 +41,11 @@ export class HuaShuClassEntity {
 
   static fromJson(json: unknown): HuaShuClassEntity {
     const reply = decode(classReply, json);
-    return new HuaShuClassEntity(reply.code, reply.data?.map((element) => HuaShuClassData.fromJson(element)), reply.message);
+    return new HuaShuClassEntity(
+      reply.code,
+      reply.data?.map((element) => HuaShuClassData.fromJson(element)),
+      reply.message,
+    );
   }
 }
 

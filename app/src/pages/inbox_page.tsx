@@ -30,7 +30,9 @@ export const waitingText = '您稍等片刻，老师正在认真回答中';
 
 /** An empty reply is still a reply: only an absent one means the expert has not answered. */
 export function _buidText(item: Message) {
-  return <div className={`inbox-reply${item.reply === undefined ? ' inbox-waiting' : ''}`}>{item.reply ?? waitingText}</div>;
+  return (
+    <div className={`inbox-reply${item.reply === undefined ? ' inbox-waiting' : ''}`}>{item.reply ?? waitingText}</div>
+  );
 }
 
 function _itemBuilderIndex(item: Message) {
@@ -53,7 +55,12 @@ function _itemBuilderIndex(item: Message) {
 export function InboxPage() {
   return (
     <PageScaffold title={barSearch('我的老婆去哪里了？')}>
-      <PagedList loadPage={getMessage} renderItem={(item) => _itemBuilderIndex(item)} pullToRefresh testId="inbox-list" />
+      <PagedList
+        loadPage={getMessage}
+        renderItem={(item) => _itemBuilderIndex(item)}
+        pullToRefresh
+        testId="inbox-list"
+      />
     </PageScaffold>
   );
 }

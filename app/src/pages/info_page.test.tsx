@@ -7,8 +7,7 @@ afterEach(() => {
   cleanup();
 });
 
-const show = (tag: string) =>
-  renderPage(<Info tag={tag} />);
+const show = (tag: string) => renderPage(<Info tag={tag} />);
 
 describe('information page', () => {
   it('asks for its tag and shows the text with its line breaks', async () => {

@@ -33,7 +33,9 @@ describe('invite code on the sign-in page', () => {
   it('takes the code of the link that opened the app', async () => {
     window.history.replaceState(null, '', '/?icode=K7M2QX');
     renderPage(<LoginPage />);
-    await vi.waitFor(() => expect((screen.getByPlaceholderText('邀请码（选填）') as HTMLInputElement).value).toBe('K7M2QX'));
+    await vi.waitFor(() =>
+      expect((screen.getByPlaceholderText('邀请码（选填）') as HTMLInputElement).value).toBe('K7M2QX'),
+    );
   });
 
   it('ignores a link code that is no invite code', async () => {

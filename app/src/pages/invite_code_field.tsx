@@ -18,7 +18,8 @@ export function useInviteCodeInput(): [string, (text: string) => void] {
   useEffect(() => {
     let live = true;
     void appLink.param('icode').then((icode) => {
-      if (live && icode !== undefined && inviteCodeForm.test(icode)) setValue((typed) => (typed === '' ? icode : typed));
+      if (live && icode !== undefined && inviteCodeForm.test(icode))
+        setValue((typed) => (typed === '' ? icode : typed));
     });
     return () => {
       live = false;
@@ -28,5 +29,14 @@ export function useInviteCodeInput(): [string, (text: string) => void] {
 }
 
 export function InviteCodeField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  return <LoginField id="login-icode" label="邀请码（选填）" value={value} autoComplete="off" autoCapitalize="characters" onChange={onChange} />;
+  return (
+    <LoginField
+      id="login-icode"
+      label="邀请码（选填）"
+      value={value}
+      autoComplete="off"
+      autoCapitalize="characters"
+      onChange={onChange}
+    />
+  );
 }

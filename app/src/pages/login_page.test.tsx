@@ -21,7 +21,9 @@ function openWith(sendCode: Reply, login: Reply = undefined) {
 
 const sendButton = () => document.querySelector<HTMLButtonElement>('.login-send')!;
 const notice = async (text: string) =>
-  waitFor(() => expect([...document.querySelectorAll('.adm-dialog-body')].map((d) => d.textContent).join('|')).toContain(text));
+  waitFor(() =>
+    expect([...document.querySelectorAll('.adm-dialog-body')].map((d) => d.textContent).join('|')).toContain(text),
+  );
 
 describe('sending a sign-in code', () => {
   it('starts the countdown once the service has taken the send', async () => {
@@ -34,7 +36,11 @@ describe('sending a sign-in code', () => {
   it.each([
     ['too soon', '{"code":4290,"message":"发送太频繁，请稍后再试","data":null}', '发送太频繁，请稍后再试'],
     ['sending failed', '{"code":5000,"message":"短信发送失败，请稍后再试","data":null}', '短信发送失败，请稍后再试'],
-    ['not a phone number', '{"code":4000,"message":"请输入正确的11位手机号码","data":null}', '请输入正确的11位手机号码'],
+    [
+      'not a phone number',
+      '{"code":4000,"message":"请输入正确的11位手机号码","data":null}',
+      '请输入正确的11位手机号码',
+    ],
     ['no network', undefined, '网络连接错误，请稍后重试'],
     ['an unreadable reply', '<html>502</html>', '网络连接错误，请稍后重试'],
   ])('shows why when refused (%s) and leaves the button ready', async (_what, reply, message) => {
@@ -68,13 +74,18 @@ describe('consent at sign-in', () => {
     openWith('{"code":1000}');
     const consent = document.querySelector('.login-consent')!;
     expect(consent.textContent).toBe('登录即表示您已阅读并同意《用户协议》和《隐私声明》');
-    expect(screen.getByRole('button', { name: '登录' }).compareDocumentPosition(consent) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: '登录' }).compareDocumentPosition(consent) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
     expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(false);
     expect((screen.getByLabelText('登录即表示您已阅读并同意') as HTMLInputElement).type).toBe('checkbox');
   });
 
   it('unticked, asks for it and sends nothing; ticked, signs in', async () => {
-    const asked = openWith('{"code":1000}', '{"code":4220,"message":"验证码错误或已失效","data":{"list":[{"flag":false}]}}');
+    const asked = openWith(
+      '{"code":1000}',
+      '{"code":4220,"message":"验证码错误或已失效","data":{"list":[{"flag":false}]}}',
+    );
     fireEvent.change(screen.getByPlaceholderText('验证码'), { target: { value: '123456' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '登录' })));
     await notice('请先阅读并同意用户协议和隐私声明');
@@ -97,7 +108,9 @@ describe('consent at sign-in', () => {
     ['《用户协议》', '3'],
     ['《隐私声明》', '1'],
   ])('%s opens the information page of tag %s, as the profile does', async (title, tag) => {
-    const asked = fakeService((u) => (u.pathname === '/api/info' ? `{"code":1000,"data":{"name":"x","description":"第${tag}篇"}}` : undefined));
+    const asked = fakeService((u) =>
+      u.pathname === '/api/info' ? `{"code":1000,"data":{"name":"x","description":"第${tag}篇"}}` : undefined,
+    );
     renderPage(<LoginPage />);
     fireEvent.click(screen.getByRole('button', { name: title }));
     expect((await screen.findByTestId('info-text')).textContent).toBe(`第${tag}篇`);

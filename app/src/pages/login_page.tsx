@@ -20,7 +20,10 @@ let fontsAdded = false;
 function addPoppins(): void {
   if (fontsAdded || typeof FontFace === 'undefined') return;
   fontsAdded = true;
-  for (const [family, url] of [['Poppins-Bold', boldFont], ['Poppins-Medium', mediumFont]] as const) {
+  for (const [family, url] of [
+    ['Poppins-Bold', boldFont],
+    ['Poppins-Medium', mediumFont],
+  ] as const) {
     const face = new FontFace(family, `url(${url}) format('woff2')`);
     document.fonts.add(face);
     void face.load().catch(() => undefined);
@@ -166,7 +169,14 @@ export function LoginPage() {
       <img className="login-logo" src={logo} alt="蜜语驿站" />
       <section className="login-card">
         <h2 className="login-heading">会员信息</h2>
-        <LoginField id="login-phone" label="手机号码" value={phoneInput} inputMode="numeric" autoComplete="tel" onChange={setPhoneInput} />
+        <LoginField
+          id="login-phone"
+          label="手机号码"
+          value={phoneInput}
+          inputMode="numeric"
+          autoComplete="tel"
+          onChange={setPhoneInput}
+        />
         <LoginField
           id="login-code"
           label="验证码"

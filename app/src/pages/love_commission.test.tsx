@@ -8,7 +8,8 @@ import { feeText, getAffiliate, LoveCommission } from './love_commission';
 vi.mock('../platform/clipboard', () => ({ clipboard: { writeText: vi.fn(async () => undefined) } }));
 const { clipboard } = await import('../platform/clipboard');
 
-const reply = (fee: string, extra = '"icode":"K7M2QX","phone_count":3') => `{"code":1000,"data":{${extra},"total_fee":${fee}}}`;
+const reply = (fee: string, extra = '"icode":"K7M2QX","phone_count":3') =>
+  `{"code":1000,"data":{${extra},"total_fee":${fee}}}`;
 
 beforeEach(() => {
   UserData.phone = '13900000001';

@@ -67,9 +67,7 @@ export function LoveCommission() {
 
   const _bodyBuilder = (record: Affiliate) => (
     <div className="commission">
-      <div className="commission-code">
-        您的邀请码：{record.icode ?? ''}
-      </div>
+      <div className="commission-code">您的邀请码：{record.icode ?? ''}</div>
       <hr className="commission-divider" />
       <div className="commission-card">
         <span className="commission-icon">
@@ -86,8 +84,8 @@ export function LoveCommission() {
       {record.icode !== undefined && record.icode !== '' && (
         <div className="commission-card commission-link">
           <span className="commission-icon">
-          <FaIcon icon={faLink} />
-        </span>
+            <FaIcon icon={faLink} />
+          </span>
           <div className="commission-link-main">
             <div>邀请链接</div>
             <div className="commission-link-text" data-testid="invite-link">
@@ -105,7 +103,9 @@ export function LoveCommission() {
 
   return (
     <PageScaffold title={barSearch(promotionText)}>
-      <SingleLoadView state={state} onRetry={retry}>{_bodyBuilder}</SingleLoadView>
+      <SingleLoadView state={state} onRetry={retry}>
+        {_bodyBuilder}
+      </SingleLoadView>
     </PageScaffold>
   );
 }

@@ -47,7 +47,11 @@ export function LoveGift() {
 
   return (
     <div className="love-gift" data-testid="love-gift">
-      <div className="love-gift-header" data-testid="gift-header" style={{ '--miyu-primary': primaryColor, background: primaryColor } as CSSProperties}>
+      <div
+        className="love-gift-header"
+        data-testid="gift-header"
+        style={{ '--miyu-primary': primaryColor, background: primaryColor } as CSSProperties}
+      >
         <TitleBar title={_taoBaoKeAppBar()} />
         <div onClick={recolour}>
           <Tabs

@@ -30,7 +30,12 @@ describe('wallpaper loader', () => {
   });
 
   it('copies image, id and status, and leaves missing or null members unset', async () => {
-    fakeService(() => page([{ id: 7, image: 'a.png', status: true }, { id: 8, image: null }]));
+    fakeService(() =>
+      page([
+        { id: 7, image: 'a.png', status: true },
+        { id: 8, image: null },
+      ]),
+    );
     await expect(_getPhoneImage(false, 0)).resolves.toEqual([
       { id: 7, image: 'a.png', status: true },
       { id: 8, image: undefined, status: undefined },
@@ -49,7 +54,9 @@ describe('wallpaper loader', () => {
 });
 
 function wall(bookmark: (url: URL) => Reply = () => '{"code":1000,"message":"收藏成功","data":null}') {
-  const asked = fakeService((url) => (url.pathname === '/api/bookmark' ? bookmark(url) : page([wallpaper(3), wallpaper(2), wallpaper(1)])));
+  const asked = fakeService((url) =>
+    url.pathname === '/api/bookmark' ? bookmark(url) : page([wallpaper(3), wallpaper(2), wallpaper(1)]),
+  );
   renderPage(<LoveHouse ifperson={false} />);
   return asked;
 }
@@ -92,14 +99,14 @@ describe('wallpaper wall', () => {
     const marks = asked.filter((u) => u.pathname === '/api/bookmark');
     expect(marks).toHaveLength(1);
     const sent = marks[0]!.searchParams;
-    expect([sent.get('type'), sent.get('cate1'), sent.get('cate2'), sent.get('id'), sent.get('status'), sent.get('phone')]).toEqual([
-      '4',
-      'wallpaper',
-      'wallpaper',
-      '2',
-      'true',
-      '13900001111',
-    ]);
+    expect([
+      sent.get('type'),
+      sent.get('cate1'),
+      sent.get('cate2'),
+      sent.get('id'),
+      sent.get('status'),
+      sent.get('phone'),
+    ]).toEqual(['4', 'wallpaper', 'wallpaper', '2', 'true', '13900001111']);
   });
 
   it.each<[string, (url: URL) => Reply]>([

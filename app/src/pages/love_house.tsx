@@ -103,8 +103,24 @@ export function LoveHouse({ ifperson }: { ifperson: boolean }) {
   };
 
   const cell = (wallpaper: PhoneImage, position: number) => (
-    <div className="love-house-card" role="button" tabIndex={0} data-testid="wallpaper" data-id={wallpaper.id} onClick={() => tap(wallpaper, position)}>
-      {wallpaper.image && <Picture className="love-house-picture" slot="50vw" src={wallpaper.image} width={720} height={1560} draggable={false} />}
+    <div
+      className="love-house-card"
+      role="button"
+      tabIndex={0}
+      data-testid="wallpaper"
+      data-id={wallpaper.id}
+      onClick={() => tap(wallpaper, position)}
+    >
+      {wallpaper.image && (
+        <Picture
+          className="love-house-picture"
+          slot="50vw"
+          src={wallpaper.image}
+          width={720}
+          height={1560}
+          draggable={false}
+        />
+      )}
     </div>
   );
 

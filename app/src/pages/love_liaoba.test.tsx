@@ -6,7 +6,8 @@ import { _getLiaoBaDetail, LoveLiaoBaDetail } from './love_liaoba_detail';
 import { _getLiaoBaList, viewCountText } from './love_liaoba';
 import { fakeService, renderPage } from '../test-service';
 
-const question = '{"id":3,"title":"第一次约会去哪里？","author_avator":"a.png","phone":"138****0000","like_num":1,"view_num":57,"author_name":"小雨"}';
+const question =
+  '{"id":3,"title":"第一次约会去哪里？","author_avator":"a.png","phone":"138****0000","like_num":1,"view_num":57,"author_name":"小雨"}';
 
 beforeEach(() => {
   UserData.phone = '13900000001';
@@ -18,7 +19,17 @@ afterEach(() => {
 describe('board page loader', () => {
   it('asks for page index + 1 of 30 and keeps its URL out of the console', async () => {
     const urls = fakeService(() => `{"data":{"list":[${question}]}}`);
-    await expect(_getLiaoBaList(1)).resolves.toEqual([{ id: 3, title: '第一次约会去哪里？', author_avator: 'a.png', phone: '138****0000', like_num: 1, view_num: 57, author_name: '小雨' }]);
+    await expect(_getLiaoBaList(1)).resolves.toEqual([
+      {
+        id: 3,
+        title: '第一次约会去哪里？',
+        author_avator: 'a.png',
+        phone: '138****0000',
+        like_num: 1,
+        view_num: 57,
+        author_name: '小雨',
+      },
+    ]);
     expect(urls[0]!.searchParams.get('pg')).toBe('2');
     expect(urls[0]!.searchParams.get('pz')).toBe('30');
     expect(console.log).not.toHaveBeenCalled();
@@ -41,7 +52,11 @@ describe('board page loader', () => {
 describe('board question', () => {
   it('asks for the question by its id in decimal and reads the data object', async () => {
     const urls = fakeService(() => `{"code":1000,"data":${question.replace('}', ',"content":"先冷静一下。"}')}}`);
-    await expect(_getLiaoBaDetail(42)).resolves.toMatchObject({ title: '第一次约会去哪里？', view_num: 57, content: '先冷静一下。' });
+    await expect(_getLiaoBaDetail(42)).resolves.toMatchObject({
+      title: '第一次约会去哪里？',
+      view_num: 57,
+      content: '先冷静一下。',
+    });
     expect(urls[0]!.searchParams.get('id')).toBe('42');
   });
 

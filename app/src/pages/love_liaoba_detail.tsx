@@ -37,7 +37,11 @@ function _bodyBuilder(detail: LiaoBaDetail) {
 
 function DetailBody({ id }: { id: number | undefined }) {
   const { state, retry } = useSingleLoad(() => _getLiaoBaDetail(id));
-  return <SingleLoadView state={state} onRetry={retry}>{_bodyBuilder}</SingleLoadView>;
+  return (
+    <SingleLoadView state={state} onRetry={retry}>
+      {_bodyBuilder}
+    </SingleLoadView>
+  );
 }
 
 /**

@@ -11,7 +11,10 @@ import { headerHeight } from './taobaoke_menu';
 import { LoveTaobaokeSearch } from './love_taobaoke_search';
 
 const trade = vi.hoisted(() => ({ init: vi.fn(), openUrl: vi.fn(async () => ({ resultType: 'native' })) }));
-vi.mock('../platform/trade', async (original) => ({ ...(await original<typeof import('../platform/trade')>()), trade }));
+vi.mock('../platform/trade', async (original) => ({
+  ...(await original<typeof import('../platform/trade')>()),
+  trade,
+}));
 
 beforeEach(() => {
   trade.init.mockClear();
@@ -37,13 +40,19 @@ const listReply = (items: unknown[]) => JSON.stringify({ code: 1000, message: '�
 const products = (from: number, count: number) => Array.from({ length: count }, (_, i) => product(from + i));
 
 /** A shop whose every word has one short page of products named after the word and sort. */
-function shop(pageOf: (q: string, sort: string, page: number) => unknown[] = (_q, _s, page) => (page === 1 ? products(1, 2) : [])) {
+function shop(
+  pageOf: (q: string, sort: string, page: number) => unknown[] = (_q, _s, page) => (page === 1 ? products(1, 2) : []),
+) {
   return fakeService((u) =>
-    u.pathname === '/api/taobaokelistpai' ? listReply(pageOf(u.searchParams.get('q')!, u.searchParams.get('sort')!, Number(u.searchParams.get('page')))) : undefined,
+    u.pathname === '/api/taobaokelistpai'
+      ? listReply(pageOf(u.searchParams.get('q')!, u.searchParams.get('sort')!, Number(u.searchParams.get('page'))))
+      : undefined,
   );
 }
 const productRequests = (asked: URL[]) =>
-  asked.filter((u) => u.pathname === '/api/taobaokelistpai').map((u) => [u.searchParams.get('q'), u.searchParams.get('page'), u.searchParams.get('sort')]);
+  asked
+    .filter((u) => u.pathname === '/api/taobaokelistpai')
+    .map((u) => [u.searchParams.get('q'), u.searchParams.get('page'), u.searchParams.get('sort')]);
 
 describe('product records', () => {
   it.each([
@@ -72,10 +81,13 @@ describe('product records', () => {
     expect(asked[0]!.searchParams.has('pz')).toBe(false);
   });
 
-  it.each([['{"data":{}}'], ['{"data":{"list":{}}}'], ['not json'], ['{"data":null}']])('fails the page for a reply without a product list: %s', async (body) => {
-    fakeService(() => body);
-    await expect(_getTaobaoke('女生', '', 0)).rejects.toThrow();
-  });
+  it.each([['{"data":{}}'], ['{"data":{"list":{}}}'], ['not json'], ['{"data":null}']])(
+    'fails the page for a reply without a product list: %s',
+    async (body) => {
+      fakeService(() => body);
+      await expect(_getTaobaoke('女生', '', 0)).rejects.toThrow();
+    },
+  );
 
   it.each([
     [{ discount: 'true', coupon_amount: '5' }, '促销品'],
@@ -116,7 +128,9 @@ describe('product card', () => {
   ] as const)('in a %s list shows %s and the label %j', (kind, coupon, label, bold) => {
     render(<ProductCard item={promoted} kind={kind} />);
     expect(screen.getByTestId('coupon').textContent).toBe(coupon);
-    expect(screen.getByText((_t, el) => el?.textContent === label && el.classList.contains('taobaoke-cell'))).toBeTruthy();
+    expect(
+      screen.getByText((_t, el) => el?.textContent === label && el.classList.contains('taobaoke-cell')),
+    ).toBeTruthy();
     expect(screen.getByTestId('final-price').textContent).toBe('9.90');
     expect(screen.getByTestId('final-price').classList.contains('bold')).toBe(bold);
     expect(screen.getByTestId('reserve-price').textContent).toBe('19.00');
@@ -152,7 +166,9 @@ describe('category product list', () => {
   });
 
   it('reloads from page 1 on a sort change, ignores a tap on the chosen sort, and keeps its own sort', async () => {
-    const asked = shop((q, sort, page) => (page <= 3 ? products(page * 100, 50).map((p) => ({ ...p, title: `${sort || 'rel'}-${page}-${p.title}` })) : []));
+    const asked = shop((q, sort, page) =>
+      page <= 3 ? products(page * 100, 50).map((p) => ({ ...p, title: `${sort || 'rel'}-${page}-${p.title}` })) : [],
+    );
     inStack(<LoveTaobaoke query={new CateShow('女生', '女生')} />);
     // Four pages of 50 products each take a while to draw on a busy machine.
     await waitFor(() => expect(productRequests(asked)).toContainEqual(['女生', '4', '']), { timeout: 10000 });
@@ -216,7 +232,12 @@ describe('gift page and product search', () => {
     await screen.findByText('商品2');
     const header = screen.getByTestId('gift-header');
     expect(header.style.background).toBe('rgb(244, 67, 54)');
-    await waitFor(() => expect(productRequests(asked)).toEqual([['女生', '1', ''], ['女生', '2', '']]));
+    await waitFor(() =>
+      expect(productRequests(asked)).toEqual([
+        ['女生', '1', ''],
+        ['女生', '2', ''],
+      ]),
+    );
     expect(header.querySelector('.taobaoke-search-field')!.getAttribute('placeholder')).toBe('  搜索你要的宝贝');
     fireEvent.click(screen.getByText('百货'));
     await waitFor(() => expect(productRequests(asked)).toContainEqual(['百货', '1', '']));
@@ -238,7 +259,11 @@ describe('gift page and product search', () => {
     fireEvent.click(screen.getByText('电器'));
     expect(header.style.background).toBe('rgb(105, 105, 105)');
     await waitFor(() => expect(productRequests(asked)).toContainEqual(['电器', '1', '']));
-    expect(productRequests(asked).slice(before).filter(([q, page]) => q === '女生' && page === '1')).toEqual([]);
+    expect(
+      productRequests(asked)
+        .slice(before)
+        .filter(([q, page]) => q === '女生' && page === '1'),
+    ).toEqual([]);
   });
 
   it('opens the product search from a tile with its own word and label as hint, the field empty', async () => {
@@ -270,7 +295,9 @@ describe('gift page and product search', () => {
   });
 
   it('keeps each stacked search on its own word as it pages', async () => {
-    const asked = shop((q, _s, page) => (page <= 2 ? products(page * 100, 50).map((p) => ({ ...p, title: `${q}-${page}-${p.title}` })) : []));
+    const asked = shop((q, _s, page) =>
+      page <= 2 ? products(page * 100, 50).map((p) => ({ ...p, title: `${q}-${page}-${p.title}` })) : [],
+    );
     inStack(<LoveTaobaokeSearch q="女生" label="女生" />);
     await screen.findAllByText(/^女生-2-/);
     fireEvent.change(screen.getByPlaceholderText('女生'), { target: { value: '手机' } });

@@ -74,7 +74,11 @@ export function LoveTaobaoke({ query }: { query: CateShow }) {
   };
 
   const buildSilverHeader = (
-    <div className="taobaoke-header" style={{ height, top: expanded ? 0 : sortBarHeight - height }} data-testid="taobaoke-header">
+    <div
+      className="taobaoke-header"
+      style={{ height, top: expanded ? 0 : sortBarHeight - height }}
+      data-testid="taobaoke-header"
+    >
       <div className="taobaoke-menu">{buildCate(q.cate, open)}</div>
       <Tabs
         className="taobaoke-sort"
@@ -96,6 +100,12 @@ export function LoveTaobaoke({ query }: { query: CateShow }) {
 
   return (
     // A new sort makes a new list: loaded products, page count and scroll place start afresh.
-    <ProductGrid key={sort} loadPage={(index) => _getTaobaoke(q.keyword, sort, index)} kind="category" header={buildSilverHeader} onScrolled={onScrolled} />
+    <ProductGrid
+      key={sort}
+      loadPage={(index) => _getTaobaoke(q.keyword, sort, index)}
+      kind="category"
+      header={buildSilverHeader}
+      onScrolled={onScrolled}
+    />
   );
 }

@@ -133,7 +133,9 @@ export function LoveCourseDetail({ contentId }: { contentId: string }) {
   const { state, retry } = useSingleLoad(() => _getLoveDatil(contentId));
   return (
     <PageScaffold title={barSearch()}>
-      <SingleLoadView state={state} onRetry={retry}>{_bodyBuilder}</SingleLoadView>
+      <SingleLoadView state={state} onRetry={retry}>
+        {_bodyBuilder}
+      </SingleLoadView>
     </PageScaffold>
   );
 }

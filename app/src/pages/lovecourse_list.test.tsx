@@ -16,7 +16,15 @@ const profile: Handler = (u) =>
         ? '{"code":1000,"message":"收藏成功","data":null}'
         : undefined;
 
-const course = (id: number, status: boolean) => ({ id, title: `课程${id}`, author: '小蜜', description: '简介', like_num: 1, reply_count: 2, status });
+const course = (id: number, status: boolean) => ({
+  id,
+  title: `课程${id}`,
+  author: '小蜜',
+  description: '简介',
+  like_num: 1,
+  reply_count: 2,
+  status,
+});
 const reply = (courses: object[]) => JSON.stringify({ code: 1000, data: { list: courses } });
 
 beforeEach(() => {
@@ -30,7 +38,12 @@ describe('course pages', () => {
   it.each([
     ['the course tab', { ifperson: false }, '/api/lovecourse', { ifperson: null }],
     ['person mode', { ifperson: true }, '/api/lovecourse', { ifperson: 'true' }],
-    ['person mode with a word', { keywords: '恋爱', ifperson: true }, '/api/lovecourse', { ifperson: 'true', keywords: null }],
+    [
+      'person mode with a word',
+      { keywords: '恋爱', ifperson: true },
+      '/api/lovecourse',
+      { ifperson: 'true', keywords: null },
+    ],
     ['a search', { keywords: '星座', ifperson: false }, '/api/searchcourse', { keywords: '星座' }],
     ['an empty search word', { keywords: '', ifperson: false }, '/api/searchcourse', { keywords: '' }],
   ])('%s asks the right endpoint and parameters', (_name, args, path, params) => {
@@ -41,7 +54,9 @@ describe('course pages', () => {
   });
 
   it('keeps counters and ids as the service wrote them and refuses a numeric title', async () => {
-    const calls = fakeService((u) => profile(u) ?? '{"data":{"list":[{"id":12,"like_num":12.0,"reply_count":"35","title":"约会"}]}}');
+    const calls = fakeService(
+      (u) => profile(u) ?? '{"data":{"list":[{"id":12,"like_num":12.0,"reply_count":"35","title":"约会"}]}}',
+    );
     const [record] = await _getLoveCourseList({ ifperson: false }, 0);
     expect(calls.map((u) => u.pathname)).toEqual(['/api/isreview', '/api/getuserprofile', '/api/lovecourse']);
     expect(record).toMatchObject({ id: '12', like_num: '12.0', reply_count: '35', title: '约会' });
@@ -63,8 +78,7 @@ describe('course pages', () => {
 });
 
 describe('course hearts', () => {
-  const renderList = () =>
-    renderPage(<LoveCourseList ifperson={false} mode />);
+  const renderList = () => renderPage(<LoveCourseList ifperson={false} mode />);
   const hearts = () => screen.getAllByTestId('course-heart').map((h) => h.getAttribute('aria-pressed') === 'true');
 
   it('draws each heart from the page that brought its course, even after a short page', async () => {
@@ -91,6 +105,12 @@ describe('course hearts', () => {
     fireEvent.click(screen.getByTestId('course-heart'));
     expect(hearts()).toEqual([true]);
     const mark = calls.find((u) => u.pathname === '/api/bookmark')!;
-    expect(Object.fromEntries(mark.searchParams)).toMatchObject({ type: '3', status: 'true', cate1: '课程9', cate2: '课程9', id: '9' });
+    expect(Object.fromEntries(mark.searchParams)).toMatchObject({
+      type: '3',
+      status: 'true',
+      cate1: '课程9',
+      cate2: '课程9',
+      id: '9',
+    });
   });
 });

@@ -70,7 +70,6 @@ export function pictureSource(url: string | undefined): string | null {
   }
 }
 
-
 function listImages(url: string | undefined) {
   return <CoursePicture url={url} />;
 }
@@ -79,16 +78,37 @@ function CoursePicture({ url }: { url: string | undefined }) {
   const source = pictureSource(url);
   const [failed, setFailed] = useState(false);
   if (source === null || failed) {
-    return <img className="lovecourse-picture lovecourse-picture-default" src={buildSettings.defaultCoursePicture} alt="" />;
+    return (
+      <img className="lovecourse-picture lovecourse-picture-default" src={buildSettings.defaultCoursePicture} alt="" />
+    );
   }
-  return <Picture className="lovecourse-picture" slot="30vw" src={source} width={480} height={480} onError={() => setFailed(true)} />;
+  return (
+    <Picture
+      className="lovecourse-picture"
+      slot="30vw"
+      src={source}
+      width={480}
+      height={480}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 function wordCards(course: LoveCourse, position: number, model: LoveCourseModel, open: (course: LoveCourse) => void) {
   return <CourseCard course={course} position={position} model={model} open={open} />;
 }
 
-function CourseCard({ course, position, model, open }: { course: LoveCourse; position: number; model: LoveCourseModel; open: (course: LoveCourse) => void }) {
+function CourseCard({
+  course,
+  position,
+  model,
+  open,
+}: {
+  course: LoveCourse;
+  position: number;
+  model: LoveCourseModel;
+  open: (course: LoveCourse) => void;
+}) {
   // A new colour for each card as it is made; redrawing a heart leaves it alone.
   const [badgeColour] = useState(() => randomLightColour());
   return (
@@ -98,11 +118,23 @@ function CourseCard({ course, position, model, open }: { course: LoveCourse; pos
         <span className="lovecourse-author">{course.author}</span>
         <span className="lovecourse-liked">{'  刚刚点赞了'}</span>
         <span className="lovecourse-heart-box">
-          <HeartButton model={model} item={course} position={position} className="lovecourse-heart" testId="course-heart" />
+          <HeartButton
+            model={model}
+            item={course}
+            position={position}
+            className="lovecourse-heart"
+            testId="course-heart"
+          />
         </span>
       </div>
       <div className="lovecourse-divider" />
-      <div className="lovecourse-body" role="button" tabIndex={0} onClick={() => open(course)} onKeyDown={(e) => e.key === 'Enter' && open(course)}>
+      <div
+        className="lovecourse-body"
+        role="button"
+        tabIndex={0}
+        onClick={() => open(course)}
+        onKeyDown={(e) => e.key === 'Enter' && open(course)}
+      >
         <div className="lovecourse-title">{course.title}</div>
         <div className="lovecourse-row">
           <p className="lovecourse-description">{course.description}</p>

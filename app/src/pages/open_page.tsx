@@ -22,7 +22,9 @@ export const openInboxPage = opener(() => import('./inbox_page').then((m) => m.I
 export const openLoveHouse = opener(() => import('./love_house').then((m) => m.LoveHouse));
 export const openInfo = opener(() => import('./info_page').then((m) => m.Info));
 export const openLoveCommission = opener(() => import('./love_commission').then((m) => m.LoveCommission));
-export const openGalleryPhotoViewWrapper = opener(() => import('./gallery_view').then((m) => m.GalleryPhotoViewWrapper));
+export const openGalleryPhotoViewWrapper = opener(() =>
+  import('./gallery_view').then((m) => m.GalleryPhotoViewWrapper),
+);
 export const openResultList = opener(() => import('./result_list').then((m) => m.ResultListPlain));
 export const openLoveGift = opener(() => import('./love_gift').then((m) => m.LoveGift));
 export const openLoveTaobaokeSearch = opener(() => import('./love_taobaoke_search').then((m) => m.LoveTaobaokeSearch));

@@ -12,7 +12,13 @@ export type CardKind = 'category' | 'search';
 export function ProductCard({ item, kind }: { item: ItemInfo; kind: CardKind }) {
   const coupon = kind === 'category' ? buildInfo(item) : searchCouponText(item);
   return (
-    <div className="taobaoke-card" role="button" tabIndex={0} data-testid="product-card" onClick={() => openProduct(item)}>
+    <div
+      className="taobaoke-card"
+      role="button"
+      tabIndex={0}
+      data-testid="product-card"
+      onClick={() => openProduct(item)}
+    >
       <Picture className="taobaoke-picture" slot="50vw" src={item.image} width={400} height={400} />
       <div className="taobaoke-title">{item.title}</div>
       <div className="taobaoke-row">

@@ -25,7 +25,17 @@ function useColumns() {
 }
 
 /** The paged grid of product cards shared by the category lists and the product search. */
-export function ProductGrid({ loadPage, kind, header, onScrolled }: { loadPage: (index: number) => Promise<ItemInfo[]>; kind: CardKind; header?: ReactNode; onScrolled?: (list: HTMLElement) => void }) {
+export function ProductGrid({
+  loadPage,
+  kind,
+  header,
+  onScrolled,
+}: {
+  loadPage: (index: number) => Promise<ItemInfo[]>;
+  kind: CardKind;
+  header?: ReactNode;
+  onScrolled?: (list: HTMLElement) => void;
+}) {
   const { ref, columns } = useColumns();
   return (
     <div ref={ref} className="taobaoke-grid-box" onScrollCapture={(e) => onScrolled?.(e.target as HTMLElement)}>

@@ -4,7 +4,17 @@ import { list, record, textFormOf } from '../shared/decode';
 import { load } from '../shared/http';
 import { Url } from './Url';
 
-const itemKeys = ['url', 'title', 'image', 'zk_final_price', 'reserve_price', 'tk_total_sales', 'type', 'coupon_amount', 'discount'] as const;
+const itemKeys = [
+  'url',
+  'title',
+  'image',
+  'zk_final_price',
+  'reserve_price',
+  'tk_total_sales',
+  'type',
+  'coupon_amount',
+  'discount',
+] as const;
 type ItemKey = (typeof itemKeys)[number];
 
 /**
@@ -33,7 +43,16 @@ function asText(value: unknown): string {
   return value === undefined || value === null ? 'null' : textFormOf(value);
 }
 
-const taobaokeReply = record({ data: record({ list: list(v.pipe(v.unknown(), v.transform((item) => new ItemInfo(item)))) }) });
+const taobaokeReply = record({
+  data: record({
+    list: list(
+      v.pipe(
+        v.unknown(),
+        v.transform((item) => new ItemInfo(item)),
+      ),
+    ),
+  }),
+});
 
 export const productPageSize = 50;
 

@@ -4,12 +4,13 @@ import { fakeService } from '../test-service';
 
 const serve = (body: string) => fakeService(() => body);
 
-afterEach(() => {
-});
+afterEach(() => {});
 
 describe('chat-line results', () => {
   it('asks for page index + 1 of the keyword and copies the four members of each line', async () => {
-    const calls = serve('{"code":1000,"data":{"list":[{"id":1,"content":"今天也想你","cate1":"开场","cate2":"问候","status":false},{"content":"早安"}]}}');
+    const calls = serve(
+      '{"code":1000,"data":{"list":[{"id":1,"content":"今天也想你","cate1":"开场","cate2":"问候","status":false},{"content":"早安"}]}}',
+    );
     const lines = await _getSearch('早 安&pg=9', 9);
     expect(calls[0]!.pathname).toBe('/api/search');
     expect(calls[0]!.searchParams.getAll('pg')).toEqual(['10']);

@@ -20,15 +20,20 @@ const page = JSON.stringify({
 });
 
 beforeEach(() => {
-  fakeService((u) => (u.pathname === '/api/search' ? (u.searchParams.get('pg') === '1' ? page : '{"code":1000,"data":{"list":[]}}') : undefined));
+  fakeService((u) =>
+    u.pathname === '/api/search'
+      ? u.searchParams.get('pg') === '1'
+        ? page
+        : '{"code":1000,"data":{"list":[]}}'
+      : undefined,
+  );
 });
 afterEach(() => {
   cleanup();
   writeText.mockReset();
 });
 
-const show = () =>
-  renderPage(<ResultListPlain keywords="晚霞" showBar={false} />);
+const show = () => renderPage(<ResultListPlain keywords="晚霞" showBar={false} />);
 
 describe('copy button on chat lines', () => {
   it('copies the whole line in one tap and says so; a locked line keeps its sign-in button instead', async () => {

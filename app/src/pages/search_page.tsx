@@ -21,7 +21,11 @@ export function tabLabels(review: Review): string[] {
 function _buildTabView(review: Review, keyword: string): ReactNode[] {
   const courses = <LoveCourseList keywords={keyword} ifperson={false} mode />;
   if (_buildNumber(review) === 1) return [courses];
-  return [<ResultListPlain keywords={keyword} showBar={false} />, courses, <EmojiList keywords={keyword} ifperson={false} />];
+  return [
+    <ResultListPlain keywords={keyword} showBar={false} />,
+    courses,
+    <EmojiList keywords={keyword} ifperson={false} />,
+  ];
 }
 
 /**
@@ -49,7 +53,10 @@ export function SearchPage({ keyword }: { keyword: string }) {
   };
 
   return (
-    <PageScaffold title={<Fragment key={onTop ? 'shown' : 'covered'}>{barSearch(key)}</Fragment>} bodyClassName="search-page-body">
+    <PageScaffold
+      title={<Fragment key={onTop ? 'shown' : 'covered'}>{barSearch(key)}</Fragment>}
+      bodyClassName="search-page-body"
+    >
       <Tabs
         className="search-page-tabs"
         activeKey={String(current)}

@@ -30,7 +30,13 @@ export function TaoBaoKeSearchRow({ hint }: { hint: string }) {
         value={text}
         onChange={(e) => setText(e.target.value)}
       />
-      <button type="button" className="taobaoke-search-go" aria-label="搜索" data-testid="shop-search" onClick={() => search(text)}>
+      <button
+        type="button"
+        className="taobaoke-search-go"
+        aria-label="搜索"
+        data-testid="shop-search"
+        onClick={() => search(text)}
+      >
         <FaIcon icon={faMagnifyingGlass} />
       </button>
     </form>

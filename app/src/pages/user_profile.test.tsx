@@ -21,7 +21,8 @@ const openers = await import('./open_page');
 const { openInboxPage } = openers;
 const { clipboard } = await import('../platform/clipboard');
 
-const userWith = (inboxCount: string) => `{"code":1000,"data":{"list":[{"phone":"13900000001","user_avator":"","inbox_count":${inboxCount}}]}}`;
+const userWith = (inboxCount: string) =>
+  `{"code":1000,"data":{"list":[{"phone":"13900000001","user_avator":"","inbox_count":${inboxCount}}]}}`;
 
 function serve(inboxCount: string, profile = userWith(inboxCount)) {
   return fakeService((u) => (u.pathname === '/api/isreview' ? '{"data":{"review":false}}' : profile));
@@ -42,8 +43,7 @@ afterEach(() => {
   localStorage.clear();
 });
 
-const page = () =>
-  renderPage(<UserProfilePage />);
+const page = () => renderPage(<UserProfilePage />);
 
 describe('profile inbox entry', () => {
   it('loads the user record when shown', async () => {
@@ -112,7 +112,11 @@ describe('profile user tile', () => {
     ['1390000000', '点击登陆'],
     ['139000000012', '点击登陆'],
   ])('shows the phone %s as %s', async (phone, shown) => {
-    fakeService((u) => (u.pathname === '/api/isreview' ? '{"data":{"review":false}}' : `{"code":1000,"data":{"list":[{"phone":"${phone}"}]}}`));
+    fakeService((u) =>
+      u.pathname === '/api/isreview'
+        ? '{"data":{"review":false}}'
+        : `{"code":1000,"data":{"list":[{"phone":"${phone}"}]}}`,
+    );
     page();
     await screen.findByText(shown);
     expect(screen.getByText('退出登陆')).toBeTruthy();
@@ -132,9 +136,11 @@ describe('profile user tile', () => {
     serveUser({ course: '2' }, true);
     page();
     await screen.findByText('驿站007');
-    for (const gone of ['我的收藏', '壁纸收藏', '课堂收藏', '话术收藏', '表情收藏', '我的佣金']) expect(screen.queryByText(gone)).toBeNull();
+    for (const gone of ['我的收藏', '壁纸收藏', '课堂收藏', '话术收藏', '表情收藏', '我的佣金'])
+      expect(screen.queryByText(gone)).toBeNull();
     expect(document.querySelector('.profile-divider-3')).toBeNull();
-    for (const kept of ['我的信箱', '隐私声明', '用户协议', '联系我们', '退出登陆']) expect(screen.getByText(kept)).toBeTruthy();
+    for (const kept of ['我的信箱', '隐私声明', '用户协议', '联系我们', '退出登陆'])
+      expect(screen.getByText(kept)).toBeTruthy();
   });
 });
 
@@ -165,13 +171,16 @@ describe('profile collections', () => {
     expect(vi.mocked(openers[opener]).mock.calls[0]![1]).toEqual(args);
   });
 
-  it.each(['壁纸收藏', '话术收藏', '表情收藏', '我的佣金'])('%s sends a signed-out user to the sign-in page', async (label) => {
-    signOutLocally();
-    fakeService((u) => (u.pathname === '/api/isreview' ? '{"data":{"review":false}}' : signedOutReply));
-    page();
-    await tap(label);
-    await screen.findByText('会员信息');
-  });
+  it.each(['壁纸收藏', '话术收藏', '表情收藏', '我的佣金'])(
+    '%s sends a signed-out user to the sign-in page',
+    async (label) => {
+      signOutLocally();
+      fakeService((u) => (u.pathname === '/api/isreview' ? '{"data":{"review":false}}' : signedOutReply));
+      page();
+      await tap(label);
+      await screen.findByText('会员信息');
+    },
+  );
 
   it('shows a signed-out user the course notice, not the sign-in page', async () => {
     signOutLocally();

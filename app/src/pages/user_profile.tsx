@@ -22,7 +22,15 @@ import { PageScaffold } from '../shared/TitleBar';
 import { useShowings } from '../shared/use-showings';
 import { useSingleLoad } from '../shared/use-single-load';
 import { barSearch } from './bar_search';
-import { openEmojiList, openInboxPage, openInfo, openLoveCommission, openLoveCourseList, openLoveHouse, openResultList } from './open_page';
+import {
+  openEmojiList,
+  openInboxPage,
+  openInfo,
+  openLoveCommission,
+  openLoveCourseList,
+  openLoveHouse,
+  openResultList,
+} from './open_page';
 import { endServiceSession, getUserProfile, type UserProfile } from './user_record';
 import './user_profile.css';
 
@@ -158,17 +166,26 @@ function ProfileBody({ onSignedOut }: { onSignedOut: () => void }) {
         <span className="profile-entry-icon">
           <FaIcon icon={icon} />
         </span>
-      } onClick={onClick} arrowIcon>
+      }
+      onClick={onClick}
+      arrowIcon
+    >
       {label}
     </List.Item>
   );
-  const buildAffiliate = (): ReactNode => (review ? null : entry(faCoins, '我的佣金', () => whenSignedIn(() => void openLoveCommission(stack, {}))));
+  const buildAffiliate = (): ReactNode =>
+    review ? null : entry(faCoins, '我的佣金', () => whenSignedIn(() => void openLoveCommission(stack, {})));
   const _buildLogin = () => (signedIn ? '退出登陆' : '点击登陆');
 
   const _bodyBuilder = (record: UserProfile) => (
     <div className="profile">
       <h2 className="profile-heading">个人中心</h2>
-      <button type="button" className="profile-user" data-testid="profile-user" onClick={() => (UserData.phone === undefined ? openSignIn() : undefined)}>
+      <button
+        type="button"
+        className="profile-user"
+        data-testid="profile-user"
+        onClick={() => (UserData.phone === undefined ? openSignIn() : undefined)}
+      >
         <span className="profile-avatar">
           {record.avator ? (
             <img src={record.avator} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
@@ -187,13 +204,23 @@ function ProfileBody({ onSignedOut }: { onSignedOut: () => void }) {
         {entry(faHeadset, '联系我们', contactUs)}
         {buildAffiliate()}
       </List>
-      <Button className="profile-login" color="primary" shape="rounded" block onClick={() => (UserData.phone === undefined ? openSignIn() : void signOut())}>
+      <Button
+        className="profile-login"
+        color="primary"
+        shape="rounded"
+        block
+        onClick={() => (UserData.phone === undefined ? openSignIn() : void signOut())}
+      >
         {_buildLogin()}
       </Button>
     </div>
   );
 
-  return <SingleLoadView state={state} onRetry={retry}>{_bodyBuilder}</SingleLoadView>;
+  return (
+    <SingleLoadView state={state} onRetry={retry}>
+      {_bodyBuilder}
+    </SingleLoadView>
+  );
 }
 
 /**

@@ -7,7 +7,8 @@ type Replies = Record<string, string>;
 
 const serve = (replies: Replies) => fakeService((u) => replies[u.pathname]);
 
-const user = '{"userid":"9","phone":"13800001234","user_name":"蜜友1234","talk_collections":"查看","emoji_collections":"查看","user_avator":"http://x/a.svg","wallpaper_collections":1,"course_collections":2,"emoji_collectionss":3,"inbox_count":null}';
+const user =
+  '{"userid":"9","phone":"13800001234","user_name":"蜜友1234","talk_collections":"查看","emoji_collections":"查看","user_avator":"http://x/a.svg","wallpaper_collections":1,"course_collections":2,"emoji_collectionss":3,"inbox_count":null}';
 
 beforeEach(() => {
   localStorage.clear();
@@ -15,10 +16,18 @@ beforeEach(() => {
 
 describe('user record', () => {
   it('asks for the review flag, then the profile, and takes the returned phone', async () => {
-    const calls = serve({ '/api/isreview': '{"data":{"review":true}}', '/api/getuserprofile': `{"code":1000,"data":{"list":[${user}]}}` });
+    const calls = serve({
+      '/api/isreview': '{"data":{"review":true}}',
+      '/api/getuserprofile': `{"code":1000,"data":{"list":[${user}]}}`,
+    });
     const record = await getUserProfile();
     expect(calls.map((u) => u.pathname)).toEqual(['/api/isreview', '/api/getuserprofile']);
-    expect(record).toMatchObject({ phone: '13800001234', avator: 'http://x/a.svg', status: true, course_collections: 2 });
+    expect(record).toMatchObject({
+      phone: '13800001234',
+      avator: 'http://x/a.svg',
+      status: true,
+      course_collections: 2,
+    });
     expect(record.inbox_count).toBeUndefined();
     await vi.waitFor(() => expect(localStorage.getItem('CapacitorStorage.phone')).toBe('13800001234'));
     expect(UserData.review).toBe(true);
@@ -36,7 +45,11 @@ describe('user record', () => {
   it.each([
     ['a review flag given as a number', '{"data":{"review":1}}', `{"code":1000,"data":{"list":[${user}]}}`],
     ['success with an empty list', '{"data":{"review":false}}', '{"code":1000,"data":{"list":[]}}'],
-    ['a count given as text', '{"data":{"review":false}}', '{"code":1000,"data":{"list":[{"course_collections":"2"}]}}'],
+    [
+      'a count given as text',
+      '{"data":{"review":false}}',
+      '{"code":1000,"data":{"list":[{"course_collections":"2"}]}}',
+    ],
   ])('fails on %s', async (_name, review, profile) => {
     serve({ '/api/isreview': review, '/api/getuserprofile': profile });
     await expect(getUserProfile()).rejects.toThrow();
@@ -66,7 +79,10 @@ describe('a session the service no longer takes', () => {
 
   it('signs out on this phone when the service calls the session invalid', async () => {
     stored('13800001234', 'revoked-token-0123456789');
-    serve({ '/api/isreview': '{"data":{"review":false}}', '/api/getuserprofile': '{"code":4010,"message":"未登录","data":null}' });
+    serve({
+      '/api/isreview': '{"data":{"review":false}}',
+      '/api/getuserprofile': '{"code":4010,"message":"未登录","data":null}',
+    });
     await expect(getUserProfile()).resolves.toEqual(signedOutProfile());
     expect(UserData.phone).toBeUndefined();
     expect(UserData.token).toBeUndefined();

@@ -93,7 +93,12 @@ export async function getUserProfile(): Promise<UserProfile> {
     const first = decode(profileReply, reply);
     record = decode(profileUser, first);
     if (record.phone !== undefined) void UserData.setPhone(record.phone);
-  } else if (isInvalidSession(code) && sent.phone !== undefined && UserData.phone === sent.phone && UserData.token === sent.token) {
+  } else if (
+    isInvalidSession(code) &&
+    sent.phone !== undefined &&
+    UserData.phone === sent.phone &&
+    UserData.token === sent.token
+  ) {
     // The service no longer takes the stored session (revoked, expired, reset): end it here too,
     // so gates ask for a sign-in again. A sign-in made while this request ran is left alone.
     await UserData.removeAll();

@@ -28,9 +28,12 @@ describe('the browser clipboard without the clipboard API', () => {
 
   it.each([
     ['refuses the copy', () => false],
-    ['throws', (): boolean => {
-      throw new Error('not allowed');
-    }],
+    [
+      'throws',
+      (): boolean => {
+        throw new Error('not allowed');
+      },
+    ],
   ])('fails when the copy command %s, leaving nothing behind', async (_what, answer) => {
     Object.assign(navigator, { clipboard: undefined });
     copyCommand(answer);

@@ -2,14 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeService } from '../test-service';
 import { fetchBytes, webPhotoAlbum } from './photo-album.web';
 
-
 describe('browser photo album', () => {
   it('reports the permission as granted', async () => {
     expect(await webPhotoAlbum.storageStatus()).toBe('granted');
     expect(await webPhotoAlbum.requestStorage()).toBe('granted');
   });
 
-  it('hands the bytes to the browser as a download of a blob link with the picture\'s name', async () => {
+  it("hands the bytes to the browser as a download of a blob link with the picture's name", async () => {
     const made: Blob[] = [];
     vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
       made.push(blob as Blob);
@@ -35,7 +34,7 @@ describe('browser photo album', () => {
     await expect(fetchBytes('http://localhost/media/wallpaper/1.png')).rejects.toThrow();
   });
 
-  it('fetches the picture\'s bytes as they are', async () => {
+  it("fetches the picture's bytes as they are", async () => {
     fakeService(() => new Response(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/png' } }));
     expect(await fetchBytes('http://localhost/media/wallpaper/1.png')).toEqual(new Uint8Array([1, 2, 3]));
   });

@@ -32,7 +32,9 @@ type PermissionMap = Record<string, string>;
 function overall(states: PermissionMap): string {
   const values = Object.values(states);
   if (values.length === 0) return 'granted';
-  return values.every((s) => s === 'granted' || s === 'limited') ? 'granted' : (values.find((s) => s !== 'granted') ?? 'unknown');
+  return values.every((s) => s === 'granted' || s === 'limited')
+    ? 'granted'
+    : (values.find((s) => s !== 'granted') ?? 'unknown');
 }
 
 // The media plugin declares no permission calls of its own on some platforms; Capacitor's standard

@@ -4,7 +4,13 @@ import { WeChatScene } from './wechat';
 import { WeChatWeb } from './wechat.web';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 7, 7, 7]);
-const message = { image: 'http://localhost/media/emoji/12.png', thumbnail: 'http://localhost/t.png', transaction: 't', scene: WeChatScene.session, description: '晚安' };
+const message = {
+  image: 'http://localhost/media/emoji/12.png',
+  thumbnail: 'http://localhost/t.png',
+  transaction: 't',
+  scene: WeChatScene.session,
+  description: '晚安',
+};
 
 function downloads() {
   vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:http://localhost/9');

@@ -23,7 +23,11 @@ export class WeChatWeb extends WebPlugin implements WeChatPlugin {
     const type = imageType(bytes);
     const name = fileName(message.image, type);
     const data: ShareData = { files: [new File([bytes as BlobPart], name, { type })], text: message.description };
-    if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function' || !navigator.canShare(data)) {
+    if (
+      typeof navigator.share !== 'function' ||
+      typeof navigator.canShare !== 'function' ||
+      !navigator.canShare(data)
+    ) {
       return { saved: await webPhotoAlbum.saveImage(bytes, name) };
     }
     try {

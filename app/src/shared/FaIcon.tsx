@@ -5,7 +5,17 @@ import type { IconDefinition } from '@fortawesome/fontawesome-common-types';
  * Draws a Font Awesome glyph straight from its definition, 1em high in the current colour.
  * Import glyphs by their own module path (…/faGem) so that only those glyphs are bundled.
  */
-export function FaIcon({ icon, className, style, title }: { icon: IconDefinition; className?: string; style?: CSSProperties; title?: string }) {
+export function FaIcon({
+  icon,
+  className,
+  style,
+  title,
+}: {
+  icon: IconDefinition;
+  className?: string;
+  style?: CSSProperties;
+  title?: string;
+}) {
   const [width, height, , , path] = icon.icon;
   const paths = Array.isArray(path) ? path : [path];
   return (

@@ -16,6 +16,11 @@ export function ListEmpty() {
 }
 
 /** True once a list has ended with no entry at all. */
-export function endedEmpty(state: { entries: readonly unknown[]; hasMore: boolean; loading: boolean; failed: boolean }): boolean {
+export function endedEmpty(state: {
+  entries: readonly unknown[];
+  hasMore: boolean;
+  loading: boolean;
+  failed: boolean;
+}): boolean {
   return !state.hasMore && !state.loading && !state.failed && state.entries.length === 0;
 }

@@ -39,7 +39,9 @@ function deferred<T>() {
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 function renderList(loadPage: (index: number, first: number) => Promise<string[]>) {
-  return render(<PagedList loadPage={loadPage} renderItem={(t) => <span>{t}</span>} renderBlank={() => <span>空</span>} />);
+  return render(
+    <PagedList loadPage={loadPage} renderItem={(t) => <span>{t}</span>} renderBlank={() => <span>空</span>} />,
+  );
 }
 
 describe('paged list', () => {
@@ -80,7 +82,9 @@ describe('paged list', () => {
   it('fills a short page with blank cells and still asks for the next one', async () => {
     let endOfList!: () => void;
     const loadPage = vi.fn((index: number) =>
-      index === 0 ? Promise.resolve(entries(0, 3)) : new Promise<string[]>((resolve) => (endOfList = () => resolve([]))),
+      index === 0
+        ? Promise.resolve(entries(0, 3))
+        : new Promise<string[]>((resolve) => (endOfList = () => resolve([]))),
     );
     renderList(loadPage);
     endInView(true);
@@ -94,7 +98,9 @@ describe('paged list', () => {
   });
 
   it('treats a page larger than the page size as failed and retries the same page', async () => {
-    const loadPage = vi.fn(async (index: number) => (loadPage.mock.calls.length === 1 ? entries(0, 31) : index === 0 ? entries(0, 30) : []));
+    const loadPage = vi.fn(async (index: number) =>
+      loadPage.mock.calls.length === 1 ? entries(0, 31) : index === 0 ? entries(0, 30) : [],
+    );
     renderList(loadPage);
     endInView(true);
     await flush();
@@ -110,7 +116,9 @@ describe('paged list', () => {
   it('keeps what it has when a later page fails, and has one request out at a time', async () => {
     let release!: () => void;
     const loadPage = vi.fn((index: number) =>
-      index === 0 ? Promise.resolve(entries(0, 30)) : new Promise<string[]>((_r, reject) => (release = () => reject(new TypeError('offline')))),
+      index === 0
+        ? Promise.resolve(entries(0, 30))
+        : new Promise<string[]>((_r, reject) => (release = () => reject(new TypeError('offline')))),
     );
     renderList(loadPage);
     endInView(true);
@@ -124,7 +132,10 @@ describe('paged list', () => {
     // Said in words after the entries it has, with a button that says what it does.
     expect(screen.getByText('网络连接错误')).toBeTruthy();
     expect(screen.getByTestId('retry').textContent).toBe('重试');
-    expect(screen.getByText('条目29').compareDocumentPosition(screen.getByText('网络连接错误')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      screen.getByText('条目29').compareDocumentPosition(screen.getByText('网络连接错误')) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 
   it('draws each cell once: a landing page draws only its own cells, a refresh draws all anew', async () => {
@@ -189,4 +200,3 @@ describe('paged list', () => {
     expect(calls.slice(2)[0]).toEqual([0, 0]);
   });
 });
-

@@ -52,20 +52,44 @@ const Cell = memo(function Cell<T>({ item, position, renderItem }: CellProps<T>)
  * pull-to-refresh working (it only pulls while the box is scrolled to the top).
  */
 export function PagedList<T>(props: PagedListProps<T>) {
-  const { loadPage, renderItem, renderBlank, columns, gap = 0, pullToRefresh, onRefresh, header, className, style, testId } = props;
+  const {
+    loadPage,
+    renderItem,
+    renderBlank,
+    columns,
+    gap = 0,
+    pullToRefresh,
+    onRefresh,
+    header,
+    className,
+    style,
+    testId,
+  } = props;
   const size = props.pageSize ?? pageSize;
   const scrollRef = useRef<HTMLDivElement>(null);
   const { state, endRef, retry, refresh } = usePageLoader({ loadPage, pageSize: size, onRefresh, scrollRef });
 
   // The cells in rows (one per row unless a grid): a row is what the window adds or drops.
   const perRow = Math.max(1, columns ?? 1);
-  const cellCount = state.hasMore && state.entries.length % size !== 0 ? Math.max(state.entries.length, state.pages * size) : state.entries.length;
+  const cellCount =
+    state.hasMore && state.entries.length % size !== 0
+      ? Math.max(state.entries.length, state.pages * size)
+      : state.entries.length;
   const rowCount = Math.ceil(cellCount / perRow);
   const rowGap = columns || gap ? gap : 0;
   const rowsRef = useRef<HTMLDivElement>(null);
-  const rowWindow = useRowWindow({ scrollRef, rowsRef, rowCount, windowed: state.entries.length > windowAfterPages * size, gap: rowGap, above: header });
+  const rowWindow = useRowWindow({
+    scrollRef,
+    rowsRef,
+    rowCount,
+    windowed: state.entries.length > windowAfterPages * size,
+    gap: rowGap,
+    above: header,
+  });
 
-  const rowStyle: CSSProperties | undefined = columns ? { display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap } : undefined;
+  const rowStyle: CSSProperties | undefined = columns
+    ? { display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap }
+    : undefined;
   const drawRow = (row: number) => {
     const cells: ReactNode[] = [];
     for (let i = row * perRow; i < Math.min(cellCount, (row + 1) * perRow); i++) {
@@ -90,7 +114,14 @@ export function PagedList<T>(props: PagedListProps<T>) {
         data-index={v.index}
         ref={rowWindow.measureRow}
         className="paged-row"
-        style={{ ...rowStyle, position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start - rowWindow.scrollMargin}px)` }}
+        style={{
+          ...rowStyle,
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          transform: `translateY(${v.start - rowWindow.scrollMargin}px)`,
+        }}
       >
         {drawRow(v.index)}
       </div>
@@ -136,4 +167,3 @@ export function PagedList<T>(props: PagedListProps<T>) {
     </div>
   );
 }
-

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { copyText } from './copy-text';
 import './SelectableText.css';
@@ -26,7 +34,17 @@ function selectionInside(root: HTMLElement): string | null {
  * with only "复制" and "全选": the text is not editable, so cutting and pasting make no sense.
  * "复制" copies the selected part when there is one inside this text, otherwise all of it.
  */
-export function SelectableText({ text, className, style, testId }: { text: string; className?: string; style?: CSSProperties; testId?: string }) {
+export function SelectableText({
+  text,
+  className,
+  style,
+  testId,
+}: {
+  text: string;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}) {
   const rootRef = useRef<HTMLDivElement>(null);
   const menuRef = useRef<HTMLDivElement>(null);
   const [menu, setMenu] = useState<MenuAt | null>(null);

@@ -19,7 +19,15 @@ export function TitleBar({ title, right }: { title: ReactNode; right?: ReactNode
 }
 
 /** A full-screen page: the title bar over a body that fills the rest and scrolls by itself. */
-export function PageScaffold({ title, children, bodyClassName }: { title: ReactNode; children: ReactNode; bodyClassName?: string }) {
+export function PageScaffold({
+  title,
+  children,
+  bodyClassName,
+}: {
+  title: ReactNode;
+  children: ReactNode;
+  bodyClassName?: string;
+}) {
   return (
     <div className="page-scaffold">
       <TitleBar title={title} />

@@ -59,26 +59,47 @@ export class Url {
 
   /** `key` names this one send: the service stores a question sent twice with the same key once. */
   getAdvisory(phone: string | undefined, content: string, expertid: number | string, key?: string): string {
-    const params: [string, Value][] = [['phone', phone], ['content', content], ['expertid', expertid]];
+    const params: [string, Value][] = [
+      ['phone', phone],
+      ['content', content],
+      ['expertid', expertid],
+    ];
     if (key !== undefined) params.push(['key', key]);
     return this.build('/api/advisory', params);
   }
 
   getBookmarUrlMark(type: string, cate1: string, cate2: string, id: number | string, status: boolean): string {
-    return this.build('/api/bookmark', [['type', type], ['status', status], ['cate1', cate1], ['cate2', cate2], ['id', id]]);
+    return this.build('/api/bookmark', [
+      ['type', type],
+      ['status', status],
+      ['cate1', cate1],
+      ['cate2', cate2],
+      ['id', id],
+    ]);
   }
 
   getSearchUrl(keywords: string, pg: number): string {
-    return this.build('/api/search', [['pz', Url.pz], ['pg', pg], ['keywords', keywords]]);
+    return this.build('/api/search', [
+      ['pz', Url.pz],
+      ['pg', pg],
+      ['keywords', keywords],
+    ]);
   }
 
   getCourseSearch(keywords: string, pg: number): string {
-    return this.build('/api/searchcourse', [['keywords', keywords], ['pz', Url.pz], ['pg', pg]]);
+    return this.build('/api/searchcourse', [
+      ['keywords', keywords],
+      ['pz', Url.pz],
+      ['pg', pg],
+    ]);
   }
 
   /** The person flag enters the URL only in person mode, so the browsing URL stays unchanged. */
   getLoveCourseListUrl(pg: number, ifperson: boolean): string {
-    const params: [string, Value][] = [['pz', Url.pz], ['pg', pg]];
+    const params: [string, Value][] = [
+      ['pz', Url.pz],
+      ['pg', pg],
+    ];
     if (ifperson) params.push(['ifperson', true]);
     return this.build('/api/lovecourse', params);
   }
@@ -88,7 +109,10 @@ export class Url {
   }
 
   getLiaobaUrlMark(pg: number): string {
-    return this.build('/api/liaoba', [['pz', Url.pz], ['pg', pg]]);
+    return this.build('/api/liaoba', [
+      ['pz', Url.pz],
+      ['pg', pg],
+    ]);
   }
 
   getLiaobaDetailUrl(id: number | string): string {
@@ -96,26 +120,50 @@ export class Url {
   }
 
   getInboxUrl(pg: number): string {
-    return this.build('/api/getinbox', [['pg', pg], ['pz', Url.pz]]);
+    return this.build('/api/getinbox', [
+      ['pg', pg],
+      ['pz', Url.pz],
+    ]);
   }
 
   getEmojiListUrl(pg: number, ifperson: boolean): string {
-    return this.build('/api/emojilist', [['pz', Url.pz], ['pg', pg], ['ifperson', ifperson]]);
+    return this.build('/api/emojilist', [
+      ['pz', Url.pz],
+      ['pg', pg],
+      ['ifperson', ifperson],
+    ]);
   }
 
   getEmojiSearch(keywords: string, pg: number): string {
-    return this.build('/api/searchemoji', [['keywords', keywords], ['pz', Url.pz], ['pg', pg]]);
+    return this.build('/api/searchemoji', [
+      ['keywords', keywords],
+      ['pz', Url.pz],
+      ['pg', pg],
+    ]);
   }
 
   getLoveHouse(pg: number, ifperson: boolean): string {
     const params: [string, Value][] = ifperson
-      ? [['phone', this.phone], ['pg', pg], ['phone', this.phone], ['ifperson', true]]
-      : [['phone', this.phone], ['pg', pg], ['ifperson', false]];
+      ? [
+          ['phone', this.phone],
+          ['pg', pg],
+          ['phone', this.phone],
+          ['ifperson', true],
+        ]
+      : [
+          ['phone', this.phone],
+          ['pg', pg],
+          ['ifperson', false],
+        ];
     return this.build('/api/lovehose', params);
   }
 
   getTaobaokeUrl(page: number, q: string, sort: string): string {
-    return this.build('/api/taobaokelistpai', [['q', q], ['page', page], ['sort', sort]]);
+    return this.build('/api/taobaokelistpai', [
+      ['q', q],
+      ['page', page],
+      ['sort', sort],
+    ]);
   }
 
   getValidationUrl(phone: string): string {
@@ -123,7 +171,11 @@ export class Url {
   }
 
   getLoginUrl(phone: string, code: string, icode: string): string {
-    return this.build('/api/login', [['phone', phone], ['code', code], ['icode', icode]]);
+    return this.build('/api/login', [
+      ['phone', phone],
+      ['code', code],
+      ['icode', icode],
+    ]);
   }
 
   getUserProfile(): string {

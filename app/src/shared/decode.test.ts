@@ -10,8 +10,16 @@ const json = (s: string) => parse(s);
 
 describe('record members', () => {
   it.each<[string, string, Record<string, unknown>]>([
-    ['all present', '{"name":"小爱","count":3,"on":true,"form":12.0,"tags":["a"]}', { name: '小爱', count: 3, on: true, form: '12.0', tags: ['a'] }],
-    ['null and missing scalars stay unset', '{"name":null,"on":null,"tags":[]}', { name: undefined, count: undefined, on: undefined, form: undefined, tags: [] }],
+    [
+      'all present',
+      '{"name":"小爱","count":3,"on":true,"form":12.0,"tags":["a"]}',
+      { name: '小爱', count: 3, on: true, form: '12.0', tags: ['a'] },
+    ],
+    [
+      'null and missing scalars stay unset',
+      '{"name":null,"on":null,"tags":[]}',
+      { name: undefined, count: undefined, on: undefined, form: undefined, tags: [] },
+    ],
     ['a text form keeps the number as written', '{"form":1e3,"tags":[]}', { form: '1e3' }],
     ['a text form of a boolean or a text', '{"form":false,"tags":[]}', { form: 'false' }],
     ['big integers are not rounded into doubles first', '{"count":-42,"tags":[]}', { count: -42 }],

@@ -32,7 +32,9 @@ export function textFormOf(value: unknown): string {
 
 /** A parsed reply as plain JSON values, for the console: numbers read as numbers there. */
 export function forLog(value: unknown): unknown {
-  return JSON.parse(JSON.stringify(value, (_key, inner: unknown) => (isLosslessNumber(inner) ? Number(inner.value) : inner)) ?? 'null');
+  return JSON.parse(
+    JSON.stringify(value, (_key, inner: unknown) => (isLosslessNumber(inner) ? Number(inner.value) : inner)) ?? 'null',
+  );
 }
 
 export const text = optional(v.string());

@@ -22,7 +22,9 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 /** A phone number as the log shows it: 138****1234. */
 function maskPhone(value: string): string {
   if (value === 'null' || value === '') return value;
-  return value.length >= 7 ? `${value.slice(0, 3)}${'*'.repeat(value.length - 7)}${value.slice(-4)}` : '*'.repeat(value.length);
+  return value.length >= 7
+    ? `${value.slice(0, 3)}${'*'.repeat(value.length - 7)}${value.slice(-4)}`
+    : '*'.repeat(value.length);
 }
 
 /** A URL as the console may show it: the values of `phone` and `code` masked. */
@@ -55,6 +57,10 @@ export async function getJson(url: string, options: { log?: boolean; token?: str
 }
 
 /** GET, parse and copy into records: the one boundary raw JSON crosses. */
-export async function load<S extends v.GenericSchema>(url: string, schema: S, options: { log?: boolean } = {}): Promise<v.InferOutput<S>> {
+export async function load<S extends v.GenericSchema>(
+  url: string,
+  schema: S,
+  options: { log?: boolean } = {},
+): Promise<v.InferOutput<S>> {
   return decode(schema, await getJson(url, options));
 }

@@ -5,7 +5,16 @@ export function Spinner({ size = 36, style }: { size?: number; style?: CSSProper
   return (
     <div className="center-fill" style={style} role="progressbar" aria-label="加载中" data-testid="spinner">
       <svg className="spinner" width={size} height={size} viewBox="0 0 40 40">
-        <circle cx="20" cy="20" r="17" fill="none" stroke="var(--miyu-primary)" strokeWidth="4" strokeLinecap="round" strokeDasharray="80 200" />
+        <circle
+          cx="20"
+          cy="20"
+          r="17"
+          fill="none"
+          stroke="var(--miyu-primary)"
+          strokeWidth="4"
+          strokeLinecap="round"
+          strokeDasharray="80 200"
+        />
       </svg>
     </div>
   );
@@ -21,7 +30,15 @@ export function ErrorText() {
 export const retryText = '重试';
 
 /** A failed load the user can try again: the error text with a retry button under it. */
-export function ErrorView({ onRetry, testId = 'load-retry', style }: { onRetry?: () => void; testId?: string; style?: CSSProperties }) {
+export function ErrorView({
+  onRetry,
+  testId = 'load-retry',
+  style,
+}: {
+  onRetry?: () => void;
+  testId?: string;
+  style?: CSSProperties;
+}) {
   if (!onRetry) return <ErrorText />;
   return (
     <div className="center-fill error-view" style={style}>

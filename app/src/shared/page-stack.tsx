@@ -1,6 +1,16 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { appShell } from '../platform/app-shell';
-import { backLanded, closeOverlaysAbove, dismissUnregisteredOverlays, goBack, openOverlayCount, overlaysKey, pushEntry, unregisteredOverlayShown, visibleMasks } from './overlays';
+import {
+  backLanded,
+  closeOverlaysAbove,
+  dismissUnregisteredOverlays,
+  goBack,
+  openOverlayCount,
+  overlaysKey,
+  pushEntry,
+  unregisteredOverlayShown,
+  visibleMasks,
+} from './overlays';
 
 /*
  * Pages opened on top of the tab frame: full screen, over the tab bar, each with a history
@@ -56,7 +66,8 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
     // Pages keep their own scroll positions; the browser must not move them on back.
     history.scrollRestoration = 'manual';
     // A reload starts with no pages on top, whatever history entry the browser restored.
-    if (history.state?.[historyKey] || history.state?.[overlaysKey]) history.replaceState({ ...history.state, [historyKey]: 0, [overlaysKey]: 0 }, '');
+    if (history.state?.[historyKey] || history.state?.[overlaysKey])
+      history.replaceState({ ...history.state, [historyKey]: 0, [overlaysKey]: 0 }, '');
     // Back closes the topmost dialog or popup first, then the top page.
     const onPop = (event: PopStateEvent) => {
       act(event);
@@ -73,7 +84,10 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
       const topEntry = entriesRef.current.at(-1);
       if (topEntry && depth < entriesRef.current.length && unregisteredOverlayShown(topEntry.masksUnder)) {
         // A popup that has no history entry of its own: it closes, the page stays.
-        history.pushState({ ...(state ?? {}), [historyKey]: entriesRef.current.length, [overlaysKey]: openOverlayCount() }, '');
+        history.pushState(
+          { ...(state ?? {}), [historyKey]: entriesRef.current.length, [overlaysKey]: openOverlayCount() },
+          '',
+        );
         dismissUnregisteredOverlays(topEntry.masksUnder);
         return;
       }
@@ -93,7 +107,13 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
 
   const push = useCallback(<T,>(element: ReactNode) => {
     return new Promise<T | undefined>((resolve) => {
-      const entry: Entry = { key: nextKey.current++, element, resolve: resolve as (r: unknown) => void, masksUnder: new Set(visibleMasks()), entered: false };
+      const entry: Entry = {
+        key: nextKey.current++,
+        element,
+        resolve: resolve as (r: unknown) => void,
+        masksUnder: new Set(visibleMasks()),
+        entered: false,
+      };
       entriesRef.current = [...entriesRef.current, entry];
       setEntries(entriesRef.current);
       pushEntry(
@@ -112,7 +132,10 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
 
   return (
     <StackContext.Provider value={api}>
-      <div className={`stack-layer stack-base${entries.length > 0 ? ' covered' : ''}`} aria-hidden={entries.length > 0 || undefined}>
+      <div
+        className={`stack-layer stack-base${entries.length > 0 ? ' covered' : ''}`}
+        aria-hidden={entries.length > 0 || undefined}
+      >
         <OnTopContext.Provider value={entries.length === 0}>{children}</OnTopContext.Provider>
       </div>
       {entries.map((entry, i) => (

@@ -55,7 +55,10 @@ describe('a page whose code is still on its way', () => {
   });
 
   it('shows the network error with a retry that loads the code again, and keeps a success', async () => {
-    const load = vi.fn<() => Promise<ComponentType<{ name: string }>>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(Hello);
+    const load = vi
+      .fn<() => Promise<ComponentType<{ name: string }>>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Hello);
     const loader = pageLoader(load);
     const { unmount } = render(<LazyPage loader={loader} props={{ name: '小红' }} />);
     await screen.findByText('网络连接错误');
@@ -75,7 +78,10 @@ describe('a single load', () => {
     const { state, reload, retry } = useSingleLoad(loader);
     return (
       <>
-        <button type="button" onClick={() => void reload().then((ok) => !ok && document.body.setAttribute('data-refresh', 'failed'))}>
+        <button
+          type="button"
+          onClick={() => void reload().then((ok) => !ok && document.body.setAttribute('data-refresh', 'failed'))}
+        >
           刷新
         </button>
         <SingleLoadView state={state} onRetry={retry}>
@@ -87,7 +93,11 @@ describe('a single load', () => {
 
   it('keeps what it shows while a refresh loads and when the refresh fails, and shows the new one when it works', async () => {
     const next = deferred<string>();
-    const loader = vi.fn<() => Promise<string>>().mockResolvedValueOnce('旧的动态').mockReturnValueOnce(next.promise).mockResolvedValueOnce('新的动态');
+    const loader = vi
+      .fn<() => Promise<string>>()
+      .mockResolvedValueOnce('旧的动态')
+      .mockReturnValueOnce(next.promise)
+      .mockResolvedValueOnce('新的动态');
     render(<Feed loader={loader} />);
     await screen.findByText('旧的动态');
     fireEvent.click(screen.getByText('刷新'));
@@ -123,7 +133,10 @@ describe('a single load', () => {
   });
 
   it('retries a failed first load from the spinner', async () => {
-    const loader = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValueOnce('动态');
+    const loader = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce('动态');
     render(<Feed loader={loader} />);
     await screen.findByText('网络连接错误');
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
@@ -133,8 +146,14 @@ describe('a single load', () => {
 
 describe('the console log of a request', () => {
   it.each([
-    ['/api/login?version=1.3&channel=web&phone=13812341234&code=654321&icode=397289&phone=null', '/api/login?version=1.3&channel=web&phone=138****1234&code=******&icode=397289&phone=null'],
-    ['/api/homepage?version=1.3&channel=web&phone=13900000001', '/api/homepage?version=1.3&channel=web&phone=139****0001'],
+    [
+      '/api/login?version=1.3&channel=web&phone=13812341234&code=654321&icode=397289&phone=null',
+      '/api/login?version=1.3&channel=web&phone=138****1234&code=******&icode=397289&phone=null',
+    ],
+    [
+      '/api/homepage?version=1.3&channel=web&phone=13900000001',
+      '/api/homepage?version=1.3&channel=web&phone=139****0001',
+    ],
     ['/api/keywords?version=1.3&channel=web', '/api/keywords?version=1.3&channel=web'],
     ['/api/login?phone=abc&code=&icode=1', '/api/login?phone=***&code=&icode=1'],
     ['/api/search?keywords=phone%3D1&phone=null', '/api/search?keywords=phone%3D1&phone=null'],
@@ -161,20 +180,26 @@ describe('copying', () => {
 });
 
 describe('a list that ends with no entry', () => {
-
   it('shows the empty state, and a list with entries or a failed page does not', async () => {
     const empty = render(<PagedList loadPage={async () => []} renderItem={(t: string) => <span>{t}</span>} />);
     await screen.findByText('没有找到相关内容');
     expect(screen.getByText('换个关键词试试吧')).toBeTruthy();
     empty.unmount();
 
-    const some = render(<PagedList loadPage={async (i) => (i === 0 ? ['一条'] : [])} renderItem={(t: string) => <span>{t}</span>} />);
+    const some = render(
+      <PagedList loadPage={async (i) => (i === 0 ? ['一条'] : [])} renderItem={(t: string) => <span>{t}</span>} />,
+    );
     await screen.findByText('一条');
     await waitFor(() => expect(screen.queryByTestId('spinner')).toBeNull());
     expect(screen.queryByText('没有找到相关内容')).toBeNull();
     some.unmount();
 
-    render(<PagedList loadPage={async () => Promise.reject(new TypeError('Failed to fetch'))} renderItem={(t: string) => <span>{t}</span>} />);
+    render(
+      <PagedList
+        loadPage={async () => Promise.reject(new TypeError('Failed to fetch'))}
+        renderItem={(t: string) => <span>{t}</span>}
+      />,
+    );
     await screen.findByTestId('retry');
     expect(screen.queryByText('没有找到相关内容')).toBeNull();
   });

@@ -31,7 +31,8 @@ export class UserData {
   }
 
   static async setPhone(phone: string | undefined): Promise<void> {
-    const write = phone === undefined ? preferences.remove(UserData.phoneKey) : preferences.setString(UserData.phoneKey, phone);
+    const write =
+      phone === undefined ? preferences.remove(UserData.phoneKey) : preferences.setString(UserData.phoneKey, phone);
     UserData.phone = phone;
     notify();
     await write;
@@ -39,7 +40,8 @@ export class UserData {
 
   /** Sign-in stores the phone and its token together, so a restart restores both. */
   static async signIn(phone: string | undefined, token: string | undefined): Promise<void> {
-    const tokenWrite = token === undefined ? preferences.remove(UserData.tokenKey) : preferences.setString(UserData.tokenKey, token);
+    const tokenWrite =
+      token === undefined ? preferences.remove(UserData.tokenKey) : preferences.setString(UserData.tokenKey, token);
     UserData.token = token;
     await Promise.all([tokenWrite, UserData.setPhone(phone)]);
   }

@@ -73,7 +73,10 @@ export function usePageLoader<T>({ loadPage, pageSize, onRefresh, scrollRef }: P
       if (page.length > pageSize) throw new OversizedPageError(`page ${index + 1} has ${page.length} entries`);
       if (generation.current !== mine) return;
       const s = current.current;
-      next = page.length === 0 ? { ...s, loading: false, hasMore: false } : { ...s, entries: [...s.entries, ...page], pages: s.pages + 1, loading: false };
+      next =
+        page.length === 0
+          ? { ...s, loading: false, hasMore: false }
+          : { ...s, entries: [...s.entries, ...page], pages: s.pages + 1, loading: false };
     } catch (error) {
       if (generation.current !== mine) return;
       console.error(error);

@@ -1,5 +1,11 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { Virtualizer, elementScroll, observeElementOffset, observeElementRect, type VirtualItem } from '@tanstack/virtual-core';
+import {
+  Virtualizer,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type VirtualItem,
+} from '@tanstack/virtual-core';
 
 /** A row's height before it was ever drawn: the tallest cell the lists have, so the end is never overshot. */
 const rowEstimate = 320;
@@ -130,7 +136,8 @@ export function useRowWindow({ scrollRef, rowsRef, rowCount, windowed, gap, abov
     if (!box || !scroller) return;
     // Layout offsets, not screen positions: a pull-to-refresh in motion moves the content on screen.
     let margin = 0;
-    for (let el: HTMLElement | null = box; el && el !== scroller; el = el.offsetParent as HTMLElement | null) margin += el.offsetTop;
+    for (let el: HTMLElement | null = box; el && el !== scroller; el = el.offsetParent as HTMLElement | null)
+      margin += el.offsetTop;
     if (Math.abs(margin - scrollMargin) > 0.5) setScrollMargin(margin);
     if (!on) {
       const rows = box.children;
@@ -151,5 +158,11 @@ export function useRowWindow({ scrollRef, rowsRef, rowCount, windowed, gap, abov
     });
   });
 
-  return { on, rows: view.rows, totalSize: view.totalSize, scrollMargin: view.scrollMargin, measureRow: store.virtualizer.measureElement };
+  return {
+    on,
+    rows: view.rows,
+    totalSize: view.totalSize,
+    scrollMargin: view.scrollMargin,
+    measureRow: store.virtualizer.measureElement,
+  };
 }

@@ -9,25 +9,32 @@ export type LoadState<T> = { kind: 'pending' } | { kind: 'failed'; error: unknow
  * fails (the promise then resolves false). `retry()` starts over from the spinner.
  * A load that completes after the page is gone, or after a newer load began, changes nothing.
  */
-export function useSingleLoad<T>(loader: () => Promise<T>): { state: LoadState<T>; reload: () => Promise<boolean>; retry: () => void } {
+export function useSingleLoad<T>(loader: () => Promise<T>): {
+  state: LoadState<T>;
+  reload: () => Promise<boolean>;
+  retry: () => void;
+} {
   const [state, setState] = useState<LoadState<T>>({ kind: 'pending' });
   const generation = useRef(0);
   const loaderRef = useLatest(loader);
   const stateRef = useLatest(state);
 
-  const run = useCallback(async (showPending: boolean): Promise<boolean> => {
-    const mine = ++generation.current;
-    try {
-      const value = await loaderRef.current();
-      if (generation.current === mine) setState({ kind: 'done', value });
-      return true;
-    } catch (error) {
-      if (generation.current !== mine) return false;
-      console.error(error);
-      if (showPending || stateRef.current.kind !== 'done') setState({ kind: 'failed', error });
-      return false;
-    }
-  }, [loaderRef, stateRef]);
+  const run = useCallback(
+    async (showPending: boolean): Promise<boolean> => {
+      const mine = ++generation.current;
+      try {
+        const value = await loaderRef.current();
+        if (generation.current === mine) setState({ kind: 'done', value });
+        return true;
+      } catch (error) {
+        if (generation.current !== mine) return false;
+        console.error(error);
+        if (showPending || stateRef.current.kind !== 'done') setState({ kind: 'failed', error });
+        return false;
+      }
+    },
+    [loaderRef, stateRef],
+  );
 
   // The first load starts from the spinner the state already shows.
   useEffect(() => {

@@ -13,7 +13,14 @@ export default function Banners() {
   const current = editing === 'new' ? null : editing;
 
   const columns: ProColumns<Banner>[] = [
-    { title: '图片', dataIndex: 'url', width: 160, render: (_, b) => <img src={b.url} alt={b.caption} style={{ width: 140, height: 56, objectFit: 'cover', borderRadius: 6 }} /> },
+    {
+      title: '图片',
+      dataIndex: 'url',
+      width: 160,
+      render: (_, b) => (
+        <img src={b.url} alt={b.caption} style={{ width: 140, height: 56, objectFit: 'cover', borderRadius: 6 }} />
+      ),
+    },
     { title: '文字', dataIndex: 'caption' },
     { title: '顺序', dataIndex: 'position', width: 80 },
     {
@@ -56,7 +63,11 @@ export default function Banners() {
           reload();
         })}
       >
-        <ProFormText name="caption" label="横幅文字" rules={[{ required: true, whitespace: true, message: '请输入横幅文字' }]} />
+        <ProFormText
+          name="caption"
+          label="横幅文字"
+          rules={[{ required: true, whitespace: true, message: '请输入横幅文字' }]}
+        />
         <ProFormDigit name="position" label="顺序" min={1} fieldProps={{ precision: 0 }} />
       </ModalForm>
     </PageContainer>

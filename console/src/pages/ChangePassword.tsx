@@ -35,7 +35,11 @@ export default function ChangePassword({ forced = false, onDone }: { forced?: bo
       {forced && <Alert type="info" showIcon message="首次登录请先修改初始密码" style={{ marginBottom: 16 }} />}
       {error && <Alert type="error" showIcon message={error} style={{ marginBottom: 16 }} role="alert" />}
       <Form<Fields> layout="vertical" onFinish={(v) => void submit(v)} requiredMark={false}>
-        <Form.Item name="current" label={forced ? '初始密码' : '当前密码'} rules={[{ required: true, message: '请输入当前密码' }]}>
+        <Form.Item
+          name="current"
+          label={forced ? '初始密码' : '当前密码'}
+          rules={[{ required: true, message: '请输入当前密码' }]}
+        >
           <Input.Password autoComplete="current-password" />
         </Form.Item>
         <Form.Item
@@ -55,7 +59,10 @@ export default function ChangePassword({ forced = false, onDone }: { forced?: bo
           rules={[
             { required: true, message: '请再次输入新密码' },
             ({ getFieldValue }) => ({
-              validator: (_, value) => (value === getFieldValue('next') ? Promise.resolve() : Promise.reject(new Error('两次输入的新密码不一致'))),
+              validator: (_, value) =>
+                value === getFieldValue('next')
+                  ? Promise.resolve()
+                  : Promise.reject(new Error('两次输入的新密码不一致')),
             }),
           ]}
         >

@@ -1,5 +1,12 @@
 import { useState } from 'react';
-import { ModalForm, PageContainer, ProFormSelect, ProFormSwitch, ProFormTextArea, type ProColumns } from '@ant-design/pro-components';
+import {
+  ModalForm,
+  PageContainer,
+  ProFormSelect,
+  ProFormSwitch,
+  ProFormTextArea,
+  type ProColumns,
+} from '@ant-design/pro-components';
 import { App, Button, Dropdown, Modal, Radio, Space, Tag, Input } from 'antd';
 import { DownloadOutlined, UploadOutlined } from '@ant-design/icons';
 import { api, apiUrl, errorText } from '../api';
@@ -129,7 +136,12 @@ export default function ChatLines() {
         </Space>
       ),
     },
-    { title: '内容', dataIndex: 'content', search: false, render: (_, l) => <div className="question-text">{l.content}</div> },
+    {
+      title: '内容',
+      dataIndex: 'content',
+      search: false,
+      render: (_, l) => <div className="question-text">{l.content}</div>,
+    },
     {
       title: '状态',
       dataIndex: 'state',
@@ -195,7 +207,11 @@ export default function ChatLines() {
         key={current?.id ?? 'new'}
         title={current ? `编辑话术 #${current.id}` : '新增话术'}
         open={editing !== null}
-        initialValues={current ? { classWord: current.classWord, content: current.content, membersOnly: current.membersOnly } : { membersOnly: false }}
+        initialValues={
+          current
+            ? { classWord: current.classWord, content: current.content, membersOnly: current.membersOnly }
+            : { membersOnly: false }
+        }
         modalProps={{ destroyOnHidden: true, onCancel: () => setEditing(null) }}
         onFinish={save(async (v) => {
           const body = { classWord: v.classWord, content: v.content.trim(), membersOnly: Boolean(v.membersOnly) };

@@ -99,10 +99,20 @@ export default function Classes() {
         onFinish={({ name }) => {
           if (dialog?.kind !== 'class') return Promise.resolve(false);
           const item = dialog.item;
-          return save(() => (item ? api.patch(`/classes/${item.id}`, { name: name.trim() }) : api.post('/classes', { name: name.trim() })), '已保存');
+          return save(
+            () =>
+              item
+                ? api.patch(`/classes/${item.id}`, { name: name.trim() })
+                : api.post('/classes', { name: name.trim() }),
+            '已保存',
+          );
         }}
       >
-        <ProFormText name="name" label="分类名称" rules={[{ required: true, whitespace: true, message: '请输入分类名称' }]} />
+        <ProFormText
+          name="name"
+          label="分类名称"
+          rules={[{ required: true, whitespace: true, message: '请输入分类名称' }]}
+        />
       </ModalForm>
 
       <ModalForm<{ word: string }>
@@ -114,7 +124,11 @@ export default function Classes() {
           return save(() => api.post(`/classes/${dialog.item.id}/words`, { word: word.trim() }), '已添加');
         }}
       >
-        <ProFormText name="word" label="分类词" rules={[{ required: true, whitespace: true, message: '请输入分类词' }]} />
+        <ProFormText
+          name="word"
+          label="分类词"
+          rules={[{ required: true, whitespace: true, message: '请输入分类词' }]}
+        />
       </ModalForm>
 
       <ModalForm<{ word: string; classId: number }>
@@ -131,8 +145,16 @@ export default function Classes() {
           return save(() => api.patch(`/words/${encodeURIComponent(dialog.word)}`, body), '已保存');
         }}
       >
-        <ProFormText name="word" label="分类词" rules={[{ required: true, whitespace: true, message: '请输入分类词' }]} />
-        <ProFormSelect name="classId" label="所属分类" options={(classes ?? []).map((c) => ({ label: c.name, value: c.id }))} />
+        <ProFormText
+          name="word"
+          label="分类词"
+          rules={[{ required: true, whitespace: true, message: '请输入分类词' }]}
+        />
+        <ProFormSelect
+          name="classId"
+          label="所属分类"
+          options={(classes ?? []).map((c) => ({ label: c.name, value: c.id }))}
+        />
       </ModalForm>
     </PageContainer>
   );

@@ -35,13 +35,25 @@ export default function Commissions() {
         open={adding}
         modalProps={{ destroyOnHidden: true, onCancel: () => setAdding(false) }}
         onFinish={save(async (v) => {
-          await api.post('/commissions', { phone: v.phone.trim(), amount: v.amount.trim(), note: v.note?.trim() ?? '' });
+          await api.post('/commissions', {
+            phone: v.phone.trim(),
+            amount: v.amount.trim(),
+            note: v.note?.trim() ?? '',
+          });
           setAdding(false);
           reload();
         })}
       >
-        <ProFormText name="phone" label="用户手机号" rules={[{ required: true, pattern: /^1\d{10}$/, message: '请输入 11 位手机号' }]} />
-        <ProFormText name="amount" label="金额（元）" rules={[{ required: true, pattern: /^\d+(\.\d{1,2})?$/, message: '金额最多两位小数，如 12.50' }]} />
+        <ProFormText
+          name="phone"
+          label="用户手机号"
+          rules={[{ required: true, pattern: /^1\d{10}$/, message: '请输入 11 位手机号' }]}
+        />
+        <ProFormText
+          name="amount"
+          label="金额（元）"
+          rules={[{ required: true, pattern: /^\d+(\.\d{1,2})?$/, message: '金额最多两位小数，如 12.50' }]}
+        />
         <ProFormText name="note" label="备注" />
       </ModalForm>
     </PageContainer>

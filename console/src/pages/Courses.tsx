@@ -35,8 +35,19 @@ function Pictures({ course, onChange }: { course: Course; onChange: (c: Course) 
             <span>
               第 {p.n} 张 {p.uploaded ? <Tag color="blue">已上传</Tag> : <Tag>自动绘制</Tag>}
             </span>
-            <PictureUpload<Course> method="PUT" path={`/courses/${course.id}/pictures/${p.n}`} label="更换" onDone={onChange} />
-            {p.uploaded && <DeleteLink<Course> title="删除这张图片，改回自动绘制？" path={`/courses/${course.id}/pictures/${p.n}`} onDone={onChange} />}
+            <PictureUpload<Course>
+              method="PUT"
+              path={`/courses/${course.id}/pictures/${p.n}`}
+              label="更换"
+              onDone={onChange}
+            />
+            {p.uploaded && (
+              <DeleteLink<Course>
+                title="删除这张图片，改回自动绘制？"
+                path={`/courses/${course.id}/pictures/${p.n}`}
+                onDone={onChange}
+              />
+            )}
           </Space>
         ))}
       </Space>
@@ -87,11 +98,34 @@ function CourseDrawer({ id, onClose }: { id: number | 'new'; onClose: (changed: 
     >
       <ProFormText name="title" label="标题" rules={[{ required: true, whitespace: true, message: '请输入标题' }]} />
       <ProFormText name="author" label="作者" rules={[{ required: true, whitespace: true, message: '请输入作者' }]} />
-      <ProFormTextArea name="description" label="简介" fieldProps={{ rows: 2 }} rules={[{ required: true, whitespace: true, message: '请输入简介' }]} />
-      <ProFormTextArea name="content" label="正文" fieldProps={{ rows: 12 }} rules={[{ required: true, whitespace: true, message: '请输入正文' }]} />
+      <ProFormTextArea
+        name="description"
+        label="简介"
+        fieldProps={{ rows: 2 }}
+        rules={[{ required: true, whitespace: true, message: '请输入简介' }]}
+      />
+      <ProFormTextArea
+        name="content"
+        label="正文"
+        fieldProps={{ rows: 12 }}
+        rules={[{ required: true, whitespace: true, message: '请输入正文' }]}
+      />
       <Space size="large">
-        <ProFormDigit name="pictureCount" label="配图张数" min={1} max={9} fieldProps={{ precision: 0 }} rules={[{ required: true }]} />
-        <ProFormDigit name="homePosition" label="首页位置" min={1} fieldProps={{ precision: 0 }} extra="留空则不在首页展示" />
+        <ProFormDigit
+          name="pictureCount"
+          label="配图张数"
+          min={1}
+          max={9}
+          fieldProps={{ precision: 0 }}
+          rules={[{ required: true }]}
+        />
+        <ProFormDigit
+          name="homePosition"
+          label="首页位置"
+          min={1}
+          fieldProps={{ precision: 0 }}
+          extra="留空则不在首页展示"
+        />
       </Space>
       {course && (
         <Pictures

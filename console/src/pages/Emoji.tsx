@@ -16,9 +16,21 @@ export default function Emoji() {
 
   const columns: ProColumns<EmojiRow>[] = [
     { title: '关键词', dataIndex: 'keyword', hideInTable: true },
-    { title: '表情', dataIndex: 'url', width: 100, search: false, render: (_, e) => <Image src={e.url} width={64} height={64} style={{ objectFit: 'contain' }} /> },
+    {
+      title: '表情',
+      dataIndex: 'url',
+      width: 100,
+      search: false,
+      render: (_, e) => <Image src={e.url} width={64} height={64} style={{ objectFit: 'contain' }} />,
+    },
     { title: '标签', dataIndex: 'tag', search: false },
-    { title: '来源', dataIndex: 'uploaded', width: 100, search: false, render: (_, e) => (e.uploaded ? <Tag color="blue">上传</Tag> : <Tag>内置</Tag>) },
+    {
+      title: '来源',
+      dataIndex: 'uploaded',
+      width: 100,
+      search: false,
+      render: (_, e) => (e.uploaded ? <Tag color="blue">上传</Tag> : <Tag>内置</Tag>),
+    },
     { title: '添加时间', dataIndex: 'createdAt', width: 160, search: false, render: (_, e) => when(e.createdAt) },
     {
       title: '操作',
@@ -44,7 +56,13 @@ export default function Emoji() {
         pagination={{ defaultPageSize: 20 }}
         toolBarRender={() => [
           <Space key="up">
-            <Input placeholder="新表情的标签（1–30 字）" value={tag} maxLength={30} onChange={(e) => setTag(e.target.value)} style={{ width: 220 }} />
+            <Input
+              placeholder="新表情的标签（1–30 字）"
+              value={tag}
+              maxLength={30}
+              onChange={(e) => setTag(e.target.value)}
+              style={{ width: 220 }}
+            />
             <PictureUpload<EmojiRow>
               path={`/emoji?tag=${encodeURIComponent(tag.trim())}`}
               label="上传表情"
@@ -70,7 +88,11 @@ export default function Emoji() {
           reload();
         })}
       >
-        <ProFormText name="tag" label="标签" rules={[{ required: true, whitespace: true, max: 30, message: '标签为 1 到 30 个字' }]} />
+        <ProFormText
+          name="tag"
+          label="标签"
+          rules={[{ required: true, whitespace: true, max: 30, message: '标签为 1 到 30 个字' }]}
+        />
       </ModalForm>
     </PageContainer>
   );

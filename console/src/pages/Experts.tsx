@@ -1,5 +1,12 @@
 import { useState } from 'react';
-import { ModalForm, PageContainer, ProFormDigit, ProFormText, ProFormTextArea, type ProColumns } from '@ant-design/pro-components';
+import {
+  ModalForm,
+  PageContainer,
+  ProFormDigit,
+  ProFormText,
+  ProFormTextArea,
+  type ProColumns,
+} from '@ant-design/pro-components';
 import { Avatar } from 'antd';
 import { api } from '../api';
 import ContentTable from '../ContentTable';
@@ -62,7 +69,12 @@ export default function Experts() {
       >
         <ProFormText name="name" label="姓名" rules={[{ required: true, whitespace: true, message: '请输入姓名' }]} />
         <ProFormText name="title" label="头衔" rules={[{ required: true, whitespace: true, message: '请输入头衔' }]} />
-        <ProFormTextArea name="description" label="介绍" fieldProps={{ rows: 4 }} rules={[{ required: true, whitespace: true, message: '请输入介绍' }]} />
+        <ProFormTextArea
+          name="description"
+          label="介绍"
+          fieldProps={{ rows: 4 }}
+          rules={[{ required: true, whitespace: true, message: '请输入介绍' }]}
+        />
         <ProFormDigit name="position" label="顺序" min={1} fieldProps={{ precision: 0 }} />
       </ModalForm>
     </PageContainer>

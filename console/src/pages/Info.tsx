@@ -20,7 +20,11 @@ export default function Info() {
     <PageContainer title="说明文字" subTitle="应用里的隐私声明与用户协议">
       <Space direction="vertical" style={{ width: '100%' }} size="middle">
         {texts.map((t) => (
-          <Card key={`${t.tag}-${t.updatedAt}`} title={t.name} extra={<Typography.Text type="secondary">更新于 {when(t.updatedAt)}</Typography.Text>}>
+          <Card
+            key={`${t.tag}-${t.updatedAt}`}
+            title={t.name}
+            extra={<Typography.Text type="secondary">更新于 {when(t.updatedAt)}</Typography.Text>}
+          >
             <ProForm<{ text: string }>
               initialValues={{ text: t.text }}
               submitter={{ searchConfig: { submitText: '保存' }, resetButtonProps: false }}
@@ -36,7 +40,11 @@ export default function Info() {
                 }
               }}
             >
-              <ProFormTextArea name="text" fieldProps={{ rows: 10 }} rules={[{ required: true, whitespace: true, message: '内容不能为空' }]} />
+              <ProFormTextArea
+                name="text"
+                fieldProps={{ rows: 10 }}
+                rules={[{ required: true, whitespace: true, message: '内容不能为空' }]}
+              />
             </ProForm>
           </Card>
         ))}

@@ -1,5 +1,12 @@
 import { useEffect, useState } from 'react';
-import { ModalForm, PageContainer, ProFormDependency, ProFormSelect, ProFormText, type ProColumns } from '@ant-design/pro-components';
+import {
+  ModalForm,
+  PageContainer,
+  ProFormDependency,
+  ProFormSelect,
+  ProFormText,
+  type ProColumns,
+} from '@ant-design/pro-components';
 import { Modal, Popconfirm, Tag, Typography } from 'antd';
 import { api } from '../api';
 import ContentTable from '../ContentTable';
@@ -37,7 +44,14 @@ export default function Operators() {
 
   const columns: ProColumns<OperatorRow>[] = [
     { title: '用户名', dataIndex: 'name' },
-    { title: '角色', dataIndex: 'role', width: 90, render: (_, o) => <Tag color={o.role === 'admin' ? 'red' : o.role === 'editor' ? 'blue' : 'green'}>{roleNames[o.role]}</Tag> },
+    {
+      title: '角色',
+      dataIndex: 'role',
+      width: 90,
+      render: (_, o) => (
+        <Tag color={o.role === 'admin' ? 'red' : o.role === 'editor' ? 'blue' : 'green'}>{roleNames[o.role]}</Tag>
+      ),
+    },
     { title: '对应专家', dataIndex: 'expertName', width: 120, render: (_, o) => o.expertName ?? '—' },
     {
       title: '状态',
@@ -58,7 +72,11 @@ export default function Operators() {
       width: 200,
       render: (_, o) =>
         o.id === me.id
-          ? [<Typography.Text key="me" type="secondary">当前账号</Typography.Text>]
+          ? [
+              <Typography.Text key="me" type="secondary">
+                当前账号
+              </Typography.Text>,
+            ]
           : [
               <a key="edit" onClick={() => setEditing(o)}>
                 改角色
@@ -78,7 +96,11 @@ export default function Operators() {
               >
                 <a>重置密码</a>
               </Popconfirm>,
-              <Popconfirm key="disable" title={o.disabled ? `恢复 ${o.name}？` : `停用 ${o.name}？`} onConfirm={() => void change(o, { disabled: !o.disabled })}>
+              <Popconfirm
+                key="disable"
+                title={o.disabled ? `恢复 ${o.name}？` : `停用 ${o.name}？`}
+                onConfirm={() => void change(o, { disabled: !o.disabled })}
+              >
                 <a>{o.disabled ? '恢复' : '停用'}</a>
               </Popconfirm>,
             ],
@@ -104,21 +126,34 @@ export default function Operators() {
         key={current?.id ?? 'new'}
         title={current ? `修改 ${current.name} 的角色` : '新增后台账号'}
         open={editing !== null}
-        initialValues={current ? { name: current.name, role: current.role, expertId: current.expertId ?? undefined } : { role: 'editor' }}
+        initialValues={
+          current
+            ? { name: current.name, role: current.role, expertId: current.expertId ?? undefined }
+            : { role: 'editor' }
+        }
         modalProps={{ destroyOnHidden: true, onCancel: () => setEditing(null) }}
         onFinish={save(async (v) => {
           const expertId = v.role === 'expert' ? v.expertId : undefined;
           if (current) {
             await api.patch(`/operators/${current.id}`, { role: v.role, expertId: expertId ?? null });
           } else {
-            const r = await api.post<{ operator: OperatorRow; password: string }>('/operators', { name: v.name.trim(), role: v.role, expertId });
+            const r = await api.post<{ operator: OperatorRow; password: string }>('/operators', {
+              name: v.name.trim(),
+              role: v.role,
+              expertId,
+            });
             setPassword({ name: r.operator.name, password: r.password });
           }
           setEditing(null);
           reload();
         })}
       >
-        <ProFormText name="name" label="用户名" disabled={current !== null} rules={[{ required: true, whitespace: true, message: '请输入用户名' }]} />
+        <ProFormText
+          name="name"
+          label="用户名"
+          disabled={current !== null}
+          rules={[{ required: true, whitespace: true, message: '请输入用户名' }]}
+        />
         <ProFormSelect name="role" label="角色" options={roleOptions} rules={[{ required: true }]} />
         <ProFormDependency name={['role']}>
           {({ role }) =>
@@ -133,7 +168,14 @@ export default function Operators() {
           }
         </ProFormDependency>
       </ModalForm>
-      <Modal title="一次性密码" open={password !== null} onOk={() => setPassword(null)} onCancel={() => setPassword(null)} cancelButtonProps={{ style: { display: 'none' } }} okText="我已记下">
+      <Modal
+        title="一次性密码"
+        open={password !== null}
+        onOk={() => setPassword(null)}
+        onCancel={() => setPassword(null)}
+        cancelButtonProps={{ style: { display: 'none' } }}
+        okText="我已记下"
+      >
         {password && (
           <>
             <p>

@@ -38,13 +38,21 @@ export default function Products() {
   }
 
   return (
-    <PageContainer title="商品导入" subTitle="导入商品数据（与命令行 products import 的格式相同），已有的商品按编号更新">
+    <PageContainer
+      title="商品导入"
+      subTitle="导入商品数据（与命令行 products import 的格式相同），已有的商品按编号更新"
+    >
       <Card>
         <Space direction="vertical" style={{ width: '100%' }} size="middle">
           <TextFileButton accept=".json,application/json" onText={setText}>
             选择 JSON 文件
           </TextFileButton>
-          <Input.TextArea rows={12} value={text} onChange={(e) => setText(e.target.value)} placeholder="或把 JSON 粘贴在这里" />
+          <Input.TextArea
+            rows={12}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            placeholder="或把 JSON 粘贴在这里"
+          />
           {parseError && <Alert type="error" showIcon message={parseError} />}
           <Button type="primary" loading={busy} disabled={!text.trim()} onClick={() => void run()}>
             开始导入

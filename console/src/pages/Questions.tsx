@@ -31,7 +31,10 @@ export default function Questions() {
   ];
 
   return (
-    <PageContainer title="待回答的问题" subTitle={operator.expertName ? `向「${operator.expertName}」提出的问题` : undefined}>
+    <PageContainer
+      title="待回答的问题"
+      subTitle={operator.expertName ? `向「${operator.expertName}」提出的问题` : undefined}
+    >
       <ContentTable<Question>
         scroll={{ x: 960 }}
         actionRef={action}

@@ -10,9 +10,18 @@ import type { Wallpaper } from '../types';
 export default function Wallpapers() {
   const { action, notify, reload } = useTable();
   const columns: ProColumns<Wallpaper>[] = [
-    { title: '壁纸', dataIndex: 'url', width: 120, render: (_, w) => <Image src={w.url} width={72} height={108} style={{ objectFit: 'cover', borderRadius: 6 }} /> },
+    {
+      title: '壁纸',
+      dataIndex: 'url',
+      width: 120,
+      render: (_, w) => <Image src={w.url} width={72} height={108} style={{ objectFit: 'cover', borderRadius: 6 }} />,
+    },
     { title: '编号', dataIndex: 'id', width: 90 },
-    { title: '来源', dataIndex: 'uploaded', render: (_, w) => (w.uploaded ? <Tag color="blue">上传</Tag> : <Tag>自动绘制</Tag>) },
+    {
+      title: '来源',
+      dataIndex: 'uploaded',
+      render: (_, w) => (w.uploaded ? <Tag color="blue">上传</Tag> : <Tag>自动绘制</Tag>),
+    },
     { title: '添加时间', dataIndex: 'createdAt', width: 160, render: (_, w) => when(w.createdAt) },
     {
       title: '操作',
@@ -32,7 +41,13 @@ export default function Wallpapers() {
         request={pagedRequest<Wallpaper>('/wallpapers', notify)}
         pagination={{ defaultPageSize: 20 }}
         toolBarRender={() => [
-          <PictureUpload<Wallpaper> key="up" path="/wallpapers" label="上传壁纸" testId="wallpaper-upload" onDone={reload} />,
+          <PictureUpload<Wallpaper>
+            key="up"
+            path="/wallpapers"
+            label="上传壁纸"
+            testId="wallpaper-upload"
+            onDone={reload}
+          />,
         ]}
       />
     </PageContainer>

@@ -20,7 +20,19 @@ export function contentVersionReader(store: Store): () => Promise<string> {
 }
 
 /** SQLite's search index tables. */
-export const SEARCH_INDEX_TABLES = ['chat_lines_tri', 'chat_lines_chars', 'chat_lines_sound', 'chat_lines_reply_tri', 'chat_lines_reply_chars', 'courses_tri', 'courses_chars', 'courses_sound', 'emoji_tri', 'emoji_chars', 'emoji_sound'];
+export const SEARCH_INDEX_TABLES = [
+  'chat_lines_tri',
+  'chat_lines_chars',
+  'chat_lines_sound',
+  'chat_lines_reply_tri',
+  'chat_lines_reply_chars',
+  'courses_tri',
+  'courses_chars',
+  'courses_sound',
+  'emoji_tri',
+  'emoji_chars',
+  'emoji_sound',
+];
 
 /** Merges SQLite's search index segments after a bulk load, so later queries read fewer of them. */
 export async function optimizeSearchIndexes(store: Store): Promise<void> {

@@ -59,8 +59,18 @@ export class DatabaseUnavailableError extends Error {
 // SQLSTATEs of a connection the server ended or refused: admin_shutdown, crash_shutdown,
 // cannot_connect_now, the connection_exception class, too_many_connections.
 const LOST_STATES = new Set(['57P01', '57P02', '57P03', '08000', '08001', '08003', '08004', '08006', '53300']);
-const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
-const LOST_MESSAGES = /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect|Connection ended|Client was closed/i;
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const LOST_MESSAGES =
+  /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect|Connection ended|Client was closed/i;
 /** query_canceled: the statement ran past `statement_timeout`. */
 const CANCELED = '57014';
 
@@ -95,7 +105,9 @@ export function createPgPool(url: string, options: EngineOptions = {}): pg.Pool 
     idleTimeoutMillis: 30_000,
     // A peer that vanished without a word (a cut link, a frozen host) is found out.
     keepAlive: true,
-    ...(timeout ? { statement_timeout: timeout, idle_in_transaction_session_timeout: Math.max(timeout * 2, 10_000) } : {}),
+    ...(timeout
+      ? { statement_timeout: timeout, idle_in_transaction_session_timeout: Math.max(timeout * 2, 10_000) }
+      : {}),
   });
   const told = options.onConnectionError ?? defaultConnectionError;
   // An idle connection the server ends (a restart, a failover, an operator) is an error event of the
@@ -192,18 +204,24 @@ export class GuardedClient {
   }
 }
 
-const releasedClient = { release() {}, query: () => Promise.reject(new DatabaseUnavailableError('the connection was lost')) } as unknown as pg.PoolClient;
+const releasedClient = {
+  release() {},
+  query: () => Promise.reject(new DatabaseUnavailableError('the connection was lost')),
+} as unknown as pg.PoolClient;
 
 function unavailable(err: unknown): DatabaseUnavailableError {
   if (err instanceof DatabaseUnavailableError) return err;
-  return new DatabaseUnavailableError(`database unavailable: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+  return new DatabaseUnavailableError(`database unavailable: ${err instanceof Error ? err.message : String(err)}`, {
+    cause: err,
+  });
 }
 
 /** A connection from `pool`, or an unavailable error at once when too many callers already wait for one. */
 export async function acquire(pool: pg.Pool, maxWaiting: number): Promise<pg.PoolClient> {
   // Only a caller that would have to queue (no idle connection, no room for a new one) is counted.
   const mustWait = pool.idleCount === 0 && pool.totalCount >= (pool.options.max ?? 10);
-  if (mustWait && pool.waitingCount >= maxWaiting) throw new DatabaseUnavailableError(`${pool.waitingCount} requests already wait for a database connection`);
+  if (mustWait && pool.waitingCount >= maxWaiting)
+    throw new DatabaseUnavailableError(`${pool.waitingCount} requests already wait for a database connection`);
   try {
     return await pool.connect();
   } catch (err) {
@@ -213,7 +231,11 @@ export async function acquire(pool: pg.Pool, maxWaiting: number): Promise<pg.Poo
 }
 
 /** `pool` for the query builder: a bounded wait, and guarded connections. */
-export function guardedPool(pool: pg.Pool, source: Omit<ConnectionSource, 'reconnect'>, maxWaiting = Infinity): PoolLike {
+export function guardedPool(
+  pool: pg.Pool,
+  source: Omit<ConnectionSource, 'reconnect'>,
+  maxWaiting = Infinity,
+): PoolLike {
   const full: ConnectionSource = { ...source, reconnect: () => acquire(pool, maxWaiting) };
   return {
     async connect() {
@@ -272,8 +294,18 @@ export function createEngine(
   if (settings.databaseUrl !== '') {
     if (!isPostgresUrl(settings.databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// URL');
     const pool = createPgPool(settings.databaseUrl, options);
-    return { kind: 'postgres', pool, db: new Kysely<PgDB>({ dialect: new PostgresDialect({ pool: guardedPool(pool, source ?? plainSource, options.maxWaiting) as never }) }) };
+    return {
+      kind: 'postgres',
+      pool,
+      db: new Kysely<PgDB>({
+        dialect: new PostgresDialect({ pool: guardedPool(pool, source ?? plainSource, options.maxWaiting) as never }),
+      }),
+    };
   }
   const sqlite = openSqlite(settings.databasePath);
-  return { kind: 'sqlite', sqlite, db: new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }) };
+  return {
+    kind: 'sqlite',
+    sqlite,
+    db: new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
+  };
 }

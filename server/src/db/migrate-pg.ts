@@ -27,8 +27,12 @@ export async function migratePg(pool: pg.Pool, dir = defaultDir): Promise<string
       await client.query('BEGIN');
       try {
         await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-        await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
-        const applied = new Set((await client.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((r) => r.name));
+        await client.query(
+          'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
+        );
+        const applied = new Set(
+          (await client.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((r) => r.name),
+        );
         const next = files.find((f) => !applied.has(f));
         if (next === undefined) {
           await client.query('COMMIT');

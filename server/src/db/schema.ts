@@ -341,4 +341,7 @@ export interface PgDB extends Omit<DB, 'chat_lines' | 'courses' | 'emoji'> {
 }
 
 /** The columns `K` of a row of `T` as a query reads them: the row types of the repositories are these. */
-export type RowOf<T extends keyof DB, K extends keyof Selectable<DB[T]> = keyof Selectable<DB[T]>> = Pick<Selectable<DB[T]>, K>;
+export type RowOf<T extends keyof DB, K extends keyof Selectable<DB[T]> = keyof Selectable<DB[T]>> = Pick<
+  Selectable<DB[T]>,
+  K
+>;

@@ -16,7 +16,9 @@ export function sharedVersion(key: string) {
       await db
         .insertInto('settings')
         .values({ key, value: '1' })
-        .onConflict((oc) => oc.column('key').doUpdateSet({ value: sql<string>`CAST(CAST(settings.value AS INTEGER) + 1 AS TEXT)` }))
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({ value: sql<string>`CAST(CAST(settings.value AS INTEGER) + 1 AS TEXT)` }),
+        )
         .execute();
       writes++;
     },

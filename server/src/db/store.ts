@@ -3,7 +3,17 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type pg from 'pg';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import type { Settings } from '../config.js';
-import { acquire, createEngine, createPgPool, GuardedClient, guardedPool, isConnectionLoss, type Engine, type EngineOptions, type PoolLike } from './engine.js';
+import {
+  acquire,
+  createEngine,
+  createPgPool,
+  GuardedClient,
+  guardedPool,
+  isConnectionLoss,
+  type Engine,
+  type EngineOptions,
+  type PoolLike,
+} from './engine.js';
 import { migrate } from './migrate.js';
 import { migratePg } from './migrate-pg.js';
 import type { DB, PgDB } from './schema.js';
@@ -92,7 +102,10 @@ export async function openStore(settings: StoreSettings, options: StoreOptions =
  * The store without touching the database yet (a PostgreSQL server may still be down), and the
  * migration that brings it to the current schema, to be run (again, until it succeeds) before use.
  */
-export function connectStore(settings: StoreSettings, options: StoreOptions = {}): { store: Store; migrate(): Promise<void> } {
+export function connectStore(
+  settings: StoreSettings,
+  options: StoreOptions = {},
+): { store: Store; migrate(): Promise<void> } {
   const primarySource = {
     // A read that lost its connection runs once more only in a request that has written nothing.
     mayRetry: () => !scopes.getStore()?.executedWrite,
@@ -128,7 +141,11 @@ function storeOf(engine: Engine, settings: StoreSettings, options: StoreOptions)
       latest: () => db,
       async check() {
         try {
-          return { primary: (await db.selectFrom('schema_migrations').select('name').limit(1).executeTakeFirst()) !== undefined, replicas: [] };
+          return {
+            primary:
+              (await db.selectFrom('schema_migrations').select('name').limit(1).executeTakeFirst()) !== undefined,
+            replicas: [],
+          };
         } catch {
           return { primary: false, replicas: [] };
         }
@@ -160,7 +177,10 @@ function storeOf(engine: Engine, settings: StoreSettings, options: StoreOptions)
   const retryMs = options.replicaRetryMs ?? 5_000;
   const primaryConnect = guardedPool(primaryPool, { mayRetry: () => true, wrote() {}, lost() {} }, maxWaiting);
   const setAside = (replica: Replica) => {
-    if (Date.now() >= replica.asideUntil) options.onConnectionError?.(new Error(`read replica ${replicas.indexOf(replica) + 1} set aside for ${retryMs} ms`));
+    if (Date.now() >= replica.asideUntil)
+      options.onConnectionError?.(
+        new Error(`read replica ${replicas.indexOf(replica) + 1} set aside for ${retryMs} ms`),
+      );
     replica.asideUntil = Date.now() + retryMs;
   };
   // A replica's reads fall back to the primary: when it cannot give a connection, or loses one
@@ -227,7 +247,9 @@ function storeOf(engine: Engine, settings: StoreSettings, options: StoreOptions)
     async check() {
       const primaryOk = (async () => {
         try {
-          return (await primary.selectFrom('schema_migrations').select('name').limit(1).executeTakeFirst()) !== undefined;
+          return (
+            (await primary.selectFrom('schema_migrations').select('name').limit(1).executeTakeFirst()) !== undefined
+          );
         } catch {
           return false;
         }
@@ -253,7 +275,9 @@ function storeOf(engine: Engine, settings: StoreSettings, options: StoreOptions)
     async destroy() {
       await Promise.all([primary.destroy(), ...replicas.map((r) => r.db.destroy())]);
       // The query builder ends only a pool it has used; the migrations' connection may be the only one.
-      await Promise.all([engine.pool, ...replicas.map((r) => r.pool)].map((pool) => (pool.ended ? undefined : pool.end())));
+      await Promise.all(
+        [engine.pool, ...replicas.map((r) => r.pool)].map((pool) => (pool.ended ? undefined : pool.end())),
+      );
     },
   };
 }

@@ -71,7 +71,12 @@ export type SearchableTable = 'chat_lines' | 'courses' | 'emoji';
  * the content writer): the folded text and sounds (both engines), the per-character vectors
  * (PostgreSQL) and the per-character index table's values (SQLite).
  */
-export type SearchColumnsMaker = (row: Row) => { keys: Row; pg: Row; sqlite: readonly string[]; sqliteReply?: readonly string[] | null };
+export type SearchColumnsMaker = (row: Row) => {
+  keys: Row;
+  pg: Row;
+  sqlite: readonly string[];
+  sqliteReply?: readonly string[] | null;
+};
 
 /** The search columns of a searchable table, made on import and never exported. */
 interface SearchColumns {
@@ -87,7 +92,16 @@ const SEARCH: Partial<Record<TableName, SearchColumns>> = {
     index: { table: 'chat_lines_chars', columns: ['content', 'cate1', 'cate2', 'pairs'] },
   },
   courses: {
-    columns: ['key_title', 'key_description', 'key_content', 'sound', 'initials', 'chars_title', 'chars_description', 'chars_content'],
+    columns: [
+      'key_title',
+      'key_description',
+      'key_content',
+      'sound',
+      'initials',
+      'chars_title',
+      'chars_description',
+      'chars_content',
+    ],
     index: { table: 'courses_chars', columns: ['title', 'description', 'content'] },
   },
   emoji: {
@@ -121,9 +135,13 @@ async function columnsOf(store: Store, db: Db): Promise<Map<string, Set<string>>
   const rows =
     store.kind === 'sqlite'
       ? await sql<{ t: string; c: string }>`
-          SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'`.execute(db)
+          SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'`.execute(
+          db,
+        )
       : await sql<{ t: string; c: string }>`
-          SELECT table_name AS t, column_name AS c FROM information_schema.columns WHERE table_schema = current_schema()`.execute(db);
+          SELECT table_name AS t, column_name AS c FROM information_schema.columns WHERE table_schema = current_schema()`.execute(
+          db,
+        );
   const out = new Map<string, Set<string>>();
   for (const { t, c } of rows.rows) {
     if (SEARCH[t as TableName]?.columns.includes(c)) continue;
@@ -156,7 +174,9 @@ async function write(out: NodeJS.WritableStream, line: string): Promise<void> {
  */
 function snapshot<T>(store: Store, work: (trx: Db) => Promise<T>): Promise<T> {
   const tx = store.writer().transaction();
-  return (store.kind === 'postgres' ? tx.setIsolationLevel('repeatable read').setAccessMode('read only') : tx).execute(work);
+  return (store.kind === 'postgres' ? tx.setIsolationLevel('repeatable read').setAccessMode('read only') : tx).execute(
+    work,
+  );
 }
 
 /**
@@ -185,7 +205,7 @@ export async function exportDatabase(store: Store, file: string): Promise<Record
         const derived = SEARCH[table]?.columns ?? [];
         const keys = TABLES[table];
         let n = 0;
-        for (let after: unknown[] | null = null; ; ) {
+        for (let after: unknown[] | null = null; ;) {
           const rows = await page(trx, table, after);
           for (const row of rows) {
             for (const c of derived) delete row[c];
@@ -222,36 +242,62 @@ function parse(line: string, lineNo: number): Row {
 }
 
 function checkHeader(value: Row, target: string[]): Header {
-  if (value.format !== FORMAT) throw new TransferError('this file is not an export of this service; nothing was imported');
-  if (value.version !== FORMAT_VERSION) throw new TransferError(`this export has format version ${String(value.version)}; this build reads version ${FORMAT_VERSION}`);
+  if (value.format !== FORMAT)
+    throw new TransferError('this file is not an export of this service; nothing was imported');
+  if (value.version !== FORMAT_VERSION)
+    throw new TransferError(
+      `this export has format version ${String(value.version)}; this build reads version ${FORMAT_VERSION}`,
+    );
   const header = value as unknown as Header;
-  if (!Array.isArray(header.tables) || !Array.isArray(header.migrations)) throw new TransferError('the header of the file is damaged; nothing was imported');
+  if (!Array.isArray(header.tables) || !Array.isArray(header.migrations))
+    throw new TransferError('the header of the file is damaged; nothing was imported');
   const unknown = header.tables.filter((t) => !(t in TABLES));
-  if (unknown.length > 0) throw new TransferError(`the export has tables this build does not know (${unknown.join(', ')}); nothing was imported`);
+  if (unknown.length > 0)
+    throw new TransferError(
+      `the export has tables this build does not know (${unknown.join(', ')}); nothing was imported`,
+    );
   const newer = header.migrations.filter((m) => !target.includes(m));
-  if (newer.length > 0) throw new TransferError(`the export comes from a newer schema (${newer.join(', ')}); update this build first. Nothing was imported`);
+  if (newer.length > 0)
+    throw new TransferError(
+      `the export comes from a newer schema (${newer.join(', ')}); update this build first. Nothing was imported`,
+    );
   return header;
 }
 
 /** Inserts one table's rows, with what each engine's search needs made from them. */
-async function insertRows(store: Store, trx: Db, table: TableName, rows: Row[], makers: Record<SearchableTable, SearchColumnsMaker>): Promise<void> {
+async function insertRows(
+  store: Store,
+  trx: Db,
+  table: TableName,
+  rows: Row[],
+  makers: Record<SearchableTable, SearchColumnsMaker>,
+): Promise<void> {
   const search = SEARCH[table];
   const maker = search ? makers[table as SearchableTable] : undefined;
   const made = maker ? rows.map((r) => maker(r)) : [];
-  const values = search ? rows.map((r, i) => ({ ...r, ...made[i]!.keys, ...(store.kind === 'postgres' ? made[i]!.pg : {}) })) : rows;
+  const values = search
+    ? rows.map((r, i) => ({ ...r, ...made[i]!.keys, ...(store.kind === 'postgres' ? made[i]!.pg : {}) }))
+    : rows;
   const columns = [...new Set(values.flatMap((r) => Object.keys(r)))];
   const tuples = values.map((r) => sql`(${sql.join(columns.map((c) => sql.val(r[c] ?? null)))})`);
-  await sql`INSERT INTO ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))}) VALUES ${sql.join(tuples)}`.execute(trx);
+  await sql`INSERT INTO ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))}) VALUES ${sql.join(tuples)}`.execute(
+    trx,
+  );
   if (search && store.kind === 'sqlite') {
     const { index } = search;
-    const cells: RawBuilder<unknown>[] = rows.map((r, i) => sql`(${sql.join([sql.val(r.id), ...made[i]!.sqlite.map((v) => sql.val(v))])})`);
-    await sql`INSERT INTO ${sql.table(index.table)} (rowid, ${sql.join(index.columns.map((c) => sql.ref(c)))}) VALUES ${sql.join(cells)}`.execute(trx);
+    const cells: RawBuilder<unknown>[] = rows.map(
+      (r, i) => sql`(${sql.join([sql.val(r.id), ...made[i]!.sqlite.map((v) => sql.val(v))])})`,
+    );
+    await sql`INSERT INTO ${sql.table(index.table)} (rowid, ${sql.join(index.columns.map((c) => sql.ref(c)))}) VALUES ${sql.join(cells)}`.execute(
+      trx,
+    );
     // The messages of reply lines have their own per-character index.
     const replies = rows.flatMap((r, i) => {
       const reply = made[i]!.sqliteReply;
       return reply ? [sql`(${sql.join([sql.val(r.id), ...reply.map((v) => sql.val(v))])})`] : [];
     });
-    if (replies.length > 0) await sql`INSERT INTO chat_lines_reply_chars (rowid, chars, pairs) VALUES ${sql.join(replies)}`.execute(trx);
+    if (replies.length > 0)
+      await sql`INSERT INTO chat_lines_reply_chars (rowid, chars, pairs) VALUES ${sql.join(replies)}`.execute(trx);
   }
 }
 
@@ -260,7 +306,11 @@ async function insertRows(store: Store, trx: Db, table: TableName, rows: Row[], 
  * a refusal, a damaged or cut file, or any failed insert leaves the database as it was. Resolves
  * to the rows per table.
  */
-export async function importDatabase(store: Store, file: string, makers: Record<SearchableTable, SearchColumnsMaker>): Promise<Record<string, number>> {
+export async function importDatabase(
+  store: Store,
+  file: string,
+  makers: Record<SearchableTable, SearchColumnsMaker>,
+): Promise<Record<string, number>> {
   const input = createReadStream(file, { encoding: 'utf8' });
   const lines = createInterface({ input, crlfDelay: Infinity });
   // Taken at once: lines read while the first queries run wait in the iterator instead of being lost.
@@ -271,7 +321,10 @@ export async function importDatabase(store: Store, file: string, makers: Record<
       for (const table of TABLE_NAMES) {
         if (!columns.has(table)) throw new TransferError(`this database has no table ${table}: is it migrated?`);
         const any = await sql`SELECT 1 AS x FROM ${sql.table(table)} LIMIT 1`.execute(trx);
-        if (any.rows.length > 0) throw new TransferError(`this database is not empty (table ${table} has rows): import only into a new database. Nothing was imported`);
+        if (any.rows.length > 0)
+          throw new TransferError(
+            `this database is not empty (table ${table} has rows): import only into a new database. Nothing was imported`,
+          );
       }
       const target = await migrationsOf(trx);
       let header: Header | null = null;
@@ -289,7 +342,8 @@ export async function importDatabase(store: Store, file: string, makers: Record<
         const line = step.value;
         lineNo += 1;
         if (line.trim() === '') continue;
-        if (end) throw new TransferError(`the file goes on after its last record (line ${lineNo}); nothing was imported`);
+        if (end)
+          throw new TransferError(`the file goes on after its last record (line ${lineNo}); nothing was imported`);
         const value = parse(line, lineNo);
         if (!header) {
           header = checkHeader(value, target);
@@ -301,18 +355,26 @@ export async function importDatabase(store: Store, file: string, makers: Record<
         }
         const t = value.t;
         const row = value.r;
-        if (typeof t !== 'string' || !header.tables.includes(t) || row === null || typeof row !== 'object' || Array.isArray(row)) {
+        if (
+          typeof t !== 'string' ||
+          !header.tables.includes(t) ||
+          row === null ||
+          typeof row !== 'object' ||
+          Array.isArray(row)
+        ) {
           throw new TransferError(`line ${lineNo} is not a row of a table of the export; nothing was imported`);
         }
         if (t !== table) {
           await flush();
-          if (done.has(t)) throw new TransferError(`the rows of ${t} are not together (line ${lineNo}); nothing was imported`);
+          if (done.has(t))
+            throw new TransferError(`the rows of ${t} are not together (line ${lineNo}); nothing was imported`);
           if (table) done.add(table);
           table = t as TableName;
         }
         const known = columns.get(t)!;
         const stray = Object.keys(row).find((c) => !known.has(c));
-        if (stray !== undefined) throw new TransferError(`line ${lineNo}: table ${t} has no column ${stray}; nothing was imported`);
+        if (stray !== undefined)
+          throw new TransferError(`line ${lineNo}: table ${t} has no column ${stray}; nothing was imported`);
         batch.push(row as Row);
         counts[t] = (counts[t] ?? 0) + 1;
         if (batch.length >= CHUNK) await flush();
@@ -320,23 +382,28 @@ export async function importDatabase(store: Store, file: string, makers: Record<
       await flush();
       if (!header) throw new TransferError('the file is empty; nothing was imported');
       const expected = end?.rows as Record<string, unknown> | undefined;
-      if (!expected || typeof expected !== 'object') throw new TransferError('the file ends before its last record: it is cut short. Nothing was imported');
+      if (!expected || typeof expected !== 'object')
+        throw new TransferError('the file ends before its last record: it is cut short. Nothing was imported');
       const wrong = header.tables.filter((t) => expected[t] !== counts[t]);
-      if (wrong.length > 0) throw new TransferError(`the file does not hold the rows it lists (${wrong.join(', ')}); nothing was imported`);
+      if (wrong.length > 0)
+        throw new TransferError(`the file does not hold the rows it lists (${wrong.join(', ')}); nothing was imported`);
       if (store.kind === 'postgres') {
         // Ids were copied as they were: each identity goes on after the highest one.
         for (const t of TABLE_NAMES) {
           if (!columns.get(t)!.has('id')) continue;
-          await sql`SELECT setval(pg_get_serial_sequence(${t}, 'id'), (SELECT max(id) FROM ${sql.table(t)}))`.execute(trx);
+          await sql`SELECT setval(pg_get_serial_sequence(${t}, 'id'), (SELECT max(id) FROM ${sql.table(t)}))`.execute(
+            trx,
+          );
         }
       }
       return counts;
     });
     // Fresh statistics (PostgreSQL) or merged index segments (SQLite) after the bulk load.
     if (store.kind === 'postgres') await sql`ANALYZE`.execute(store.writer());
-    else for (const t of SEARCH_INDEX_TABLES) {
-      await sql`INSERT INTO ${sql.table(t)} (${sql.ref(t)}) VALUES ('optimize')`.execute(store.writer());
-    }
+    else
+      for (const t of SEARCH_INDEX_TABLES) {
+        await sql`INSERT INTO ${sql.table(t)} (${sql.ref(t)}) VALUES ('optimize')`.execute(store.writer());
+      }
     return counts;
   } finally {
     lines.close();

@@ -20,7 +20,11 @@ export const productPicturePath = (id: number) => `/media/product/${id}.png`;
 export const productPagePath = (id: number) => `/item/${id}`;
 
 /** `marked`: the ids among `rows` the signed-in user keeps as favourites. */
-export function courseCards(request: FastifyRequest, rows: CourseRow[], marked: ReadonlySet<number>): Static<typeof CourseCard>[] {
+export function courseCards(
+  request: FastifyRequest,
+  rows: CourseRow[],
+  marked: ReadonlySet<number>,
+): Static<typeof CourseCard>[] {
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -35,7 +39,11 @@ export function courseCards(request: FastifyRequest, rows: CourseRow[], marked: 
 }
 
 /** `marked`: the ids among `rows` the signed-in user keeps as favourites. */
-export function emojiRecords(request: FastifyRequest, rows: EmojiRow[], marked: ReadonlySet<number>): Static<typeof EmojiRecord>[] {
+export function emojiRecords(
+  request: FastifyRequest,
+  rows: EmojiRow[],
+  marked: ReadonlySet<number>,
+): Static<typeof EmojiRecord>[] {
   return rows.map((r) => ({
     id: r.id,
     image: mediaUrl(request, picturePaths.emoji(r.id)),
@@ -45,7 +53,11 @@ export function emojiRecords(request: FastifyRequest, rows: EmojiRow[], marked: 
 }
 
 /** `marked`: the ids among `rows` the signed-in user keeps as favourites. */
-export function wallpaperRecords(request: FastifyRequest, rows: WallpaperRow[], marked: ReadonlySet<number>): Static<typeof WallpaperRecord>[] {
+export function wallpaperRecords(
+  request: FastifyRequest,
+  rows: WallpaperRow[],
+  marked: ReadonlySet<number>,
+): Static<typeof WallpaperRecord>[] {
   return rows.map((r) => ({ id: r.id, image: mediaUrl(request, wallpaperPath(r.id)), status: marked.has(r.id) }));
 }
 

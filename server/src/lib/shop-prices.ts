@@ -20,7 +20,8 @@ const COUPONS = [1, 2, 3, 5, 10, 15, 20, 30, 50, 80, 100, 150, 200, 300, 500];
 /** A price as shops write it (23.9, 69, 129, 5499), in fen, at most `yuan`. */
 function shopPrice(yuan: number, random: Rng): number {
   const tens = Math.floor(yuan / 10) * 10;
-  if (yuan < 100) return tens + 9 <= yuan && random() < 0.4 ? (tens + 9) * 100 : Math.round((Math.floor(yuan - 0.9) + 0.9) * 100);
+  if (yuan < 100)
+    return tens + 9 <= yuan && random() < 0.4 ? (tens + 9) * 100 : Math.round((Math.floor(yuan - 0.9) + 0.9) * 100);
   if (yuan < 1000) return (tens - 1) * 100;
   return (Math.floor(yuan / 100) * 100 - 1) * 100;
 }
@@ -41,11 +42,21 @@ export function listingPrices(random: Rng, band: [number, number], promotion = r
     if (!inBand(reserveCents, band) || reserveCents < low * 1.08) continue;
     if (promotion) {
       const cut = shopPrice((reserveCents / 100) * (0.72 + random() * 0.2), random);
-      if (cut >= low && cut < reserveCents) return { reserveCents, couponCents: null, finalCents: cut, discount: true, finalAsNumber, reserveAsNumber };
+      if (cut >= low && cut < reserveCents)
+        return { reserveCents, couponCents: null, finalCents: cut, discount: true, finalAsNumber, reserveAsNumber };
     }
-    const fits = COUPONS.map((c) => c * 100).filter((c) => c >= reserveCents * 0.04 && c <= reserveCents * 0.25 && reserveCents - c >= low);
+    const fits = COUPONS.map((c) => c * 100).filter(
+      (c) => c >= reserveCents * 0.04 && c <= reserveCents * 0.25 && reserveCents - c >= low,
+    );
     if (fits.length === 0) continue;
     const couponCents = fits[Math.floor(random() * fits.length)]!;
-    return { reserveCents, couponCents, finalCents: reserveCents - couponCents, discount: false, finalAsNumber, reserveAsNumber };
+    return {
+      reserveCents,
+      couponCents,
+      finalCents: reserveCents - couponCents,
+      discount: false,
+      finalAsNumber,
+      reserveAsNumber,
+    };
   }
 }

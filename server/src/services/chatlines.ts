@@ -13,7 +13,9 @@ export const MAX_LINE = 500;
 export const MAX_IMPORT_ROWS = 5000;
 
 /** A line as the console's reads give it: `hidden` is 1 for a line of the hidden table. */
-type LineRow = RowOf<'chat_lines', 'id' | 'cate1' | 'cate2' | 'content' | 'status' | 'created_at' | 'reply_to'> & { hidden: number };
+type LineRow = RowOf<'chat_lines', 'id' | 'cate1' | 'cate2' | 'content' | 'status' | 'created_at' | 'reply_to'> & {
+  hidden: number;
+};
 
 const view = (r: LineRow): ChatLine => ({
   id: r.id,
@@ -54,11 +56,19 @@ function flag(value: unknown): boolean | undefined {
 export function createChatLinesService(store: Store) {
   const writer = createContentWriter(store);
 
-  const shown = (db: Db) => db.selectFrom('chat_lines').select(['id', 'cate1', 'cate2', 'content', 'status', 'created_at', sql<number>`0`.as('hidden'), 'reply_to']);
-  const hiddenRows = (db: Db) => db.selectFrom('hidden_chat_lines').select(['id', 'cate1', 'cate2', 'content', 'status', 'created_at', sql<number>`1`.as('hidden'), 'reply_to']);
+  const shown = (db: Db) =>
+    db
+      .selectFrom('chat_lines')
+      .select(['id', 'cate1', 'cate2', 'content', 'status', 'created_at', sql<number>`0`.as('hidden'), 'reply_to']);
+  const hiddenRows = (db: Db) =>
+    db
+      .selectFrom('hidden_chat_lines')
+      .select(['id', 'cate1', 'cate2', 'content', 'status', 'created_at', sql<number>`1`.as('hidden'), 'reply_to']);
 
   async function findLine(db: Db, id: number): Promise<LineRow> {
-    const row = (await shown(db).where('id', '=', id).executeTakeFirst()) ?? (await hiddenRows(db).where('id', '=', id).executeTakeFirst());
+    const row =
+      (await shown(db).where('id', '=', id).executeTakeFirst()) ??
+      (await hiddenRows(db).where('id', '=', id).executeTakeFirst());
     if (!row) throw notFound('没有这条话术');
     return row as LineRow;
   }
@@ -81,28 +91,64 @@ export function createChatLinesService(store: Store) {
     if (after.hidden === 1) {
       await db
         .insertInto('hidden_chat_lines')
-        .values({ id: after.id, cate1: after.cate1, cate2: after.cate2, content: after.content, status: after.status, created_at: after.created_at, hidden_at: now, reply_to: after.reply_to })
+        .values({
+          id: after.id,
+          cate1: after.cate1,
+          cate2: after.cate2,
+          content: after.content,
+          status: after.status,
+          created_at: after.created_at,
+          hidden_at: now,
+          reply_to: after.reply_to,
+        })
         .execute();
     } else {
-      const line: NewChatLine & { id: number } = { id: after.id, cate1: after.cate1, cate2: after.cate2, content: after.content, status: after.status === 1, createdAt: after.created_at, replyTo: after.reply_to };
+      const line: NewChatLine & { id: number } = {
+        id: after.id,
+        cate1: after.cate1,
+        cate2: after.cate2,
+        content: after.content,
+        status: after.status === 1,
+        createdAt: after.created_at,
+        replyTo: after.reply_to,
+      };
       await writer.putChatLines(db, [line]);
     }
   }
 
   /** Lines of a class word (or class), shown and hidden, moved to follow a renamed word or class. */
-  async function follow(db: Db, where: { cate1?: string; cate2?: string }, to: { cate1?: string; cate2?: string }): Promise<number> {
+  async function follow(
+    db: Db,
+    where: { cate1?: string; cate2?: string },
+    to: { cate1?: string; cate2?: string },
+  ): Promise<number> {
     let a = shown(db);
     if (where.cate1 !== undefined) a = a.where('cate1', '=', where.cate1);
     if (where.cate2 !== undefined) a = a.where('cate2', '=', where.cate2);
     const lines = (await a.execute()) as LineRow[];
     if (lines.length > 0) {
-      await writer.remove(db, 'chat_lines', lines.map((l) => l.id));
+      await writer.remove(
+        db,
+        'chat_lines',
+        lines.map((l) => l.id),
+      );
       await writer.putChatLines(
         db,
-        lines.map((l) => ({ id: l.id, cate1: to.cate1 ?? l.cate1, cate2: to.cate2 ?? l.cate2, content: l.content, status: l.status === 1, createdAt: l.created_at, replyTo: l.reply_to })),
+        lines.map((l) => ({
+          id: l.id,
+          cate1: to.cate1 ?? l.cate1,
+          cate2: to.cate2 ?? l.cate2,
+          content: l.content,
+          status: l.status === 1,
+          createdAt: l.created_at,
+          replyTo: l.reply_to,
+        })),
       );
     }
-    let h = db.updateTable('hidden_chat_lines').set({ ...(to.cate1 !== undefined ? { cate1: to.cate1 } : {}), ...(to.cate2 !== undefined ? { cate2: to.cate2 } : {}) });
+    let h = db.updateTable('hidden_chat_lines').set({
+      ...(to.cate1 !== undefined ? { cate1: to.cate1 } : {}),
+      ...(to.cate2 !== undefined ? { cate2: to.cate2 } : {}),
+    });
     if (where.cate1 !== undefined) h = h.where('cate1', '=', where.cate1);
     if (where.cate2 !== undefined) h = h.where('cate2', '=', where.cate2);
     const moved = await h.executeTakeFirst();
@@ -119,17 +165,33 @@ export function createChatLinesService(store: Store) {
   async function classes(db: Db = store.writer()): Promise<ChatClassView[]> {
     const [list, words, counts] = await Promise.all([
       db.selectFrom('chat_classes').select(['id', 'fname', 'position']).orderBy('position').orderBy('id').execute(),
-      db.selectFrom('chat_class_words').select(['class_id', 'word', 'position']).orderBy('class_id').orderBy('position').execute(),
-      db.selectFrom('chat_lines').select(['cate2', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('cate2').execute(),
+      db
+        .selectFrom('chat_class_words')
+        .select(['class_id', 'word', 'position'])
+        .orderBy('class_id')
+        .orderBy('position')
+        .execute(),
+      db
+        .selectFrom('chat_lines')
+        .select(['cate2', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy('cate2')
+        .execute(),
     ]);
     const count = new Map(counts.map((c) => [c.cate2, Number(c.n)]));
-    const byId = new Map<number, ChatClassView>(list.map((c) => [c.id, { id: c.id, name: c.fname, position: c.position, words: [] }]));
-    for (const w of words) byId.get(w.class_id)?.words.push({ word: w.word, position: w.position, lineCount: count.get(w.word) ?? 0 });
+    const byId = new Map<number, ChatClassView>(
+      list.map((c) => [c.id, { id: c.id, name: c.fname, position: c.position, words: [] }]),
+    );
+    for (const w of words)
+      byId.get(w.class_id)?.words.push({ word: w.word, position: w.position, lineCount: count.get(w.word) ?? 0 });
     return [...byId.values()];
   }
 
   /** One import row as a line to add or to update. */
-  async function rowOf(db: Db, raw: unknown, classes: Map<string, string>): Promise<{ id: number | null; line: Omit<LineRow, 'id' | 'created_at' | 'hidden' | 'reply_to'> }> {
+  async function rowOf(
+    db: Db,
+    raw: unknown,
+    classes: Map<string, string>,
+  ): Promise<{ id: number | null; line: Omit<LineRow, 'id' | 'created_at' | 'hidden' | 'reply_to'> }> {
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw invalid('不是对象');
     const row = raw as Record<string, unknown>;
     let id: number | null = null;
@@ -137,7 +199,8 @@ export function createChatLinesService(store: Store) {
       const text = String(row.id).trim();
       if (!/^\d{1,12}$/.test(text)) throw invalid(`编号不是数字：${text}`);
       id = Number(text);
-      if (!(await db.selectFrom('chat_lines').select('id').where('id', '=', id).executeTakeFirst())) throw invalid(`编号不存在：${id}`);
+      if (!(await db.selectFrom('chat_lines').select('id').where('id', '=', id).executeTakeFirst()))
+        throw invalid(`编号不存在：${id}`);
     }
     const word = typeof row.classWord === 'string' ? row.classWord.trim() : '';
     if (word === '') throw invalid('分类词为空');
@@ -151,7 +214,11 @@ export function createChatLinesService(store: Store) {
   return {
     classes,
 
-    async list(filter: { keyword?: string; classWord?: string; state?: 'all' | 'shown' | 'hidden' }, limit: number, offset: number): Promise<{ list: ChatLine[]; total: number }> {
+    async list(
+      filter: { keyword?: string; classWord?: string; state?: 'all' | 'shown' | 'hidden' },
+      limit: number,
+      offset: number,
+    ): Promise<{ list: ChatLine[]; total: number }> {
       const db = store.writer();
       const state = filter.state ?? 'all';
       const narrow = <Q extends ReturnType<typeof shown>>(q: Q): Q => {
@@ -161,7 +228,11 @@ export function createChatLinesService(store: Store) {
         return out;
       };
       const source =
-        state === 'shown' ? narrow(shown(db)) : state === 'hidden' ? narrow(hiddenRows(db) as unknown as ReturnType<typeof shown>) : narrow(shown(db)).unionAll(narrow(hiddenRows(db) as unknown as ReturnType<typeof shown>));
+        state === 'shown'
+          ? narrow(shown(db))
+          : state === 'hidden'
+            ? narrow(hiddenRows(db) as unknown as ReturnType<typeof shown>)
+            : narrow(shown(db)).unionAll(narrow(hiddenRows(db) as unknown as ReturnType<typeof shown>));
       const all = db.selectFrom(source.as('l'));
       const [rows, count] = await Promise.all([
         all.selectAll().orderBy('l.id', 'desc').limit(limit).offset(offset).execute(),
@@ -170,11 +241,21 @@ export function createChatLinesService(store: Store) {
       return { list: (rows as LineRow[]).map(view), total: Number(count.n) };
     },
 
-    async add(actor: Actor, input: { classWord: string; content: string; membersOnly?: boolean }, now: number): Promise<ChatLine> {
+    async add(
+      actor: Actor,
+      input: { classWord: string; content: string; membersOnly?: boolean },
+      now: number,
+    ): Promise<ChatLine> {
       const content = cleanContent(input.content);
       return store.transaction(async (trx) => {
         const cate1 = await classOfWord(trx, input.classWord);
-        const id = await writer.chatLine(trx, { cate1, cate2: input.classWord, content, status: !input.membersOnly, createdAt: now });
+        const id = await writer.chatLine(trx, {
+          cate1,
+          cate2: input.classWord,
+          content,
+          status: !input.membersOnly,
+          createdAt: now,
+        });
         const line = view(await findLine(trx, id));
         await audit(trx, actor, 'chatline.add', id, null, line, now);
         await bumpContentVersion(trx);
@@ -182,7 +263,12 @@ export function createChatLinesService(store: Store) {
       });
     },
 
-    async update(actor: Actor, id: number, patch: { content?: string; classWord?: string; membersOnly?: boolean; hidden?: boolean }, now: number): Promise<ChatLine> {
+    async update(
+      actor: Actor,
+      id: number,
+      patch: { content?: string; classWord?: string; membersOnly?: boolean; hidden?: boolean },
+      now: number,
+    ): Promise<ChatLine> {
       const content = patch.content === undefined ? undefined : cleanContent(patch.content);
       return store.transaction(async (trx) => {
         const before = await findLine(trx, id);
@@ -198,7 +284,15 @@ export function createChatLinesService(store: Store) {
         };
         await place(trx, before, after, now);
         const line = view(await findLine(trx, id));
-        await audit(trx, actor, patch.hidden === true ? 'chatline.hide' : patch.hidden === false ? 'chatline.show' : 'chatline.update', id, view(before), line, now);
+        await audit(
+          trx,
+          actor,
+          patch.hidden === true ? 'chatline.hide' : patch.hidden === false ? 'chatline.show' : 'chatline.update',
+          id,
+          view(before),
+          line,
+          now,
+        );
         await bumpContentVersion(trx);
         return line;
       });
@@ -208,7 +302,11 @@ export function createChatLinesService(store: Store) {
     async import(actor: Actor, rows: unknown[], now: number): Promise<ImportReport> {
       if (rows.length > MAX_IMPORT_ROWS) throw invalid(`一次最多导入 ${MAX_IMPORT_ROWS} 行`);
       return store.transaction(async (trx) => {
-        const words = await trx.selectFrom('chat_class_words as w').innerJoin('chat_classes as c', 'c.id', 'w.class_id').select(['w.word', 'c.fname']).execute();
+        const words = await trx
+          .selectFrom('chat_class_words as w')
+          .innerJoin('chat_classes as c', 'c.id', 'w.class_id')
+          .select(['w.word', 'c.fname'])
+          .execute();
         const classes = new Map(words.map((w) => [w.word, w.fname]));
         const report: ImportReport = { added: 0, updated: 0, refused: [] };
         const adds: NewChatLine[] = [];
@@ -218,12 +316,26 @@ export function createChatLinesService(store: Store) {
           try {
             const { id, line } = await rowOf(trx, raw, classes);
             if (id === null) {
-              adds.push({ cate1: line.cate1, cate2: line.cate2, content: line.content, status: line.status === 1, createdAt: now });
+              adds.push({
+                cate1: line.cate1,
+                cate2: line.cate2,
+                content: line.content,
+                status: line.status === 1,
+                createdAt: now,
+              });
             } else {
               if (seen.has(id)) throw invalid(`编号重复：${id}`);
               seen.add(id);
               const before = await findLine(trx, id);
-              updates.push({ id, cate1: line.cate1, cate2: line.cate2, content: line.content, status: line.status === 1, createdAt: before.created_at, replyTo: before.reply_to });
+              updates.push({
+                id,
+                cate1: line.cate1,
+                cate2: line.cate2,
+                content: line.content,
+                status: line.status === 1,
+                createdAt: before.created_at,
+                replyTo: before.reply_to,
+              });
             }
           } catch (err) {
             if (!(err instanceof ServiceError)) throw err;
@@ -242,8 +354,18 @@ export function createChatLinesService(store: Store) {
 
     /** Every shown line, oldest first, in the import's columns. */
     async export(format: 'csv' | 'json'): Promise<string> {
-      const rows = await store.writer().selectFrom('chat_lines').select(['id', 'cate2', 'content', 'status']).orderBy('id').execute();
-      const out = rows.map((r) => ({ id: r.id, classWord: r.cate2, content: r.content, membersOnly: r.status === 0 ? 1 : 0 }));
+      const rows = await store
+        .writer()
+        .selectFrom('chat_lines')
+        .select(['id', 'cate2', 'content', 'status'])
+        .orderBy('id')
+        .execute();
+      const out = rows.map((r) => ({
+        id: r.id,
+        classWord: r.cate2,
+        content: r.content,
+        membersOnly: r.status === 0 ? 1 : 0,
+      }));
       if (format === 'json') return JSON.stringify(out, null, 1);
       return stringify(out, { header: true, columns: ['id', 'classWord', 'content', 'membersOnly'] });
     },
@@ -251,9 +373,17 @@ export function createChatLinesService(store: Store) {
     async addClass(actor: Actor, name: string, now: number): Promise<ChatClassView> {
       const fname = cleanName(name, '分类名');
       return store.transaction(async (trx) => {
-        if (await trx.selectFrom('chat_classes').select('id').where('fname', '=', fname).executeTakeFirst()) throw conflict('该分类已存在');
-        const top = await trx.selectFrom('chat_classes').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
-        const { id } = await trx.insertInto('chat_classes').values({ fname, position: Number(top?.p ?? 0) + 1 }).returning('id').executeTakeFirstOrThrow();
+        if (await trx.selectFrom('chat_classes').select('id').where('fname', '=', fname).executeTakeFirst())
+          throw conflict('该分类已存在');
+        const top = await trx
+          .selectFrom('chat_classes')
+          .select((eb) => eb.fn.max('position').as('p'))
+          .executeTakeFirst();
+        const { id } = await trx
+          .insertInto('chat_classes')
+          .values({ fname, position: Number(top?.p ?? 0) + 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         const after = await classView(trx, id);
         await audit(trx, actor, 'class.add', id, null, after, now);
         await bumpContentVersion(trx);
@@ -266,7 +396,8 @@ export function createChatLinesService(store: Store) {
       return store.transaction(async (trx) => {
         const before = await classView(trx, id);
         if (before.name !== fname) {
-          if (await trx.selectFrom('chat_classes').select('id').where('fname', '=', fname).executeTakeFirst()) throw conflict('该分类已存在');
+          if (await trx.selectFrom('chat_classes').select('id').where('fname', '=', fname).executeTakeFirst())
+            throw conflict('该分类已存在');
           await trx.updateTable('chat_classes').set({ fname }).where('id', '=', id).execute();
           await follow(trx, { cate1: before.name }, { cate1: fname });
         }
@@ -281,9 +412,17 @@ export function createChatLinesService(store: Store) {
       const word = cleanName(text, '分类词');
       return store.transaction(async (trx) => {
         await classView(trx, classId);
-        if (await trx.selectFrom('chat_class_words').select('word').where('word', '=', word).executeTakeFirst()) throw conflict('该分类词已存在');
-        const top = await trx.selectFrom('chat_class_words').select((eb) => eb.fn.max('position').as('p')).where('class_id', '=', classId).executeTakeFirst();
-        await trx.insertInto('chat_class_words').values({ class_id: classId, word, position: Number(top?.p ?? 0) + 1 }).execute();
+        if (await trx.selectFrom('chat_class_words').select('word').where('word', '=', word).executeTakeFirst())
+          throw conflict('该分类词已存在');
+        const top = await trx
+          .selectFrom('chat_class_words')
+          .select((eb) => eb.fn.max('position').as('p'))
+          .where('class_id', '=', classId)
+          .executeTakeFirst();
+        await trx
+          .insertInto('chat_class_words')
+          .values({ class_id: classId, word, position: Number(top?.p ?? 0) + 1 })
+          .execute();
         const after = await classView(trx, classId);
         await audit(trx, actor, 'word.add', word, null, { classId, word }, now);
         await bumpContentVersion(trx);
@@ -292,20 +431,37 @@ export function createChatLinesService(store: Store) {
     },
 
     /** Renames a class word or moves it to another class; its lines follow. */
-    async updateWord(actor: Actor, word: string, patch: { word?: string; classId?: number }, now: number): Promise<ChatClassView> {
+    async updateWord(
+      actor: Actor,
+      word: string,
+      patch: { word?: string; classId?: number },
+      now: number,
+    ): Promise<ChatClassView> {
       const next = patch.word === undefined ? word : cleanName(patch.word, '分类词');
       return store.transaction(async (trx) => {
         const before = await trx.selectFrom('chat_class_words').selectAll().where('word', '=', word).executeTakeFirst();
         if (!before) throw notFound('没有这个分类词');
         const classId = patch.classId ?? before.class_id;
         const target = await classView(trx, classId);
-        if (next !== word && (await trx.selectFrom('chat_class_words').select('word').where('word', '=', next).executeTakeFirst())) throw conflict('该分类词已存在');
+        if (
+          next !== word &&
+          (await trx.selectFrom('chat_class_words').select('word').where('word', '=', next).executeTakeFirst())
+        )
+          throw conflict('该分类词已存在');
         let position = before.position;
         if (classId !== before.class_id) {
-          const top = await trx.selectFrom('chat_class_words').select((eb) => eb.fn.max('position').as('p')).where('class_id', '=', classId).executeTakeFirst();
+          const top = await trx
+            .selectFrom('chat_class_words')
+            .select((eb) => eb.fn.max('position').as('p'))
+            .where('class_id', '=', classId)
+            .executeTakeFirst();
           position = Number(top?.p ?? 0) + 1;
         }
-        await trx.updateTable('chat_class_words').set({ word: next, class_id: classId, position }).where('word', '=', word).execute();
+        await trx
+          .updateTable('chat_class_words')
+          .set({ word: next, class_id: classId, position })
+          .where('word', '=', word)
+          .execute();
         await follow(trx, { cate2: word }, { cate1: target.name, cate2: next });
         const after = await classView(trx, classId);
         await audit(trx, actor, 'word.update', word, { word, classId: before.class_id }, { word: next, classId }, now);
@@ -320,7 +476,12 @@ export function createChatLinesService(store: Store) {
         if (!before) throw notFound('没有这个分类词');
         const used =
           (await trx.selectFrom('chat_lines').select('id').where('cate2', '=', word).limit(1).executeTakeFirst()) ??
-          (await trx.selectFrom('hidden_chat_lines').select('id').where('cate2', '=', word).limit(1).executeTakeFirst());
+          (await trx
+            .selectFrom('hidden_chat_lines')
+            .select('id')
+            .where('cate2', '=', word)
+            .limit(1)
+            .executeTakeFirst());
         if (used) throw conflict('该分类词下还有话术，不能删除');
         await trx.deleteFrom('chat_class_words').where('word', '=', word).execute();
         await audit(trx, actor, 'word.delete', word, { word, classId: before.class_id }, null, now);
@@ -343,7 +504,12 @@ export function importRows(format: 'csv' | 'json', text: string): unknown[] {
     return parsed;
   }
   try {
-    return parse(text.replace(/^\uFEFF/, ''), { columns: true, skip_empty_lines: true, trim: true, relax_column_count: true }) as unknown[];
+    return parse(text.replace(/^\uFEFF/, ''), {
+      columns: true,
+      skip_empty_lines: true,
+      trim: true,
+      relax_column_count: true,
+    }) as unknown[];
   } catch (err) {
     throw invalid(`CSV 无法读取：${(err as Error).message}`);
   }

@@ -20,7 +20,8 @@ export function createServices(store: Store) {
     uploads: createUploadsService(store),
     people: createPeopleService(store),
     audit: createAuditLog(store),
-    importProducts: (...args: Parameters<typeof importProducts> extends [Store, ...infer Rest] ? Rest : never) => importProducts(store, ...args),
+    importProducts: (...args: Parameters<typeof importProducts> extends [Store, ...infer Rest] ? Rest : never) =>
+      importProducts(store, ...args),
   };
 }
 

@@ -41,7 +41,18 @@ export function createOperatorsService(store: Store) {
     db
       .selectFrom('operators as o')
       .leftJoin('experts as e', 'e.id', 'o.expert_id')
-      .select(['o.id', 'o.name', 'o.role', 'o.expert_id', 'e.name as expert_name', 'o.must_change_password', 'o.disabled', 'o.created_at', 'o.last_sign_in_at', 'o.password_hash']);
+      .select([
+        'o.id',
+        'o.name',
+        'o.role',
+        'o.expert_id',
+        'e.name as expert_name',
+        'o.must_change_password',
+        'o.disabled',
+        'o.created_at',
+        'o.last_sign_in_at',
+        'o.password_hash',
+      ]);
   type Raw = Awaited<ReturnType<ReturnType<typeof rows>['executeTakeFirstOrThrow']>>;
   const operatorOf = (r: Raw): Operator => ({
     id: r.id,
@@ -51,7 +62,12 @@ export function createOperatorsService(store: Store) {
     expertName: r.expert_name,
     mustChangePassword: r.must_change_password === 1,
   });
-  const rowOf = (r: Raw): OperatorRow => ({ ...operatorOf(r), disabled: r.disabled === 1, createdAt: r.created_at, lastSignInAt: r.last_sign_in_at });
+  const rowOf = (r: Raw): OperatorRow => ({
+    ...operatorOf(r),
+    disabled: r.disabled === 1,
+    createdAt: r.created_at,
+    lastSignInAt: r.last_sign_in_at,
+  });
 
   async function find(db: Db, id: number): Promise<Raw> {
     const row = await rows(db).where('o.id', '=', id).executeTakeFirst();
@@ -87,14 +103,22 @@ export function createOperatorsService(store: Store) {
   }
 
   async function endSessions(db: Db, operatorId: number, now: number, except?: string): Promise<void> {
-    let q = db.updateTable('operator_sessions').set({ ended_at: now }).where('operator_id', '=', operatorId).where('ended_at', 'is', null);
+    let q = db
+      .updateTable('operator_sessions')
+      .set({ ended_at: now })
+      .where('operator_id', '=', operatorId)
+      .where('ended_at', 'is', null);
     if (except) q = q.where('token_hash', '<>', except);
     await q.execute();
   }
 
   return {
     /** A new account with a one-time password, which must be changed at the first sign-in. */
-    async add(actor: Actor, input: { name: string; role: Role; expertId?: number | null }, now: number): Promise<{ operator: OperatorRow; password: string }> {
+    async add(
+      actor: Actor,
+      input: { name: string; role: Role; expertId?: number | null },
+      now: number,
+    ): Promise<{ operator: OperatorRow; password: string }> {
       const name = input.name.trim();
       if (!NAME.test(name)) throw invalid('账号名须为 2 到 32 个字母、数字或 _ . -');
       if (!ROLES.includes(input.role)) throw invalid('角色只能是 expert、editor 或 admin');
@@ -106,7 +130,15 @@ export function createOperatorsService(store: Store) {
         if (taken) throw conflict('该账号名已存在');
         const { id } = await trx
           .insertInto('operators')
-          .values({ name, role: input.role, expert_id: expertId, password_hash: passwordHash, must_change_password: 1, disabled: 0, created_at: now })
+          .values({
+            name,
+            role: input.role,
+            expert_id: expertId,
+            password_hash: passwordHash,
+            must_change_password: 1,
+            disabled: 0,
+            created_at: now,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         const row = rowOf(await find(trx, id));
@@ -120,7 +152,12 @@ export function createOperatorsService(store: Store) {
      * Signs in: a new session token, or a refusal (401 wrong name or password, 429 locked). The
      * fifth failure within 15 minutes of the same name or address locks both for 15 minutes.
      */
-    async signIn(name: string, password: string, address: string, now: number): Promise<{ operator: Operator; token: string }> {
+    async signIn(
+      name: string,
+      password: string,
+      address: string,
+      now: number,
+    ): Promise<{ operator: Operator; token: string }> {
       const db = store.writer();
       if ((await lockedBy(db, 'name', name, now)) || (await lockedBy(db, 'address', address, now))) throw lockedError();
       const row = await rows(db).where('o.name', '=', name).executeTakeFirst();
@@ -128,13 +165,17 @@ export function createOperatorsService(store: Store) {
       const good = await verify(row?.password_hash ?? (await decoy), password).catch(() => false);
       if (!row || !good || row.disabled === 1) {
         await db.insertInto('operator_sign_in_failures').values({ name, address, at: now }).execute();
-        if ((await lockedBy(db, 'name', name, now)) || (await lockedBy(db, 'address', address, now))) throw lockedError();
+        if ((await lockedBy(db, 'name', name, now)) || (await lockedBy(db, 'address', address, now)))
+          throw lockedError();
         throw new ServiceError(401, ConsoleCodes.wrongPassword, '用户名或密码错误');
       }
       const token = randomBytes(32).toString('base64url');
       await store.transaction(async (trx) => {
         await trx.deleteFrom('operator_sign_in_failures').where('name', '=', name).execute();
-        await trx.insertInto('operator_sessions').values({ token_hash: tokenDigest(token), operator_id: row.id, created_at: now, last_used_at: now }).execute();
+        await trx
+          .insertInto('operator_sessions')
+          .values({ token_hash: tokenDigest(token), operator_id: row.id, created_at: now, last_used_at: now })
+          .execute();
         await trx.updateTable('operators').set({ last_sign_in_at: now }).where('id', '=', row.id).execute();
       });
       return { operator: operatorOf(row), token };
@@ -160,18 +201,34 @@ export function createOperatorsService(store: Store) {
     },
 
     async signOut(token: string, now: number): Promise<void> {
-      await store.writer().updateTable('operator_sessions').set({ ended_at: now }).where('token_hash', '=', tokenDigest(token)).where('ended_at', 'is', null).execute();
+      await store
+        .writer()
+        .updateTable('operator_sessions')
+        .set({ ended_at: now })
+        .where('token_hash', '=', tokenDigest(token))
+        .where('ended_at', 'is', null)
+        .execute();
     },
 
     /** The operator's own password; the other sessions of the account end. */
-    async changePassword(actor: Actor & { operatorId: number }, token: string, current: string, next: string, now: number): Promise<Operator> {
+    async changePassword(
+      actor: Actor & { operatorId: number },
+      token: string,
+      current: string,
+      next: string,
+      now: number,
+    ): Promise<Operator> {
       checkPassword(next);
       if (current === next) throw invalid('新密码不能与当前密码相同');
       const row = await find(store.writer(), actor.operatorId);
       if (!(await verify(row.password_hash, current).catch(() => false))) throw invalid('当前密码不正确');
       const passwordHash = await hash(next, HASH_OPTIONS);
       return store.transaction(async (trx) => {
-        await trx.updateTable('operators').set({ password_hash: passwordHash, must_change_password: 0 }).where('id', '=', row.id).execute();
+        await trx
+          .updateTable('operators')
+          .set({ password_hash: passwordHash, must_change_password: 0 })
+          .where('id', '=', row.id)
+          .execute();
         await endSessions(trx, row.id, now, tokenDigest(token));
         await audit(trx, actor, 'operator.password', row.id, null, null, now);
         return operatorOf(await find(trx, row.id));
@@ -182,17 +239,33 @@ export function createOperatorsService(store: Store) {
       return (await rows(store.writer()).orderBy('o.id').execute()).map(rowOf);
     },
 
-    async update(actor: Actor, id: number, patch: { role?: Role; expertId?: number | null; disabled?: boolean }, now: number): Promise<OperatorRow> {
+    async update(
+      actor: Actor,
+      id: number,
+      patch: { role?: Role; expertId?: number | null; disabled?: boolean },
+      now: number,
+    ): Promise<OperatorRow> {
       return store.transaction(async (trx) => {
         const before = await find(trx, id);
-        if (actor.operatorId === id && (patch.disabled === true || (patch.role !== undefined && patch.role !== 'admin'))) {
+        if (
+          actor.operatorId === id &&
+          (patch.disabled === true || (patch.role !== undefined && patch.role !== 'admin'))
+        ) {
           throw conflict('不能停用自己或取消自己的管理员角色');
         }
         const role = patch.role ?? before.role;
         if (!ROLES.includes(role)) throw invalid('角色只能是 expert、editor 或 admin');
-        const expertId = await checkExpert(trx, role, patch.expertId !== undefined ? patch.expertId : role === 'expert' ? before.expert_id : null);
+        const expertId = await checkExpert(
+          trx,
+          role,
+          patch.expertId !== undefined ? patch.expertId : role === 'expert' ? before.expert_id : null,
+        );
         const disabled = patch.disabled ?? before.disabled === 1;
-        await trx.updateTable('operators').set({ role, expert_id: expertId, disabled: disabled ? 1 : 0 }).where('id', '=', id).execute();
+        await trx
+          .updateTable('operators')
+          .set({ role, expert_id: expertId, disabled: disabled ? 1 : 0 })
+          .where('id', '=', id)
+          .execute();
         if (disabled || role !== before.role) await endSessions(trx, id, now);
         const after = rowOf(await find(trx, id));
         await audit(trx, actor, 'operator.update', id, rowOf(before), after, now);
@@ -206,7 +279,11 @@ export function createOperatorsService(store: Store) {
       const passwordHash = await hash(password, HASH_OPTIONS);
       await store.transaction(async (trx) => {
         await find(trx, id);
-        await trx.updateTable('operators').set({ password_hash: passwordHash, must_change_password: 1 }).where('id', '=', id).execute();
+        await trx
+          .updateTable('operators')
+          .set({ password_hash: passwordHash, must_change_password: 1 })
+          .where('id', '=', id)
+          .execute();
         await endSessions(trx, id, now);
         await audit(trx, actor, 'operator.reset-password', id, null, null, now);
       });

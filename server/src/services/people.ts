@@ -19,7 +19,16 @@ export function createPeopleService(store: Store) {
       .selectFrom('questions as q')
       .innerJoin('experts as e', 'e.id', 'q.expert_id')
       .innerJoin('users as u', 'u.id', 'q.user_id')
-      .select(['q.id', 'u.phone', 'q.content', 'q.created_at', 'q.reply', 'q.replied_at', 'q.expert_id', 'e.name as expert_name']);
+      .select([
+        'q.id',
+        'u.phone',
+        'q.content',
+        'q.created_at',
+        'q.reply',
+        'q.replied_at',
+        'q.expert_id',
+        'e.name as expert_name',
+      ]);
   type Raw = Awaited<ReturnType<ReturnType<typeof asked>['executeTakeFirstOrThrow']>>;
   const question = (r: Raw): Question => ({
     id: r.id,
@@ -33,14 +42,23 @@ export function createPeopleService(store: Store) {
   });
 
   async function userById(db: Db, id: number) {
-    const user = await db.selectFrom('users').select(['id', 'phone', 'user_name', 'created_at']).where('id', '=', id).executeTakeFirst();
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'phone', 'user_name', 'created_at'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!user) throw notFound('没有这个用户');
     return user;
   }
 
   return {
     /** An expert's questions: unanswered newest first, or answered newest answer first. `expertId` null: every expert's. */
-    async questions(expertId: number | null, state: 'open' | 'answered', limit: number, offset: number): Promise<{ list: Question[]; total: number }> {
+    async questions(
+      expertId: number | null,
+      state: 'open' | 'answered',
+      limit: number,
+      offset: number,
+    ): Promise<{ list: Question[]; total: number }> {
       const db = store.writer();
       let q = asked(db).where('q.reply', state === 'open' ? 'is' : 'is not', null);
       let c = db.selectFrom('questions').where('reply', state === 'open' ? 'is' : 'is not', null);
@@ -77,7 +95,9 @@ export function createPeopleService(store: Store) {
     review: () => settings.review(store.writer()),
     async setReview(actor: Actor, on: boolean, now: number): Promise<boolean> {
       return store.transaction(async (trx) => {
-        const before = (await trx.selectFrom('settings').select('value').where('key', '=', 'review').executeTakeFirst())?.value === 'true';
+        const before =
+          (await trx.selectFrom('settings').select('value').where('key', '=', 'review').executeTakeFirst())?.value ===
+          'true';
         await trx
           .insertInto('settings')
           .values({ key: 'review', value: on ? 'true' : 'false' })
@@ -89,13 +109,23 @@ export function createPeopleService(store: Store) {
     },
 
     /** Users newest first, phones masked; `phonePrefix` narrows to numbers that start with it. */
-    async users(phonePrefix: string | undefined, limit: number, offset: number, now: number): Promise<{ list: UserRow[]; total: number }> {
+    async users(
+      phonePrefix: string | undefined,
+      limit: number,
+      offset: number,
+      now: number,
+    ): Promise<{ list: UserRow[]; total: number }> {
       const db = store.writer();
       if (phonePrefix !== undefined && !/^\d{0,11}$/.test(phonePrefix)) throw invalid('手机号只能是数字');
       let q = db.selectFrom('users');
       if (phonePrefix) q = q.where('phone', 'like', `${phonePrefix}%`);
       const [rows, count] = await Promise.all([
-        q.select(['id', 'phone', 'user_name', 'created_at']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+        q
+          .select(['id', 'phone', 'user_name', 'created_at'])
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
         q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ]);
       const ids = rows.map((r) => r.id);
@@ -113,7 +143,13 @@ export function createPeopleService(store: Store) {
       const liveBy = new Map(live.map((l) => [l.user_id, Number(l.n)]));
       return {
         total: Number(count.n),
-        list: rows.map((r) => ({ id: r.id, phone: maskPhone(r.phone), userName: r.user_name, createdAt: r.created_at, sessions: liveBy.get(r.id) ?? 0 })),
+        list: rows.map((r) => ({
+          id: r.id,
+          phone: maskPhone(r.phone),
+          userName: r.user_name,
+          createdAt: r.created_at,
+          sessions: liveBy.get(r.id) ?? 0,
+        })),
       };
     },
 
@@ -132,34 +168,70 @@ export function createPeopleService(store: Store) {
     async revokeSessions(actor: Actor, target: { userId: number } | { phone: string }, now: number): Promise<number> {
       const db = store.writer();
       const user =
-        'userId' in target ? await userById(db, target.userId) : await db.selectFrom('users').select(['id', 'phone', 'user_name', 'created_at']).where('phone', '=', target.phone).executeTakeFirst();
+        'userId' in target
+          ? await userById(db, target.userId)
+          : await db
+              .selectFrom('users')
+              .select(['id', 'phone', 'user_name', 'created_at'])
+              .where('phone', '=', target.phone)
+              .executeTakeFirst();
       if (!user) throw notFound('没有这个用户');
       const revoked = await sessions.revokeAllForPhone(user.phone, now);
       await audit(db, actor, 'user.revoke-sessions', user.id, null, { revoked }, now);
       return revoked;
     },
 
-    async commissions(phone: string | undefined, limit: number, offset: number): Promise<{ list: Commission[]; total: number }> {
+    async commissions(
+      phone: string | undefined,
+      limit: number,
+      offset: number,
+    ): Promise<{ list: Commission[]; total: number }> {
       const db = store.writer();
       let q = db.selectFrom('commissions as c').innerJoin('users as u', 'u.id', 'c.user_id');
       if (phone) q = q.where('u.phone', '=', phone);
       const [rows, count] = await Promise.all([
-        q.select(['c.id', 'u.phone', 'c.amount_fen', 'c.note', 'c.created_at']).orderBy('c.id', 'desc').limit(limit).offset(offset).execute(),
+        q
+          .select(['c.id', 'u.phone', 'c.amount_fen', 'c.note', 'c.created_at'])
+          .orderBy('c.id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
         q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ]);
-      return { total: Number(count.n), list: rows.map((r) => ({ id: r.id, phone: maskPhone(r.phone), amount: fenToYuan(r.amount_fen), note: r.note, createdAt: r.created_at })) };
+      return {
+        total: Number(count.n),
+        list: rows.map((r) => ({
+          id: r.id,
+          phone: maskPhone(r.phone),
+          amount: fenToYuan(r.amount_fen),
+          note: r.note,
+          createdAt: r.created_at,
+        })),
+      };
     },
 
     /** Records referral earnings (yuan, at most two decimals); answers the entry and the user's new total. */
-    async addCommission(actor: Actor, input: { phone: string; amount: string; note: string }, now: number): Promise<Commission & { totalFen: number }> {
+    async addCommission(
+      actor: Actor,
+      input: { phone: string; amount: string; note: string },
+      now: number,
+    ): Promise<Commission & { totalFen: number }> {
       const fen = yuanToFen(String(input.amount));
       if (fen === undefined || fen === 0) throw invalid('金额须为元，最多两位小数，例如 12 或 0.5');
       const note = input.note.trim();
       if (note === '' || [...note].length > 100) throw invalid('备注须为 1 到 100 个字');
       return store.transaction(async (trx) => {
-        const user = await trx.selectFrom('users').select(['id', 'phone']).where('phone', '=', input.phone.trim()).executeTakeFirst();
+        const user = await trx
+          .selectFrom('users')
+          .select(['id', 'phone'])
+          .where('phone', '=', input.phone.trim())
+          .executeTakeFirst();
         if (!user) throw notFound('没有这个手机号的用户');
-        const { id } = await trx.insertInto('commissions').values({ user_id: user.id, amount_fen: fen, note, created_at: now }).returning('id').executeTakeFirstOrThrow();
+        const { id } = await trx
+          .insertInto('commissions')
+          .values({ user_id: user.id, amount_fen: fen, note, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         const total = await trx
           .selectFrom('commissions')
           .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('total'))

@@ -8,13 +8,18 @@ const decimal = /^\d{1,9}(\.\d{1,4})?$/;
 
 class Refusal extends Error {}
 
-function money(row: Record<string, unknown>, key: string, required: boolean): { text: string; isNumber: boolean } | null {
+function money(
+  row: Record<string, unknown>,
+  key: string,
+  required: boolean,
+): { text: string; isNumber: boolean } | null {
   const value = row[key];
   if (value === undefined || value === null) {
     if (required) throw new Refusal(`缺少 ${key}`);
     return null;
   }
-  if (typeof value === 'number' && Number.isFinite(value) && value >= 0 && value < 1e9) return { text: String(value), isNumber: true };
+  if (typeof value === 'number' && Number.isFinite(value) && value >= 0 && value < 1e9)
+    return { text: String(value), isNumber: true };
   if (typeof value === 'string' && decimal.test(value)) return { text: value, isNumber: false };
   throw new Refusal(`${key} 不是金额：${JSON.stringify(value)}`);
 }
@@ -27,7 +32,8 @@ function link(value: unknown, key: string): string {
   } catch {
     throw new Refusal(`${key} 不是网址：${value}`);
   }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new Refusal(`${key} 只能是 http 或 https 网址`);
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')
+    throw new Refusal(`${key} 只能是 http 或 https 网址`);
   return value;
 }
 
@@ -37,18 +43,29 @@ export function productFromFeed(raw: unknown): ProductInput {
   const row = raw as Record<string, unknown>;
   const url = link(row.url, 'url');
   const image = row.image === undefined || row.image === null ? null : link(row.image, 'image');
-  if (typeof row.title !== 'string' || row.title.trim() === '' || row.title.length > 200) throw new Refusal('title 为空或超过 200 字');
+  if (typeof row.title !== 'string' || row.title.trim() === '' || row.title.length > 200)
+    throw new Refusal('title 为空或超过 200 字');
   const final = money(row, 'zk_final_price', true)!;
   const reserve = money(row, 'reserve_price', true)!;
   const coupon = money(row, 'coupon_amount', false);
-  const sales = typeof row.tk_total_sales === 'string' && /^\d{1,10}$/.test(row.tk_total_sales) ? Number(row.tk_total_sales) : row.tk_total_sales;
-  if (typeof sales !== 'number' || !Number.isSafeInteger(sales) || sales < 0) throw new Refusal('tk_total_sales 不是非负整数');
+  const sales =
+    typeof row.tk_total_sales === 'string' && /^\d{1,10}$/.test(row.tk_total_sales)
+      ? Number(row.tk_total_sales)
+      : row.tk_total_sales;
+  if (typeof sales !== 'number' || !Number.isSafeInteger(sales) || sales < 0)
+    throw new Refusal('tk_total_sales 不是非负整数');
   const type = row.type === undefined || row.type === null ? '淘宝' : row.type;
-  if ((typeof type !== 'string' && typeof type !== 'number') || String(type).length > 32) throw new Refusal('type 不是短文字');
+  if ((typeof type !== 'string' && typeof type !== 'number') || String(type).length > 32)
+    throw new Refusal('type 不是短文字');
   const discount = row.discount ?? false;
   if (typeof discount !== 'boolean') throw new Refusal('discount 只能是 true 或 false');
   const words = typeof row.words === 'string' ? [row.words] : row.words;
-  if (!Array.isArray(words) || words.length === 0 || words.length > 20 || !words.every((w) => typeof w === 'string' && w.trim() !== '' && w.length <= 50)) {
+  if (
+    !Array.isArray(words) ||
+    words.length === 0 ||
+    words.length > 20 ||
+    !words.every((w) => typeof w === 'string' && w.trim() !== '' && w.length <= 50)
+  ) {
     throw new Refusal('words 须是 1 到 20 个分类词');
   }
   return {
@@ -70,7 +87,12 @@ export function productFromFeed(raw: unknown): ProductInput {
 }
 
 /** Loads every valid row in one transaction; a product whose url is known is updated. */
-export async function importProducts(store: Store, rows: unknown[], actor: Actor = ADMIN_COMMAND, now = Date.now()): Promise<ImportReport> {
+export async function importProducts(
+  store: Store,
+  rows: unknown[],
+  actor: Actor = ADMIN_COMMAND,
+  now = Date.now(),
+): Promise<ImportReport> {
   const products = createProductsRepository(store);
   return store.transaction(async (trx) => {
     await products.lockCatalogue(trx);
@@ -96,4 +118,3 @@ export async function importProducts(store: Store, rows: unknown[], actor: Actor
     return report;
   });
 }
-

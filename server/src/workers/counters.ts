@@ -55,7 +55,11 @@ export function serveCountersToWorkers(): void {
   const counters = createCounters();
   cluster.on('message', (worker: Worker, message: unknown) => {
     if (!isAsk(message)) return;
-    const answer: Answer = { miyuCounters: 'counted', id: message.id, counts: message.keys.map(([key, windowMs]) => counters.incr(key, windowMs)) };
+    const answer: Answer = {
+      miyuCounters: 'counted',
+      id: message.id,
+      counts: message.keys.map(([key, windowMs]) => counters.incr(key, windowMs)),
+    };
     // A worker that died meanwhile is replaced; its requests are gone with it.
     if (worker.isConnected()) worker.send(answer);
   });
@@ -91,7 +95,8 @@ const channel = (() => {
     });
     // The primary gone: nobody will answer, and this worker is about to end with it.
     process.on('disconnect', () => {
-      for (const callbacks of waiting.values()) for (const cb of callbacks) cb(new Error('the primary process is gone'));
+      for (const callbacks of waiting.values())
+        for (const cb of callbacks) cb(new Error('the primary process is gone'));
       waiting.clear();
     });
   };

@@ -27,7 +27,9 @@ function sayer(settings: Settings): Say {
     if (settings.logLevel === 'silent') return;
     if (settings.logFormat === 'json') {
       const levels = { info: 30, warn: 40, error: 50 };
-      console.log(JSON.stringify({ level: levels[level], time: Date.now(), pid: process.pid, ...fields, msg: message }));
+      console.log(
+        JSON.stringify({ level: levels[level], time: Date.now(), pid: process.pid, ...fields, msg: message }),
+      );
     } else {
       const time = new Date().toTimeString().slice(0, 8);
       const extra = Object.entries(fields).map(([k, v]) => `${k}=${String(v)}`);
@@ -48,7 +50,9 @@ async function prepareDatabase(settings: Settings, say: Say): Promise<void> {
   } catch (err) {
     // PostgreSQL away at start: each worker answers 503 and tries again every second on its own.
     if (!isDatabaseUnavailable(err)) throw err;
-    say('warn', 'database unreachable; the workers prepare it once it is back', { reason: err instanceof Error ? err.message : String(err) });
+    say('warn', 'database unreachable; the workers prepare it once it is back', {
+      reason: err instanceof Error ? err.message : String(err),
+    });
   }
 }
 

@@ -5,7 +5,8 @@ import { createChatLinesService } from '../../services/chatlines.js';
 import { ServiceError } from '../../services/errors.js';
 
 export const name = 'chatline';
-export const usage = 'chatline <word> [--members] <text…>  add a chat line under the class word <word> (members only with --members)';
+export const usage =
+  'chatline <word> [--members] <text…>  add a chat line under the class word <word> (members only with --members)';
 
 export async function run(store: Store, args: string[]): Promise<number> {
   const [word, ...rest] = args;
@@ -13,7 +14,11 @@ export async function run(store: Store, args: string[]): Promise<number> {
   const text = (members ? rest.slice(1) : rest).join(' ').trim();
   if (!word || text === '') throw new UsageError();
   try {
-    const line = await createChatLinesService(store).add(ADMIN_COMMAND, { classWord: word, content: text, membersOnly: members }, Date.now());
+    const line = await createChatLinesService(store).add(
+      ADMIN_COMMAND,
+      { classWord: word, content: text, membersOnly: members },
+      Date.now(),
+    );
     console.log(`chat line #${line.id} added under ${line.className} / ${line.classWord}`);
     return 0;
   } catch (err) {

@@ -4,7 +4,8 @@ import { exportDatabase } from '../../db/transfer.js';
 import { UsageError } from '../command.js';
 
 export const name = 'export';
-export const usage = 'export <file>             write every table of this database to a new file (JSON lines), to import elsewhere';
+export const usage =
+  'export <file>             write every table of this database to a new file (JSON lines), to import elsewhere';
 
 export async function run(store: Store, args: string[]): Promise<number> {
   const [file, ...rest] = args;
@@ -15,6 +16,8 @@ export async function run(store: Store, args: string[]): Promise<number> {
   }
   const counts = await exportDatabase(store, file);
   const total = Object.values(counts).reduce((a, n) => a + n, 0);
-  console.log(`exported ${total} rows of ${Object.keys(counts).length} tables from the ${store.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} database to ${file}`);
+  console.log(
+    `exported ${total} rows of ${Object.keys(counts).length} tables from the ${store.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} database to ${file}`,
+  );
   return 0;
 }

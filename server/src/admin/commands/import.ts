@@ -6,7 +6,8 @@ import { UsageError } from '../command.js';
 import { printable } from '../../lib/terminal-text.js';
 
 export const name = 'import';
-export const usage = 'import <file>             load an export into this database, which must be new (migrated, not yet seeded)';
+export const usage =
+  'import <file>             load an export into this database, which must be new (migrated, not yet seeded)';
 
 export async function run(store: Store, args: string[]): Promise<number> {
   const [file, ...rest] = args;
@@ -18,7 +19,9 @@ export async function run(store: Store, args: string[]): Promise<number> {
   try {
     const counts = await importDatabase(store, file, importedSearchColumns);
     const total = Object.values(counts).reduce((a, n) => a + n, 0);
-    console.log(`imported ${total} rows of ${Object.keys(counts).length} tables into the ${store.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} database`);
+    console.log(
+      `imported ${total} rows of ${Object.keys(counts).length} tables into the ${store.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} database`,
+    );
     return 0;
   } catch (err) {
     if (!(err instanceof TransferError)) throw err;

@@ -12,7 +12,8 @@ function options(args: string[]): { role?: string; expert?: string } {
   const out: { role?: string; expert?: string } = {};
   for (let i = 0; i < args.length; i += 2) {
     const [flag, value] = [args[i], args[i + 1]];
-    if ((flag !== '--role' && flag !== '--expert') || value === undefined) throw new UsageError(`unknown option ${flag ?? ''}`);
+    if ((flag !== '--role' && flag !== '--expert') || value === undefined)
+      throw new UsageError(`unknown option ${flag ?? ''}`);
     out[flag === '--role' ? 'role' : 'expert'] = value;
   }
   return out;
@@ -27,16 +28,25 @@ export async function run(store: Store, args: string[]): Promise<number> {
       if (!who || who.startsWith('--')) throw new UsageError();
       const { role, expert } = options(flags);
       if (!role || !ROLES.includes(role as Role)) throw new UsageError('--role is expert, editor or admin');
-      if (expert !== undefined && !/^\d{1,9}$/.test(expert)) throw new UsageError('--expert takes the number of an expert');
-      const { operator, password } = await operators.add(ADMIN_COMMAND, { name: who, role: role as Role, expertId: expert === undefined ? null : Number(expert) }, Date.now());
-      console.log(`operator ${operator.name} (${operator.role}${operator.expertName ? `, expert ${operator.expertName}` : ''}) added`);
+      if (expert !== undefined && !/^\d{1,9}$/.test(expert))
+        throw new UsageError('--expert takes the number of an expert');
+      const { operator, password } = await operators.add(
+        ADMIN_COMMAND,
+        { name: who, role: role as Role, expertId: expert === undefined ? null : Number(expert) },
+        Date.now(),
+      );
+      console.log(
+        `operator ${operator.name} (${operator.role}${operator.expertName ? `, expert ${operator.expertName}` : ''}) added`,
+      );
       console.log(`one-time password: ${password}`);
       console.log('it must be changed at the first sign-in at /console');
       return 0;
     }
     if (action === 'list' && rest.length === 0) {
       for (const o of await operators.list()) {
-        console.log(`#${o.id}  ${o.name}  ${o.role}${o.expertName ? ` (${o.expertName})` : ''}${o.disabled ? '  disabled' : ''}${o.mustChangePassword ? '  must change password' : ''}`);
+        console.log(
+          `#${o.id}  ${o.name}  ${o.role}${o.expertName ? ` (${o.expertName})` : ''}${o.disabled ? '  disabled' : ''}${o.mustChangePassword ? '  must change password' : ''}`,
+        );
       }
       return 0;
     }

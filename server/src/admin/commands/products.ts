@@ -5,7 +5,8 @@ import { importProducts } from '../../services/products.js';
 import { printableLine } from '../../lib/terminal-text.js';
 
 export const name = 'products';
-export const usage = 'products import <file.json>  load a product feed (a JSON array); prints how many rows were added, updated and refused';
+export const usage =
+  'products import <file.json>  load a product feed (a JSON array); prints how many rows were added, updated and refused';
 
 export async function run(store: Store, args: string[]): Promise<number> {
   const [action, file, ...rest] = args;

@@ -22,7 +22,9 @@ export async function run(store: Store, args: string[]): Promise<number> {
   }
   for (const q of rows) {
     // One line per question; line breaks in the text would split it, escape sequences would drive the terminal.
-    console.log(`#${q.id}  ${localTime(q.created_at)}  ${printableLine(q.expert_name)}  ${maskPhone(q.phone)}  ${printableLine(q.content)}`);
+    console.log(
+      `#${q.id}  ${localTime(q.created_at)}  ${printableLine(q.expert_name)}  ${maskPhone(q.phone)}  ${printableLine(q.content)}`,
+    );
   }
   console.log(`${rows.length} unanswered; answer with: npm run admin -- reply <id> <text>`);
   return 0;

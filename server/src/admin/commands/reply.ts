@@ -5,7 +5,8 @@ import { ServiceError } from '../../services/errors.js';
 import { createPeopleService } from '../../services/people.js';
 
 export const name = 'reply';
-export const usage = 'reply <id> <text…>         store the expert\'s reply to question <id>; it shows in the asker\'s inbox';
+export const usage =
+  "reply <id> <text…>         store the expert's reply to question <id>; it shows in the asker's inbox";
 
 export async function run(store: Store, args: string[]): Promise<number> {
   const [idText, ...words] = args;

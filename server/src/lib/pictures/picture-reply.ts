@@ -24,8 +24,15 @@ export const pictureQuery = Type.Object({
 });
 
 /** Sends a picture with its caching headers, or 304 when the client already holds these bytes. */
-export function sendPicture(request: FastifyRequest, reply: FastifyReply, pic: Picture, cacheControl: string | number = 86400) {
-  reply.header('Cache-Control', typeof cacheControl === 'number' ? `public, max-age=${cacheControl}` : cacheControl).header('ETag', pic.etag);
+export function sendPicture(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  pic: Picture,
+  cacheControl: string | number = 86400,
+) {
+  reply
+    .header('Cache-Control', typeof cacheControl === 'number' ? `public, max-age=${cacheControl}` : cacheControl)
+    .header('ETag', pic.etag);
   const known = request.headers['if-none-match']?.split(',').map((t) => t.trim().replace(/^W\//, ''));
   if (known?.includes(pic.etag) || known?.includes('*')) return reply.code(304).send();
   return reply.type(pic.type).send(pic.body);
@@ -37,7 +44,12 @@ export function sendPicture(request: FastifyRequest, reply: FastifyReply, pic: P
  * the current version (`v`) is kept for a year; one carrying an older version gets today's picture
  * and must ask again; a URL without one (older builds of the app) is kept for `unversionedMaxAge`.
  */
-export async function sendPictureFor(request: FastifyRequest, reply: FastifyReply, pic: Picture, unversionedMaxAge = 86400) {
+export async function sendPictureFor(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  pic: Picture,
+  unversionedMaxAge = 86400,
+) {
   const { w, v } = request.query as { w?: string; v?: string };
   let sent = pic;
   if (RASTER_TYPES.has(pic.type)) {
@@ -48,6 +60,10 @@ export async function sendPictureFor(request: FastifyRequest, reply: FastifyRepl
     if (format !== own || width !== undefined) sent = await request.server.pictures.variant(pic, width, format);
   }
   let cache: string | number = unversionedMaxAge;
-  if (v !== undefined) cache = v === (await request.server.pictures.currentUrlVersion()) ? `public, max-age=${VERSIONED_MAX_AGE}, immutable` : 'public, no-cache';
+  if (v !== undefined)
+    cache =
+      v === (await request.server.pictures.currentUrlVersion())
+        ? `public, max-age=${VERSIONED_MAX_AGE}, immutable`
+        : 'public, no-cache';
   return sendPicture(request, reply, sent, cache);
 }

@@ -16,7 +16,12 @@ export type VariantWidth = (typeof VARIANT_WIDTHS)[number];
 
 export type VariantFormat = 'avif' | 'webp' | 'png' | 'jpeg';
 
-export const VARIANT_TYPES: Record<VariantFormat, string> = { avif: 'image/avif', webp: 'image/webp', png: 'image/png', jpeg: 'image/jpeg' };
+export const VARIANT_TYPES: Record<VariantFormat, string> = {
+  avif: 'image/avif',
+  webp: 'image/webp',
+  png: 'image/png',
+  jpeg: 'image/jpeg',
+};
 
 /** The encodings a picture of ours may be kept in, the ones a variant can be made from. */
 export const RASTER_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/webp']);

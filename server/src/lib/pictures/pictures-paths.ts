@@ -14,7 +14,15 @@ export const picturePaths = {
  * Pixel width of each PNG: sharp on a phone screen at three device pixels per point. The service
  * also serves each at the narrower widths of `VARIANT_WIDTHS`, for the slots that need fewer.
  */
-export const PICTURE_WIDTHS = { banner: 1080, course: 960, courseCard: 480, expert: 360, expertCard: 900, emoji: 360, avatar: 240 } as const;
+export const PICTURE_WIDTHS = {
+  banner: 1080,
+  course: 960,
+  courseCard: 480,
+  expert: 360,
+  expertCard: 900,
+  emoji: 360,
+  avatar: 240,
+} as const;
 
 export const AVATAR_COUNT = 8;
 

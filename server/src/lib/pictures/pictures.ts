@@ -9,7 +9,6 @@ import { widthOf, wrapText } from './text-layout.js';
 // Every picture of the service is drawn here, from its kind and id alone: the same id always gives
 // the same picture, so a picture can be cached by URL for as long as the content lives.
 
-
 function seeded(key: string): Rng {
   let h = 2166136261;
   for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 16777619);
@@ -56,7 +55,9 @@ function backdrop(rng: Rng, w: number, h: number, id: string): { defs: string; b
   const bubbles = 4 + Math.floor(rng() * 4);
   for (let i = 0; i < bubbles; i++) {
     const r = (0.08 + rng() * 0.22) * Math.min(w, h);
-    parts.push(`<circle cx="${(rng() * w).toFixed(1)}" cy="${(rng() * h).toFixed(1)}" r="${r.toFixed(1)}" fill="#fff" fill-opacity="${(0.12 + rng() * 0.18).toFixed(2)}"/>`);
+    parts.push(
+      `<circle cx="${(rng() * w).toFixed(1)}" cy="${(rng() * h).toFixed(1)}" r="${r.toFixed(1)}" fill="#fff" fill-opacity="${(0.12 + rng() * 0.18).toFixed(2)}"/>`,
+    );
   }
   const wave = h * (0.7 + rng() * 0.15);
   parts.push(
@@ -64,7 +65,15 @@ function backdrop(rng: Rng, w: number, h: number, id: string): { defs: string; b
   );
   const hearts = 3 + Math.floor(rng() * 4);
   for (let i = 0; i < hearts; i++) {
-    parts.push(heart(rng() * w, rng() * h, (0.05 + rng() * 0.1) * Math.min(w, h), rng() < 0.5 ? '#fff' : accent, 0.35 + rng() * 0.4));
+    parts.push(
+      heart(
+        rng() * w,
+        rng() * h,
+        (0.05 + rng() * 0.1) * Math.min(w, h),
+        rng() < 0.5 ? '#fff' : accent,
+        0.35 + rng() * 0.4,
+      ),
+    );
   }
   return { defs, body: parts.join(''), accent };
 }
@@ -90,14 +99,33 @@ export function bannerSvg(id: number, text: string): string {
   const h = 300;
   const bg = backdrop(rng, w, h, 'bg');
   const title = clip(text, 14);
-  return svg(w, h, bg.defs, bg.body + band(w / 2, h / 2 - 10, 46, title) + caption(w / 2, h / 2 - 10, 46, title) + band(w / 2, h / 2 + 50, 20, '蜜语驿站 · 陪你把喜欢说出口') + caption(w / 2, h / 2 + 50, 20, '蜜语驿站 · 陪你把喜欢说出口', '#fff', 400));
+  return svg(
+    w,
+    h,
+    bg.defs,
+    bg.body +
+      band(w / 2, h / 2 - 10, 46, title) +
+      caption(w / 2, h / 2 - 10, 46, title) +
+      band(w / 2, h / 2 + 50, 20, '蜜语驿站 · 陪你把喜欢说出口') +
+      caption(w / 2, h / 2 + 50, 20, '蜜语驿站 · 陪你把喜欢说出口', '#fff', 400),
+  );
 }
 
-
 /** The lines of one text, in one group (`class="lines"`), so that a reader can tell where a text's lines were broken. */
-function textLines(lines: string[], x: number, y: number, size: number, fill: string, anchor: 'start' | 'middle', extra = ''): string {
+function textLines(
+  lines: string[],
+  x: number,
+  y: number,
+  size: number,
+  fill: string,
+  anchor: 'start' | 'middle',
+  extra = '',
+): string {
   const texts = lines
-    .map((l, k) => `<text x="${x}" y="${(y + k * size * 1.22).toFixed(1)}" font-family="${FONT}" font-size="${size.toFixed(1)}" font-weight="700" fill="${fill}" text-anchor="${anchor}" dominant-baseline="middle"${extra}>${esc(l)}</text>`)
+    .map(
+      (l, k) =>
+        `<text x="${x}" y="${(y + k * size * 1.22).toFixed(1)}" font-family="${FONT}" font-size="${size.toFixed(1)}" font-weight="700" fill="${fill}" text-anchor="${anchor}" dominant-baseline="middle"${extra}>${esc(l)}</text>`,
+    )
     .join('');
   return `<g class="lines">${texts}</g>`;
 }
@@ -140,18 +168,32 @@ export function stickerSvg(id: number, tag: string, chosen?: StickerArt): string
   const defs = `<linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>`;
   const parts = [`<rect width="${w}" height="${w}" rx="36" fill="url(#bg)"/>`];
   for (let i = 0; i < 6; i++) {
-    parts.push(`<circle cx="${(rng() * w).toFixed(1)}" cy="${(rng() * w * 0.7).toFixed(1)}" r="${(4 + rng() * 10).toFixed(1)}" fill="#fff" fill-opacity="${(0.25 + rng() * 0.3).toFixed(2)}"/>`);
+    parts.push(
+      `<circle cx="${(rng() * w).toFixed(1)}" cy="${(rng() * w * 0.7).toFixed(1)}" r="${(4 + rng() * 10).toFixed(1)}" fill="#fff" fill-opacity="${(0.25 + rng() * 0.3).toFixed(2)}"/>`,
+    );
   }
   const faceSize = two ? 128 : 146;
   const tilt = Math.round((rng() - 0.5) * 14);
-  parts.push(`<ellipse cx="${w / 2}" cy="${(two ? 150 : 170).toFixed(1)}" rx="${faceSize * 0.42}" ry="10" fill="#000" fill-opacity=".10"/>`);
+  parts.push(
+    `<ellipse cx="${w / 2}" cy="${(two ? 150 : 170).toFixed(1)}" rx="${faceSize * 0.42}" ry="10" fill="#000" fill-opacity=".10"/>`,
+  );
   parts.push(art(face, (w - faceSize) / 2, two ? 14 : 18, faceSize, 'f', tilt));
   const left = rng() < 0.5;
   if (mark) parts.push(art(mark, left ? 10 : w - 78, 10, 68, 'm', left ? -14 : 14));
   const perLine = Math.max(...lines.map(widthOf));
   const size = Math.min(two ? 32 : 40, 212 / perLine);
   const y = two ? 178 : 204;
-  parts.push(textLines(lines, w / 2, y, size, ink, 'middle', ` stroke="${halo}" stroke-width="${(size / 5).toFixed(1)}" stroke-linejoin="round" paint-order="stroke"`));
+  parts.push(
+    textLines(
+      lines,
+      w / 2,
+      y,
+      size,
+      ink,
+      'middle',
+      ` stroke="${halo}" stroke-width="${(size / 5).toFixed(1)}" stroke-linejoin="round" paint-order="stroke"`,
+    ),
+  );
   return doc(w, w, defs, parts.join(''));
 }
 
@@ -166,7 +208,9 @@ export function coverLayout(id: number, n: number): number {
 
 /** A heart of the course's colours, scattered about a scene. */
 function sprinkle(rng: Rng, w: number, h: number, count: number, fill: string): string {
-  return Array.from({ length: count }, () => heart(rng() * w, rng() * h, 14 + rng() * 26, fill, 0.25 + rng() * 0.35)).join('');
+  return Array.from({ length: count }, () =>
+    heart(rng() * w, rng() * h, 14 + rng() * 26, fill, 0.25 + rng() * 0.35),
+  ).join('');
 }
 
 /**
@@ -188,9 +232,15 @@ export function courseSvg(id: number, n: number, title: string): string {
   const tilt = () => Math.round((rng() - 0.5) * 16);
   if (layout === 0) {
     // A pale disc on the right holding the main illustration, two more on the deep panel.
-    parts.push(`<rect width="${w}" height="${h}" fill="${light}"/>`, `<path d="M0 0 H360 Q310 200 360 400 H0 Z" fill="url(#bg)"/>`);
+    parts.push(
+      `<rect width="${w}" height="${h}" fill="${light}"/>`,
+      `<path d="M0 0 H360 Q310 200 360 400 H0 Z" fill="url(#bg)"/>`,
+    );
     parts.push(sprinkle(rng, 340, h, 6, '#fff'));
-    parts.push(`<circle cx="490" cy="200" r="132" fill="#fff" fill-opacity=".85"/>`, art(at(0), 380, 90, 220, 'a', tilt()));
+    parts.push(
+      `<circle cx="490" cy="200" r="132" fill="#fff" fill-opacity=".85"/>`,
+      art(at(0), 380, 90, 220, 'a', tilt()),
+    );
     parts.push(art(at(1), 70, 150, 150, 'b', tilt()), art(at(2), 230, 40, 80, 'c', 12, 0.9));
   } else if (layout === 1) {
     // Three illustrations side by side on a sunny band, the middle one large.
@@ -200,18 +250,30 @@ export function courseSvg(id: number, n: number, title: string): string {
   } else if (layout === 2) {
     // A faded pattern of one illustration behind a white card that holds another.
     parts.push(`<rect width="${w}" height="${h}" fill="url(#bg)"/>`);
-    for (let r = 0; r < 4; r++) for (let c = 0; c < 7; c++) parts.push(art(at(1), c * 96 + (r % 2) * 48 - 24, r * 100 + 4, 52, `p${r}${c}`, (r + c) % 2 ? 18 : -18, 0.25));
+    for (let r = 0; r < 4; r++)
+      for (let c = 0; c < 7; c++)
+        parts.push(art(at(1), c * 96 + (r % 2) * 48 - 24, r * 100 + 4, 52, `p${r}${c}`, (r + c) % 2 ? 18 : -18, 0.25));
     parts.push(`<rect x="170" y="60" width="300" height="280" rx="40" fill="#fff" fill-opacity=".94"/>`);
     parts.push(art(at(0), 205, 85, 230, 'a', tilt()), art(at(2), 420, 36, 90, 'c', 14));
   } else {
     // A slanted deep band, the main illustration large on the left, a pair of smaller ones right.
-    parts.push(`<rect width="${w}" height="${h}" fill="${light}"/>`, `<path d="M0 150 L640 60 L640 400 L0 400 Z" fill="url(#bg)"/>`);
+    parts.push(
+      `<rect width="${w}" height="${h}" fill="${light}"/>`,
+      `<path d="M0 150 L640 60 L640 400 L0 400 Z" fill="url(#bg)"/>`,
+    );
     parts.push(`<circle cx="190" cy="210" r="130" fill="#fff" fill-opacity=".55"/>`, art(at(0), 80, 100, 220, 'a', -8));
-    parts.push(art(at(1), 380, 150, 130, 'b', 10), art(at(2), 500, 70, 100, 'c', -12, 0.9), sprinkle(rng, w, h, 5, ink));
+    parts.push(
+      art(at(1), 380, 150, 130, 'b', 10),
+      art(at(2), 500, 70, 100, 'c', -12, 0.9),
+      sprinkle(rng, w, h, 5, ink),
+    );
   }
   if (n === 1) {
     const lw = widthOf(topic.label) * 24 + 40;
-    parts.push(`<rect x="28" y="28" width="${lw}" height="46" rx="23" fill="#fff" fill-opacity=".92"/>`, textLines([topic.label], 28 + lw / 2, 52, 24, ink, 'middle'));
+    parts.push(
+      `<rect x="28" y="28" width="${lw}" height="46" rx="23" fill="#fff" fill-opacity=".92"/>`,
+      textLines([topic.label], 28 + lw / 2, 52, 24, ink, 'middle'),
+    );
   }
   return doc(w, h, defs, parts.join(''));
 }
@@ -251,7 +313,10 @@ export function courseCardSvg(id: number, title: string): string {
   const parts = [`<rect width="${w}" height="${w}" fill="url(#bg)"/>`];
   if (layout === 0) {
     // The illustration high in the middle, the topic's line under it.
-    parts.push(`<circle cx="240" cy="150" r="118" fill="#fff" fill-opacity=".6"/>`, art(arts[0] as string, 140, 50, 200, 'a'));
+    parts.push(
+      `<circle cx="240" cy="150" r="118" fill="#fff" fill-opacity=".6"/>`,
+      art(arts[0] as string, 140, 50, 200, 'a'),
+    );
     parts.push(art(arts[1] as string, 28, 28, 72, 'b', -14, 0.85));
     const t = fit(420, 2);
     parts.push(textLines(t.lines, 240, 350 + (t.lines.length === 1 ? 24 : 0), t.size, ink, 'middle'));
@@ -295,7 +360,16 @@ export function expertCardSvg(avatar: number, name: string, title: string, field
     art('speech-balloon', 226, 30, 60, 'a', 10),
     textLines([clip(name, 6)], 300, facts.length ? 100 : 126, 44, '#8a1c45', 'start'),
     textLines(wrapText(title, 11, 1), 300, facts.length ? 156 : 186, 26, '#a34a6c', 'start'),
-    facts.length ? textLines(facts.map((f) => clip(f, 12)), 300, 202, 22, '#b5617f', 'start') : '',
+    facts.length
+      ? textLines(
+          facts.map((f) => clip(f, 12)),
+          300,
+          202,
+          22,
+          '#b5617f',
+          'start',
+        )
+      : '',
   ].join('');
   return doc(w, h, bg, body);
 }

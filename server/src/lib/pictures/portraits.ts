@@ -23,7 +23,12 @@ export interface Portrait {
   background: string;
 }
 
-const plainAvatar = (n: number): Portrait => ({ style: 'lorelei', gender: null, hair: 0, background: ['ffe0ea', 'ffe9d1', 'e3f1ff', 'e8e1ff', 'dff5e8', 'fff3c4', 'fde2f3', 'e0f7fa'][n % 8]! });
+const plainAvatar = (n: number): Portrait => ({
+  style: 'lorelei',
+  gender: null,
+  hair: 0,
+  background: ['ffe0ea', 'ffe9d1', 'e3f1ff', 'e8e1ff', 'dff5e8', 'fff3c4', 'fde2f3', 'e0f7fa'][n % 8]!,
+});
 
 /** People's portraits, from AVATAR_COUNT on. */
 const people: Portrait[] = [
@@ -63,13 +68,40 @@ const people: Portrait[] = [
   { style: 'lorelei', gender: 'm', hair: 39, background: 'ffe0ea' }, // 39
 ];
 
-export const portraits: readonly Portrait[] = [...Array.from({ length: AVATAR_COUNT }, (_, n) => plainAvatar(n)), ...people];
+export const portraits: readonly Portrait[] = [
+  ...Array.from({ length: AVATAR_COUNT }, (_, n) => plainAvatar(n)),
+  ...people,
+];
 
 const variant = (n: number) => `variant${String(n).padStart(2, '0')}`;
 
 // Friendly faces only: no sad mouths on the people who give advice or ask for it.
-const happyMouths = Array.from({ length: 18 }, (_, i) => `happy${String(i + 1).padStart(2, '0')}`) as lorelei.Options['mouth'];
-const friendlyLips = ['variant01', 'variant02', 'variant03', 'variant05', 'variant06', 'variant07', 'variant08', 'variant10', 'variant11', 'variant12', 'variant13', 'variant14', 'variant17', 'variant18', 'variant19', 'variant20', 'variant23', 'variant24', 'variant27', 'variant29'] as notionists.Options['lips'];
+const happyMouths = Array.from(
+  { length: 18 },
+  (_, i) => `happy${String(i + 1).padStart(2, '0')}`,
+) as lorelei.Options['mouth'];
+const friendlyLips = [
+  'variant01',
+  'variant02',
+  'variant03',
+  'variant05',
+  'variant06',
+  'variant07',
+  'variant08',
+  'variant10',
+  'variant11',
+  'variant12',
+  'variant13',
+  'variant14',
+  'variant17',
+  'variant18',
+  'variant19',
+  'variant20',
+  'variant23',
+  'variant24',
+  'variant27',
+  'variant29',
+] as notionists.Options['lips'];
 
 /** The SVG of portrait `n` as a square of `size` at (x, y), ready to nest in a picture. */
 export function portraitSvg(n: number, size: number, x = 0, y = 0): string {

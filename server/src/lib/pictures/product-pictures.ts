@@ -17,16 +17,23 @@ function pattern(kind: number, ink: string): string {
   const parts: string[] = [];
   if (kind === 0) {
     // Dots on a grid.
-    for (let y = 20; y < 400; y += 40) for (let x = (y / 40) % 2 ? 40 : 20; x < 400; x += 40) parts.push(`<circle cx="${x}" cy="${y}" r="4" fill="${ink}"/>`);
+    for (let y = 20; y < 400; y += 40)
+      for (let x = (y / 40) % 2 ? 40 : 20; x < 400; x += 40)
+        parts.push(`<circle cx="${x}" cy="${y}" r="4" fill="${ink}"/>`);
   } else if (kind === 1) {
     // Wide diagonal stripes.
-    for (let x = -400; x < 400; x += 56) parts.push(`<path d="M${x} 400 L${x + 400} 0 L${x + 428} 0 L${x + 28} 400 Z" fill="${ink}"/>`);
+    for (let x = -400; x < 400; x += 56)
+      parts.push(`<path d="M${x} 400 L${x + 400} 0 L${x + 428} 0 L${x + 28} 400 Z" fill="${ink}"/>`);
   } else if (kind === 2) {
     // Rings from the middle.
-    for (let r = 60; r < 300; r += 34) parts.push(`<circle cx="200" cy="190" r="${r}" fill="none" stroke="${ink}" stroke-width="10"/>`);
+    for (let r = 60; r < 300; r += 34)
+      parts.push(`<circle cx="200" cy="190" r="${r}" fill="none" stroke="${ink}" stroke-width="10"/>`);
   } else {
     // Soft waves across.
-    for (let y = 30; y < 420; y += 64) parts.push(`<path d="M0 ${y} Q50 ${y - 22} 100 ${y} T200 ${y} T300 ${y} T400 ${y}" fill="none" stroke="${ink}" stroke-width="9" stroke-linecap="round"/>`);
+    for (let y = 30; y < 420; y += 64)
+      parts.push(
+        `<path d="M0 ${y} Q50 ${y - 22} 100 ${y} T200 ${y} T300 ${y} T400 ${y}" fill="none" stroke="${ink}" stroke-width="9" stroke-linecap="round"/>`,
+      );
   }
   return parts.join('');
 }
@@ -45,12 +52,29 @@ export function productSvg(artName: string, hue: number): string {
   const ink = `hsl(${h},60%,70%)`;
   const accent = `hsl(${(h + 180) % 360},75%,68%)`;
   const tilt = [-6, 4, -2, 7][kind] ?? 0;
-  const sparkles = [
-    [[78, 84, 16], [330, 120, 11], [312, 300, 9]],
-    [[320, 70, 15], [70, 290, 10], [96, 110, 8]],
-    [[64, 120, 12], [336, 250, 14], [300, 66, 8]],
-    [[92, 70, 10], [318, 92, 13], [78, 250, 12]],
-  ][kind] ?? [];
+  const sparkles =
+    [
+      [
+        [78, 84, 16],
+        [330, 120, 11],
+        [312, 300, 9],
+      ],
+      [
+        [320, 70, 15],
+        [70, 290, 10],
+        [96, 110, 8],
+      ],
+      [
+        [64, 120, 12],
+        [336, 250, 14],
+        [300, 66, 8],
+      ],
+      [
+        [92, 70, 10],
+        [318, 92, 13],
+        [78, 250, 12],
+      ],
+    ][kind] ?? [];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
 <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${deep}"/></linearGradient>
 <radialGradient id="stage" cx="0.5" cy="0.45" r="0.5"><stop offset="0" stop-color="#fff" stop-opacity=".95"/><stop offset="1" stop-color="#fff" stop-opacity=".55"/></radialGradient></defs>

@@ -5,7 +5,8 @@ import { dict } from '@node-rs/jieba/dict.js';
 // about half; lines broken between words (jieba's dictionary), as even as the breaks allow.
 
 /** The width of a text in ems. */
-export const widthOf = (text: string): number => [...text].reduce((w, c) => w + (c.charCodeAt(0) < 0x2e80 ? 0.58 : 1), 0);
+export const widthOf = (text: string): number =>
+  [...text].reduce((w, c) => w + (c.charCodeAt(0) < 0x2e80 ? 0.58 : 1), 0);
 
 const PUNCTUATION = '，,。？！：、；）》」';
 
@@ -29,7 +30,12 @@ export function wordEnds(text: string): Set<number> {
 // Greedy lines of at most `perLine` ems, broken only where a word ends; a break prefers the last
 // punctuation mark in the line's second half, and a mark never starts a line. Returns the lines
 // and where the text was left.
-function greedyLines(chars: string[], ends: Set<number>, perLine: number, maxLines: number): { lines: string[]; rest: number } {
+function greedyLines(
+  chars: string[],
+  ends: Set<number>,
+  perLine: number,
+  maxLines: number,
+): { lines: string[]; rest: number } {
   const lines: string[] = [];
   let i = 0;
   while (i < chars.length && lines.length < maxLines) {

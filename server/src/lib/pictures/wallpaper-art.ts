@@ -11,7 +11,20 @@ import { mulberry32, type Rng } from '../random.js';
 export const WALLPAPER_WIDTH = 1080;
 export const WALLPAPER_HEIGHT = 2340;
 
-export const wallpaperStyles = ['gradient', 'pattern', 'skyline', 'waves', 'mountains', 'seaside', 'garden', 'night', 'lettering', 'geometry', 'balloons', 'sweets'] as const;
+export const wallpaperStyles = [
+  'gradient',
+  'pattern',
+  'skyline',
+  'waves',
+  'mountains',
+  'seaside',
+  'garden',
+  'night',
+  'lettering',
+  'geometry',
+  'balloons',
+  'sweets',
+] as const;
 export type WallpaperStyle = (typeof wallpaperStyles)[number];
 
 /** Variants each style draws differently; the wall holds styles × variants designs. */
@@ -22,7 +35,10 @@ export const WALLPAPER_VARIANTS = 11;
  * them; no two are the same while count ≤ styles × WALLPAPER_VARIANTS.
  */
 export function wallpaperDesigns(count: number): { style: WallpaperStyle; variant: number }[] {
-  return Array.from({ length: count }, (_, i) => ({ style: wallpaperStyles[i % wallpaperStyles.length]!, variant: Math.floor(i / wallpaperStyles.length) }));
+  return Array.from({ length: count }, (_, i) => ({
+    style: wallpaperStyles[i % wallpaperStyles.length]!,
+    variant: Math.floor(i / wallpaperStyles.length),
+  }));
 }
 
 const W = WALLPAPER_WIDTH;
@@ -66,7 +82,9 @@ function linear(id: string, stops: readonly string[], angle: number): string {
 }
 
 function vertical(id: string, stops: readonly string[], offsets?: readonly number[]): string {
-  const s = stops.map((c, i) => `<stop offset="${(offsets?.[i] ?? i / (stops.length - 1)).toFixed(3)}" stop-color="${c}"/>`).join('');
+  const s = stops
+    .map((c, i) => `<stop offset="${(offsets?.[i] ?? i / (stops.length - 1)).toFixed(3)}" stop-color="${c}"/>`)
+    .join('');
   return `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1">${s}</linearGradient>`;
 }
 
@@ -101,10 +119,14 @@ function gradientArt(rng: Rng, v: number): string {
     let x: number;
     let y: number;
     if (path === 0) [x, y] = [t * W, t * H];
-    else if (path === 1) [x, y] = [W / 2 + Math.cos(Math.PI * t) * W * 0.45, H * 0.3 + Math.sin(Math.PI * t) * H * 0.45];
+    else if (path === 1)
+      [x, y] = [W / 2 + Math.cos(Math.PI * t) * W * 0.45, H * 0.3 + Math.sin(Math.PI * t) * H * 0.45];
     else if (path === 2) [x, y] = [W / 2 + Math.cos(t * 12) * t * W * 0.45, H / 2 + Math.sin(t * 12) * t * H * 0.4];
-    else if (path === 3) [x, y] = [W / 2 + Math.cos(t * Math.PI * 2) * W * 0.36, H * 0.42 + Math.sin(t * Math.PI * 2) * W * 0.36];
-    else if (path === 4) [x, y] = i % 2 ? [W * 0.25 + rng() * 200, H * 0.25 + rng() * 300] : [W * 0.75 - rng() * 200, H * 0.75 - rng() * 300];
+    else if (path === 3)
+      [x, y] = [W / 2 + Math.cos(t * Math.PI * 2) * W * 0.36, H * 0.42 + Math.sin(t * Math.PI * 2) * W * 0.36];
+    else if (path === 4)
+      [x, y] =
+        i % 2 ? [W * 0.25 + rng() * 200, H * 0.25 + rng() * 300] : [W * 0.75 - rng() * 200, H * 0.75 - rng() * 300];
     else [x, y] = [W * (1 - t), H * (0.15 + 0.7 * t * t)];
     x += (rng() - 0.5) * 120;
     y += (rng() - 0.5) * 160;
@@ -122,23 +144,31 @@ const motifs: ((x: number, y: number, s: number, r: number) => string)[] = [
   (x, y, s, r) => heartPath(x, y, s, r),
   (x, y, s, r) => starPath(x, y, s * 0.55, r),
   // a five-petal flower
-  (x, y, s, r) => `<g transform="translate(${f(x)} ${f(y)}) rotate(${f(r)})">${[0, 72, 144, 216, 288].map((a) => `<ellipse cx="0" cy="${f(-s * 0.28)}" rx="${f(s * 0.17)}" ry="${f(s * 0.28)}" transform="rotate(${a})"/>`).join('')}<circle r="${f(s * 0.12)}" fill-opacity=".6"/></g>`,
+  (x, y, s, r) =>
+    `<g transform="translate(${f(x)} ${f(y)}) rotate(${f(r)})">${[0, 72, 144, 216, 288].map((a) => `<ellipse cx="0" cy="${f(-s * 0.28)}" rx="${f(s * 0.17)}" ry="${f(s * 0.28)}" transform="rotate(${a})"/>`).join('')}<circle r="${f(s * 0.12)}" fill-opacity=".6"/></g>`,
   // a ring
-  (x, y, s) => `<circle cx="${f(x)}" cy="${f(y)}" r="${f(s * 0.32)}" fill="none" stroke="#fff" stroke-width="${f(s * 0.1)}"/>`,
+  (x, y, s) =>
+    `<circle cx="${f(x)}" cy="${f(y)}" r="${f(s * 0.32)}" fill="none" stroke="#fff" stroke-width="${f(s * 0.1)}"/>`,
   // a cloud
-  (x, y, s) => `<g transform="translate(${f(x)} ${f(y)})"><circle cx="${f(-s * 0.25)}" cy="0" r="${f(s * 0.22)}"/><circle cx="${f(s * 0.05)}" cy="${f(-s * 0.12)}" r="${f(s * 0.28)}"/><circle cx="${f(s * 0.32)}" cy="0" r="${f(s * 0.2)}"/><rect x="${f(-s * 0.45)}" y="0" width="${f(s * 0.95)}" height="${f(s * 0.2)}" rx="${f(s * 0.1)}"/></g>`,
+  (x, y, s) =>
+    `<g transform="translate(${f(x)} ${f(y)})"><circle cx="${f(-s * 0.25)}" cy="0" r="${f(s * 0.22)}"/><circle cx="${f(s * 0.05)}" cy="${f(-s * 0.12)}" r="${f(s * 0.28)}"/><circle cx="${f(s * 0.32)}" cy="0" r="${f(s * 0.2)}"/><rect x="${f(-s * 0.45)}" y="0" width="${f(s * 0.95)}" height="${f(s * 0.2)}" rx="${f(s * 0.1)}"/></g>`,
   // a crescent moon
-  (x, y, s, r) => `<path transform="translate(${f(x)} ${f(y)}) rotate(${f(r)})" d="M0 ${f(-s * 0.4)} A ${f(s * 0.4)} ${f(s * 0.4)} 0 1 0 0 ${f(s * 0.4)} A ${f(s * 0.52)} ${f(s * 0.52)} 0 0 1 0 ${f(-s * 0.4)} Z"/>`,
+  (x, y, s, r) =>
+    `<path transform="translate(${f(x)} ${f(y)}) rotate(${f(r)})" d="M0 ${f(-s * 0.4)} A ${f(s * 0.4)} ${f(s * 0.4)} 0 1 0 0 ${f(s * 0.4)} A ${f(s * 0.52)} ${f(s * 0.52)} 0 0 1 0 ${f(-s * 0.4)} Z"/>`,
   // a four-leaf clover
-  (x, y, s, r) => `<g transform="translate(${f(x)} ${f(y)}) rotate(${f(r)})">${[0, 90, 180, 270].map((a) => `<g transform="rotate(${a})">${heartPath(0, -s * 0.2, s * 0.5, 180)}</g>`).join('')}</g>`,
+  (x, y, s, r) =>
+    `<g transform="translate(${f(x)} ${f(y)}) rotate(${f(r)})">${[0, 90, 180, 270].map((a) => `<g transform="rotate(${a})">${heartPath(0, -s * 0.2, s * 0.5, 180)}</g>`).join('')}</g>`,
   // a drop
-  (x, y, s, r) => `<path transform="translate(${f(x)} ${f(y)}) rotate(${f(r)}) scale(${(s / 40).toFixed(3)})" d="M0,-18 C8,-6 12,0 12,6 A12,12 0 0 1 -12,6 C-12,0 -8,-6 0,-18 Z"/>`,
+  (x, y, s, r) =>
+    `<path transform="translate(${f(x)} ${f(y)}) rotate(${f(r)}) scale(${(s / 40).toFixed(3)})" d="M0,-18 C8,-6 12,0 12,6 A12,12 0 0 1 -12,6 C-12,0 -8,-6 0,-18 Z"/>`,
   // a four-point sparkle
   (x, y, s, r) => starPath(x, y, s * 0.5, r, 4, 0.25),
   // a bow
-  (x, y, s, r) => `<g transform="translate(${f(x)} ${f(y)}) rotate(${f(r)})"><path d="M0 0 L${f(-s * 0.45)} ${f(-s * 0.25)} L${f(-s * 0.45)} ${f(s * 0.25)} Z M0 0 L${f(s * 0.45)} ${f(-s * 0.25)} L${f(s * 0.45)} ${f(s * 0.25)} Z"/><circle r="${f(s * 0.1)}"/></g>`,
+  (x, y, s, r) =>
+    `<g transform="translate(${f(x)} ${f(y)}) rotate(${f(r)})"><path d="M0 0 L${f(-s * 0.45)} ${f(-s * 0.25)} L${f(-s * 0.45)} ${f(s * 0.25)} Z M0 0 L${f(s * 0.45)} ${f(-s * 0.25)} L${f(s * 0.45)} ${f(s * 0.25)} Z"/><circle r="${f(s * 0.1)}"/></g>`,
   // two cherries
-  (x, y, s, r) => `<g transform="translate(${f(x)} ${f(y)}) rotate(${f(r)})"><path d="M${f(-s * 0.2)} ${f(s * 0.1)} Q0 ${f(-s * 0.5)} ${f(s * 0.05)} ${f(-s * 0.45)} Q0 ${f(-s * 0.2)} ${f(s * 0.22)} ${f(s * 0.12)}" fill="none" stroke="#fff" stroke-width="${f(s * 0.05)}"/><circle cx="${f(-s * 0.2)}" cy="${f(s * 0.2)}" r="${f(s * 0.16)}"/><circle cx="${f(s * 0.22)}" cy="${f(s * 0.22)}" r="${f(s * 0.16)}"/></g>`,
+  (x, y, s, r) =>
+    `<g transform="translate(${f(x)} ${f(y)}) rotate(${f(r)})"><path d="M${f(-s * 0.2)} ${f(s * 0.1)} Q0 ${f(-s * 0.5)} ${f(s * 0.05)} ${f(-s * 0.45)} Q0 ${f(-s * 0.2)} ${f(s * 0.22)} ${f(s * 0.12)}" fill="none" stroke="#fff" stroke-width="${f(s * 0.05)}"/><circle cx="${f(-s * 0.2)}" cy="${f(s * 0.2)}" r="${f(s * 0.16)}"/><circle cx="${f(s * 0.22)}" cy="${f(s * 0.22)}" r="${f(s * 0.16)}"/></g>`,
 ];
 
 function patternArt(rng: Rng, v: number): string {
@@ -162,30 +192,52 @@ function patternArt(rng: Rng, v: number): string {
       else if (arrangement === 2) {
         x += row * cell * 0.35 - cell * 2;
         rot = -20;
-      } else if (arrangement === 3) [x, y, size, rot] = [x + (rng() - 0.5) * cell * 0.8, y + (rng() - 0.5) * cell * 0.8, cell * (0.25 + rng() * 0.45), (rng() - 0.5) * 60];
+      } else if (arrangement === 3)
+        [x, y, size, rot] = [
+          x + (rng() - 0.5) * cell * 0.8,
+          y + (rng() - 0.5) * cell * 0.8,
+          cell * (0.25 + rng() * 0.45),
+          (rng() - 0.5) * 60,
+        ];
       else if (arrangement === 4) {
         if ((row + col) % 3) continue;
         size = cell * 1.1;
-        rot = (row * 17) % 40 - 20;
+        rot = ((row * 17) % 40) - 20;
       }
       const opacity = (0.35 + ((row * 7 + col * 3) % 5) * 0.12).toFixed(2);
       shapes += `<g fill="#fff" fill-opacity="${opacity}">${motif(x, y, size, rot)}</g>`;
     }
   }
-  for (let i = 0; i < 60; i++) shapes += `<circle cx="${f(rng() * W)}" cy="${f(rng() * H)}" r="${f(1.5 + rng() * 3.5)}" fill="#fff" fill-opacity=".7"/>`;
+  for (let i = 0; i < 60; i++)
+    shapes += `<circle cx="${f(rng() * W)}" cy="${f(rng() * H)}" r="${f(1.5 + rng() * 3.5)}" fill="#fff" fill-opacity=".7"/>`;
   return `<defs>${defs}</defs>${body}${shapes}`;
 }
 
 // ---- skyline: a city at dusk, each variant its own skyline, horizon, moon and water.
 
-function skylineLayer(rng: Rng, base: number, minH: number, maxH: number, fill: string, windows: string | null, profile: number): string {
+function skylineLayer(
+  rng: Rng,
+  base: number,
+  minH: number,
+  maxH: number,
+  fill: string,
+  windows: string | null,
+  profile: number,
+): string {
   let x = -10;
   let out = '';
   let lights = '';
   while (x < W + 10) {
     const w = 54 + rng() * 100;
     // The profile shapes the city: towers in the middle, at one side, or even rows.
-    const centre = profile === 0 ? 1 - Math.abs(x / W - 0.5) * 1.4 : profile === 1 ? x / W : profile === 2 ? 1 - x / W : 0.6 + 0.4 * Math.sin(x / 90);
+    const centre =
+      profile === 0
+        ? 1 - Math.abs(x / W - 0.5) * 1.4
+        : profile === 1
+          ? x / W
+          : profile === 2
+            ? 1 - x / W
+            : 0.6 + 0.4 * Math.sin(x / 90);
     const h = minH + rng() * (maxH - minH) * Math.max(0.25, centre);
     const top = base - h;
     out += `<rect x="${f(x)}" y="${f(top)}" width="${f(w + 1)}" height="${f(h + 2)}"/>`;
@@ -206,7 +258,7 @@ function skylineLayer(rng: Rng, base: number, minH: number, maxH: number, fill: 
 function skylineArt(rng: Rng, v: number): string {
   const sky = pick(duskSkies, v);
   const horizon = H * (0.5 + ((v * 4) % 11) * 0.035);
-  let defs = vertical('sky', sky, [0, 0.45 * horizon / H + 0.05, (0.8 * horizon) / H, horizon / H]);
+  let defs = vertical('sky', sky, [0, (0.45 * horizon) / H + 0.05, (0.8 * horizon) / H, horizon / H]);
   defs += `<radialGradient id="sun"><stop offset="0" stop-color="#fff3d6"/><stop offset=".5" stop-color="${sky[3]}" stop-opacity=".9"/><stop offset="1" stop-color="${sky[3]}" stop-opacity="0"/></radialGradient>`;
   let body = `<rect width="${W}" height="${H}" fill="url(#sky)"/>`;
   for (let i = 0; i < 140; i++) {
@@ -249,7 +301,10 @@ function wavePath(rng: Rng, left: number, right: number, amp: number, length: nu
   let d = `M-20,${f(H)} L-20,${f(left)}`;
   for (let x = -20; x <= W + 20; x += 20) {
     const s = Math.sin((x / length) * Math.PI * 2 + phase);
-    const yy = lerp(left, right, x / W) + (sharp ? (Math.abs(s) * 2 - 1) : s) * amp + Math.sin((x / (length * 0.43)) * Math.PI * 2 + phase * 2) * amp * 0.3;
+    const yy =
+      lerp(left, right, x / W) +
+      (sharp ? Math.abs(s) * 2 - 1 : s) * amp +
+      Math.sin((x / (length * 0.43)) * Math.PI * 2 + phase * 2) * amp * 0.3;
     d += ` L${x},${f(yy)}`;
   }
   return `${d} L${W + 20},${f(H)} Z`;
@@ -283,7 +338,9 @@ function ridge(rng: Rng, left: number, right: number, height: number, peaks: num
     const px = x0 + step * (0.3 + rng() * 0.4);
     const peak = baseAt(px) - height * (0.5 + rng() * 0.5);
     const end = baseAt(x0 + step) - rng() * height * 0.3;
-    d += sharp ? ` L${f(px)},${f(peak)} L${f(x0 + step)},${f(end)}` : ` Q${f(px)},${f(peak - height * 0.4)} ${f(x0 + step)},${f(end)}`;
+    d += sharp
+      ? ` L${f(px)},${f(peak)} L${f(x0 + step)},${f(end)}`
+      : ` Q${f(px)},${f(peak - height * 0.4)} ${f(x0 + step)},${f(end)}`;
   }
   return `${d} L${W + 20},${f(H)} Z`;
 }
@@ -302,7 +359,9 @@ function mountainsArt(rng: Rng, v: number): string {
     `<linearGradient id="mist" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff" stop-opacity="0"/><stop offset=".5" stop-color="#fff" stop-opacity=".6"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></linearGradient>` +
     vertical('lake', [time.sun, time.ridges[2]]);
   let body = `<rect width="${W}" height="${H}" fill="url(#sky)"/>`;
-  if (time.stars) for (let i = 0; i < 120; i++) body += `<circle cx="${f(rng() * W)}" cy="${f(rng() * H * 0.5)}" r="${f(1 + rng() * 2.5)}" fill="#fff" fill-opacity="${(0.4 + rng() * 0.5).toFixed(2)}"/>`;
+  if (time.stars)
+    for (let i = 0; i < 120; i++)
+      body += `<circle cx="${f(rng() * W)}" cy="${f(rng() * H * 0.5)}" r="${f(1 + rng() * 2.5)}" fill="#fff" fill-opacity="${(0.4 + rng() * 0.5).toFixed(2)}"/>`;
   const sunY = H * (0.18 + ((v * 3) % 5) * 0.07);
   body += `<circle cx="${f(W * (0.2 + ((v * 7) % 7) * 0.1))}" cy="${f(sunY)}" r="${90 + (v % 3) * 30}" fill="${time.sun}" fill-opacity=".95"/>`;
   const count = 2 + (v % 3) + (v > 5 ? 1 : 0);
@@ -318,7 +377,8 @@ function mountainsArt(rng: Rng, v: number): string {
   } else {
     const lake = H * (0.84 - (v % 4) * 0.04);
     body += `<rect x="0" y="${f(lake)}" width="${W}" height="${f(H - lake)}" fill="url(#lake)"/>`;
-    for (let i = 0; i < 16; i++) body += `<rect x="${f(rng() * W)}" y="${f(lake + 20 + rng() * (H - lake - 40))}" width="${f(60 + rng() * 200)}" height="5" rx="2.5" fill="#fff" fill-opacity="${(0.2 + rng() * 0.3).toFixed(2)}"/>`;
+    for (let i = 0; i < 16; i++)
+      body += `<rect x="${f(rng() * W)}" y="${f(lake + 20 + rng() * (H - lake - 40))}" width="${f(60 + rng() * 200)}" height="5" rx="2.5" fill="#fff" fill-opacity="${(0.2 + rng() * 0.3).toFixed(2)}"/>`;
   }
   // Pines on the nearest ridge on some variants, birds on others.
   if (v % 3 === 0) {
@@ -376,8 +436,15 @@ function seasideArt(rng: Rng, v: number): string {
     body += `<g fill="#fff" fill-opacity=".85"><ellipse cx="${f(cx)}" cy="${f(cy)}" rx="130" ry="38"/><ellipse cx="${f(cx + 50)}" cy="${f(cy - 30)}" rx="80" ry="45"/></g>`;
   }
   body += `<rect x="0" y="${f(sea)}" width="${W}" height="${f(sand - sea)}" fill="url(#sea)"/>`;
-  for (let i = 0; i < 18; i++) body += `<rect x="${f(rng() * W)}" y="${f(sea + 20 + rng() * (sand - sea - 40))}" width="${f(40 + rng() * 120)}" height="5" rx="2.5" fill="#fff" fill-opacity=".45"/>`;
-  const shore = `M0,${f(sand)} ` + Array.from({ length: 12 }, (_, i) => `Q${f((i + 0.5) * (W / 12))},${f(sand + (i % 2 ? -24 : 24))} ${f((i + 1) * (W / 12))},${f(sand)}`).join(' ') + ` L${W},${H} L0,${H} Z`;
+  for (let i = 0; i < 18; i++)
+    body += `<rect x="${f(rng() * W)}" y="${f(sea + 20 + rng() * (sand - sea - 40))}" width="${f(40 + rng() * 120)}" height="5" rx="2.5" fill="#fff" fill-opacity=".45"/>`;
+  const shore =
+    `M0,${f(sand)} ` +
+    Array.from(
+      { length: 12 },
+      (_, i) => `Q${f((i + 0.5) * (W / 12))},${f(sand + (i % 2 ? -24 : 24))} ${f((i + 1) * (W / 12))},${f(sand)}`,
+    ).join(' ') +
+    ` L${W},${H} L0,${H} Z`;
   body += `<path d="${shore}" fill="url(#sand)"/>`;
   const [big, second, third] = pick(shoreThings, v);
   body += art(big!, v % 2 ? 80 : W - 560, Math.min(sand + 60 + (v % 3) * 80, H - 560), 480, 'a', 0);
@@ -389,9 +456,17 @@ function seasideArt(rng: Rng, v: number): string {
 // ---- garden: a field of flowers under a sky, each variant its own flowers and planting.
 
 const gardenFlowers: readonly (readonly string[])[] = [
-  ['tulip'], ['sunflower'], ['cherry-blossom', 'blossom'], ['rose'], ['hibiscus', 'blossom'],
-  ['tulip', 'sunflower'], ['four-leaf-clover', 'herb'], ['white-flower', 'blossom'], ['rose', 'tulip'],
-  ['sunflower', 'seedling'], ['hibiscus', 'cherry-blossom'],
+  ['tulip'],
+  ['sunflower'],
+  ['cherry-blossom', 'blossom'],
+  ['rose'],
+  ['hibiscus', 'blossom'],
+  ['tulip', 'sunflower'],
+  ['four-leaf-clover', 'herb'],
+  ['white-flower', 'blossom'],
+  ['rose', 'tulip'],
+  ['sunflower', 'seedling'],
+  ['hibiscus', 'cherry-blossom'],
 ];
 
 function gardenArt(rng: Rng, v: number): string {
@@ -441,15 +516,58 @@ function gardenArt(rng: Rng, v: number): string {
 
 const constellations: readonly (readonly [number, number][])[] = [
   // a heart
-  [[0, -0.2], [-0.35, -0.5], [-0.6, -0.2], [-0.45, 0.2], [0, 0.6], [0.45, 0.2], [0.6, -0.2], [0.35, -0.5], [0, -0.2]],
+  [
+    [0, -0.2],
+    [-0.35, -0.5],
+    [-0.6, -0.2],
+    [-0.45, 0.2],
+    [0, 0.6],
+    [0.45, 0.2],
+    [0.6, -0.2],
+    [0.35, -0.5],
+    [0, -0.2],
+  ],
   // a big dipper
-  [[-0.7, -0.3], [-0.4, -0.35], [-0.15, -0.2], [0.1, -0.05], [0.2, 0.3], [0.6, 0.35], [0.65, 0]],
+  [
+    [-0.7, -0.3],
+    [-0.4, -0.35],
+    [-0.15, -0.2],
+    [0.1, -0.05],
+    [0.2, 0.3],
+    [0.6, 0.35],
+    [0.65, 0],
+  ],
   // a zigzag
-  [[-0.7, 0], [-0.35, -0.4], [0, 0.1], [0.35, -0.35], [0.7, 0.05]],
+  [
+    [-0.7, 0],
+    [-0.35, -0.4],
+    [0, 0.1],
+    [0.35, -0.35],
+    [0.7, 0.05],
+  ],
   // a star
-  [[0, -0.6], [0.18, -0.15], [0.6, -0.15], [0.25, 0.15], [0.4, 0.6], [0, 0.32], [-0.4, 0.6], [-0.25, 0.15], [-0.6, -0.15], [-0.18, -0.15], [0, -0.6]],
+  [
+    [0, -0.6],
+    [0.18, -0.15],
+    [0.6, -0.15],
+    [0.25, 0.15],
+    [0.4, 0.6],
+    [0, 0.32],
+    [-0.4, 0.6],
+    [-0.25, 0.15],
+    [-0.6, -0.15],
+    [-0.18, -0.15],
+    [0, -0.6],
+  ],
   // a kite
-  [[0, -0.6], [0.4, 0], [0, 0.6], [-0.4, 0], [0, -0.6], [0, 0.6]],
+  [
+    [0, -0.6],
+    [0.4, 0],
+    [0, 0.6],
+    [-0.4, 0],
+    [0, -0.6],
+    [0, 0.6],
+  ],
 ];
 
 const nightSkies = [
@@ -460,15 +578,25 @@ const nightSkies = [
 ] as const;
 
 function nightArt(rng: Rng, v: number): string {
-  const defs = vertical('sky', pick(nightSkies, v)) + `<radialGradient id="halo"><stop offset="0" stop-color="#fff8dc" stop-opacity=".5"/><stop offset="1" stop-color="#fff8dc" stop-opacity="0"/></radialGradient>`;
+  const defs =
+    vertical('sky', pick(nightSkies, v)) +
+    `<radialGradient id="halo"><stop offset="0" stop-color="#fff8dc" stop-opacity=".5"/><stop offset="1" stop-color="#fff8dc" stop-opacity="0"/></radialGradient>`;
   let body = `<rect width="${W}" height="${H}" fill="url(#sky)"/>`;
-  for (let i = 0; i < 220; i++) body += `<circle cx="${f(rng() * W)}" cy="${f(rng() * H * 0.8)}" r="${f(0.8 + rng() * 2.6)}" fill="#fff" fill-opacity="${(0.3 + rng() * 0.6).toFixed(2)}"/>`;
+  for (let i = 0; i < 220; i++)
+    body += `<circle cx="${f(rng() * W)}" cy="${f(rng() * H * 0.8)}" r="${f(0.8 + rng() * 2.6)}" fill="#fff" fill-opacity="${(0.3 + rng() * 0.6).toFixed(2)}"/>`;
   // A band of the milky way on some nights.
-  if (v % 2 === 0) body += `<path d="M-100 ${f(H * 0.15 + v * 40)} Q${W / 2} ${f(H * 0.35)} ${W + 100} ${f(H * 0.55 - v * 30)}" stroke="#fff" stroke-opacity=".12" stroke-width="220" fill="none" stroke-linecap="round"/>`;
+  if (v % 2 === 0)
+    body += `<path d="M-100 ${f(H * 0.15 + v * 40)} Q${W / 2} ${f(H * 0.35)} ${W + 100} ${f(H * 0.55 - v * 30)}" stroke="#fff" stroke-opacity=".12" stroke-width="220" fill="none" stroke-linecap="round"/>`;
   const mx = W * (0.2 + ((v * 3) % 7) * 0.1);
   const my = H * (0.12 + ((v * 2) % 5) * 0.06);
   body += `<circle cx="${f(mx)}" cy="${f(my)}" r="260" fill="url(#halo)"/>`;
-  body += art(pick(['full-moon', 'waxing-crescent-moon', 'first-quarter-moon', 'waning-gibbous-moon', 'crescent-moon'], v), mx - 110, my - 110, 220, 'm');
+  body += art(
+    pick(['full-moon', 'waxing-crescent-moon', 'first-quarter-moon', 'waning-gibbous-moon', 'crescent-moon'], v),
+    mx - 110,
+    my - 110,
+    220,
+    'm',
+  );
   const shape = pick(constellations, v);
   const cx = W * (v % 2 ? 0.35 : 0.62);
   const cy = H * (0.38 + (v % 3) * 0.06);
@@ -483,7 +611,19 @@ function nightArt(rng: Rng, v: number): string {
   }
   const hill = H * (0.78 + (v % 4) * 0.03);
   body += `<path d="M0 ${f(hill)} Q${f(W * (0.3 + (v % 3) * 0.2))} ${f(hill - 220)} ${W} ${f(hill + 30)} L${W} ${H} L0 ${H} Z" fill="#0a0a18"/>`;
-  const things = ['deciduous-tree', 'evergreen-tree', 'tent', 'house', 'cat', 'dog', 'rabbit', 'fox', 'camping', 'house-with-garden', 'fox'];
+  const things = [
+    'deciduous-tree',
+    'evergreen-tree',
+    'tent',
+    'house',
+    'cat',
+    'dog',
+    'rabbit',
+    'fox',
+    'camping',
+    'house-with-garden',
+    'fox',
+  ];
   const thing = pick(things, v);
   body += `<g opacity=".95">${art(thing, W * (v % 2 ? 0.62 : 0.12), hill - 250, 300, 't')}</g>`;
   return `<defs>${defs}</defs>${body}`;
@@ -513,7 +653,16 @@ function letteringArt(rng: Rng, v: number): string {
   let defs = linear('bg', [sky[0], sky[1]], 120 + v * 20);
   defs += `<filter id="soft" x="-10%" y="-10%" width="120%" height="120%"><feDropShadow dx="0" dy="6" stdDeviation="8" flood-color="#000" flood-opacity=".18"/></filter>`;
   let body = `<rect width="${W}" height="${H}" fill="url(#bg)"/>`;
-  const text = (t: string, x: number, y: number, size: number, fill: string, anchor = 'middle', extra = '', weight = 700) =>
+  const text = (
+    t: string,
+    x: number,
+    y: number,
+    size: number,
+    fill: string,
+    anchor = 'middle',
+    extra = '',
+    weight = 700,
+  ) =>
     `<text x="${f(x)}" y="${f(y)}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}" dominant-baseline="middle"${extra}>${t}</text>`;
   const longest = Math.max(...lines.map((l) => [...l].length));
   if (layout === 0) {
@@ -521,7 +670,9 @@ function letteringArt(rng: Rng, v: number): string {
     const size = Math.min(150, 860 / longest);
     const top = H * (0.38 + (v % 3) * 0.05);
     body += `<g fill="#fff" fill-opacity=".5">${heartPath(W / 2, top + lines.length * size + 140, 360, 0)}</g>`;
-    lines.forEach((l, i) => (body += text(l, W / 2, top + i * size * 1.3, size, ink, 'middle', ' filter="url(#soft)"')));
+    lines.forEach(
+      (l, i) => (body += text(l, W / 2, top + i * size * 1.3, size, ink, 'middle', ' filter="url(#soft)"')),
+    );
   } else if (layout === 1) {
     // Vertical lines, right to left, as a poem is set.
     const size = Math.min(140, 1500 / longest);
@@ -530,7 +681,9 @@ function letteringArt(rng: Rng, v: number): string {
       [...l].forEach((c, k) => (body += text(c, x, H * 0.24 + k * size * 1.15, size, ink)));
     });
     body += `<rect x="${f(W * 0.62 + size)}" y="${f(H * 0.22)}" width="10" height="${f(longest * size * 1.15)}" rx="5" fill="${ink}" fill-opacity=".5"/>`;
-    body += `<circle cx="${f(W * 0.25)}" cy="${f(H * 0.78)}" r="120" fill="#e94560" fill-opacity=".85"/>` + text('爱', W * 0.25, H * 0.78, 120, '#fff');
+    body +=
+      `<circle cx="${f(W * 0.25)}" cy="${f(H * 0.78)}" r="120" fill="#e94560" fill-opacity=".85"/>` +
+      text('爱', W * 0.25, H * 0.78, 120, '#fff');
   } else if (layout === 2) {
     // A speech bubble holding the lines, low on the screen.
     const size = Math.min(120, 700 / longest);
@@ -562,20 +715,33 @@ function geometryArt(rng: Rng, v: number): string {
   let body = `<rect width="${W}" height="${H}" fill="${a}"/>`;
   const kind = v % WALLPAPER_VARIANTS;
   if (kind === 0) {
-    for (let x = -H; x < W + H; x += 160) body += `<path d="M${x} 0 l${H} ${H} l80 0 l${-H} ${-H} Z" fill="${c}" fill-opacity=".35"/>`;
+    for (let x = -H; x < W + H; x += 160)
+      body += `<path d="M${x} 0 l${H} ${H} l80 0 l${-H} ${-H} Z" fill="${c}" fill-opacity=".35"/>`;
   } else if (kind === 1) {
-    for (let y = 0; y < H + 200; y += 140) body += `<path d="M0 ${y} ${Array.from({ length: 7 }, (_, i) => `L${(i + 0.5) * 180} ${y + (i % 2 ? 0 : 90)}`).join(' ')} L${W} ${y}" fill="none" stroke="${c}" stroke-opacity=".5" stroke-width="26" stroke-linejoin="round"/>`;
+    for (let y = 0; y < H + 200; y += 140)
+      body += `<path d="M0 ${y} ${Array.from({ length: 7 }, (_, i) => `L${(i + 0.5) * 180} ${y + (i % 2 ? 0 : 90)}`).join(' ')} L${W} ${y}" fill="none" stroke="${c}" stroke-opacity=".5" stroke-width="26" stroke-linejoin="round"/>`;
   } else if (kind === 2) {
-    for (let y = 0; y < H; y += 135) for (let x = 0; x < W; x += 135) if (((x + y) / 135) % 2 === 0) body += `<rect x="${x}" y="${y}" width="135" height="135" fill="${b}" fill-opacity=".7"/>`;
+    for (let y = 0; y < H; y += 135)
+      for (let x = 0; x < W; x += 135)
+        if (((x + y) / 135) % 2 === 0)
+          body += `<rect x="${x}" y="${y}" width="135" height="135" fill="${b}" fill-opacity=".7"/>`;
   } else if (kind === 3) {
-    for (let k = 22; k > 0; k--) body += `<circle cx="${W / 2}" cy="${H * 0.7}" r="${k * 90}" fill="${k % 2 ? b : a}" fill-opacity=".8"/>`;
+    for (let k = 22; k > 0; k--)
+      body += `<circle cx="${W / 2}" cy="${H * 0.7}" r="${k * 90}" fill="${k % 2 ? b : a}" fill-opacity=".8"/>`;
   } else if (kind === 4) {
-    for (let y = 0; y < H; y += 180) for (let x = 0; x < W; x += 180) body += `<path d="M${x} ${y} L${x + 180} ${y} L${x + (rng() < 0.5 ? 0 : 180)} ${y + 180} Z" fill="${rng() < 0.5 ? b : c}" fill-opacity="${(0.3 + rng() * 0.5).toFixed(2)}"/>`;
+    for (let y = 0; y < H; y += 180)
+      for (let x = 0; x < W; x += 180)
+        body += `<path d="M${x} ${y} L${x + 180} ${y} L${x + (rng() < 0.5 ? 0 : 180)} ${y + 180} Z" fill="${rng() < 0.5 ? b : c}" fill-opacity="${(0.3 + rng() * 0.5).toFixed(2)}"/>`;
   } else if (kind === 5) {
-    for (let y = 0; y < H + 200; y += 220) for (let x = 0; x < W + 200; x += 220) body += `<path d="M${x} ${y - 110} L${x + 110} ${y} L${x} ${y + 110} L${x - 110} ${y} Z" fill="${((x + y) / 220) % 2 ? b : c}" fill-opacity=".45"/>`;
-    for (let x = -H; x < W + H; x += 220) body += `<path d="M${x} 0 L${x + H} ${H} M${x + H} 0 L${x} ${H}" stroke="#fff" stroke-opacity=".5" stroke-width="3" stroke-dasharray="12 10"/>`;
+    for (let y = 0; y < H + 200; y += 220)
+      for (let x = 0; x < W + 200; x += 220)
+        body += `<path d="M${x} ${y - 110} L${x + 110} ${y} L${x} ${y + 110} L${x - 110} ${y} Z" fill="${((x + y) / 220) % 2 ? b : c}" fill-opacity=".45"/>`;
+    for (let x = -H; x < W + H; x += 220)
+      body += `<path d="M${x} 0 L${x + H} ${H} M${x + H} 0 L${x} ${H}" stroke="#fff" stroke-opacity=".5" stroke-width="3" stroke-dasharray="12 10"/>`;
   } else if (kind === 6) {
-    for (let y = 0; y < H + 100; y += 120) for (let x = (y / 120) % 2 ? 60 : 0; x < W + 100; x += 120) body += `<circle cx="${x}" cy="${y}" r="30" fill="${c}" fill-opacity=".5"/>`;
+    for (let y = 0; y < H + 100; y += 120)
+      for (let x = (y / 120) % 2 ? 60 : 0; x < W + 100; x += 120)
+        body += `<circle cx="${x}" cy="${y}" r="30" fill="${c}" fill-opacity=".5"/>`;
   } else if (kind === 7) {
     const r = 90;
     const hw = Math.sqrt(3) * r;
@@ -583,13 +749,20 @@ function geometryArt(rng: Rng, v: number): string {
       for (let col = 0; col * hw < W + hw; col++) {
         const x = col * hw + (row % 2 ? hw / 2 : 0);
         const y = row * r * 1.5;
-        const pts = Array.from({ length: 6 }, (_, i) => `${f(x + Math.cos((Math.PI / 3) * i + Math.PI / 6) * (r - 8))},${f(y + Math.sin((Math.PI / 3) * i + Math.PI / 6) * (r - 8))}`).join(' ');
+        const pts = Array.from(
+          { length: 6 },
+          (_, i) =>
+            `${f(x + Math.cos((Math.PI / 3) * i + Math.PI / 6) * (r - 8))},${f(y + Math.sin((Math.PI / 3) * i + Math.PI / 6) * (r - 8))}`,
+        ).join(' ');
         body += `<polygon points="${pts}" fill="${rng() < 0.3 ? c : b}" fill-opacity="${(0.3 + rng() * 0.4).toFixed(2)}"/>`;
       }
     }
   } else if (kind === 8) {
     const colors = ['#ff6b6b', '#ffa94d', '#ffd43b', '#69db7c', '#4dabf7', '#9775fa'];
-    colors.forEach((col, i) => (body += `<path d="M${-200 + i * 70} ${H * 0.75} A ${740 - i * 70} ${740 - i * 70} 0 0 1 ${W + 200 - i * 70} ${H * 0.75}" fill="none" stroke="${col}" stroke-opacity=".75" stroke-width="70"/>`));
+    colors.forEach(
+      (col, i) =>
+        (body += `<path d="M${-200 + i * 70} ${H * 0.75} A ${740 - i * 70} ${740 - i * 70} 0 0 1 ${W + 200 - i * 70} ${H * 0.75}" fill="none" stroke="${col}" stroke-opacity=".75" stroke-width="70"/>`),
+    );
     body += `<g fill="#fff" fill-opacity=".9"><ellipse cx="120" cy="${H * 0.76}" rx="200" ry="80"/><ellipse cx="${W - 120}" cy="${H * 0.76}" rx="200" ry="80"/></g>`;
   } else if (kind === 9) {
     for (let i = 0; i < 90; i++) {
@@ -597,12 +770,18 @@ function geometryArt(rng: Rng, v: number): string {
       const y = rng() * H;
       const s = 20 + rng() * 70;
       const col = [b, c, '#fff'][i % 3];
-      body += i % 2 ? `<circle cx="${f(x)}" cy="${f(y)}" r="${f(s / 2)}" fill="${col}" fill-opacity=".6"/>` : `<rect x="${f(x)}" y="${f(y)}" width="${f(s)}" height="${f(s * 0.6)}" rx="${f(s * 0.2)}" transform="rotate(${f(rng() * 180)} ${f(x)} ${f(y)})" fill="${col}" fill-opacity=".6"/>`;
+      body +=
+        i % 2
+          ? `<circle cx="${f(x)}" cy="${f(y)}" r="${f(s / 2)}" fill="${col}" fill-opacity=".6"/>`
+          : `<rect x="${f(x)}" y="${f(y)}" width="${f(s)}" height="${f(s * 0.6)}" rx="${f(s * 0.2)}" transform="rotate(${f(rng() * 180)} ${f(x)} ${f(y)})" fill="${col}" fill-opacity=".6"/>`;
     }
   } else {
-    for (let x = 0; x < W; x += 240) body += `<rect x="${x}" y="0" width="90" height="${H}" fill="${b}" fill-opacity=".45"/>`;
-    for (let y = 0; y < H; y += 240) body += `<rect x="0" y="${y}" width="${W}" height="90" fill="${c}" fill-opacity=".3"/>`;
-    for (let x = 120; x < W; x += 240) body += `<rect x="${x}" y="0" width="12" height="${H}" fill="#fff" fill-opacity=".5"/>`;
+    for (let x = 0; x < W; x += 240)
+      body += `<rect x="${x}" y="0" width="90" height="${H}" fill="${b}" fill-opacity=".45"/>`;
+    for (let y = 0; y < H; y += 240)
+      body += `<rect x="0" y="${y}" width="${W}" height="90" fill="${c}" fill-opacity=".3"/>`;
+    for (let x = 120; x < W; x += 240)
+      body += `<rect x="${x}" y="0" width="12" height="${H}" fill="#fff" fill-opacity=".5"/>`;
   }
   return body;
 }
@@ -610,9 +789,17 @@ function geometryArt(rng: Rng, v: number): string {
 // ---- balloons: things floating up a clear sky, each variant its own flight.
 
 const flights: readonly (readonly string[])[] = [
-  ['balloon', 'balloon', 'balloon'], ['kite', 'cloud'], ['airplane', 'cloud'], ['parachute', 'cloud'],
-  ['balloon', 'red-heart'], ['rocket', 'glowing-star'], ['bird', 'cloud'], ['butterfly', 'tulip'],
-  ['dove', 'cloud'], ['flying-saucer', 'star'], ['balloon', 'wrapped-gift'],
+  ['balloon', 'balloon', 'balloon'],
+  ['kite', 'cloud'],
+  ['airplane', 'cloud'],
+  ['parachute', 'cloud'],
+  ['balloon', 'red-heart'],
+  ['rocket', 'glowing-star'],
+  ['bird', 'cloud'],
+  ['butterfly', 'tulip'],
+  ['dove', 'cloud'],
+  ['flying-saucer', 'star'],
+  ['balloon', 'wrapped-gift'],
 ];
 
 function balloonsArt(rng: Rng, v: number): string {
@@ -631,17 +818,25 @@ function balloonsArt(rng: Rng, v: number): string {
     const name = i % 3 === 2 ? extra! : main!;
     body += art(name, x, y, size, `b${i}`, (rng() - 0.5) * 30, i === Math.floor(count / 2) ? 1 : 0.85);
   }
-  for (let i = 0; i < 30; i++) body += `<circle cx="${f(rng() * W)}" cy="${f(rng() * H)}" r="${f(3 + rng() * 5)}" fill="#fff" fill-opacity=".6"/>`;
+  for (let i = 0; i < 30; i++)
+    body += `<circle cx="${f(rng() * W)}" cy="${f(rng() * H)}" r="${f(3 + rng() * 5)}" fill="#fff" fill-opacity=".6"/>`;
   return `<defs>${defs}</defs>${body}`;
 }
 
 // ---- sweets: one big illustration with small ones around it, on a soft disc.
 
 const sweets: readonly (readonly string[])[] = [
-  ['teddy-bear', 'red-heart', 'sparkles'], ['birthday-cake', 'candle', 'balloon'], ['bubble-tea', 'doughnut', 'cookie'],
-  ['cat-face', 'fish', 'yarn'], ['rabbit-face', 'carrot', 'four-leaf-clover'], ['bouquet', 'love-letter', 'ribbon'],
-  ['strawberry', 'cherries', 'shortcake'], ['hot-beverage', 'croissant', 'books'], ['panda', 'herb', 'leaf-fluttering-in-wind'],
-  ['ice-cream', 'lollipop', 'candy'], ['dog-face', 'bone', 'tennis'],
+  ['teddy-bear', 'red-heart', 'sparkles'],
+  ['birthday-cake', 'candle', 'balloon'],
+  ['bubble-tea', 'doughnut', 'cookie'],
+  ['cat-face', 'fish', 'yarn'],
+  ['rabbit-face', 'carrot', 'four-leaf-clover'],
+  ['bouquet', 'love-letter', 'ribbon'],
+  ['strawberry', 'cherries', 'shortcake'],
+  ['hot-beverage', 'croissant', 'books'],
+  ['panda', 'herb', 'leaf-fluttering-in-wind'],
+  ['ice-cream', 'lollipop', 'candy'],
+  ['dog-face', 'bone', 'tennis'],
 ];
 
 function sweetsArt(rng: Rng, v: number): string {
@@ -660,7 +855,8 @@ function sweetsArt(rng: Rng, v: number): string {
     const y = cy + Math.sin(angle) * radius;
     body += art(i % 2 ? a! : b!, x - 70, y - 70, 140, `r${i}`, (rng() - 0.5) * 40, 0.9);
   }
-  for (let i = 0; i < 8; i++) body += `<g fill="#fff" fill-opacity=".7">${heartPath(rng() * W, cy + 700 + rng() * (H - cy - 800), 40 + rng() * 60, (rng() - 0.5) * 40)}</g>`;
+  for (let i = 0; i < 8; i++)
+    body += `<g fill="#fff" fill-opacity=".7">${heartPath(rng() * W, cy + 700 + rng() * (H - cy - 800), 40 + rng() * 60, (rng() - 0.5) * 40)}</g>`;
   return `<defs>${defs}</defs>${body}`;
 }
 

@@ -82,6 +82,9 @@ export function wordsPhrases(phrases: readonly string[][]): string {
 
 /** The condition of a sound band on a table with the columns sound and initials (each a GIN index on its 'simple' vector). */
 export function pgSoundCondition(band: SoundBand) {
-  const holds = (column: string, phrases: string[][]) => sql<boolean>`to_tsvector('simple'::regconfig, ${sql.ref(column)}) @@ ${wordsPhrases(phrases)}::tsquery`;
-  return band.unless ? sql<boolean>`(${holds(band.column, band.phrases)} AND NOT ${holds(band.unless.column, band.unless.phrases)})` : holds(band.column, band.phrases);
+  const holds = (column: string, phrases: string[][]) =>
+    sql<boolean>`to_tsvector('simple'::regconfig, ${sql.ref(column)}) @@ ${wordsPhrases(phrases)}::tsquery`;
+  return band.unless
+    ? sql<boolean>`(${holds(band.column, band.phrases)} AND NOT ${holds(band.unless.column, band.unless.phrases)})`
+    : holds(band.column, band.phrases);
 }

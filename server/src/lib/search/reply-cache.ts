@@ -22,7 +22,13 @@ const BROTLI_WINDOW_BITS = 18;
 /** In zlib's thread pool; its set-up and clean-up still run on the event loop. */
 export const compressHere: Compress = (body, encoding) =>
   encoding === 'br'
-    ? brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_LGWIN]: BROTLI_WINDOW_BITS, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    ? brotli(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 5,
+          [constants.BROTLI_PARAM_LGWIN]: BROTLI_WINDOW_BITS,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
     : gzipped(body);
 
 const threadSource = `
@@ -118,7 +124,9 @@ export class KeptReply {
   async in(encoding: Encoding): Promise<Buffer | null> {
     const made = this.made(encoding);
     if (made !== undefined) return made;
-    const pending = (this.encoded[encoding] ??= this.compress(this.body, encoding).then((b) => (this.ready[encoding] = b)));
+    const pending = (this.encoded[encoding] ??= this.compress(this.body, encoding).then(
+      (b) => (this.ready[encoding] = b),
+    ));
     pending.catch(() => delete this.encoded[encoding]);
     return pending;
   }

@@ -30,7 +30,12 @@ export function pairsOf(...fields: string[]): string {
 
 /** What SQLite's per-character index holds for a chat line (its characters, and their pairs), and PostgreSQL's vector of it. */
 export const chatLineChars = (k: ChatLineKeys, l: { cate1: string; cate2: string }) => ({
-  sqlite: [spaced(k.key_content), spaced(l.cate1), spaced(l.cate2), pairsOf(k.key_content, normalize(l.cate1), normalize(l.cate2))] as const,
+  sqlite: [
+    spaced(k.key_content),
+    spaced(l.cate1),
+    spaced(l.cate2),
+    pairsOf(k.key_content, normalize(l.cate1), normalize(l.cate2)),
+  ] as const,
   pg: charsVector(k.key_content, l.cate1, l.cate2),
   pgReply: charsVector(k.key_reply),
   /** SQLite's per-character index of the message a reply line answers; null for a plain line. */
@@ -52,12 +57,22 @@ export function courseKeys(c: { title: string; description: string; content: str
   const b = soundOf(description);
   // The title and the summary are spoken apart: a gap of one word ("0") that no letters match.
   const join = (x: string, y: string) => (x && y ? `${x} 0 ${y}` : x || y);
-  return { key_title: title, key_description: description, key_content: normalize(c.content), sound: join(a.syllables, b.syllables), initials: join(a.initials, b.initials) };
+  return {
+    key_title: title,
+    key_description: description,
+    key_content: normalize(c.content),
+    sound: join(a.syllables, b.syllables),
+    initials: join(a.initials, b.initials),
+  };
 }
 
 export const courseChars = (k: CourseKeys) => ({
   sqlite: [spaced(k.key_title), spaced(k.key_description), spaced(k.key_content)] as const,
-  pg: { chars_title: charsVector(k.key_title), chars_description: charsVector(k.key_description), chars_content: charsVector(k.key_content) },
+  pg: {
+    chars_title: charsVector(k.key_title),
+    chars_description: charsVector(k.key_description),
+    chars_content: charsVector(k.key_content),
+  },
 });
 
 export interface EmojiKeys {

@@ -6,10 +6,7 @@ import { synonymVariants } from './synonyms.js';
  * goes to the per-character index as a phrase of its characters.
  */
 export type SearchPlan =
-  | { kind: 'all' }
-  | { kind: 'none' }
-  | { kind: 'trigram'; phrase: string }
-  | { kind: 'chars'; phrase: string };
+  { kind: 'all' } | { kind: 'none' } | { kind: 'trigram'; phrase: string } | { kind: 'chars'; phrase: string };
 
 const wordChar = /[\p{L}\p{N}\p{Co}]/u;
 
@@ -61,8 +58,11 @@ export function soundBands(p: PinyinQuery): SoundBand[] {
 
 /** The FTS5 query of a sound band (on a table with the columns sound and initials). */
 export function soundMatch(band: SoundBand): string {
-  const any = (column: string, phrases: string[][]) => `{${column}} : (${phrases.map((p) => quoted(p.join(' '))).join(' OR ')})`;
-  return band.unless ? `${any(band.column, band.phrases)} NOT ${any(band.unless.column, band.unless.phrases)}` : any(band.column, band.phrases);
+  const any = (column: string, phrases: string[][]) =>
+    `{${column}} : (${phrases.map((p) => quoted(p.join(' '))).join(' OR ')})`;
+  return band.unless
+    ? `${any(band.column, band.phrases)} NOT ${any(band.unless.column, band.unless.phrases)}`
+    : any(band.column, band.phrases);
 }
 
 /** What one keyword asks for beyond its own text: other wordings and, for letters, how they sound. */
@@ -88,10 +88,53 @@ export function ftsMatch(plan: { phrase: string }, columns?: string[]): string {
 // Topic words that a longer keyword is read as when too little holds it whole: the search bar's
 // suggestions are questions ("异地恋怎么维持"), and few texts contain a whole question.
 export const topicWords = [
-  '约会', '表白', '分手', '复合', '挽回', '失恋', '异地恋', '冷战', '吵架', '道歉', '礼物', '纪念日', '生日',
-  '见家长', '相亲', '暧昧', '安全感', '星座', '晚安', '早安', '情话', '聊天', '话题', '女朋友', '男朋友',
-  '女生', '男生', '喜欢', '消息', '见面', '结婚', '求婚', '婚姻', '情人节', '七夕', '恋爱', '爱情', '前任',
-  '在乎', '搭讪', '心动', '浪漫', '惊喜', '穿搭', '夸奖', '朋友圈', '第一次',
+  '约会',
+  '表白',
+  '分手',
+  '复合',
+  '挽回',
+  '失恋',
+  '异地恋',
+  '冷战',
+  '吵架',
+  '道歉',
+  '礼物',
+  '纪念日',
+  '生日',
+  '见家长',
+  '相亲',
+  '暧昧',
+  '安全感',
+  '星座',
+  '晚安',
+  '早安',
+  '情话',
+  '聊天',
+  '话题',
+  '女朋友',
+  '男朋友',
+  '女生',
+  '男生',
+  '喜欢',
+  '消息',
+  '见面',
+  '结婚',
+  '求婚',
+  '婚姻',
+  '情人节',
+  '七夕',
+  '恋爱',
+  '爱情',
+  '前任',
+  '在乎',
+  '搭讪',
+  '心动',
+  '浪漫',
+  '惊喜',
+  '穿搭',
+  '夸奖',
+  '朋友圈',
+  '第一次',
 ];
 
 /**
@@ -101,7 +144,9 @@ export const topicWords = [
  */
 export function relatedWords(keyword: string, vocabulary: Iterable<string>, word = normalize(keyword)): string[] {
   if ([...word].length < 3 || spaced(word) === '') return [];
-  const inside = [...new Set(vocabulary)].filter((w) => [...w].length >= 2 && w !== word && word.includes(w) && spaced(w) !== '');
+  const inside = [...new Set(vocabulary)].filter(
+    (w) => [...w].length >= 2 && w !== word && word.includes(w) && spaced(w) !== '',
+  );
   return inside.filter((w) => !inside.some((o) => o !== w && o.includes(w))).slice(0, 6);
 }
 
@@ -188,7 +233,11 @@ export interface Searchable<T> {
   /** Every item, for an empty keyword. */
   all(limit: number, offset: number): Promise<T[]>;
   /** `word` is the folded keyword; `asked` what else it asks for. */
-  bands(plan: Extract<SearchPlan, { phrase: string }>, word: string, asked: Asked): SearchBands<T> | Promise<SearchBands<T>>;
+  bands(
+    plan: Extract<SearchPlan, { phrase: string }>,
+    word: string,
+    asked: Asked,
+  ): SearchBands<T> | Promise<SearchBands<T>>;
   /** Words a longer keyword may hold (see `vocabularyOf`); items holding them come last. */
   vocabulary(): Promise<readonly string[]>;
 }
@@ -198,14 +247,22 @@ export interface Searchable<T> {
  * another wording of it, then (for letters) items that sound as it does, then the items with a
  * known word found inside the keyword, paged across as one list.
  */
-export async function searchPage<T>(source: Searchable<T>, keyword: string, limit: number, offset: number): Promise<T[]> {
+export async function searchPage<T>(
+  source: Searchable<T>,
+  keyword: string,
+  limit: number,
+  offset: number,
+): Promise<T[]> {
   const folded = normalize(keyword);
   const plan = planSearch(keyword, folded);
   if (plan.kind === 'none') return [];
   if (plan.kind === 'all') return source.all(limit, offset);
   const asked = askedOf(keyword, folded);
   const { word, synonyms } = asked;
-  const [{ tiers, anyBut, sound }, vocabulary] = await Promise.all([source.bands(plan, word, asked), source.vocabulary()]);
+  const [{ tiers, anyBut, sound }, vocabulary] = await Promise.all([
+    source.bands(plan, word, asked),
+    source.vocabulary(),
+  ]);
   if (synonyms.length > 0) tiers.push(anyBut(synonyms, [word]));
   for (const band of asked.sounds) tiers.push(sound(band));
   const words = relatedWords(word, vocabulary, word).filter((w) => !synonyms.includes(w));

@@ -50,7 +50,9 @@ export interface Term {
 export function sentenceTerms(keyword: string, known: readonly string[], word = normalize(keyword)): Term[] | null {
   // Shorter than a short sentence: a word or two, searched as such.
   if ([...word].length < SENTENCE_LENGTH) return null;
-  const cut = jieba(known).cut(word, false).filter((t) => t.trim() !== '');
+  const cut = jieba(known)
+    .cut(word, false)
+    .filter((t) => t.trim() !== '');
   if (cut.length < 3) return null;
   const terms: Term[] = [];
   for (const t of cut) {
@@ -88,7 +90,11 @@ function occurrences(text: string, word: string): number {
  * The BM25 score of one field's folded text for the terms, each word (or, failing it, its best
  * synonym) counted once with its weight.
  */
-export function fieldScore(text: string, terms: readonly { word: string; synonyms: string[]; weight: number; synonymWeights: number[] }[], stats: FieldStats): number {
+export function fieldScore(
+  text: string,
+  terms: readonly { word: string; synonyms: string[]; weight: number; synonymWeights: number[] }[],
+  stats: FieldStats,
+): number {
   if (text === '' || stats.docs === 0) return 0;
   const dl = [...text].length;
   const norm = K1 * (1 - B + (B * dl) / Math.max(1, stats.meanLength));
@@ -132,7 +138,12 @@ const REPLY_BOOST = 2;
 
 function weighted(terms: readonly Term[], figures: FieldFigures) {
   const w = (word: string) => idf(figures.df.get(word) ?? 0, figures.docs);
-  return terms.map((t) => ({ word: t.word, synonyms: t.synonyms, weight: w(t.word), synonymWeights: t.synonyms.map((s) => Math.min(w(s), w(t.word))) }));
+  return terms.map((t) => ({
+    word: t.word,
+    synonyms: t.synonyms,
+    weight: w(t.word),
+    synonymWeights: t.synonyms.map((s) => Math.min(w(s), w(t.word))),
+  }));
 }
 
 /**
@@ -140,7 +151,12 @@ function weighted(terms: readonly Term[], figures: FieldFigures) {
  * message and then their own text match), then every other line by how well it matches, newest
  * first among equals.
  */
-export function rankSentence(candidates: readonly Candidate[], terms: readonly Term[], figures: Record<Field, FieldFigures>, kin = ''): number[] {
+export function rankSentence(
+  candidates: readonly Candidate[],
+  terms: readonly Term[],
+  figures: Record<Field, FieldFigures>,
+  kin = '',
+): number[] {
   const line = weighted(terms, figures.line);
   const reply = weighted(terms, figures.reply);
   // A message holding every word once, at the mean length, scores about the sum of the weights.

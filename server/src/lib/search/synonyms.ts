@@ -13,7 +13,14 @@ export function parseSynonyms(text: string): string[][] {
     .split('\n')
     .map((l) => l.trim())
     .filter((l) => l !== '' && !l.startsWith('#'))
-    .map((l) => [...new Set(l.split(/\s+/).map(normalize).filter((w) => w !== ''))])
+    .map((l) => [
+      ...new Set(
+        l
+          .split(/\s+/)
+          .map(normalize)
+          .filter((w) => w !== ''),
+      ),
+    ])
     .filter((g) => g.length > 1);
 }
 
@@ -67,7 +74,13 @@ export function synonymVariants(word: string): string[] {
   const direct = synonymsOf(word);
   const out: string[] = [];
   const push = (v: string) => {
-    if (v !== word && !v.includes(word) && !out.includes(v) && out.length < (direct.length > 0 ? MAX_VARIANTS : MAX_REWORDINGS)) out.push(v);
+    if (
+      v !== word &&
+      !v.includes(word) &&
+      !out.includes(v) &&
+      out.length < (direct.length > 0 ? MAX_VARIANTS : MAX_REWORDINGS)
+    )
+      out.push(v);
   };
   if (direct.length > 0) direct.forEach(push);
   else {

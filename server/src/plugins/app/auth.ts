@@ -51,13 +51,15 @@ declare module 'fastify' {
 
 /** The signed-in user of a route that declared `member` or `account`: the hook has refused everyone else. */
 export function memberOf(request: FastifyRequest): SessionUser {
-  if (!request.user) throw new Error(`${request.routeOptions.url ?? 'route'} reads a member without declaring session: 'member'`);
+  if (!request.user)
+    throw new Error(`${request.routeOptions.url ?? 'route'} reads a member without declaring session: 'member'`);
   return request.user;
 }
 
 /** The whole record of the signed-in user of a route that declared `account`. */
 export function accountOf(request: FastifyRequest): User {
-  if (!request.account) throw new Error(`${request.routeOptions.url ?? 'route'} reads an account without declaring session: 'account'`);
+  if (!request.account)
+    throw new Error(`${request.routeOptions.url ?? 'route'} reads an account without declaring session: 'account'`);
   return request.account;
 }
 

@@ -5,11 +5,35 @@ import { sql, type Compilable, type RawBuilder } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
 import { contentVersionReader } from '../../db/content-version.js';
 import { normalize, soundOf } from '../../lib/search/normalize.js';
-import { kinWord, rankSentence, sentenceTerms, MAX_TERMS, type Candidate, type Field, type FieldFigures, type Term } from '../../lib/search/sentence.js';
+import {
+  kinWord,
+  rankSentence,
+  sentenceTerms,
+  MAX_TERMS,
+  type Candidate,
+  type Field,
+  type FieldFigures,
+  type Term,
+} from '../../lib/search/sentence.js';
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/search/pg-search.js';
 import { reusedQuery } from '../../lib/reused-query.js';
 import { SqliteReadThreads, threadReader } from '../../db/read-threads.js';
-import { anyMatch, ftsMatch, pageAcross, planSearch, quotedPhrase, spaced, relatedMatch, relatedTrigramMatch, searchPage, soundMatch, vocabularyOf, type Searchable, type SoundBand, type Tier } from '../../lib/search/search.js';
+import {
+  anyMatch,
+  ftsMatch,
+  pageAcross,
+  planSearch,
+  quotedPhrase,
+  spaced,
+  relatedMatch,
+  relatedTrigramMatch,
+  searchPage,
+  soundMatch,
+  vocabularyOf,
+  type Searchable,
+  type SoundBand,
+  type Tier,
+} from '../../lib/search/search.js';
 
 export interface ChatClass {
   fname: string;
@@ -54,7 +78,12 @@ function sqliteText(db: Db, table: 'chat_lines_tri' | 'chat_lines_chars'): TextS
     ),
   );
   const count = reusedQuery((v: Omit<Page, 'limit' | 'offset'>) =>
-    raw(db, sql<{ n: number }>`SELECT count(*) AS n FROM ${t} f JOIN chat_lines l ON l.id = f.rowid WHERE ${t} MATCH ${v.match} AND l.cate2 NOT IN (${v.word}, ${v.other}) AND l.cate1 <> ${v.cls}`),
+    raw(
+      db,
+      sql<{
+        n: number;
+      }>`SELECT count(*) AS n FROM ${t} f JOIN chat_lines l ON l.id = f.rowid WHERE ${t} MATCH ${v.match} AND l.cate2 NOT IN (${v.word}, ${v.other}) AND l.cate1 <> ${v.cls}`,
+    ),
   );
   return {
     page: (match, s, limit, offset) => page(db, { match, ...s, limit, offset }),
@@ -76,7 +105,9 @@ function pgText(store: Store, kind: 'trigram' | 'chars'): TextSearch {
       )
       .where('cate2', 'not in', [v.word, v.other])
       .where('cate1', '<>', v.cls);
-  const page = reusedQuery((v: Count & { limit: number; offset: number }) => where(v).select(columns).orderBy('id', 'desc').limit(v.limit).offset(v.offset));
+  const page = reusedQuery((v: Count & { limit: number; offset: number }) =>
+    where(v).select(columns).orderBy('id', 'desc').limit(v.limit).offset(v.offset),
+  );
   const count = reusedQuery((v: Count) => where(v).select((eb) => eb.fn.countAll<number>().as('n')));
   return {
     page: (match, s, limit, offset) => page(store.reader(), { match, ...s, limit, offset }),
@@ -96,8 +127,13 @@ function sqliteSound(db: Db): SoundSearch {
       AND l.id NOT IN (SELECT rowid FROM chat_lines_chars WHERE chat_lines_chars MATCH ${anyMatch(not)})`;
   return {
     page: async (band, not, s, n, o) =>
-      (await sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status ${from(band, not, s)} ORDER BY f.rowid DESC LIMIT ${n} OFFSET ${o}`.execute(db)).rows,
-    count: async (band, not, s) => (await sql<{ n: number }>`SELECT count(*) AS n ${from(band, not, s)}`.execute(db)).rows[0]?.n ?? 0,
+      (
+        await sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status ${from(band, not, s)} ORDER BY f.rowid DESC LIMIT ${n} OFFSET ${o}`.execute(
+          db,
+        )
+      ).rows,
+    count: async (band, not, s) =>
+      (await sql<{ n: number }>`SELECT count(*) AS n ${from(band, not, s)}`.execute(db)).rows[0]?.n ?? 0,
   };
 }
 
@@ -111,8 +147,16 @@ function pgSound(store: Store): SoundSearch {
       .where('cate2', 'not in', [s.word, s.other])
       .where('cate1', '<>', s.cls);
   return {
-    page: (band, not, s, n, o) => where(band, not, s).select(columns).orderBy('id', 'desc').limit(n).offset(o).execute(),
-    count: async (band, not, s) => Number((await where(band, not, s).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+    page: (band, not, s, n, o) =>
+      where(band, not, s).select(columns).orderBy('id', 'desc').limit(n).offset(o).execute(),
+    count: async (band, not, s) =>
+      Number(
+        (
+          await where(band, not, s)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
   };
 }
 
@@ -127,8 +171,15 @@ function fieldMatch(word: string, field: Field): { table: string; match: string 
   const long = [...word].length >= 3;
   const pair = [...word].length === 2;
   const phrase = quotedPhrase(long || pair ? word : spaced(word));
-  if (field === 'reply') return { table: long ? 'chat_lines_reply_tri' : 'chat_lines_reply_chars', match: long ? phrase : `{${pair ? 'pairs' : 'chars'}} : ${phrase}` };
-  return { table: long ? 'chat_lines_tri' : 'chat_lines_chars', match: `{${long ? 'key_content cate1 cate2' : pair ? 'pairs' : 'content cate1 cate2'}} : ${phrase}` };
+  if (field === 'reply')
+    return {
+      table: long ? 'chat_lines_reply_tri' : 'chat_lines_reply_chars',
+      match: long ? phrase : `{${pair ? 'pairs' : 'chars'}} : ${phrase}`,
+    };
+  return {
+    table: long ? 'chat_lines_tri' : 'chat_lines_chars',
+    match: `{${long ? 'key_content cate1 cate2' : pair ? 'pairs' : 'content cate1 cate2'}} : ${phrase}`,
+  };
 }
 
 function sqliteWords(db: Db): WordSearch {
@@ -136,12 +187,18 @@ function sqliteWords(db: Db): WordSearch {
     ids: async (word, field, limit) => {
       const { table, match } = fieldMatch(word, field);
       const t = sql.raw(table);
-      return (await sql<{ id: number }>`SELECT rowid AS id FROM ${t} WHERE ${t} MATCH ${match} ORDER BY rowid DESC LIMIT ${limit}`.execute(db)).rows.map((r) => r.id);
+      return (
+        await sql<{
+          id: number;
+        }>`SELECT rowid AS id FROM ${t} WHERE ${t} MATCH ${match} ORDER BY rowid DESC LIMIT ${limit}`.execute(db)
+      ).rows.map((r) => r.id);
     },
     count: async (word, field) => {
       const { table, match } = fieldMatch(word, field);
       const t = sql.raw(table);
-      return (await sql<{ n: number }>`SELECT count(*) AS n FROM ${t} WHERE ${t} MATCH ${match}`.execute(db)).rows[0]?.n ?? 0;
+      return (
+        (await sql<{ n: number }>`SELECT count(*) AS n FROM ${t} WHERE ${t} MATCH ${match}`.execute(db)).rows[0]?.n ?? 0
+      );
     },
   };
 }
@@ -152,14 +209,30 @@ function pgWords(store: Store): WordSearch {
     const q = store.reader().selectFrom('chat_lines');
     if (field === 'line') {
       return long
-        ? q.where((eb) => eb.or([eb('key_content', 'ilike', containsPattern(word)), eb('cate1', 'ilike', containsPattern(word)), eb('cate2', 'ilike', containsPattern(word))]))
+        ? q.where((eb) =>
+            eb.or([
+              eb('key_content', 'ilike', containsPattern(word)),
+              eb('cate1', 'ilike', containsPattern(word)),
+              eb('cate2', 'ilike', containsPattern(word)),
+            ]),
+          )
         : q.where(sql<boolean>`chars @@ ${charsPhrase(word)}::tsquery`);
     }
-    return long ? q.where('key_reply', 'ilike', containsPattern(word)) : q.where(sql<boolean>`chars_reply @@ ${charsPhrase(word)}::tsquery`);
+    return long
+      ? q.where('key_reply', 'ilike', containsPattern(word))
+      : q.where(sql<boolean>`chars_reply @@ ${charsPhrase(word)}::tsquery`);
   };
   return {
-    ids: async (word, field, limit) => (await where(word, field).select('id').orderBy('id', 'desc').limit(limit).execute()).map((r) => Number(r.id)),
-    count: async (word, field) => Number((await where(word, field).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+    ids: async (word, field, limit) =>
+      (await where(word, field).select('id').orderBy('id', 'desc').limit(limit).execute()).map((r) => Number(r.id)),
+    count: async (word, field) =>
+      Number(
+        (
+          await where(word, field)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
   };
 }
 
@@ -184,11 +257,18 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
   type Page = { limit: number; offset: number };
   const all = reusedQuery((v: Page) => lines().orderBy('id', 'desc').limit(v.limit).offset(v.offset));
   const pageOf = (column: 'cate1' | 'cate2') =>
-    reusedQuery((v: Page & { word: string }) => lines().where(column, '=', v.word).orderBy('id', 'desc').limit(v.limit).offset(v.offset));
+    reusedQuery((v: Page & { word: string }) =>
+      lines().where(column, '=', v.word).orderBy('id', 'desc').limit(v.limit).offset(v.offset),
+    );
   const byWord = pageOf('cate2');
   const byClass = pageOf('cate1');
   const countOf = (column: 'cate1' | 'cate2') =>
-    reusedQuery((v: { word: string }) => db.selectFrom('chat_lines').select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', v.word));
+    reusedQuery((v: { word: string }) =>
+      db
+        .selectFrom('chat_lines')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(column, '=', v.word),
+    );
   const countByWord = countOf('cate2');
   const countByClass = countOf('cate1');
 
@@ -203,11 +283,17 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
         ? sql`FROM ${sql.table('chat_lines')} l WHERE l.cate2 = ${kin} AND l.cate1 <> ${s.cls} AND l.id NOT IN (SELECT rowid FROM chat_lines_chars WHERE chat_lines_chars MATCH ${anyMatch([own])})`
         : sql`FROM ${sql.table('chat_lines')} l WHERE l.cate2 = ${kin} AND l.cate1 <> ${s.cls} AND NOT (l.chars @@ ${charsPhrase(own)}::tsquery)`,
     async page(kin: string, own: string, s: Skip, n: number, o: number): Promise<ChatLineRow[]> {
-      const rows = (await sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status ${this.where(kin, own, s)} ORDER BY l.id DESC LIMIT ${n} OFFSET ${o}`.execute(read())).rows;
+      const rows = (
+        await sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status ${this.where(kin, own, s)} ORDER BY l.id DESC LIMIT ${n} OFFSET ${o}`.execute(
+          read(),
+        )
+      ).rows;
       return rows.map((r) => ({ ...r, id: Number(r.id) }));
     },
     async count(kin: string, own: string, s: Skip): Promise<number> {
-      return Number((await sql<{ n: number }>`SELECT count(*) AS n ${this.where(kin, own, s)}`.execute(read())).rows[0]?.n ?? 0);
+      return Number(
+        (await sql<{ n: number }>`SELECT count(*) AS n ${this.where(kin, own, s)}`.execute(read())).rows[0]?.n ?? 0,
+      );
     },
   };
 
@@ -251,7 +337,15 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
     }
     return n;
   };
-  const lineCount = async () => Number((await read().selectFrom('chat_lines').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst())?.top ?? 0);
+  const lineCount = async () =>
+    Number(
+      (
+        await read()
+          .selectFrom('chat_lines')
+          .select((eb) => eb.fn.max('id').as('top'))
+          .executeTakeFirst()
+      )?.top ?? 0,
+    );
   const fields: Field[] = ['line', 'reply'];
 
   /**
@@ -273,8 +367,14 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
       df.set(field, new Map(all.map((w, i) => [w, n[i]!])));
     }
     // The rarest words when there are too many: the common ones add little but cost the most.
-    const kept = [...asked].sort((a, b) => (df.get('line')!.get(a.word) ?? 0) - (df.get('line')!.get(b.word) ?? 0)).slice(0, MAX_TERMS);
-    const figuresOf = (f: Field): FieldFigures => ({ docs, meanLength: MEAN_LENGTH[f], df: df.get(f) ?? new Map<string, number>() });
+    const kept = [...asked]
+      .sort((a, b) => (df.get('line')!.get(a.word) ?? 0) - (df.get('line')!.get(b.word) ?? 0))
+      .slice(0, MAX_TERMS);
+    const figuresOf = (f: Field): FieldFigures => ({
+      docs,
+      meanLength: MEAN_LENGTH[f],
+      df: df.get(f) ?? new Map<string, number>(),
+    });
     const figures: Record<Field, FieldFigures> = { line: figuresOf('line'), reply: figuresOf('reply') };
     const ranked: Tier<ChatLineRow> = {
       page: async (n, o) => {
@@ -294,14 +394,29 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
           .where('id', 'in', [...ids])
           .execute();
         // Lines holding the whole sentence came in the first band.
-        const rest = rows.filter((r) => !r.key_content.includes(word) && !r.cate1.includes(word) && !r.cate2.includes(word));
-        const asCandidates = (list: typeof rows): Candidate[] => list.map((r) => ({ id: Number(r.id), line: `${r.key_content}|${r.cate2}`, reply: r.key_reply, word: r.cate2 }));
+        const rest = rows.filter(
+          (r) => !r.key_content.includes(word) && !r.cate1.includes(word) && !r.cate2.includes(word),
+        );
+        const asCandidates = (list: typeof rows): Candidate[] =>
+          list.map((r) => ({
+            id: Number(r.id),
+            line: `${r.key_content}|${r.cate2}`,
+            reply: r.key_reply,
+            word: r.cate2,
+          }));
         const first = asCandidates(rest);
         // The answers written under the class word of the best answers come with them.
         const kin = kinWord(rankSentence(first, kept, figures), first);
         const more = kin
           ? (
-              await read().selectFrom('chat_lines').select([...columns, 'key_content', 'key_reply']).where('cate2', '=', kin).where('key_reply', '<>', '').orderBy('id', 'desc').limit(CANDIDATES_PER_WORD).execute()
+              await read()
+                .selectFrom('chat_lines')
+                .select([...columns, 'key_content', 'key_reply'])
+                .where('cate2', '=', kin)
+                .where('key_reply', '<>', '')
+                .orderBy('id', 'desc')
+                .limit(CANDIDATES_PER_WORD)
+                .execute()
             ).filter((r) => !ids.has(Number(r.id)) && !r.key_content.includes(word))
           : [];
         const ranked = rankSentence([...first, ...asCandidates(more)], kept, figures, kin);
@@ -309,8 +424,16 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
         // a question about a topic is answered by the lines about it.
         const topics = new Set(kept.flatMap((t) => [t.word, ...t.synonyms]).filter((w) => classWords.has(w)));
         const listed = new Set(ranked);
-        const topicLines = (await Promise.all([...topics].map((t) => byWord(read(), { word: t, limit: CANDIDATES_PER_WORD, offset: 0 })))).flat();
-        const topical = [...new Set(topicLines.filter((r) => !listed.has(Number(r.id)) && !normalize(r.content).includes(word)).map((r) => Number(r.id)))].sort((a, b) => b - a);
+        const topicLines = (
+          await Promise.all([...topics].map((t) => byWord(read(), { word: t, limit: CANDIDATES_PER_WORD, offset: 0 })))
+        ).flat();
+        const topical = [
+          ...new Set(
+            topicLines
+              .filter((r) => !listed.has(Number(r.id)) && !normalize(r.content).includes(word))
+              .map((r) => Number(r.id)),
+          ),
+        ].sort((a, b) => b - a);
         const order = [...ranked, ...topical];
         const byId = new Map<number, ChatLineRow>([...rest, ...more, ...topicLines].map((r) => [Number(r.id), r]));
         return order.slice(o, o + n).map((id) => {
@@ -320,7 +443,11 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
       },
       count: async () => 0,
     };
-    return pageAcross([{ page: (n, o) => whole.page(match, NO_SKIP, n, o), count: () => whole.count(match, NO_SKIP) }, ranked], limit, offset);
+    return pageAcross(
+      [{ page: (n, o) => whole.page(match, NO_SKIP, n, o), count: () => whole.count(match, NO_SKIP) }, ranked],
+      limit,
+      offset,
+    );
   }
 
   const searchable: Searchable<ChatLineRow> = {
@@ -332,7 +459,9 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
       let skipClass = '';
       // Letters that sound as a class word does ("wanan", "wa") bring that class word's lines first.
       const first = asked.sounds[0];
-      const heard = first ? first.phrases.map((p) => bySound.get(`${first.column}:${p.join(' ')}`)).find((w) => w !== undefined) : undefined;
+      const heard = first
+        ? first.phrases.map((p) => bySound.get(`${first.column}:${p.join(' ')}`)).find((w) => w !== undefined)
+        : undefined;
       if (words.has(word) || (heard && !classes.has(word))) {
         if (!words.has(word)) word = heard!;
         skipWord = word;
@@ -350,13 +479,23 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
       const own = asked.word;
       // On SQLite a word of two characters is one word of the pairs column.
       const pair = plan.kind === 'chars' && [...own].length === 2;
-      const match = onSqlite ? (pair ? `{pairs} : ${quotedPhrase(own)}` : ftsMatch(plan)) : plan.kind === 'trigram' ? containsPattern(own) : charsPhrase(own)!;
+      const match = onSqlite
+        ? pair
+          ? `{pairs} : ${quotedPhrase(own)}`
+          : ftsMatch(plan)
+        : plan.kind === 'trigram'
+          ? containsPattern(own)
+          : charsPhrase(own)!;
       const band = text[plan.kind];
       const before: Skip = { word: skipWord, cls: skipClass, other: '' };
       tiers.push({ page: (n, o) => band.page(match, before, n, o), count: () => band.count(match, before) });
       // A synonym that is a class word brings its lines next (告白: the lines written for 表白).
       const kin = asked.synonyms.find((w) => words.has(w) && w !== skipWord) ?? '';
-      if (kin) tiers.push({ page: (n, o) => kinLines.page(kin, own, before, n, o), count: () => kinLines.count(kin, own, before) });
+      if (kin)
+        tiers.push({
+          page: (n, o) => kinLines.page(kin, own, before, n, o),
+          count: () => kinLines.count(kin, own, before),
+        });
       const skip: Skip = { ...before, other: kin };
       const not = [own, ...asked.synonyms];
       return {
@@ -383,7 +522,12 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
       const reader = store.reader();
       const [classes, words] = await Promise.all([
         reader.selectFrom('chat_classes').select(['id', 'fname']).orderBy('position').orderBy('id').execute(),
-        reader.selectFrom('chat_class_words').select(['class_id', 'word']).orderBy('class_id').orderBy('position').execute(),
+        reader
+          .selectFrom('chat_class_words')
+          .select(['class_id', 'word'])
+          .orderBy('class_id')
+          .orderBy('position')
+          .execute(),
       ]);
       const byId = new Map<number, ChatClass>();
       for (const c of classes) byId.set(c.id, { fname: c.fname, cates: [] });

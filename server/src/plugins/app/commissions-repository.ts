@@ -21,7 +21,10 @@ export function fenToYuan(fen: number): string {
 export function createCommissionsRepository(store: Store) {
   return {
     async add(userId: number, amountFen: number, note: string, now: number, db: Db = store.writer()): Promise<void> {
-      await db.insertInto('commissions').values({ user_id: userId, amount_fen: amountFen, note, created_at: now }).execute();
+      await db
+        .insertInto('commissions')
+        .values({ user_id: userId, amount_fen: amountFen, note, created_at: now })
+        .execute();
     },
     /** The user's earnings in fen: integers, so the sum is exact. */
     async totalFen(userId: number, db: Db = store.writer()): Promise<number> {

@@ -30,7 +30,8 @@ declare module 'fastify' {
 
 /** The signed-in operator of a route the hook let through. */
 export function operatorOf(request: FastifyRequest): Operator {
-  if (!request.operator) throw new Error(`${request.routeOptions.url ?? 'route'} reads an operator without declaring it`);
+  if (!request.operator)
+    throw new Error(`${request.routeOptions.url ?? 'route'} reads an operator without declaring it`);
   return request.operator;
 }
 
@@ -47,11 +48,21 @@ export function sessionToken(request: FastifyRequest): string | undefined {
 
 /** Sets the session cookie: HttpOnly, SameSite=Strict, only under /console, Secure over HTTPS. */
 export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
-  reply.setCookie(SESSION_COOKIE, token, { path: '/console', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/console',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+  });
 }
 
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
-  reply.clearCookie(SESSION_COOKIE, { path: '/console', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
+  reply.clearCookie(SESSION_COOKIE, {
+    path: '/console',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+  });
 }
 
 export default fp(

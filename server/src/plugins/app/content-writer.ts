@@ -1,7 +1,14 @@
 import { sql } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
 import type { SearchableTable, SearchColumnsMaker } from '../../db/transfer.js';
-import { chatLineChars, chatLineKeys, courseChars, courseKeys, emojiChars, emojiKeys } from '../../lib/search/search-keys.js';
+import {
+  chatLineChars,
+  chatLineKeys,
+  courseChars,
+  courseKeys,
+  emojiChars,
+  emojiKeys,
+} from '../../lib/search/search-keys.js';
 
 export interface NewChatLine {
   cate1: string;
@@ -48,15 +55,24 @@ export function createContentWriter(store: Store) {
    * Several writers of one table must not run at once: on SQLite the transaction's write lock
    * keeps them apart, on PostgreSQL a lock on the table for the rest of the transaction.
    */
-  async function addAll<Row>(db: Db, table: Searchable, rows: Row[], write: (db: Db, chunk: (Row & { id: number })[]) => Promise<void>): Promise<number[]> {
+  async function addAll<Row>(
+    db: Db,
+    table: Searchable,
+    rows: Row[],
+    write: (db: Db, chunk: (Row & { id: number })[]) => Promise<void>,
+  ): Promise<number[]> {
     if (rows.length === 0) return [];
     if (store.kind === 'postgres') await sql`LOCK TABLE ${sql.table(table)} IN SHARE ROW EXCLUSIVE MODE`.execute(db);
-    const top = await db.selectFrom(table).select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
+    const top = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.max('id').as('top'))
+      .executeTakeFirst();
     const first = Number(top?.top ?? 0) + 1;
     const withIds = rows.map((r, i) => ({ ...r, id: first + i }));
     for (let i = 0; i < withIds.length; i += CHUNK) await write(db, withIds.slice(i, i + CHUNK));
     // PostgreSQL's id sequence knows nothing of ids given explicitly: move it past them.
-    if (store.kind === 'postgres') await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), ${first + rows.length - 1})`.execute(db);
+    if (store.kind === 'postgres')
+      await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), ${first + rows.length - 1})`.execute(db);
     return withIds.map((r) => r.id);
   }
 
@@ -75,7 +91,10 @@ export function createContentWriter(store: Store) {
     }));
     const onPg = pg(db);
     if (onPg) {
-      await onPg.insertInto('chat_lines').values(rows.map((r) => ({ ...r, chars: chatLineChars(r, r).pg, chars_reply: chatLineChars(r, r).pgReply }))).execute();
+      await onPg
+        .insertInto('chat_lines')
+        .values(rows.map((r) => ({ ...r, chars: chatLineChars(r, r).pg, chars_reply: chatLineChars(r, r).pgReply })))
+        .execute();
       return;
     }
     await db.insertInto('chat_lines').values(rows).execute();
@@ -85,7 +104,8 @@ export function createContentWriter(store: Store) {
       const reply = chatLineChars(r, r).sqliteReply;
       return reply ? [sql`(${r.id}, ${sql.join(reply)})`] : [];
     });
-    if (replies.length > 0) await sql`INSERT INTO chat_lines_reply_chars (rowid, chars, pairs) VALUES ${sql.join(replies)}`.execute(db);
+    if (replies.length > 0)
+      await sql`INSERT INTO chat_lines_reply_chars (rowid, chars, pairs) VALUES ${sql.join(replies)}`.execute(db);
   };
 
   async function chatLines(db: Db, lines: NewChatLine[]): Promise<number[]> {
@@ -111,9 +131,7 @@ export function createContentWriter(store: Store) {
     if (onPg) {
       await onPg
         .insertInto('courses')
-        .values(
-          rows.map((r) => ({ ...r, ...courseChars(r).pg })),
-        )
+        .values(rows.map((r) => ({ ...r, ...courseChars(r).pg })))
         .execute();
       return;
     }
@@ -130,7 +148,10 @@ export function createContentWriter(store: Store) {
     const rows = chunk.map((e) => ({ id: e.id, tag: e.tag, created_at: e.createdAt, ...emojiKeys(e) }));
     const onPg = pg(db);
     if (onPg) {
-      await onPg.insertInto('emoji').values(rows.map((r) => ({ ...r, chars: emojiChars(r).pg }))).execute();
+      await onPg
+        .insertInto('emoji')
+        .values(rows.map((r) => ({ ...r, chars: emojiChars(r).pg })))
+        .execute();
       return;
     }
     await db.insertInto('emoji').values(rows).execute();
@@ -144,12 +165,25 @@ export function createContentWriter(store: Store) {
 
   /** Takes rows out of a searchable table and its indexes (SQLite's by trigger). */
   async function remove(db: Db, table: Searchable, ids: number[]): Promise<void> {
-    for (let i = 0; i < ids.length; i += CHUNK) await db.deleteFrom(table).where('id', 'in', ids.slice(i, i + CHUNK)).execute();
+    for (let i = 0; i < ids.length; i += CHUNK)
+      await db
+        .deleteFrom(table)
+        .where('id', 'in', ids.slice(i, i + CHUNK))
+        .execute();
   }
 
   /** Writes rows again under their own ids: an edited row is taken out and put back, with its index entries. */
-  async function put<Row extends { id: number }>(db: Db, table: Searchable, rows: Row[], write: (db: Db, chunk: Row[]) => Promise<void>): Promise<void> {
-    await remove(db, table, rows.map((r) => r.id));
+  async function put<Row extends { id: number }>(
+    db: Db,
+    table: Searchable,
+    rows: Row[],
+    write: (db: Db, chunk: Row[]) => Promise<void>,
+  ): Promise<void> {
+    await remove(
+      db,
+      table,
+      rows.map((r) => r.id),
+    );
     for (let i = 0; i < rows.length; i += CHUNK) await write(db, rows.slice(i, i + CHUNK));
   }
 
@@ -178,9 +212,17 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 /** The search columns of an imported row, made as the writer above makes them (see `importDatabase`). */
 export const importedSearchColumns: Record<SearchableTable, SearchColumnsMaker> = {
   chat_lines: (r) => {
-    const keys = chatLineKeys({ content: text(r.content), reply_to: typeof r.reply_to === 'string' ? r.reply_to : null });
+    const keys = chatLineKeys({
+      content: text(r.content),
+      reply_to: typeof r.reply_to === 'string' ? r.reply_to : null,
+    });
     const chars = chatLineChars(keys, { cate1: text(r.cate1), cate2: text(r.cate2) });
-    return { keys: { ...keys }, pg: { chars: chars.pg, chars_reply: chars.pgReply }, sqlite: chars.sqlite, sqliteReply: chars.sqliteReply };
+    return {
+      keys: { ...keys },
+      pg: { chars: chars.pg, chars_reply: chars.pgReply },
+      sqlite: chars.sqlite,
+      sqliteReply: chars.sqliteReply,
+    };
   },
   courses: (r) => {
     const keys = courseKeys({ title: text(r.title), description: text(r.description), content: text(r.content) });

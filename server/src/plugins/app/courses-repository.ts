@@ -5,14 +5,40 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Store } from '../../db/store.js';
 import { createFavouritesRepository, Favourite } from './favourites-repository.js';
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition } from '../../lib/search/pg-search.js';
-import { anyMatch, ftsMatch, pageAcross, relatedMatch, searchPage, soundMatch, vocabularyOf, type Asked, type SearchBands, type Searchable, type SearchPlan, type Tier } from '../../lib/search/search.js';
+import {
+  anyMatch,
+  ftsMatch,
+  pageAcross,
+  relatedMatch,
+  searchPage,
+  soundMatch,
+  vocabularyOf,
+  type Asked,
+  type SearchBands,
+  type Searchable,
+  type SearchPlan,
+  type Tier,
+} from '../../lib/search/search.js';
 
-export type CourseRow = RowOf<'courses', 'id' | 'title' | 'author' | 'author_avatar' | 'description' | 'picture_count' | 'like_num' | 'reply_count'>;
+export type CourseRow = RowOf<
+  'courses',
+  'id' | 'title' | 'author' | 'author_avatar' | 'description' | 'picture_count' | 'like_num' | 'reply_count'
+>;
 
 export type CourseDetailRow = CourseRow & RowOf<'courses', 'content'>;
 
-const columns = ['c.id', 'c.title', 'c.author', 'c.author_avatar', 'c.description', 'c.picture_count', 'c.like_num', 'c.reply_count'] as const;
-const ftsColumns = 'c.id, c.title, c.author, c.author_avatar, c.description, c.picture_count, c.like_num, c.reply_count';
+const columns = [
+  'c.id',
+  'c.title',
+  'c.author',
+  'c.author_avatar',
+  'c.description',
+  'c.picture_count',
+  'c.like_num',
+  'c.reply_count',
+] as const;
+const ftsColumns =
+  'c.id, c.title, c.author, c.author_avatar, c.description, c.picture_count, c.like_num, c.reply_count';
 
 type Plan = Extract<SearchPlan, { phrase: string }>;
 
@@ -32,7 +58,9 @@ export function createCoursesRepository(store: Store) {
           await sql<CourseRow>`SELECT ${sql.raw(ftsColumns)} FROM ${t} f JOIN courses c ON c.id = f.rowid
             WHERE ${t} MATCH ${match} ORDER BY f.rowid DESC LIMIT ${n} OFFSET ${o}`.execute(store.reader())
         ).rows,
-      count: async () => (await sql<{ n: number }>`SELECT count(*) AS n FROM ${t} WHERE ${t} MATCH ${match}`.execute(store.reader())).rows[0]?.n ?? 0,
+      count: async () =>
+        (await sql<{ n: number }>`SELECT count(*) AS n FROM ${t} WHERE ${t} MATCH ${match}`.execute(store.reader()))
+          .rows[0]?.n ?? 0,
     };
   };
   const sqliteBands = (plan: Plan, asked: Asked): SearchBands<CourseRow> => {
@@ -41,13 +69,23 @@ export function createCoursesRepository(store: Store) {
     const not = anyMatch([asked.word, ...asked.synonyms]);
     return {
       tiers: [sqliteBand(table, inTitle), sqliteBand(table, `${ftsMatch(plan)} NOT ${inTitle}`)],
-      anyBut: (words, but) => titlesFirst(sqliteBand('courses_chars', `${anyMatchIn(words, 'title')} NOT ${anyMatch(but)}`), sqliteBand('courses_chars', `${relatedMatch(but, words)} NOT ${anyMatchIn(words, 'title')}`)),
+      anyBut: (words, but) =>
+        titlesFirst(
+          sqliteBand('courses_chars', `${anyMatchIn(words, 'title')} NOT ${anyMatch(but)}`),
+          sqliteBand('courses_chars', `${relatedMatch(but, words)} NOT ${anyMatchIn(words, 'title')}`),
+        ),
       sound: (band) => {
         const from = sql`FROM courses_sound f JOIN courses c ON c.id = f.rowid WHERE courses_sound MATCH ${soundMatch(band)}
           AND c.id NOT IN (SELECT rowid FROM courses_chars WHERE courses_chars MATCH ${not})`;
         return {
-          page: async (n, o) => (await sql<CourseRow>`SELECT ${sql.raw(ftsColumns)} ${from} ORDER BY f.rowid DESC LIMIT ${n} OFFSET ${o}`.execute(store.reader())).rows,
-          count: async () => (await sql<{ n: number }>`SELECT count(*) AS n ${from}`.execute(store.reader())).rows[0]?.n ?? 0,
+          page: async (n, o) =>
+            (
+              await sql<CourseRow>`SELECT ${sql.raw(ftsColumns)} ${from} ORDER BY f.rowid DESC LIMIT ${n} OFFSET ${o}`.execute(
+                store.reader(),
+              )
+            ).rows,
+          count: async () =>
+            (await sql<{ n: number }>`SELECT count(*) AS n ${from}`.execute(store.reader())).rows[0]?.n ?? 0,
         };
       },
     };
@@ -65,13 +103,26 @@ export function createCoursesRepository(store: Store) {
   const vectors = { title: 'chars_title', description: 'chars_description', content: 'chars_content' } as const;
   const keys = { title: 'key_title', description: 'key_description', content: 'key_content' } as const;
   const holds = (kind: 'trigram' | 'chars', field: Field, value: string): Expression<SqlBool> =>
-    kind === 'trigram' ? sql<SqlBool>`c.${sql.ref(keys[field])} ILIKE ${value}` : sql<SqlBool>`c.${sql.ref(vectors[field])} @@ ${value}::tsquery`;
-  const anyField = (kind: 'trigram' | 'chars', fields: Field[], value: string) => sql<SqlBool>`(${sql.join(fields.map((f) => holds(kind, f, value)), sql` OR `)})`;
+    kind === 'trigram'
+      ? sql<SqlBool>`c.${sql.ref(keys[field])} ILIKE ${value}`
+      : sql<SqlBool>`c.${sql.ref(vectors[field])} @@ ${value}::tsquery`;
+  const anyField = (kind: 'trigram' | 'chars', fields: Field[], value: string) =>
+    sql<SqlBool>`(${sql.join(
+      fields.map((f) => holds(kind, f, value)),
+      sql` OR `,
+    )})`;
   const pgBand = (condition: Expression<SqlBool>) => {
     const where = () => store.reader().selectFrom('courses as c').where(condition);
     return {
       page: (n: number, o: number) => where().select(columns).orderBy('c.id', 'desc').limit(n).offset(o).execute(),
-      count: async () => Number((await where().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+      count: async () =>
+        Number(
+          (
+            await where()
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        ),
     };
   };
   const all: Field[] = ['title', 'description', 'content'];
@@ -81,14 +132,23 @@ export function createCoursesRepository(store: Store) {
     const value = kind === 'trigram' ? containsPattern(word) : charsPhrase(word)!;
     const inTitle = holds(kind, 'title', value);
     return {
-      tiers: [pgBand(inTitle), pgBand(sql<SqlBool>`${anyField(kind, ['description', 'content'], value)} AND NOT ${inTitle}`)],
+      tiers: [
+        pgBand(inTitle),
+        pgBand(sql<SqlBool>`${anyField(kind, ['description', 'content'], value)} AND NOT ${inTitle}`),
+      ],
       // Not the words of `but` in any field: an item holding them came in an earlier band.
       anyBut: (words, but) => {
         const inTitle = anyField('chars', ['title'], anyPhrase(words));
         const none = sql<SqlBool>`NOT ${anyField('chars', all, anyPhrase(but))}`;
-        return titlesFirst(pgBand(sql<SqlBool>`${inTitle} AND ${none}`), pgBand(sql<SqlBool>`${anyField('chars', all, anyPhrase(words))} AND ${none} AND NOT ${inTitle}`));
+        return titlesFirst(
+          pgBand(sql<SqlBool>`${inTitle} AND ${none}`),
+          pgBand(sql<SqlBool>`${anyField('chars', all, anyPhrase(words))} AND ${none} AND NOT ${inTitle}`),
+        );
       },
-      sound: (band) => pgBand(sql<SqlBool>`${pgSoundCondition(band)} AND NOT ${anyField('chars', all, anyPhrase([word, ...asked.synonyms]))}`),
+      sound: (band) =>
+        pgBand(
+          sql<SqlBool>`${pgSoundCondition(band)} AND NOT ${anyField('chars', all, anyPhrase([word, ...asked.synonyms]))}`,
+        ),
     };
   };
 

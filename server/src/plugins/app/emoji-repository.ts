@@ -5,7 +5,18 @@ import { sql, type SqlBool } from 'kysely';
 import type { Store } from '../../db/store.js';
 import { createFavouritesRepository, Favourite } from './favourites-repository.js';
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/search/pg-search.js';
-import { anyMatch, ftsMatch, relatedMatch, searchPage, soundMatch, vocabularyOf, type Asked, type Searchable, type SoundBand, type Tier } from '../../lib/search/search.js';
+import {
+  anyMatch,
+  ftsMatch,
+  relatedMatch,
+  searchPage,
+  soundMatch,
+  vocabularyOf,
+  type Asked,
+  type Searchable,
+  type SoundBand,
+  type Tier,
+} from '../../lib/search/search.js';
 
 export type EmojiRow = RowOf<'emoji', 'id' | 'tag'>;
 
@@ -34,7 +45,12 @@ export function createEmojiRepository(store: Store) {
    * Captions matching `match` other than the keyword itself (those came first), newest first; for
    * a sound band, less the captions holding any of `not`.
    */
-  const textBand = (kind: 'trigram' | 'chars' | SoundBand, match: string, exact: Exact, not: readonly string[] = []): Tier<EmojiRow> => {
+  const textBand = (
+    kind: 'trigram' | 'chars' | SoundBand,
+    match: string,
+    exact: Exact,
+    not: readonly string[] = [],
+  ): Tier<EmojiRow> => {
     if (store.kind === 'sqlite') {
       const from =
         typeof kind === 'object'
@@ -43,8 +59,14 @@ export function createEmojiRepository(store: Store) {
           : sql`FROM ${sql.raw(kind === 'trigram' ? 'emoji_tri' : 'emoji_chars')} f JOIN emoji e ON e.id = f.rowid
               WHERE ${sql.raw(kind === 'trigram' ? 'emoji_tri' : 'emoji_chars')} MATCH ${match} AND NOT ${isExact(exact, 'e.')}`;
       return {
-        page: async (n, o) => (await sql<EmojiRow>`SELECT e.id, e.tag ${from} ORDER BY f.rowid DESC LIMIT ${n} OFFSET ${o}`.execute(store.reader())).rows,
-        count: async () => (await sql<{ n: number }>`SELECT count(*) AS n ${from}`.execute(store.reader())).rows[0]?.n ?? 0,
+        page: async (n, o) =>
+          (
+            await sql<EmojiRow>`SELECT e.id, e.tag ${from} ORDER BY f.rowid DESC LIMIT ${n} OFFSET ${o}`.execute(
+              store.reader(),
+            )
+          ).rows,
+        count: async () =>
+          (await sql<{ n: number }>`SELECT count(*) AS n ${from}`.execute(store.reader())).rows[0]?.n ?? 0,
       };
     }
     const where = () =>
@@ -61,12 +83,21 @@ export function createEmojiRepository(store: Store) {
         .where(sql<SqlBool>`NOT ${isExact(exact, '')}`);
     return {
       page: (n, o) => where().select(['id', 'tag']).orderBy('id', 'desc').limit(n).offset(o).execute(),
-      count: async () => Number((await where().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+      count: async () =>
+        Number(
+          (
+            await where()
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        ),
     };
   };
 
   // Captions themselves are words a keyword may hold ("晚安情话" holds 晚安).
-  const vocabulary = loadPerVersion(store, async () => vocabularyOf((await store.reader().selectFrom('emoji').select('tag').execute()).map((r) => r.tag)));
+  const vocabulary = loadPerVersion(store, async () =>
+    vocabularyOf((await store.reader().selectFrom('emoji').select('tag').execute()).map((r) => r.tag)),
+  );
   const searchable: Searchable<EmojiRow> = {
     all,
     bands(plan, word, asked) {
@@ -78,7 +109,14 @@ export function createEmojiRepository(store: Store) {
         tiers: [
           {
             page: (n, o) => exact().select(['id', 'tag']).orderBy('id', 'desc').limit(n).offset(o).execute(),
-            count: async () => Number((await exact().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+            count: async () =>
+              Number(
+                (
+                  await exact()
+                    .select((eb) => eb.fn.countAll<number>().as('n'))
+                    .executeTakeFirstOrThrow()
+                ).n,
+              ),
           },
           textBand(plan.kind, match, own),
         ],
@@ -110,7 +148,12 @@ export function createEmojiRepository(store: Store) {
     },
     /** The art a caption is drawn with, when the sticker table names it. */
     async art(tag: string): Promise<{ face: string; mark: string | null } | undefined> {
-      return store.reader().selectFrom('sticker_art').select(['face', 'mark']).where('tag', '=', tag).executeTakeFirst();
+      return store
+        .reader()
+        .selectFrom('sticker_art')
+        .select(['face', 'mark'])
+        .where('tag', '=', tag)
+        .executeTakeFirst();
     },
     markedBy(userId: number | undefined, ids: number[]): Promise<Set<number>> {
       return marks.among(userId, Favourite.emoji, ids);

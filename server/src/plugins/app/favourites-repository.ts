@@ -9,7 +9,11 @@ export const Favourite = { emoji: 2, course: 3, wallpaper: 4 } as const;
 export type FavouriteKind = (typeof Favourite)[keyof typeof Favourite];
 
 /** The table a mark of each kind points into. */
-const tables = { [Favourite.emoji]: 'emoji', [Favourite.course]: 'courses', [Favourite.wallpaper]: 'wallpapers' } as const satisfies Record<FavouriteKind, keyof DB>;
+const tables = {
+  [Favourite.emoji]: 'emoji',
+  [Favourite.course]: 'courses',
+  [Favourite.wallpaper]: 'wallpapers',
+} as const satisfies Record<FavouriteKind, keyof DB>;
 
 /** The one owner of the favourites table: every other repository asks it about marks. */
 export function createFavouritesRepository(store: Store) {
@@ -33,7 +37,10 @@ export function createFavouritesRepository(store: Store) {
      * yet never show in the list it opens. Read on the primary: the mark is written next.
      */
     async exists(kind: FavouriteKind, itemId: number): Promise<boolean> {
-      return (await store.writer().selectFrom(tables[kind]).select('id').where('id', '=', itemId).executeTakeFirst()) !== undefined;
+      return (
+        (await store.writer().selectFrom(tables[kind]).select('id').where('id', '=', itemId).executeTakeFirst()) !==
+        undefined
+      );
     },
     /** Marking twice keeps the first mark, so the collections keep their order. */
     async add(userId: number, kind: FavouriteKind, itemId: number, cate: string, now: number): Promise<void> {
@@ -45,7 +52,13 @@ export function createFavouritesRepository(store: Store) {
         .execute();
     },
     async remove(userId: number, kind: FavouriteKind, itemId: number): Promise<void> {
-      await store.writer().deleteFrom('favourites').where('user_id', '=', userId).where('kind', '=', kind).where('item_id', '=', itemId).execute();
+      await store
+        .writer()
+        .deleteFrom('favourites')
+        .where('user_id', '=', userId)
+        .where('kind', '=', kind)
+        .where('item_id', '=', itemId)
+        .execute();
     },
     among,
     async has(userId: number, kind: FavouriteKind, itemId: number): Promise<boolean> {
@@ -56,11 +69,21 @@ export function createFavouritesRepository(store: Store) {
      * time), for the item's repository to join its table to. A user's own records: read on the primary.
      */
     newestOf(userId: number, kind: FavouriteKind) {
-      return store.writer().selectFrom('favourites as f').where('f.user_id', '=', userId).where('f.kind', '=', kind).orderBy('f.created_at', 'desc').orderBy('f.item_id', 'desc');
+      return store
+        .writer()
+        .selectFrom('favourites as f')
+        .where('f.user_id', '=', userId)
+        .where('f.kind', '=', kind)
+        .orderBy('f.created_at', 'desc')
+        .orderBy('f.item_id', 'desc');
     },
     /** How many marks of `kind` a user has, as a subquery of a larger read. */
     countOf(eb: ExpressionBuilder<DB, never>, userId: number, kind: FavouriteKind) {
-      return eb.selectFrom('favourites').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('kind', '=', kind);
+      return eb
+        .selectFrom('favourites')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('kind', '=', kind);
     },
     /** Drops every mark on an item that is being deleted, in the deletion's transaction. */
     async forgetItem(trx: Db, kind: FavouriteKind, itemId: number): Promise<void> {
@@ -84,14 +107,23 @@ export async function marksOf<T extends { id: number }>(
   user: { id: number } | null,
   rows: T[],
 ): Promise<Set<number>> {
-  return items.markedBy(user?.id, rows.map((r) => r.id));
+  return items.markedBy(
+    user?.id,
+    rows.map((r) => r.id),
+  );
 }
 
 /**
  * One page of a favourites list: every item, or with `mine` the user's favourites (none when signed
  * out), each with whether the user keeps it.
  */
-export async function markedPage<T extends { id: number }>(items: MarkedItems<T>, user: { id: number } | null, mine: boolean, limit: number, offset: number) {
+export async function markedPage<T extends { id: number }>(
+  items: MarkedItems<T>,
+  user: { id: number } | null,
+  mine: boolean,
+  limit: number,
+  offset: number,
+) {
   const rows = mine ? (user ? await items.favourites(user.id, limit, offset) : []) : await items.list(limit, offset);
   return { rows, marked: await marksOf(items, user, rows) };
 }

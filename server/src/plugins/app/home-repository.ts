@@ -8,7 +8,8 @@ export type BannerRow = RowOf<'banners', 'id' | 'caption'>;
 export type ExpertRow = RowOf<'experts', 'id' | 'name' | 'title' | 'description' | 'avatar' | 'field' | 'answered'>;
 
 export function createHomeRepository(store: Store) {
-  const experts = () => store.reader().selectFrom('experts').select(['id', 'name', 'title', 'description', 'avatar', 'field', 'answered']);
+  const experts = () =>
+    store.reader().selectFrom('experts').select(['id', 'name', 'title', 'description', 'avatar', 'field', 'answered']);
   return {
     banners(): Promise<BannerRow[]> {
       return store.reader().selectFrom('banners').select(['id', 'caption']).orderBy('position').orderBy('id').execute();
@@ -32,7 +33,8 @@ export function createHomeRepository(store: Store) {
       return experts().where('id', '=', id).executeTakeFirst();
     },
     async bannerCaption(id: number): Promise<string | undefined> {
-      return (await store.reader().selectFrom('banners').select('caption').where('id', '=', id).executeTakeFirst())?.caption;
+      return (await store.reader().selectFrom('banners').select('caption').where('id', '=', id).executeTakeFirst())
+        ?.caption;
     },
   };
 }

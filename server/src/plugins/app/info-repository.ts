@@ -10,7 +10,12 @@ export interface InfoText {
 export function createInfoRepository(store: Store) {
   return {
     async find(tag: string): Promise<InfoText | undefined> {
-      return store.reader().selectFrom('info_texts').select(['tag', 'name', 'description']).where('tag', '=', tag).executeTakeFirst();
+      return store
+        .reader()
+        .selectFrom('info_texts')
+        .select(['tag', 'name', 'description'])
+        .where('tag', '=', tag)
+        .executeTakeFirst();
     },
     /** Writes a tag's text; a tag without a name yet is named after it, a named one keeps its name. */
     async set(tag: string, description: string, now: number, name?: string): Promise<void> {

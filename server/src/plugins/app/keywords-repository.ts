@@ -4,7 +4,13 @@ import type { Store } from '../../db/store.js';
 export function createKeywordsRepository(store: Store) {
   return {
     async list(): Promise<string[]> {
-      const rows = await store.reader().selectFrom('keywords').select('word').orderBy('position').orderBy('id').execute();
+      const rows = await store
+        .reader()
+        .selectFrom('keywords')
+        .select('word')
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
       return rows.map((r) => r.word);
     },
   };

@@ -2,7 +2,10 @@ import fp from 'fastify-plugin';
 import type { RowOf } from '../../db/schema.js';
 import type { Store } from '../../db/store.js';
 
-export type LiaobaRow = RowOf<'liaoba', 'id' | 'title' | 'author_name' | 'author_avatar' | 'author_phone' | 'like_num' | 'view_num'>;
+export type LiaobaRow = RowOf<
+  'liaoba',
+  'id' | 'title' | 'author_name' | 'author_avatar' | 'author_phone' | 'like_num' | 'view_num'
+>;
 
 export type LiaobaDetailRow = LiaobaRow & RowOf<'liaoba', 'content'>;
 
@@ -11,10 +14,22 @@ const columns = ['id', 'title', 'author_name', 'author_avatar', 'author_phone', 
 export function createLiaobaRepository(store: Store) {
   return {
     page(limit: number, offset: number): Promise<LiaobaRow[]> {
-      return store.reader().selectFrom('liaoba').select(columns).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+      return store
+        .reader()
+        .selectFrom('liaoba')
+        .select(columns)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
     },
     detail(id: number): Promise<LiaobaDetailRow | undefined> {
-      return store.reader().selectFrom('liaoba').select([...columns, 'content']).where('id', '=', id).executeTakeFirst();
+      return store
+        .reader()
+        .selectFrom('liaoba')
+        .select([...columns, 'content'])
+        .where('id', '=', id)
+        .executeTakeFirst();
     },
   };
 }

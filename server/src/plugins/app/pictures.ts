@@ -12,7 +12,15 @@ import { pictureFontFiles } from '../../lib/pictures/picture-font.js';
 import { PICTURE_WIDTHS } from '../../lib/pictures/pictures-paths.js';
 import { encodeVariant, VARIANT_TYPES, type VariantFormat } from '../../lib/pictures/picture-variants.js';
 import { portraits } from '../../lib/pictures/portraits.js';
-import { avatarSvg, bannerSvg, courseCardSvg, courseSvg, expertCardSvg, expertSvg, stickerSvg } from '../../lib/pictures/pictures.js';
+import {
+  avatarSvg,
+  bannerSvg,
+  courseCardSvg,
+  courseSvg,
+  expertCardSvg,
+  expertSvg,
+  stickerSvg,
+} from '../../lib/pictures/pictures.js';
 import { DEFAULT_PRODUCT_ART, productSvg } from '../../lib/pictures/product-pictures.js';
 import { createPngDrawer } from '../../lib/pictures/png-drawer.js';
 import { WALLPAPER_WIDTH, wallpaperSvg } from '../../lib/pictures/wallpaper-art.js';
@@ -43,7 +51,8 @@ const DRAWINGS_WAITING = 1024;
 async function drawingCodeDigest(): Promise<string> {
   const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../lib/pictures');
   const hash = createHash('sha256').update(String(ART_VERSION));
-  for (const name of (await readdir(dir)).filter((n) => /\.(js|ts)$/.test(n)).sort()) hash.update(name).update(await readFile(path.join(dir, name)));
+  for (const name of (await readdir(dir)).filter((n) => /\.(js|ts)$/.test(n)).sort())
+    hash.update(name).update(await readFile(path.join(dir, name)));
   return hash.digest('base64url');
 }
 
@@ -163,7 +172,11 @@ export default fp(
     const picturesDir = dbPath === ':memory:' ? null : path.join(path.dirname(dbPath), 'pictures');
 
     /** A PNG from the data folder, or drawn (and then kept there). */
-    const pngOf = async (kind: PictureKind | 'product', svg: string, width: number): Promise<{ body: Buffer; drawn: boolean; etag: string }> => {
+    const pngOf = async (
+      kind: PictureKind | 'product',
+      svg: string,
+      width: number,
+    ): Promise<{ body: Buffer; drawn: boolean; etag: string }> => {
       const name = pngFileName(kind, svg, width);
       // The name already says what the picture shows: its ETag, without hashing the PNG's bytes again.
       const etag = `"${name.slice(kind.length + 1, -'.png'.length)}"`;
@@ -199,7 +212,12 @@ export default fp(
       }
       const svg = await svgOf(kind, Number(idText), suffix);
       if (svg === undefined) return null;
-      const width = suffix !== 'card' ? PICTURE_WIDTHS[kind] : kind === 'course' ? PICTURE_WIDTHS.courseCard : PICTURE_WIDTHS.expertCard;
+      const width =
+        suffix !== 'card'
+          ? PICTURE_WIDTHS[kind]
+          : kind === 'course'
+            ? PICTURE_WIDTHS.courseCard
+            : PICTURE_WIDTHS.expertCard;
       return { svg, png: ext === 'png', width };
     };
 
@@ -225,7 +243,10 @@ export default fp(
         ...banners.map((b): [PictureKind, string] => ['banner', `${b.id}.png`]),
         ...courses.flatMap((c): [PictureKind, string][] => [
           ['course', `${c.id}-card.png`],
-          ...Array.from({ length: c.picture_count }, (_, i): [PictureKind, string] => ['course', `${c.id}-${i + 1}.png`]),
+          ...Array.from({ length: c.picture_count }, (_, i): [PictureKind, string] => [
+            'course',
+            `${c.id}-${i + 1}.png`,
+          ]),
         ]),
         ...experts.flatMap((e): [PictureKind, string][] => [
           ['expert', `${e.id}.png`],
@@ -257,7 +278,15 @@ export default fp(
       const experts = await fastify.homeRepository.experts();
       const wanted: [PictureKind, string, number[]][] = [
         ...banners.map((b): [PictureKind, string, number[]] => ['banner', `${b.id}.png`, [720, 1080]]),
-        ...articles.slice(0, 10).flatMap((c) => Array.from({ length: Math.min(3, c.picture_count) }, (_, i): [PictureKind, string, number[]] => ['course', `${c.id}-${i + 1}.png`, [360]])),
+        ...articles
+          .slice(0, 10)
+          .flatMap((c) =>
+            Array.from({ length: Math.min(3, c.picture_count) }, (_, i): [PictureKind, string, number[]] => [
+              'course',
+              `${c.id}-${i + 1}.png`,
+              [360],
+            ]),
+          ),
         ...experts.slice(0, 5).map((e): [PictureKind, string, number[]] => ['expert', `${e.id}.png`, [90, 180]]),
       ];
       for (const [kind, file, widths] of wanted) {
@@ -290,7 +319,8 @@ export default fp(
       }
     };
 
-    const content = (kind: PictureKind, file: string): Promise<Picture | null> => cachedPicture(`${kind}/${file}`, () => draw(kind, file));
+    const content = (kind: PictureKind, file: string): Promise<Picture | null> =>
+      cachedPicture(`${kind}/${file}`, () => draw(kind, file));
 
     /** A content picture from the memory cache, or made by `make` (once however many ask at once) and kept. */
     const cachedPicture = async (key: string, make: () => Promise<Picture | null>): Promise<Picture | null> => {
@@ -370,7 +400,8 @@ export default fp(
       const row = await fastify.productsRepository.get(id);
       if (!row) return null;
       const pic = makePicture(Buffer.from(productSvg(row.art ?? DEFAULT_PRODUCT_ART, row.hue), 'utf8'), SVG);
-      if (!products.has(id) && products.size >= PRODUCT_CACHE_LIMIT) products.delete(products.keys().next().value as number);
+      if (!products.has(id) && products.size >= PRODUCT_CACHE_LIMIT)
+        products.delete(products.keys().next().value as number);
       products.set(id, pic);
       return pic;
     };
@@ -434,7 +465,10 @@ export default fp(
     const variant = async (pic: Picture, asked: number | undefined, format: VariantFormat): Promise<Picture> => {
       const own = await ownWidth(pic);
       const width = asked === undefined ? own : Math.min(asked, own);
-      const name = createHash('sha256').update(`${pic.etag}\0${width}\0${format}\0${codeDigest}`).digest('base64url').slice(0, 27);
+      const name = createHash('sha256')
+        .update(`${pic.etag}\0${width}\0${format}\0${codeDigest}`)
+        .digest('base64url')
+        .slice(0, 27);
       const kept = variants.get(name);
       if (kept) {
         variants.delete(name);
@@ -456,7 +490,11 @@ export default fp(
     const readSalt = async (): Promise<string> => {
       if (salt !== null) return salt;
       const db = fastify.store.writer();
-      await db.insertInto('settings').values({ key: SALT_KEY, value: randomBytes(9).toString('base64url') }).onConflict((oc) => oc.column('key').doNothing()).execute();
+      await db
+        .insertInto('settings')
+        .values({ key: SALT_KEY, value: randomBytes(9).toString('base64url') })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
       const row = await db.selectFrom('settings').select('value').where('key', '=', SALT_KEY).executeTakeFirstOrThrow();
       salt = row.value;
       return salt;
@@ -488,7 +526,26 @@ export default fp(
       await currentUrlVersion().catch((err: unknown) => fastify.log.warn({ err }, 'picture URL version not read'));
     });
 
-    fastify.decorate('pictures', { content, wallpaper, product, productPng, drawAll, variant, urlVersion, currentUrlVersion });
+    fastify.decorate('pictures', {
+      content,
+      wallpaper,
+      product,
+      productPng,
+      drawAll,
+      variant,
+      urlVersion,
+      currentUrlVersion,
+    });
   },
-  { name: 'pictures', dependencies: ['db', 'home-repository', 'courses-repository', 'emoji-repository', 'products-repository', 'services'] },
+  {
+    name: 'pictures',
+    dependencies: [
+      'db',
+      'home-repository',
+      'courses-repository',
+      'emoji-repository',
+      'products-repository',
+      'services',
+    ],
+  },
 );

@@ -8,8 +8,21 @@ import { indexTerms, queryTerms, synonymTerms } from '../../lib/search/shop-word
 /** `art`: the drawing of our own picture; null for the default one. */
 export type ProductRow = RowOf<
   'products',
-  | 'id' | 'url' | 'image' | 'title' | 'zk_final_price' | 'zk_final_price_is_number' | 'reserve_price' | 'reserve_price_is_number'
-  | 'tk_total_sales' | 'type' | 'coupon_amount' | 'coupon_amount_is_number' | 'discount' | 'hue' | 'art'
+  | 'id'
+  | 'url'
+  | 'image'
+  | 'title'
+  | 'zk_final_price'
+  | 'zk_final_price_is_number'
+  | 'reserve_price'
+  | 'reserve_price_is_number'
+  | 'tk_total_sales'
+  | 'type'
+  | 'coupon_amount'
+  | 'coupon_amount_is_number'
+  | 'discount'
+  | 'hue'
+  | 'art'
 >;
 
 /** A product as stored: prices keep the feed's text, `…IsNumber` how the reply sends them. */
@@ -97,9 +110,15 @@ function chunks<T>(items: T[]): T[][] {
 
 /** Writes the search terms of the given products (whose old terms are gone), a few hundred rows a statement. */
 async function addTerms(db: Db, products: { id: number; product: ProductInput }[]): Promise<void> {
-  const rows = products.flatMap(({ id, product }) => indexTerms(product.title, product.words).map((term) => ({ term, product_id: id })));
+  const rows = products.flatMap(({ id, product }) =>
+    indexTerms(product.title, product.words).map((term) => ({ term, product_id: id })),
+  );
   for (const part of chunks(rows)) {
-    await db.insertInto('product_terms').values(part).onConflict((oc) => oc.doNothing()).execute();
+    await db
+      .insertInto('product_terms')
+      .values(part)
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   }
 }
 
@@ -108,7 +127,8 @@ export function createProductsRepository(store: Store) {
   const base = db.selectFrom('products as p').select(COLUMNS);
   // Built once: the list in every order, and the search for each order and number of terms when first asked.
   type Page = { limit: number; offset: number };
-  const paged = (order: (q: typeof base) => typeof base) => reusedQuery((v: Page) => order(base).orderBy('p.id').limit(v.limit).offset(v.offset));
+  const paged = (order: (q: typeof base) => typeof base) =>
+    reusedQuery((v: Page) => order(base).orderBy('p.id').limit(v.limit).offset(v.offset));
   const everything = {
     '': paged((q) => q),
     price_des: paged((q) => q.orderBy(sortKey.price_des, 'desc')),
@@ -129,7 +149,10 @@ export function createProductsRepository(store: Store) {
         const other = Array.from({ length: synonyms }, (_, i) => v[`s${i}`]!);
         const matched = db
           .selectFrom('product_terms')
-          .select(['product_id', sql<number>`sum(CASE WHEN term IN (${sql.join(own)}) THEN ${sql.lit(weight)} ELSE 1 END)`.as('score')])
+          .select([
+            'product_id',
+            sql<number>`sum(CASE WHEN term IN (${sql.join(own)}) THEN ${sql.lit(weight)} ELSE 1 END)`.as('score'),
+          ])
           .where('term', 'in', [...own, ...other])
           .groupBy('product_id');
         let found = db.selectFrom(matched.as('m')).innerJoin('products as p', 'p.id', 'm.product_id').select(COLUMNS);
@@ -166,7 +189,10 @@ export function createProductsRepository(store: Store) {
 
     /** Adds a product, or updates the one with the same shop link, through `trx` (the caller's transaction). */
     async save(trx: Db, p: ProductInput): Promise<'added' | 'updated'> {
-      const known = p.url === null ? undefined : await trx.selectFrom('products').select('id').where('url', '=', p.url).executeTakeFirst();
+      const known =
+        p.url === null
+          ? undefined
+          : await trx.selectFrom('products').select('id').where('url', '=', p.url).executeTakeFirst();
       const columns = columnsOf(p);
       if (known) {
         // The hue and drawing stay: a product keeps its picture when the feed changes its text.
@@ -188,14 +214,21 @@ export function createProductsRepository(store: Store) {
     async addAll(trx: Db, products: ProductInput[]): Promise<void> {
       if (products.length === 0) return;
       await this.lockCatalogue(trx);
-      const top = await trx.selectFrom('products').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
+      const top = await trx
+        .selectFrom('products')
+        .select((eb) => eb.fn.max('id').as('top'))
+        .executeTakeFirst();
       const first = Number(top?.top ?? 0) + 1;
       const numbered = products.map((product, i) => ({ id: first + i, product }));
       for (const part of chunks(numbered)) {
-        await trx.insertInto('products').values(part.map(({ id, product }) => ({ id, ...columnsOf(product) }))).execute();
+        await trx
+          .insertInto('products')
+          .values(part.map(({ id, product }) => ({ id, ...columnsOf(product) })))
+          .execute();
       }
       // PostgreSQL's id sequence knows nothing of ids given explicitly: move it past them.
-      if (store.kind === 'postgres') await sql`SELECT setval(pg_get_serial_sequence('products', 'id'), (SELECT max(id) FROM products))`.execute(trx);
+      if (store.kind === 'postgres')
+        await sql`SELECT setval(pg_get_serial_sequence('products', 'id'), (SELECT max(id) FROM products))`.execute(trx);
       await addTerms(trx, numbered);
     },
   };

@@ -8,7 +8,10 @@ export type InboxRow = RowOf<'questions', 'id' | 'content' | 'reply' | 'created_
   phone: UsersTable['phone'];
 };
 
-export type UnansweredRow = RowOf<'questions', 'id' | 'created_at' | 'content'> & { expert_name: ExpertsTable['name']; phone: UsersTable['phone'] };
+export type UnansweredRow = RowOf<'questions', 'id' | 'created_at' | 'content'> & {
+  expert_name: ExpertsTable['name'];
+  phone: UsersTable['phone'];
+};
 
 export function createQuestionsRepository(store: Store) {
   const asked = () =>
@@ -22,7 +25,13 @@ export function createQuestionsRepository(store: Store) {
      * Stores a question; resolves to its id. With a key, a second send of the same key by the same
      * user stores nothing and resolves to the first one's id, so a resent request is stored once.
      */
-    async add(userId: number, expertId: number, content: string, now: number, key: string | null = null): Promise<number> {
+    async add(
+      userId: number,
+      expertId: number,
+      content: string,
+      now: number,
+      key: string | null = null,
+    ): Promise<number> {
       const db = store.writer();
       const row = await db
         .insertInto('questions')
@@ -42,7 +51,17 @@ export function createQuestionsRepository(store: Store) {
     /** The user's own questions, newest first (read on the primary: a question just sent shows at once). */
     inbox(userId: number, limit: number, offset: number): Promise<InboxRow[]> {
       return asked()
-        .select(['q.id', 'q.content', 'q.reply', 'q.created_at', 'q.replied_at', 'q.expert_id', 'e.name as expert_name', 'e.description as expert_desc', 'u.phone'])
+        .select([
+          'q.id',
+          'q.content',
+          'q.reply',
+          'q.created_at',
+          'q.replied_at',
+          'q.expert_id',
+          'e.name as expert_name',
+          'e.description as expert_desc',
+          'u.phone',
+        ])
         .where('q.user_id', '=', userId)
         .orderBy('q.id', 'desc')
         .limit(limit)
@@ -60,7 +79,12 @@ export function createQuestionsRepository(store: Store) {
     },
     /** False when there is no question with that id. */
     async reply(id: number, text: string, now: number): Promise<boolean> {
-      const result = await store.writer().updateTable('questions').set({ reply: text, replied_at: now }).where('id', '=', id).executeTakeFirst();
+      const result = await store
+        .writer()
+        .updateTable('questions')
+        .set({ reply: text, replied_at: now })
+        .where('id', '=', id)
+        .executeTakeFirst();
       return result.numUpdatedRows === 1n;
     },
   };

@@ -1,7 +1,15 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { contentVersionReader } from '../../db/content-version.js';
-import { CompressThreads, compressHere, preferredEncoding, ReplyCache, sendEncoded, VersionedCache, type Compress } from '../../lib/search/reply-cache.js';
+import {
+  CompressThreads,
+  compressHere,
+  preferredEncoding,
+  ReplyCache,
+  sendEncoded,
+  VersionedCache,
+  type Compress,
+} from '../../lib/search/reply-cache.js';
 
 /** Writes the payload of one form of a reply (signed in or out, …) from what was looked up. */
 export type ReplyWriter = (variant: string) => unknown;
@@ -41,7 +49,11 @@ function bytesOf(serialized: string | Buffer | ArrayBuffer | Uint8Array): Buffer
 }
 
 /** Finished replies kept until the content changes, for the routes that answer the same asks again and again. */
-export function createReplyCache(readVersion: () => Promise<string>, compress: Compress = compressHere, capacity = 10_000): ReplyCachePlugin {
+export function createReplyCache(
+  readVersion: () => Promise<string>,
+  compress: Compress = compressHere,
+  capacity = 10_000,
+): ReplyCachePlugin {
   // Each request compares the version it read itself; the caches compare the one they were made under.
   let latest = '0';
   const version = () => latest;

@@ -45,7 +45,17 @@ export function createSessionsRepository(store: Store, limits: SessionLimits = d
       .writer()
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['u.id', 'u.phone', 'u.user_name', 'u.avatar_path', 'u.invite_code', 'u.invited_by', 'u.created_at', 's.last_used_at', 's.created_at as session_created_at'])
+      .select([
+        'u.id',
+        'u.phone',
+        'u.user_name',
+        'u.avatar_path',
+        'u.invite_code',
+        'u.invited_by',
+        'u.created_at',
+        's.last_used_at',
+        's.created_at as session_created_at',
+      ])
       .where('s.token_hash', '=', v.hash)
       .where('s.revoked_at', 'is', null)
       .where('s.created_at', '>', v.signedInAfter)
@@ -108,7 +118,10 @@ export function createSessionsRepository(store: Store, limits: SessionLimits = d
     /** Opens a session and returns its token; only the token's digest is kept. */
     async open(userId: number, now: number, db: Db = store.writer()): Promise<string> {
       const token = randomBytes(32).toString('base64url');
-      await db.insertInto('sessions').values({ token_hash: tokenDigest(token), user_id: userId, created_at: now, last_used_at: now }).execute();
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: tokenDigest(token), user_id: userId, created_at: now, last_used_at: now })
+        .execute();
       return token;
     },
     accountForToken,
@@ -150,7 +163,10 @@ declare module 'fastify' {
 export default fp(
   async (fastify) => {
     const { sessionIdleDays, sessionMaxDays } = fastify.settings;
-    fastify.decorate('sessionsRepository', createSessionsRepository(fastify.store, { idleMs: sessionIdleDays * DAY_MS, maxAgeMs: sessionMaxDays * DAY_MS }));
+    fastify.decorate(
+      'sessionsRepository',
+      createSessionsRepository(fastify.store, { idleMs: sessionIdleDays * DAY_MS, maxAgeMs: sessionMaxDays * DAY_MS }),
+    );
   },
   { name: 'sessions-repository', dependencies: ['db'] },
 );

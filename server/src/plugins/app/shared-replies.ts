@@ -34,7 +34,12 @@ export function sharedReplies(store: Store, budgetBytes: number) {
      * Sends the reply kept under `key`, or the one `make` builds (serialized by the route's own reply
      * schema), keeping it unless the content changed while it was made.
      */
-    async send(request: FastifyRequest, reply: FastifyReply, key: string, make: () => Promise<unknown>): Promise<FastifyReply> {
+    async send(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      key: string,
+      make: () => Promise<unknown>,
+    ): Promise<FastifyReply> {
       const version = await readVersion();
       if (version !== keptUnder) {
         kept.clear();

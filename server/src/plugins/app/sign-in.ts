@@ -11,8 +11,7 @@ const HOUR_MS = 60 * 60_000;
 
 export type SendOutcome = 'sent' | 'too-soon' | 'phone-limit' | 'address-limit' | 'send-failed';
 export type SignInOutcome =
-  | { ok: true; user: User; token: string }
-  | { ok: false; reason: 'no-code' | 'wrong-code' | 'too-many-tries' };
+  { ok: true; user: User; token: string } | { ok: false; reason: 'no-code' | 'wrong-code' | 'too-many-tries' };
 
 export function isMobileNumber(phone: string | undefined): phone is string {
   return phone !== undefined && /^\d{11}$/.test(phone);
@@ -45,7 +44,15 @@ async function lockFor(store: Store, trx: Db, space: number, value: string): Pro
 
 export default fp(
   async (fastify) => {
-    const { settings, store, clock, sms, smsCodesRepository: codes, usersRepository: users, sessionsRepository: sessions } = fastify;
+    const {
+      settings,
+      store,
+      clock,
+      sms,
+      smsCodesRepository: codes,
+      usersRepository: users,
+      sessionsRepository: sessions,
+    } = fastify;
     // Without a configured pepper the codes in flight die with the process, which is harmless for a 5-minute code.
     const pepper = settings.smsCodePepper || randomBytes(32).toString('hex');
     const digest = (phone: string, code: string) => createHmac('sha256', pepper).update(`${phone}:${code}`).digest();
@@ -62,10 +69,19 @@ export default fp(
         await lockFor(store, trx, ADDRESS_LOCK, address);
         const latest = await codes.latestFor(phone, trx);
         if (latest && now - latest.created_at < RESEND_AFTER_MS) return 'too-soon' as const;
-        if ((await codes.countForPhoneSince(phone, now - HOUR_MS, trx)) >= settings.smsPerPhonePerHour) return 'phone-limit' as const;
-        if ((await codes.countForIpSince(address, now - HOUR_MS, trx)) >= settings.smsPerIpPerHour) return 'address-limit' as const;
+        if ((await codes.countForPhoneSince(phone, now - HOUR_MS, trx)) >= settings.smsPerPhonePerHour)
+          return 'phone-limit' as const;
+        if ((await codes.countForIpSince(address, now - HOUR_MS, trx)) >= settings.smsPerIpPerHour)
+          return 'address-limit' as const;
         const code = String(randomInt(1_000_000)).padStart(6, '0');
-        const id = await codes.insert(phone, address, digest(phone, code).toString('hex'), now, now + CODE_LIFETIME_MS, trx);
+        const id = await codes.insert(
+          phone,
+          address,
+          digest(phone, code).toString('hex'),
+          now,
+          now + CODE_LIFETIME_MS,
+          trx,
+        );
         return { id, code };
       });
 
@@ -76,11 +92,18 @@ export default fp(
         const now = clock.now();
         // Only the newest code counts: asking for another one retires the earlier ones.
         const latest = await codes.latestFor(phone, trx);
-        const live = latest !== undefined && latest.used_at === null && latest.expires_at > now && latest.attempts < MAX_WRONG_TRIES;
+        const live =
+          latest !== undefined &&
+          latest.used_at === null &&
+          latest.expires_at > now &&
+          latest.attempts < MAX_WRONG_TRIES;
         // Without a live code the typed one is still digested and compared (with a digest no code
         // has) and the same write is made, so a refusal takes as long as a wrong live code's and
         // never tells whether the phone is waiting for one.
-        const matches = timingSafeEqual(digest(phone, code), live ? Buffer.from(latest.code_hash, 'hex') : noCodeDigest);
+        const matches = timingSafeEqual(
+          digest(phone, code),
+          live ? Buffer.from(latest.code_hash, 'hex') : noCodeDigest,
+        );
         if (!live || !matches) {
           await codes.countWrongCode(phone, latest?.id ?? 0, live, now, trx);
           if (!live) return { ok: false, reason: 'no-code' };

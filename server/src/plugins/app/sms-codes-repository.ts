@@ -47,7 +47,14 @@ export function createSmsCodesRepository(store: Store) {
     countForIpSince(ip: string, since: number, db: Db = store.writer()): Promise<number> {
       return countSince(db, 'client_ip', ip, since);
     },
-    async insert(phone: string, ip: string, codeHash: string, now: number, expiresAt: number, db: Db = store.writer()): Promise<number> {
+    async insert(
+      phone: string,
+      ip: string,
+      codeHash: string,
+      now: number,
+      expiresAt: number,
+      db: Db = store.writer(),
+    ): Promise<number> {
       const row = await db
         .insertInto('sms_codes')
         .values({ phone, client_ip: ip, code_hash: codeHash, created_at: now, expires_at: expiresAt })
@@ -59,7 +66,13 @@ export function createSmsCodesRepository(store: Store) {
      * Records a wrong code typed for the phone, the same write whatever state its codes are in: a try
      * counts against `codeId` when that code is live (`counts`), and otherwise nothing but the time changes.
      */
-    async countWrongCode(phone: string, codeId: number, counts: boolean, now: number, db: Db = store.writer()): Promise<void> {
+    async countWrongCode(
+      phone: string,
+      codeId: number,
+      counts: boolean,
+      now: number,
+      db: Db = store.writer(),
+    ): Promise<void> {
       const added = counts ? 1 : 0;
       await db
         .insertInto('sign_in_failures')
@@ -75,7 +88,12 @@ export function createSmsCodesRepository(store: Store) {
     },
     /** False when the code had already been used. */
     async markUsed(id: number, now: number, db: Db = store.writer()): Promise<boolean> {
-      const result = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+      const result = await db
+        .updateTable('sms_codes')
+        .set({ used_at: now })
+        .where('id', '=', id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     },
   };

@@ -30,9 +30,12 @@ const providers: Record<string, (settings: Settings) => SmsSender> = {
 
 export function createSmsSender(settings: Settings): SmsSender {
   const make = providers[settings.smsProvider];
-  if (!make) throw new Error(`Unknown SMS_PROVIDER "${settings.smsProvider}"; known: ${Object.keys(providers).join(', ')}`);
+  if (!make)
+    throw new Error(`Unknown SMS_PROVIDER "${settings.smsProvider}"; known: ${Object.keys(providers).join(', ')}`);
   if (settings.production && settings.smsProvider === 'dev') {
-    throw new Error('SMS_PROVIDER is "dev" with NODE_ENV=production: sign-in codes would only be printed to the log. Set SMS_PROVIDER to a real provider.');
+    throw new Error(
+      'SMS_PROVIDER is "dev" with NODE_ENV=production: sign-in codes would only be printed to the log. Set SMS_PROVIDER to a real provider.',
+    );
   }
   return make(settings);
 }

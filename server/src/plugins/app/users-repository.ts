@@ -48,13 +48,24 @@ export function createUsersRepository(store: Store, houseInviteCode: string) {
     // Two first sign-ins of one phone at once (on two instances) make one user: the later finds it.
     const inserted = await db
       .insertInto('users')
-      .values({ phone, user_name: `蜜友${phone.slice(-4)}`, avatar_path: '', invite_code: ownCode, invited_by: invitedBy, created_at: now })
+      .values({
+        phone,
+        user_name: `蜜友${phone.slice(-4)}`,
+        avatar_path: '',
+        invite_code: ownCode,
+        invited_by: invitedBy,
+        created_at: now,
+      })
       .onConflict((oc) => oc.column('phone').doNothing())
       .returning('id')
       .executeTakeFirst();
     if (inserted) {
       const id = Number(inserted.id);
-      await db.updateTable('users').set({ avatar_path: `/media/avatar/${id % AVATAR_COUNT}.svg` }).where('id', '=', id).execute();
+      await db
+        .updateTable('users')
+        .set({ avatar_path: `/media/avatar/${id % AVATAR_COUNT}.svg` })
+        .where('id', '=', id)
+        .execute();
     }
     return (await findBy(db, 'phone', phone))!;
   }
@@ -108,7 +119,13 @@ export function createUsersRepository(store: Store, houseInviteCode: string) {
           ];
         })
         .executeTakeFirstOrThrow();
-      return { emoji: Number(row.emoji), course: Number(row.course), wallpaper: Number(row.wallpaper), inbox: Number(row.inbox), asked: Number(row.asked) };
+      return {
+        emoji: Number(row.emoji),
+        course: Number(row.course),
+        wallpaper: Number(row.wallpaper),
+        inbox: Number(row.inbox),
+        asked: Number(row.asked),
+      };
     },
   };
 }

@@ -21,7 +21,9 @@ export function createWallpapersRepository(store: Store) {
   const marks = createFavouritesRepository(store);
   const wall = store.reader().selectFrom('wallpapers').select(['id', 'style', 'variant']);
   // The wall's page and a picture's lookup are built once.
-  const all = reusedQuery((v: { limit: number; offset: number }) => wall.orderBy('id', 'desc').limit(v.limit).offset(v.offset));
+  const all = reusedQuery((v: { limit: number; offset: number }) =>
+    wall.orderBy('id', 'desc').limit(v.limit).offset(v.offset),
+  );
   const one = reusedQuery((v: { id: number }) => wall.where('id', '=', v.id));
 
   return {
@@ -52,12 +54,27 @@ export function createWallpapersRepository(store: Store) {
     /** Adds wallpapers in a few statements, ids following the highest one in the wall, in the order given. */
     async addAll(trx: Db, wallpapers: WallpaperInput[]): Promise<void> {
       if (wallpapers.length === 0) return;
-      const top = await trx.selectFrom('wallpapers').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
+      const top = await trx
+        .selectFrom('wallpapers')
+        .select((eb) => eb.fn.max('id').as('top'))
+        .executeTakeFirst();
       const first = Number(top?.top ?? 0) + 1;
-      const rows = wallpapers.map((w, i) => ({ id: first + i, style: w.style, variant: w.variant, created_at: w.createdAt }));
-      for (let i = 0; i < rows.length; i += CHUNK) await trx.insertInto('wallpapers').values(rows.slice(i, i + CHUNK)).execute();
+      const rows = wallpapers.map((w, i) => ({
+        id: first + i,
+        style: w.style,
+        variant: w.variant,
+        created_at: w.createdAt,
+      }));
+      for (let i = 0; i < rows.length; i += CHUNK)
+        await trx
+          .insertInto('wallpapers')
+          .values(rows.slice(i, i + CHUNK))
+          .execute();
       // PostgreSQL's id sequence knows nothing of ids given explicitly: move it past them.
-      if (store.kind === 'postgres') await sql`SELECT setval(pg_get_serial_sequence('wallpapers', 'id'), (SELECT max(id) FROM wallpapers))`.execute(trx);
+      if (store.kind === 'postgres')
+        await sql`SELECT setval(pg_get_serial_sequence('wallpapers', 'id'), (SELECT max(id) FROM wallpapers))`.execute(
+          trx,
+        );
     },
   };
 }

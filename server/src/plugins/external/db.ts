@@ -32,7 +32,8 @@ export default fp<DbPluginOptions>(
         acquireTimeoutMs: settings.databaseAcquireTimeoutMs,
         maxWaiting: settings.databaseMaxWaiting,
         replicaRetryMs: settings.databaseReplicaRetryMs,
-        onConnectionError: (err) => fastify.log.warn({ reason: err.message }, 'PostgreSQL connection lost; the pool opens a new one'),
+        onConnectionError: (err) =>
+          fastify.log.warn({ reason: err.message }, 'PostgreSQL connection lost; the pool opens a new one'),
       },
     );
     let ready = false;
@@ -58,7 +59,10 @@ export default fp<DbPluginOptions>(
           fastify.log.info('database reachable: serving');
         } catch (err) {
           if (!isDatabaseUnavailable(err)) throw err;
-          fastify.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'database unreachable; answering 503 until it is back');
+          fastify.log.warn(
+            { reason: err instanceof Error ? err.message : String(err) },
+            'database unreachable; answering 503 until it is back',
+          );
           if (!closing) {
             retry = setTimeout(() => {
               attempt().catch((fatal: unknown) => {

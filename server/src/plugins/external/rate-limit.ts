@@ -42,14 +42,21 @@ export default fp(
     fastify.addHook('onRoute', (route) => {
       if (route.config?.rateLimit !== undefined) return;
       if (isMediaRoute(route.url)) {
-        route.config = { ...route.config, rateLimit: { max: fastify.settings.mediaRateLimitPerMinute, timeWindow: '1 minute', groupId: 'media' } };
+        route.config = {
+          ...route.config,
+          rateLimit: { max: fastify.settings.mediaRateLimitPerMinute, timeWindow: '1 minute', groupId: 'media' },
+        };
       } else if (!countedRoute(route.url)) {
         route.config = { ...route.config, rateLimit: false };
       }
     });
     // With REDIS_URL the counters live in Redis; in a worker of `npm start` (WORKERS) the primary
     // process keeps them for all its workers; else this process keeps its own.
-    const store = fastify.redis ? { redis: fastify.redis, nameSpace: 'miyu-rate-limit-', skipOnError: true } : cluster.isWorker ? { store: WorkerCountersStore, skipOnError: true } : {};
+    const store = fastify.redis
+      ? { redis: fastify.redis, nameSpace: 'miyu-rate-limit-', skipOnError: true }
+      : cluster.isWorker
+        ? { store: WorkerCountersStore, skipOnError: true }
+        : {};
     await fastify.register(rateLimit, {
       global: true,
       max: fastify.settings.rateLimitPerMinute,

@@ -58,7 +58,12 @@ export default fp(
     }
     fastify.setNotFoundHandler((request, reply) => {
       const onConsole = request.url === '/console' || request.url.startsWith('/console/');
-      if (request.url.startsWith('/api/') || request.url.startsWith('/console/api/') || request.method !== 'GET' || (onConsole ? !hasConsole : !hasApp)) {
+      if (
+        request.url.startsWith('/api/') ||
+        request.url.startsWith('/console/api/') ||
+        request.method !== 'GET' ||
+        (onConsole ? !hasConsole : !hasApp)
+      ) {
         return reply.code(404).send(fail(Codes.notFound, '接口不存在'));
       }
       // The console's own pages (/console/chatlines, …) load its shell, as the app's load the app's.

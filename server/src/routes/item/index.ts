@@ -45,9 +45,12 @@ ${body}${script ? '<script src="/item/page.js" defer></script>' : ''}</body></ht
 }
 
 function productPage(p: ProductRow, link: string): string {
-  const coupon = p.discount === 1
-    ? '<span class="tag">促销品</span>'
-    : p.coupon_amount === null ? '' : `<span class="coupon"><span>券</span><span>${esc(p.coupon_amount)}元</span></span>`;
+  const coupon =
+    p.discount === 1
+      ? '<span class="tag">促销品</span>'
+      : p.coupon_amount === null
+        ? ''
+        : `<span class="coupon"><span>券</span><span>${esc(p.coupon_amount)}元</span></span>`;
   // A feed's product opens its own shop link; ours have no shop of their own, so the link to this
   // page is what can be passed on.
   const shopLink = p.url !== null && p.url !== link ? p.url : null;
@@ -99,12 +102,16 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     return pageScript;
   });
 
-  fastify.get('/:id', { schema: { params: Type.Object({ id: Type.String({ pattern: '^\\d{1,9}$' }) }) } }, async (request, reply) => {
-    const product = await fastify.productsRepository.get(Number(request.params.id));
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'public, max-age=300');
-    if (!product) return reply.code(404).send(page('商品不存在', '<p class="missing">这个商品已下架或不存在。</p>'));
-    return productPage(product, `${fastify.settings.publicOrigin}${productPagePath(product.id)}`);
-  });
+  fastify.get(
+    '/:id',
+    { schema: { params: Type.Object({ id: Type.String({ pattern: '^\\d{1,9}$' }) }) } },
+    async (request, reply) => {
+      const product = await fastify.productsRepository.get(Number(request.params.id));
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'public, max-age=300');
+      if (!product) return reply.code(404).send(page('商品不存在', '<p class="missing">这个商品已下架或不存在。</p>'));
+      return productPage(product, `${fastify.settings.publicOrigin}${productPagePath(product.id)}`);
+    },
+  );
 };
 
 export default route;

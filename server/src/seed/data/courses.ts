@@ -91,7 +91,8 @@ export function parseCourses(text: string, source = 'courses'): CourseSeed[] {
   for (const c of courses) {
     if (c.description === '') throw new CourseFileError(`${source}: ${c.title} has no 摘要 line`);
     const empty = c.sections.find((s) => s.paragraphs.length === 0);
-    if (c.sections.length === 0 || empty) throw new CourseFileError(`${source}: ${c.title} has a section without paragraphs`);
+    if (c.sections.length === 0 || empty)
+      throw new CourseFileError(`${source}: ${c.title} has a section without paragraphs`);
   }
   return courses;
 }

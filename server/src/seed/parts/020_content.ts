@@ -19,7 +19,10 @@ function counter(seed: number, low: number, high: number): number {
 export async function seed(trx: Db, store: Store): Promise<void> {
   const write = createContentWriter(store);
 
-  await trx.insertInto('banners').values(banners.map((caption, i) => ({ position: i + 1, caption }))).execute();
+  await trx
+    .insertInto('banners')
+    .values(banners.map((caption, i) => ({ position: i + 1, caption })))
+    .execute();
   await trx
     .insertInto('experts')
     .values(experts.map((e, i) => ({ name: e.name, title: e.title, description: e.description, position: i + 1 })))
@@ -57,7 +60,11 @@ export async function seed(trx: Db, store: Store): Promise<void> {
   let line = 0;
   const lines: NewChatLine[] = [];
   for (const [ci, c] of chatClasses.entries()) {
-    const { id: classId } = await trx.insertInto('chat_classes').values({ fname: c.fname, position: ci + 1 }).returning('id').executeTakeFirstOrThrow();
+    const { id: classId } = await trx
+      .insertInto('chat_classes')
+      .values({ fname: c.fname, position: ci + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await trx
       .insertInto('chat_class_words')
       .values(c.words.map((w, wi) => ({ class_id: classId, position: wi + 1, word: w.word })))
@@ -65,7 +72,14 @@ export async function seed(trx: Db, store: Store): Promise<void> {
     for (const w of c.words) {
       // Newest first, a word's list then reads in the order its file gives.
       for (const { content, replyTo } of [...w.lines].reverse()) {
-        lines.push({ cate1: c.fname, cate2: w.word, content, replyTo, status: !isMembersOnly(line), createdAt: START + line * HOUR });
+        lines.push({
+          cate1: c.fname,
+          cate2: w.word,
+          content,
+          replyTo,
+          status: !isMembersOnly(line),
+          createdAt: START + line * HOUR,
+        });
         line += 1;
       }
     }
@@ -73,7 +87,10 @@ export async function seed(trx: Db, store: Store): Promise<void> {
   await write.chatLines(trx, lines);
 
   // Reversed so that the first written comes first in the newest-first lists.
-  await write.emoji(trx, [...emojiTags].reverse().map((tag, i) => ({ tag, createdAt: START + i * HOUR })));
+  await write.emoji(
+    trx,
+    [...emojiTags].reverse().map((tag, i) => ({ tag, createdAt: START + i * HOUR })),
+  );
 
   const total = questions.length;
   const asks = [...questions].reverse().map((q, i) => {

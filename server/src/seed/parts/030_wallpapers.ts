@@ -9,6 +9,9 @@ export const WALLPAPER_COUNT = 132;
 
 // The styles take turns, so every page of the wall mixes them; every design is a different one.
 export async function seed(trx: Db, store: Store): Promise<void> {
-  const wallpapers: WallpaperInput[] = wallpaperDesigns(WALLPAPER_COUNT).map((design, i) => ({ ...design, createdAt: START + i * HOUR }));
+  const wallpapers: WallpaperInput[] = wallpaperDesigns(WALLPAPER_COUNT).map((design, i) => ({
+    ...design,
+    createdAt: START + i * HOUR,
+  }));
   await createWallpapersRepository(store).addAll(trx, wallpapers);
 }

@@ -17,7 +17,8 @@ function hashOf(text: string): number {
 function interleaved(kinds: ProductKind[]): { kind: ProductKind; title: string }[] {
   const out: { kind: ProductKind; title: string }[] = [];
   const longest = Math.max(...kinds.map((k) => k.titles.length));
-  for (let i = 0; i < longest; i++) for (const kind of kinds) {
+  for (let i = 0; i < longest; i++)
+    for (const kind of kinds) {
       const title = kind.titles[i];
       if (title !== undefined) out.push({ kind, title });
     }
@@ -28,8 +29,22 @@ function interleaved(kinds: ProductKind[]): { kind: ProductKind; title: string }
 // after coupon as the JSON number 9.9 and as the text "9.90" (the first two listings of the shop's
 // first kind), and a promotion (the shop's third listing).
 const pinned: ListingPrices[] = [
-  { reserveCents: 1490, couponCents: 500, finalCents: 990, finalAsNumber: true, reserveAsNumber: true, discount: false },
-  { reserveCents: 1990, couponCents: 1000, finalCents: 990, finalAsNumber: false, reserveAsNumber: false, discount: false },
+  {
+    reserveCents: 1490,
+    couponCents: 500,
+    finalCents: 990,
+    finalAsNumber: true,
+    reserveAsNumber: true,
+    discount: false,
+  },
+  {
+    reserveCents: 1990,
+    couponCents: 1000,
+    finalCents: 990,
+    finalAsNumber: false,
+    reserveAsNumber: false,
+    discount: false,
+  },
 ];
 
 const yuan = (cents: number, asNumber: boolean) => (asNumber ? String(cents / 100) : (cents / 100).toFixed(2));

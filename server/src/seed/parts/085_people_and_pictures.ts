@@ -20,7 +20,11 @@ export async function seed(trx: Db, _store: Store): Promise<void> {
   }
   for (const [i, q] of questions.entries()) {
     const asker = askerOf(q.title, i + 1);
-    await trx.updateTable('liaoba').set({ author_name: asker.name, author_avatar: asker.portrait }).where('title', '=', q.title).execute();
+    await trx
+      .updateTable('liaoba')
+      .set({ author_name: asker.name, author_avatar: asker.portrait })
+      .where('title', '=', q.title)
+      .execute();
   }
   await trx
     .insertInto('sticker_art')

@@ -37,8 +37,12 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       if (length === 0 || [...content].length > MAX_CHARS) {
         return reply.code(400).send(fail(Codes.badRequest, `咨询内容需在1到${MAX_CHARS}字之间`));
       }
-      if (!(await fastify.homeRepository.expert(q.expertid))) return reply.code(404).send(fail(Codes.notFound, '没有这位老师'));
-      return ok({ id: await fastify.questionsRepository.add(user.id, q.expertid, content, Date.now(), q.key ?? null) }, '提问已送达，请留意信箱');
+      if (!(await fastify.homeRepository.expert(q.expertid)))
+        return reply.code(404).send(fail(Codes.notFound, '没有这位老师'));
+      return ok(
+        { id: await fastify.questionsRepository.add(user.id, q.expertid, content, Date.now(), q.key ?? null) },
+        '提问已送达，请留意信箱',
+      );
     },
   );
 };

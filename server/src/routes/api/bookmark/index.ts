@@ -16,7 +16,11 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       schema: {
         querystring: Type.Object({
           ...commonQuery,
-          type: Type.Union([Type.Literal(`${Favourite.emoji}`), Type.Literal(`${Favourite.course}`), Type.Literal(`${Favourite.wallpaper}`)]),
+          type: Type.Union([
+            Type.Literal(`${Favourite.emoji}`),
+            Type.Literal(`${Favourite.course}`),
+            Type.Literal(`${Favourite.wallpaper}`),
+          ]),
           status: Type.Union([Type.Literal('true'), Type.Literal('false')]),
           cate1: Type.Optional(Cate),
           cate2: Type.Optional(Cate),
@@ -30,7 +34,8 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       const { type, status, cate1, id } = request.query;
       const kind = Number(type) as FavouriteKind;
       if (status === 'true') {
-        if (!(await fastify.favouritesRepository.exists(kind, id))) return reply.code(404).send(fail(Codes.notFound, '内容不存在'));
+        if (!(await fastify.favouritesRepository.exists(kind, id)))
+          return reply.code(404).send(fail(Codes.notFound, '内容不存在'));
         await fastify.favouritesRepository.add(user.id, kind, id, cate1 ?? '', fastify.clock.now());
         return ok(null, '收藏成功');
       }

@@ -24,7 +24,10 @@ const Message = Type.Object({
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
-    { config: { session: 'optional' }, schema: { querystring: Type.Object({ ...commonQuery, ...pagingQuery }), response: { 200: listOf(Message) } } },
+    {
+      config: { session: 'optional' },
+      schema: { querystring: Type.Object({ ...commonQuery, ...pagingQuery }), response: { 200: listOf(Message) } },
+    },
     async (request) => {
       const q = request.query;
       const user = request.user;

@@ -20,7 +20,10 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const user = accountOf(request);
-      const record = { ...userRecord(user, await fastify.usersRepository.counts(user.id)), user_avator: avatarUrl(request, user) };
+      const record = {
+        ...userRecord(user, await fastify.usersRepository.counts(user.id)),
+        user_avator: avatarUrl(request, user),
+      };
       return ok({ list: [record] });
     },
   );

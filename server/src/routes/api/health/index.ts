@@ -17,8 +17,16 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get('/', { schema: { response: { 200: Reply, 503: Reply } } }, async (_request, reply) => {
     const report = await fastify.health.check();
     reply.header('Cache-Control', 'no-store');
-    const data = { database: report.database ? ('ok' as const) : ('down' as const), replicas: report.replicas, redis: report.redis };
-    if (!report.database) return reply.code(503).header('Retry-After', '1').send({ ...busy(), data });
+    const data = {
+      database: report.database ? ('ok' as const) : ('down' as const),
+      replicas: report.replicas,
+      redis: report.redis,
+    };
+    if (!report.database)
+      return reply
+        .code(503)
+        .header('Retry-After', '1')
+        .send({ ...busy(), data });
     return ok(data);
   });
 };

@@ -34,14 +34,19 @@ const HomeData = Type.Object({
 
 /** The expert's title, field and answer count ahead of their introduction, in the one text the app shows. */
 function expertLine(e: ExpertRow): string {
-  const head = [e.title, e.field && `擅长${e.field}`, e.answered > 0 && `已解答${e.answered}个问题`].filter(Boolean).join(' · ');
+  const head = [e.title, e.field && `擅长${e.field}`, e.answered > 0 && `已解答${e.answered}个问题`]
+    .filter(Boolean)
+    .join(' · ');
   return `${head}｜${e.description}`;
 }
 
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
-    { config: { session: 'optional' }, schema: { querystring: Type.Object(commonQuery), response: { 200: envelope(HomeData) } } },
+    {
+      config: { session: 'optional' },
+      schema: { querystring: Type.Object(commonQuery), response: { 200: envelope(HomeData) } },
+    },
     async (request) => {
       const [rows, banners, experts] = await Promise.all([
         fastify.coursesRepository.homeArticles(),

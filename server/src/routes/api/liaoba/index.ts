@@ -9,7 +9,9 @@ import { offsetOf, pagingQuery } from '../../../schemas/query.js';
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
-    { schema: { querystring: Type.Object({ ...commonQuery, ...pagingQuery }), response: { 200: listOf(LiaobaEntry) } } },
+    {
+      schema: { querystring: Type.Object({ ...commonQuery, ...pagingQuery }), response: { 200: listOf(LiaobaEntry) } },
+    },
     async (request, reply) => {
       const q = request.query;
       // The same for every reader: kept until the content changes.

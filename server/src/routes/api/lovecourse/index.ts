@@ -22,9 +22,17 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       const q = request.query;
       // The list as everyone sees it signed out is the same bytes for all: kept until the content changes.
       if (!request.user && q.ifperson !== 'true') {
-        return fastify.sharedReplies.send(request, reply, `lovecourse\u0000${q.pz}\u0000${q.pg}`, async () => ok({ list: courseCards(request, await fastify.coursesRepository.list(q.pz, offsetOf(q)), new Set()) }));
+        return fastify.sharedReplies.send(request, reply, `lovecourse\u0000${q.pz}\u0000${q.pg}`, async () =>
+          ok({ list: courseCards(request, await fastify.coursesRepository.list(q.pz, offsetOf(q)), new Set()) }),
+        );
       }
-      const { rows, marked } = await markedPage(fastify.coursesRepository, request.user, q.ifperson === 'true', q.pz, offsetOf(q));
+      const { rows, marked } = await markedPage(
+        fastify.coursesRepository,
+        request.user,
+        q.ifperson === 'true',
+        q.pz,
+        offsetOf(q),
+      );
       return ok({ list: courseCards(request, rows, marked) });
     },
   );

@@ -18,7 +18,11 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     {
       config: { session: 'optional' },
       schema: {
-        querystring: Type.Object({ ...commonQuery, pg: Type.Integer({ minimum: 1, maximum: 1000 }), ifperson: flagQuery }),
+        querystring: Type.Object({
+          ...commonQuery,
+          pg: Type.Integer({ minimum: 1, maximum: 1000 }),
+          ifperson: flagQuery,
+        }),
         response: { 200: listOf(WallpaperRecord) },
       },
     },
@@ -28,10 +32,22 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       // The wall as everyone sees it signed out is the same bytes for all: kept until the content changes.
       if (!request.user && q.ifperson !== 'true') {
         return fastify.sharedReplies.send(request, reply, `lovehose\u0000${q.pg}`, async () =>
-          ok({ list: wallpaperRecords(request, await fastify.wallpapersRepository.list(WALLPAPER_PAGE_SIZE, offset), new Set()) }),
+          ok({
+            list: wallpaperRecords(
+              request,
+              await fastify.wallpapersRepository.list(WALLPAPER_PAGE_SIZE, offset),
+              new Set(),
+            ),
+          }),
         );
       }
-      const { rows, marked } = await markedPage(fastify.wallpapersRepository, request.user, q.ifperson === 'true', WALLPAPER_PAGE_SIZE, offset);
+      const { rows, marked } = await markedPage(
+        fastify.wallpapersRepository,
+        request.user,
+        q.ifperson === 'true',
+        WALLPAPER_PAGE_SIZE,
+        offset,
+      );
       return ok({ list: wallpaperRecords(request, rows, marked) });
     },
   );

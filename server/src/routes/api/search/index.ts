@@ -31,7 +31,13 @@ const pageFor = (found: ChatLineRow[], member: boolean) =>
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
-    { config: { session: 'optional' }, schema: { querystring: Type.Object({ ...commonQuery, ...pagingQuery, ...keywordsQuery }), response: { 200: listOf(ChatLine) } } },
+    {
+      config: { session: 'optional' },
+      schema: {
+        querystring: Type.Object({ ...commonQuery, ...pagingQuery, ...keywordsQuery }),
+        response: { 200: listOf(ChatLine) },
+      },
+    },
     async (request, reply) => {
       const q = request.query;
       const member = request.user !== null;

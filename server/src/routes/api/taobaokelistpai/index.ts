@@ -28,7 +28,9 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request, reply) => {
       const { q, page, sort } = request.query;
       if (!isSort(sort)) {
-        return reply.code(400).send(fail(Codes.badRequest, `不支持的排序方式：${sort}（可用：空、price_des、total_sales_des）`));
+        return reply
+          .code(400)
+          .send(fail(Codes.badRequest, `不支持的排序方式：${sort}（可用：空、price_des、total_sales_des）`));
       }
       const words = searchedWords(q);
       // The same for every reader: kept until the content changes.

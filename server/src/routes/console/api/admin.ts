@@ -19,22 +19,46 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     ok({ on: await people.setReview(actorOf(request), request.body.on, now()) }),
   );
 
-  fastify.get('/users', { config: admin, schema: { querystring: Type.Object({ phone: Type.Optional(Type.String({ maxLength: 11 })), ...pageQuery }) } }, async (request) =>
-    ok(await people.users(request.query.phone || undefined, request.query.pageSize, offset(request.query), now())),
+  fastify.get(
+    '/users',
+    {
+      config: admin,
+      schema: { querystring: Type.Object({ phone: Type.Optional(Type.String({ maxLength: 11 })), ...pageQuery }) },
+    },
+    async (request) =>
+      ok(await people.users(request.query.phone || undefined, request.query.pageSize, offset(request.query), now())),
   );
-  fastify.post('/users/:id/phone', { config: admin, schema: { params: idParams, body: Type.Object({ reason: Type.String({ maxLength: 400 }) }) } }, async (request) =>
-    ok({ phone: await people.revealPhone(actorOf(request), request.params.id, request.body.reason, now()) }),
+  fastify.post(
+    '/users/:id/phone',
+    { config: admin, schema: { params: idParams, body: Type.Object({ reason: Type.String({ maxLength: 400 }) }) } },
+    async (request) =>
+      ok({ phone: await people.revealPhone(actorOf(request), request.params.id, request.body.reason, now()) }),
   );
   fastify.post('/users/:id/revoke-sessions', { config: admin, schema: { params: idParams } }, async (request) =>
     ok({ revoked: await people.revokeSessions(actorOf(request), { userId: request.params.id }, now()) }),
   );
 
-  fastify.get('/commissions', { config: admin, schema: { querystring: Type.Object({ phone: Type.Optional(Type.String({ maxLength: 11 })), ...pageQuery }) } }, async (request) =>
-    ok(await people.commissions(request.query.phone || undefined, request.query.pageSize, offset(request.query))),
+  fastify.get(
+    '/commissions',
+    {
+      config: admin,
+      schema: { querystring: Type.Object({ phone: Type.Optional(Type.String({ maxLength: 11 })), ...pageQuery }) },
+    },
+    async (request) =>
+      ok(await people.commissions(request.query.phone || undefined, request.query.pageSize, offset(request.query))),
   );
   fastify.post(
     '/commissions',
-    { config: admin, schema: { body: Type.Object({ phone: Type.String({ maxLength: 20 }), amount: Type.String({ maxLength: 20 }), note: Type.String({ maxLength: 200 }) }) } },
+    {
+      config: admin,
+      schema: {
+        body: Type.Object({
+          phone: Type.String({ maxLength: 20 }),
+          amount: Type.String({ maxLength: 20 }),
+          note: Type.String({ maxLength: 200 }),
+        }),
+      },
+    },
     async (request) => {
       const { totalFen: _total, ...entry } = await people.addCommission(actorOf(request), request.body, now());
       return ok(entry);
@@ -44,7 +68,16 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get('/operators', { config: admin }, async () => ok(await operators.list()));
   fastify.post(
     '/operators',
-    { config: admin, schema: { body: Type.Object({ name: Type.String({ maxLength: 64 }), role, expertId: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])) }) } },
+    {
+      config: admin,
+      schema: {
+        body: Type.Object({
+          name: Type.String({ maxLength: 64 }),
+          role,
+          expertId: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+        }),
+      },
+    },
     async (request) => ok(await operators.add(actorOf(request), request.body, now())),
   );
   fastify.patch(
@@ -54,7 +87,11 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       schema: {
         params: idParams,
         body: Type.Object(
-          { role: Type.Optional(role), expertId: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])), disabled: Type.Optional(Type.Boolean()) },
+          {
+            role: Type.Optional(role),
+            expertId: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+            disabled: Type.Optional(Type.Boolean()),
+          },
           { additionalProperties: false },
         ),
       },
@@ -67,8 +104,24 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
 
   fastify.get(
     '/audit',
-    { config: admin, schema: { querystring: Type.Object({ actor: Type.Optional(Type.String({ maxLength: 64 })), action: Type.Optional(Type.String({ maxLength: 64 })), ...pageQuery }) } },
-    async (request) => ok(await fastify.services.audit.list({ actor: request.query.actor || undefined, action: request.query.action || undefined }, request.query.pageSize, offset(request.query))),
+    {
+      config: admin,
+      schema: {
+        querystring: Type.Object({
+          actor: Type.Optional(Type.String({ maxLength: 64 })),
+          action: Type.Optional(Type.String({ maxLength: 64 })),
+          ...pageQuery,
+        }),
+      },
+    },
+    async (request) =>
+      ok(
+        await fastify.services.audit.list(
+          { actor: request.query.actor || undefined, action: request.query.action || undefined },
+          request.query.pageSize,
+          offset(request.query),
+        ),
+      ),
   );
 };
 

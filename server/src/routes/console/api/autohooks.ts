@@ -19,12 +19,18 @@ function reaches(role: string, need: ConsoleAccess): boolean {
 export default async function consoleHook(fastify: FastifyInstance) {
   // A route that forgets to say who may use it must not go out open.
   fastify.addHook('onRoute', (route) => {
-    if (!route.config?.console) throw new Error(`console route ${String(route.method)} ${route.url} declares no config.console`);
-    for (const method of [route.method].flat()) if (method !== 'HEAD') fastify.consoleRoutes.push(`${method} ${route.url}`);
+    if (!route.config?.console)
+      throw new Error(`console route ${String(route.method)} ${route.url} declares no config.console`);
+    for (const method of [route.method].flat())
+      if (method !== 'HEAD') fastify.consoleRoutes.push(`${method} ${route.url}`);
   });
 
   // Uploads are the picture's bytes as the body.
-  fastify.addContentTypeParser(UPLOAD_TYPES, { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) => done(null, body));
+  fastify.addContentTypeParser(
+    UPLOAD_TYPES,
+    { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
+    (_request, body, done) => done(null, body),
+  );
 
   // The CSRF check sends its refusal as an error, which the handler below answers.
   fastify.addHook('onRequest', (request, reply, done) => {
@@ -43,7 +49,8 @@ export default async function consoleHook(fastify: FastifyInstance) {
     request.operator = operator;
     if (need === 'signed-in') return;
     if (!reaches(operator.role, need)) return reply.code(403).send(fail(ConsoleCodes.forbidden, '无权访问'));
-    if (operator.mustChangePassword) return reply.code(403).send(fail(ConsoleCodes.mustChangePassword, '请先修改初始密码'));
+    if (operator.mustChangePassword)
+      return reply.code(403).send(fail(ConsoleCodes.mustChangePassword, '请先修改初始密码'));
   });
 
   fastify.setErrorHandler((err: FastifyError, request, reply) => {
@@ -53,7 +60,8 @@ export default async function consoleHook(fastify: FastifyInstance) {
     }
     if (err.validation) return reply.code(400).send(fail(ConsoleCodes.badRequest, `参数错误：${err.message}`));
     if (err.statusCode === 413) return reply.code(413).send(fail(ConsoleCodes.tooBig, '内容过大：图片不能超过 5 MB'));
-    if (err.statusCode === 415) return reply.code(415).send(fail(ConsoleCodes.notPicture, '只支持 PNG、JPEG、WebP 图片'));
+    if (err.statusCode === 415)
+      return reply.code(415).send(fail(ConsoleCodes.notPicture, '只支持 PNG、JPEG、WebP 图片'));
     if (err.statusCode === 400) return reply.code(400).send(fail(ConsoleCodes.badRequest, '请求格式错误'));
     request.log.error({ err }, 'console request failed');
     return reply.code(500).send(fail(5000, '服务繁忙，请稍后再试'));

@@ -27,13 +27,28 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const q = request.query;
-      return ok(await lines.list({ keyword: q.keyword?.trim() || undefined, classWord: q.classWord || undefined, state: q.state }, q.pageSize, (q.page - 1) * q.pageSize));
+      return ok(
+        await lines.list(
+          { keyword: q.keyword?.trim() || undefined, classWord: q.classWord || undefined, state: q.state },
+          q.pageSize,
+          (q.page - 1) * q.pageSize,
+        ),
+      );
     },
   );
 
   fastify.post(
     '/chatlines',
-    { config: editor, schema: { body: Type.Object({ classWord: Type.String({ maxLength: 32 }), content: Type.String({ maxLength: 4000 }), membersOnly: Type.Optional(Type.Boolean()) }) } },
+    {
+      config: editor,
+      schema: {
+        body: Type.Object({
+          classWord: Type.String({ maxLength: 32 }),
+          content: Type.String({ maxLength: 4000 }),
+          membersOnly: Type.Optional(Type.Boolean()),
+        }),
+      },
+    },
     async (request) => ok(await lines.add(actorOf(request), request.body, fastify.clock.now())),
   );
 
@@ -62,14 +77,27 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     {
       config: editor,
       bodyLimit: IMPORT_BYTES + 4096,
-      schema: { body: Type.Object({ format: Type.Union([Type.Literal('csv'), Type.Literal('json')]), text: Type.String({ maxLength: IMPORT_BYTES }) }) },
+      schema: {
+        body: Type.Object({
+          format: Type.Union([Type.Literal('csv'), Type.Literal('json')]),
+          text: Type.String({ maxLength: IMPORT_BYTES }),
+        }),
+      },
     },
-    async (request) => ok(await lines.import(actorOf(request), importRows(request.body.format, request.body.text), fastify.clock.now())),
+    async (request) =>
+      ok(await lines.import(actorOf(request), importRows(request.body.format, request.body.text), fastify.clock.now())),
   );
 
   fastify.get(
     '/chatlines/export',
-    { config: editor, schema: { querystring: Type.Object({ format: Type.Union([Type.Literal('csv'), Type.Literal('json')], { default: 'csv' }) }) } },
+    {
+      config: editor,
+      schema: {
+        querystring: Type.Object({
+          format: Type.Union([Type.Literal('csv'), Type.Literal('json')], { default: 'csv' }),
+        }),
+      },
+    },
     async (request, reply) => {
       const { format } = request.query;
       const body = await lines.export(format);
@@ -82,23 +110,38 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
 
   // Classes and their words.
   fastify.get('/classes', { config: editor }, async () => ok(await lines.classes()));
-  fastify.post('/classes', { config: editor, schema: { body: Type.Object({ name: Type.String({ maxLength: 64 }) }) } }, async (request) =>
-    ok(await lines.addClass(actorOf(request), request.body.name, fastify.clock.now())),
+  fastify.post(
+    '/classes',
+    { config: editor, schema: { body: Type.Object({ name: Type.String({ maxLength: 64 }) }) } },
+    async (request) => ok(await lines.addClass(actorOf(request), request.body.name, fastify.clock.now())),
   );
-  fastify.patch('/classes/:id', { config: editor, schema: { params: idParams, body: Type.Object({ name: Type.String({ maxLength: 64 }) }) } }, async (request) =>
-    ok(await lines.renameClass(actorOf(request), request.params.id, request.body.name, fastify.clock.now())),
+  fastify.patch(
+    '/classes/:id',
+    { config: editor, schema: { params: idParams, body: Type.Object({ name: Type.String({ maxLength: 64 }) }) } },
+    async (request) =>
+      ok(await lines.renameClass(actorOf(request), request.params.id, request.body.name, fastify.clock.now())),
   );
-  fastify.post('/classes/:id/words', { config: editor, schema: { params: idParams, body: Type.Object({ word: Type.String({ maxLength: 64 }) }) } }, async (request) =>
-    ok(await lines.addWord(actorOf(request), request.params.id, request.body.word, fastify.clock.now())),
+  fastify.post(
+    '/classes/:id/words',
+    { config: editor, schema: { params: idParams, body: Type.Object({ word: Type.String({ maxLength: 64 }) }) } },
+    async (request) =>
+      ok(await lines.addWord(actorOf(request), request.params.id, request.body.word, fastify.clock.now())),
   );
   const wordParams = Type.Object({ word: Type.String({ minLength: 1, maxLength: 64 }) });
   fastify.patch(
     '/words/:word',
     {
       config: editor,
-      schema: { params: wordParams, body: Type.Object({ word: Type.Optional(Type.String({ maxLength: 64 })), classId: Type.Optional(Type.Integer({ minimum: 1 })) }, { additionalProperties: false }) },
+      schema: {
+        params: wordParams,
+        body: Type.Object(
+          { word: Type.Optional(Type.String({ maxLength: 64 })), classId: Type.Optional(Type.Integer({ minimum: 1 })) },
+          { additionalProperties: false },
+        ),
+      },
     },
-    async (request) => ok(await lines.updateWord(actorOf(request), request.params.word, request.body, fastify.clock.now())),
+    async (request) =>
+      ok(await lines.updateWord(actorOf(request), request.params.word, request.body, fastify.clock.now())),
   );
   fastify.delete('/words/:word', { config: editor, schema: { params: wordParams } }, async (request) => {
     await lines.deleteWord(actorOf(request), request.params.word, fastify.clock.now());

@@ -26,15 +26,35 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     return ok(null);
   });
 
-  fastify.get('/emoji', { config: editor, schema: { querystring: Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 100 })), ...pageQuery }) } }, async (request) => {
-    const q = request.query;
-    return ok(await uploads.emoji(q.keyword?.trim() || undefined, q.pageSize, (q.page - 1) * q.pageSize));
-  });
-  fastify.post('/emoji', { config: editor, schema: { querystring: Type.Object({ tag: Type.String({ maxLength: 100 }) }) } }, async (request) =>
-    ok(await uploads.addEmoji(actorOf(request), request.query.tag, picture(request.body), request.headers['content-type'], now())),
+  fastify.get(
+    '/emoji',
+    {
+      config: editor,
+      schema: { querystring: Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 100 })), ...pageQuery }) },
+    },
+    async (request) => {
+      const q = request.query;
+      return ok(await uploads.emoji(q.keyword?.trim() || undefined, q.pageSize, (q.page - 1) * q.pageSize));
+    },
   );
-  fastify.patch('/emoji/:id', { config: editor, schema: { params: idParams, body: Type.Object({ tag: Type.String({ maxLength: 100 }) }) } }, async (request) =>
-    ok(await uploads.updateEmoji(actorOf(request), request.params.id, request.body.tag, now())),
+  fastify.post(
+    '/emoji',
+    { config: editor, schema: { querystring: Type.Object({ tag: Type.String({ maxLength: 100 }) }) } },
+    async (request) =>
+      ok(
+        await uploads.addEmoji(
+          actorOf(request),
+          request.query.tag,
+          picture(request.body),
+          request.headers['content-type'],
+          now(),
+        ),
+      ),
+  );
+  fastify.patch(
+    '/emoji/:id',
+    { config: editor, schema: { params: idParams, body: Type.Object({ tag: Type.String({ maxLength: 100 }) }) } },
+    async (request) => ok(await uploads.updateEmoji(actorOf(request), request.params.id, request.body.tag, now())),
   );
   fastify.delete('/emoji/:id', { config: editor, schema: { params: idParams } }, async (request) => {
     await uploads.deleteEmoji(actorOf(request), request.params.id, now());

@@ -8,18 +8,44 @@ import { idParams, pageQuery } from '../../../schemas/console.js';
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/questions',
-    { config: { console: 'expert' }, schema: { querystring: Type.Object({ state: Type.Union([Type.Literal('open'), Type.Literal('answered')], { default: 'open' }), ...pageQuery }) } },
+    {
+      config: { console: 'expert' },
+      schema: {
+        querystring: Type.Object({
+          state: Type.Union([Type.Literal('open'), Type.Literal('answered')], { default: 'open' }),
+          ...pageQuery,
+        }),
+      },
+    },
     async (request) => {
       const q = request.query;
-      return ok(await fastify.services.people.questions(operatorOf(request).expertId ?? -1, q.state, q.pageSize, (q.page - 1) * q.pageSize));
+      return ok(
+        await fastify.services.people.questions(
+          operatorOf(request).expertId ?? -1,
+          q.state,
+          q.pageSize,
+          (q.page - 1) * q.pageSize,
+        ),
+      );
     },
   );
 
   fastify.post(
     '/questions/:id/reply',
-    { config: { console: 'expert' }, schema: { params: idParams, body: Type.Object({ text: Type.String({ maxLength: 4000 }) }) } },
+    {
+      config: { console: 'expert' },
+      schema: { params: idParams, body: Type.Object({ text: Type.String({ maxLength: 4000 }) }) },
+    },
     async (request) =>
-      ok(await fastify.services.people.reply(actorOf(request), operatorOf(request).expertId ?? -1, request.params.id, request.body.text, fastify.clock.now())),
+      ok(
+        await fastify.services.people.reply(
+          actorOf(request),
+          operatorOf(request).expertId ?? -1,
+          request.params.id,
+          request.body.text,
+          fastify.clock.now(),
+        ),
+      ),
   );
 };
 

@@ -1,20 +1,38 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../../../lib/envelope.js';
-import { actorOf, clearSessionCookie, operatorOf, sessionToken, setSessionCookie } from '../../../plugins/app/console-auth.js';
+import {
+  actorOf,
+  clearSessionCookie,
+  operatorOf,
+  sessionToken,
+  setSessionCookie,
+} from '../../../plugins/app/console-auth.js';
 
 // Signing in and out, the CSRF token, and the forced change of the one-time password.
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
-  fastify.get('/csrf', { config: { console: 'public' } }, async (_request, reply) => ok({ token: reply.generateCsrf() }));
+  fastify.get('/csrf', { config: { console: 'public' } }, async (_request, reply) =>
+    ok({ token: reply.generateCsrf() }),
+  );
 
   fastify.post(
     '/session',
     {
       config: { console: 'public' },
-      schema: { body: Type.Object({ name: Type.String({ minLength: 1, maxLength: 64 }), password: Type.String({ minLength: 1, maxLength: 256 }) }) },
+      schema: {
+        body: Type.Object({
+          name: Type.String({ minLength: 1, maxLength: 64 }),
+          password: Type.String({ minLength: 1, maxLength: 256 }),
+        }),
+      },
     },
     async (request, reply) => {
-      const { operator, token } = await fastify.services.operators.signIn(request.body.name.trim(), request.body.password, request.ip, fastify.clock.now());
+      const { operator, token } = await fastify.services.operators.signIn(
+        request.body.name.trim(),
+        request.body.password,
+        request.ip,
+        fastify.clock.now(),
+      );
       setSessionCookie(request, reply, token);
       return ok(operator);
     },
@@ -33,10 +51,23 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
     '/password',
     {
       config: { console: 'signed-in' },
-      schema: { body: Type.Object({ current: Type.String({ minLength: 1, maxLength: 256 }), next: Type.String({ minLength: 1, maxLength: 512 }) }) },
+      schema: {
+        body: Type.Object({
+          current: Type.String({ minLength: 1, maxLength: 256 }),
+          next: Type.String({ minLength: 1, maxLength: 512 }),
+        }),
+      },
     },
     async (request) =>
-      ok(await fastify.services.operators.changePassword(actorOf(request), sessionToken(request)!, request.body.current, request.body.next, fastify.clock.now())),
+      ok(
+        await fastify.services.operators.changePassword(
+          actorOf(request),
+          sessionToken(request)!,
+          request.body.current,
+          request.body.next,
+          fastify.clock.now(),
+        ),
+      ),
   );
 };
 

@@ -10,7 +10,12 @@ const MAX_AGE = 30 * 24 * 3600;
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/:file',
-    { schema: { params: Type.Object({ file: Type.String({ pattern: '^\\d{1,9}\\.png$' }) }), querystring: pictureQuery } },
+    {
+      schema: {
+        params: Type.Object({ file: Type.String({ pattern: '^\\d{1,9}\\.png$' }) }),
+        querystring: pictureQuery,
+      },
+    },
     async (request, reply) => {
       // Canonical names only (no leading zeros): one URL for each picture there is.
       if (!/^[1-9]\d*\.png$/.test(request.params.file)) return reply.code(404).send(fail(Codes.notFound, '图片不存在'));
