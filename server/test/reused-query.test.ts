@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { reusedQuery } from '../src/lib/reused-query.js';
+import { reusedQuery } from '../src/db/reused-query.js';
 import { build } from './helper.js';
 
 let app: FastifyInstance;

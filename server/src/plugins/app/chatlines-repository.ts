@@ -16,7 +16,7 @@ import {
   type Term,
 } from '../../lib/search/sentence.js';
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/search/pg-search.js';
-import { reusedQuery } from '../../lib/reused-query.js';
+import { reusedQuery } from '../../db/reused-query.js';
 import { SqliteReadThreads, threadReader } from '../../db/read-threads.js';
 import {
   anyMatch,

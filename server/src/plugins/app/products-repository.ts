@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { RowOf } from '../../db/schema.js';
 import { sql } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
-import { reusedQuery } from '../../lib/reused-query.js';
+import { reusedQuery } from '../../db/reused-query.js';
 import { indexTerms, queryTerms, synonymTerms } from '../../lib/search/shop-words.js';
 
 /** `art`: the drawing of our own picture; null for the default one. */

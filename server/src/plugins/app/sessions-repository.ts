@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db, Store } from '../../db/store.js';
 import { sharedVersion } from '../../db/shared-version.js';
-import { reusedQuery } from '../../lib/reused-query.js';
+import { reusedQuery } from '../../db/reused-query.js';
 import type { User } from './users-repository.js';
 
 export type SessionUser = Pick<User, 'id' | 'phone'>;

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { RowOf } from '../../db/schema.js';
 import { sql } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
-import { reusedQuery } from '../../lib/reused-query.js';
+import { reusedQuery } from '../../db/reused-query.js';
 import { createFavouritesRepository, Favourite } from './favourites-repository.js';
 import type { WallpaperStyle } from '../../lib/pictures/wallpaper-art.js';
 

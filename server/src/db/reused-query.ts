@@ -1,5 +1,5 @@
 import type { Compilable } from 'kysely';
-import type { Db } from '../db/store.js';
+import type { Db } from './store.js';
 
 /** A named value of a query built once: compiled in its place, filled in at each run. */
 class Slot {
