@@ -106,8 +106,14 @@ export default fp(
   async (fastify) => {
     const drawer = createPngDrawer({ workers: DRAWING_THREADS, maxWaiting: DRAWINGS_WAITING });
     let closing = false;
+    // The drawing and encoding started at start-up, when there is one.
+    let background: Promise<unknown> | null = null;
     fastify.addHook('onClose', async () => {
       closing = true;
+      // Nothing is written into the data folder once the service is closed: the start-up work stops
+      // at its next picture, and encodings under way finish first.
+      await background;
+      await Promise.allSettled([...encoding.values()]);
       await drawer.close();
     });
     // Content pictures: the least recently sent dropped first once the cache holds too many bytes.
@@ -299,7 +305,7 @@ export default fp(
       fastify.addHook('onReady', async () => {
         // In the background: the service answers meanwhile, and a picture asked for first is drawn then.
         // The home tab's first: a first visit finds its pictures made.
-        encodeHomeAhead()
+        background = encodeHomeAhead()
           .then(drawAll)
           .then(
             (drawn) => drawn > 0 && fastify.log.info({ drawn }, `${drawn} pictures drawn and kept in ${picturesDir}`),
