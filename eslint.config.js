@@ -4,6 +4,16 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 
 // ---- Service (server/**): the import rules of server/README.md, cycles, and promises nobody awaits ----
+// How import-x resolves the app's and the console's imports (TypeScript and TSX, no extension written).
+const frontEndImports = {
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/extensions': ['.ts', '.tsx', '.js'],
+    'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+  },
+};
+
 const serverZones = [
   {
     target: './server/src/routes',
@@ -181,12 +191,7 @@ export default tseslint.config(
   // pages never import the frame; no cycles, apart from the pages' lazy openers.
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    plugins: { 'import-x': importX },
-    settings: {
-      'import-x/extensions': ['.ts', '.tsx', '.js'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
-    },
+    ...frontEndImports,
     rules: {
       'import-x/no-restricted-paths': [
         'error',
@@ -244,12 +249,7 @@ export default tseslint.config(
   // file of the service (server/src/services/console-records.ts), with `import type`, and nothing of the app.
   {
     files: ['console/src/**/*.{ts,tsx}'],
-    plugins: { 'import-x': importX },
-    settings: {
-      'import-x/extensions': ['.ts', '.tsx', '.js'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
-    },
+    ...frontEndImports,
     rules: {
       'import-x/no-restricted-paths': [
         'error',

@@ -109,23 +109,16 @@ export interface PgCluster {
   stop(): Promise<void>;
 }
 
+/** `pg_ctl`'s arguments to start the server of `data`, logging to `logFile`, and wait until it takes connections. */
+function startArgs(data: string, logFile: string, options: string): string[] {
+  return ['-D', data, '-l', logFile, '-o', options, '-w', '-t', String(START_TIMEOUT_S), 'start'];
+}
+
 function control(bin: string, user: string | null, data: string, logFile: string, options: string): PgServer {
   return {
     stop: () =>
       pgRunAsync(bin, user, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', String(START_TIMEOUT_S), 'stop']),
-    start: () =>
-      pgRunAsync(bin, user, 'pg_ctl', [
-        '-D',
-        data,
-        '-l',
-        logFile,
-        '-o',
-        options,
-        '-w',
-        '-t',
-        String(START_TIMEOUT_S),
-        'start',
-      ]),
+    start: () => pgRunAsync(bin, user, 'pg_ctl', startArgs(data, logFile, options)),
   };
 }
 
@@ -183,18 +176,7 @@ export async function startPgCluster({ database = 'miyu', role = 'miyu', replica
     // The service suite runs a file per core, each with its own pools: PostgreSQL's default of 100
     // connections is too few for them. A standby needs at least the primary's number.
     const options = `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=on -c synchronous_commit=on -c max_connections=${MAX_CONNECTIONS}`;
-    pgRun(bin, user, 'pg_ctl', [
-      '-D',
-      data,
-      '-l',
-      logFile,
-      '-o',
-      options,
-      '-w',
-      '-t',
-      String(START_TIMEOUT_S),
-      'start',
-    ]);
+    pgRun(bin, user, 'pg_ctl', startArgs(data, logFile, options));
     started = true;
     servers.push(control(bin, user, data, logFile, options));
     pgRun(bin, user, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', role, database]);
@@ -220,18 +202,7 @@ export async function startPgCluster({ database = 'miyu', role = 'miyu', replica
       ]);
       const replicaPort = await freePort();
       const replicaOptions = `-p ${replicaPort} -c listen_addresses=127.0.0.1 -k ${dir} -c hot_standby=on -c max_connections=${MAX_CONNECTIONS}`;
-      pgRun(bin, user, 'pg_ctl', [
-        '-D',
-        standby,
-        '-l',
-        path.join(dir, `replica-${i}.log`),
-        '-o',
-        replicaOptions,
-        '-w',
-        '-t',
-        String(START_TIMEOUT_S),
-        'start',
-      ]);
+      pgRun(bin, user, 'pg_ctl', startArgs(standby, path.join(dir, `replica-${i}.log`), replicaOptions));
       standbys.push(standby);
       servers.push(control(bin, user, standby, path.join(dir, `replica-${i}.log`), replicaOptions));
       replicaUrls.push(`postgres://${role}@127.0.0.1:${replicaPort}/${database}`);
