@@ -15,10 +15,14 @@ mkdirSync(out, { recursive: true });
 
 let passed = 0;
 let failed = 0;
+const failures: string[] = [];
 
 const lint = spawnSync('npm', ['run', 'lint'], { cwd: root, stdio: 'inherit' });
 if (lint.status === 0) passed += 1;
-else failed += 1;
+else {
+  failed += 1;
+  failures.push('npm run lint');
+}
 
 run('npm', ['run', 'build', '-w', 'app']);
 run('npm', ['run', 'build', '-w', 'console']);
@@ -43,11 +47,13 @@ for (const suite of suites) {
   });
   passed += counts.passed;
   failed += counts.failed;
+  failures.push(...(counts.failures ?? []).map((f) => `${suite.name}: ${f}`));
   if (tmp) {
     const left = readdirSync(tmp);
     if (left.length === 0) passed += 1;
     else {
       failed += 1;
+      failures.push(`service: left entries in its temporary folder`);
       console.error(
         `The service suite left ${left.length} entries in its temporary folder: ${left.slice(0, 5).join(', ')}`,
       );
@@ -56,7 +62,7 @@ for (const suite of suites) {
   }
 }
 
-finish({ passed, failed });
+finish({ passed, failed, failures });
 
 function ensureChromium() {
   const hasFonts = spawnSync('sh', ['-c', 'fc-list 2>/dev/null | grep -qi "Noto Sans CJK"']).status === 0;

@@ -9,12 +9,14 @@ import { root } from '../ensure-installed.mjs';
 export interface Counts {
   passed: number;
   failed: number;
+  /** What failed, a line each (file and test), so that the end of a long run still names them. */
+  failures?: string[];
 }
 
 interface Report {
   numPassedTests: number;
   numFailedTests: number;
-  testResults?: { status: string; assertionResults?: { status: string }[] }[];
+  testResults?: { name?: string; status: string; assertionResults?: { status: string; fullName?: string }[] }[];
 }
 
 export interface VitestRun {
@@ -39,7 +41,18 @@ export function countsOf(report: Report, exitCode: number | null): Counts {
   ).length;
   // A run that fails with nothing above counted (a global set-up that failed) still fails.
   if (exitCode !== 0 && failed === 0) failed += 1;
-  return { passed, failed };
+  return { passed, failed, failures: failuresOf(report) };
+}
+
+function failuresOf(report: Report): string[] {
+  const lines: string[] = [];
+  for (const file of report.testResults ?? []) {
+    const name = path.relative(root, file.name ?? '?');
+    const tests = (file.assertionResults ?? []).filter((a) => a.status === 'failed');
+    if (tests.length === 0 && file.status === 'failed') lines.push(`${name} (the file failed before its tests)`);
+    for (const test of tests) lines.push(`${name} > ${test.fullName ?? '?'}`);
+  }
+  return lines;
 }
 
 export async function runVitest({
@@ -64,14 +77,15 @@ export async function runVitest({
   try {
     return existsSync(file)
       ? countsOf(JSON.parse(readFileSync(file, 'utf8')) as Report, code)
-      : { passed: 0, failed: 1 };
+      : { passed: 0, failed: 1, failures: [`${cwd} ${config}: no report (Vitest did not finish)`] };
   } finally {
     if (tmp) rmSync(tmp, { recursive: true, force: true });
   }
 }
 
-/** Prints the closing line and exits non-zero when anything failed. */
-export function finish({ passed, failed }: Counts): never {
+/** Prints what failed, then the closing line, and exits non-zero when anything failed. */
+export function finish({ passed, failed, failures = [] }: Counts): never {
+  if (failures.length > 0) console.log(`\n${failures.map((f) => `failed: ${f}`).join('\n')}`);
   console.log(`\n${passed} passed, ${failed} failed`);
   process.exit(failed === 0 ? 0 : 1);
 }
