@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { sql } from 'kysely';
 import type { ExpertsTable, RowOf, UsersTable } from '../../db/schema.js';
 import type { Store } from '../../db/store.js';
 import { reusedQuery } from '../../db/reused-query.js';
@@ -39,8 +40,10 @@ export function createQuestionsRepository(store: Store) {
       ])
       .where('q.user_id', '=', v.userId)
       .orderBy('q.id', 'desc')
-      .limit(v.limit)
-      .offset(v.offset),
+      // SQLite runs a LIMIT or OFFSET given as a bare parameter several times slower than one
+      // given as an expression (13 µs against 3 for this query); the cast costs PostgreSQL nothing.
+      .limit(sql<number>`CAST(${v.limit} AS INTEGER)`)
+      .offset(sql<number>`CAST(${v.offset} AS INTEGER)`),
   );
   return {
     /**

@@ -71,9 +71,12 @@ export function fixedSecurityHeaders(options: HelmetOptions): [string, string][]
 // would check and store every one of them twice).
 export default fp(
   async (fastify) => {
-    const headers = Object.fromEntries(fixedSecurityHeaders(securityHeaderOptions(fastify.settings)));
+    // In lower case, as the reply keeps its headers: nothing to change on each request.
+    const headers = Object.fromEntries(
+      fixedSecurityHeaders(securityHeaderOptions(fastify.settings)).map(([name, value]) => [name.toLowerCase(), value]),
+    );
     // Pictures are shown by the phone shells, whose pages come from another origin.
-    const media = { ...headers, 'Cross-Origin-Resource-Policy': 'cross-origin' };
+    const media = { ...headers, 'cross-origin-resource-policy': 'cross-origin' };
     fastify.addHook('onRequest', (request, reply, done) => {
       reply.headers(request.url.startsWith('/media/') ? media : headers);
       done();
