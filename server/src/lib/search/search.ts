@@ -196,6 +196,8 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
 export interface Tier<T> {
   page(limit: number, offset: number): Promise<T[]>;
   count(): Promise<number>;
+  /** The band as its own engine runs it beside the others in one go (see `Searchable.across`): only that engine reads it. */
+  part?: unknown;
 }
 
 /**
@@ -240,6 +242,11 @@ export interface Searchable<T> {
   ): SearchBands<T> | Promise<SearchBands<T>>;
   /** Words a longer keyword may hold (see `vocabularyOf`); items holding them come last. */
   vocabulary(): Promise<readonly string[]>;
+  /**
+   * The same page as `pageAcross` over the bands, read in one go (one hand-over to a read thread,
+   * one round trip) when every band has its `part`; null when the engine cannot.
+   */
+  across?(tiers: Tier<T>[], limit: number, offset: number): Promise<T[]> | null;
 }
 
 /**
@@ -267,6 +274,6 @@ export async function searchPage<T>(
   for (const band of asked.sounds) tiers.push(sound(band));
   const words = relatedWords(word, vocabulary, word).filter((w) => !synonyms.includes(w));
   // The last band is never counted: nothing comes after it.
-  if (words.length > 0) tiers.push({ page: anyBut(words, [word, ...synonyms]).page, count: async () => 0 });
-  return pageAcross(tiers, limit, offset);
+  if (words.length > 0) tiers.push({ ...anyBut(words, [word, ...synonyms]), count: async () => 0 });
+  return source.across?.(tiers, limit, offset) ?? pageAcross(tiers, limit, offset);
 }
