@@ -52,10 +52,15 @@ export function reusedQuery<V extends Record<string, unknown>, R>(
       if (value === undefined) throw new Error(`query run without its value "${s.name}"`);
       return value;
     });
+  const places = new Map<string, number[]>();
   const run = async (db: Db, values: V): Promise<R[]> =>
     (await db.executeQuery<R>({ ...compiled, parameters: fill(values) })).rows;
   return Object.assign(run, {
     filled: (values: V) => ({ sql: compiled.sql, parameters: fill(values) }),
-    placesOf: (name: string) => sources.flatMap((s, i) => ('name' in s && s.name === name ? [i] : [])),
+    placesOf: (name: string) => {
+      let at = places.get(name);
+      if (!at) places.set(name, (at = sources.flatMap((s, i) => ('name' in s && s.name === name ? [i] : []))));
+      return at;
+    },
   });
 }

@@ -31,54 +31,71 @@ export const compressHere: Compress = (body, encoding) =>
       })
     : gzipped(body);
 
+// A message carries the bodies handed over in one turn of the event loop, and one message answers
+// them, the packed bodies moved over rather than copied.
 const threadSource = `
 const { parentPort } = require('node:worker_threads');
 const zlib = require('node:zlib');
 const C = zlib.constants;
-parentPort.on('message', ({ id, body, encoding }) => {
-  try {
-    const input = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
-    const packed = encoding === 'br'
-      ? zlib.brotliCompressSync(input, { params: { [C.BROTLI_PARAM_QUALITY]: 5, [C.BROTLI_PARAM_LGWIN]: ${BROTLI_WINDOW_BITS}, [C.BROTLI_PARAM_SIZE_HINT]: input.length } })
-      : zlib.gzipSync(input);
-    parentPort.postMessage({ id, packed });
-  } catch (err) {
-    parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
-  }
+parentPort.on('message', (jobs) => {
+  const moved = [];
+  const answers = jobs.map(({ body, encoding }) => {
+    try {
+      const input = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+      const packed = encoding === 'br'
+        ? zlib.brotliCompressSync(input, { params: { [C.BROTLI_PARAM_QUALITY]: 5, [C.BROTLI_PARAM_LGWIN]: ${BROTLI_WINDOW_BITS}, [C.BROTLI_PARAM_SIZE_HINT]: input.length } })
+        : zlib.gzipSync(input);
+      const own = new Uint8Array(packed);
+      moved.push(own.buffer);
+      return { packed: own };
+    } catch (err) {
+      return { error: err instanceof Error ? err.message : String(err) };
+    }
+  });
+  parentPort.postMessage(answers, moved);
 });
 `;
 
+interface Waiting {
+  resolve(b: Buffer): void;
+  reject(e: Error): void;
+}
+
 interface CompressThread {
   worker: Worker;
-  pending: Map<number, { resolve(b: Buffer): void; reject(e: Error): void }>;
+  /** The bodies of each message sent and not yet answered, oldest first (a thread answers in order). */
+  sent: Waiting[][];
 }
 
 /**
  * Compression in a few threads of its own, the same as `compressHere`: the event loop only hands
- * a body over and takes the packed one back, so a reply made afresh (a search the cache lacks)
- * costs it next to nothing. A thread that fails fails its own requests and is replaced.
+ * bodies over (those of one turn together, a message per thread) and takes the packed ones back,
+ * so a reply made afresh (a search the cache lacks) costs it next to nothing. A thread that fails
+ * fails its own requests and is replaced.
  */
 export class CompressThreads {
   private readonly threads: CompressThread[] = [];
-  private seq = 0;
   private next = 0;
+  private queue: { body: Buffer; encoding: Encoding; waiting: Waiting }[] = [];
+  private flushing = false;
 
   constructor(private readonly size = 2) {}
 
-  private thread(): CompressThread {
-    if (this.threads.length >= this.size) return this.threads[this.next++ % this.threads.length]!;
-    const thread: CompressThread = { worker: new Worker(threadSource, { eval: true }), pending: new Map() };
+  private start(): CompressThread {
+    const thread: CompressThread = { worker: new Worker(threadSource, { eval: true }), sent: [] };
     thread.worker.unref();
-    thread.worker.on('message', (m: { id: number; packed?: Uint8Array; error?: string }) => {
-      const p = thread.pending.get(m.id);
-      if (!p) return;
-      thread.pending.delete(m.id);
-      if (m.packed) p.resolve(Buffer.from(m.packed.buffer, m.packed.byteOffset, m.packed.byteLength));
-      else p.reject(new Error(m.error ?? 'nothing compressed'));
+    thread.worker.on('message', (answers: { packed?: Uint8Array; error?: string }[]) => {
+      const jobs = thread.sent.shift();
+      if (!jobs) return;
+      jobs.forEach((w, i) => {
+        const m = answers[i]!;
+        if (m.packed) w.resolve(Buffer.from(m.packed.buffer, m.packed.byteOffset, m.packed.byteLength));
+        else w.reject(new Error(m.error ?? 'nothing compressed'));
+      });
     });
     const gone = (err: Error) => {
-      for (const p of thread.pending.values()) p.reject(err);
-      thread.pending.clear();
+      for (const jobs of thread.sent) for (const w of jobs) w.reject(err);
+      thread.sent = [];
       const i = this.threads.indexOf(thread);
       if (i >= 0) this.threads.splice(i, 1);
     };
@@ -88,14 +105,31 @@ export class CompressThreads {
     return thread;
   }
 
-  readonly compress: Compress = (body, encoding) => {
-    const thread = this.thread();
-    const id = ++this.seq;
-    return new Promise<Buffer>((resolve, reject) => {
-      thread.pending.set(id, { resolve, reject });
-      thread.worker.postMessage({ id, body, encoding });
+  /** Sends the bodies of this turn, shared out over the threads, one message each. */
+  private flush(): void {
+    this.flushing = false;
+    const queue = this.queue;
+    this.queue = [];
+    while (this.threads.length < Math.min(this.size, queue.length)) this.start();
+    const count = Math.min(this.threads.length, queue.length);
+    const share = Math.ceil(queue.length / count);
+    for (let t = 0; t < count; t++) {
+      const part = queue.slice(t * share, (t + 1) * share);
+      if (part.length === 0) break;
+      const thread = this.threads[this.next++ % this.threads.length]!;
+      thread.sent.push(part.map((q) => q.waiting));
+      thread.worker.postMessage(part.map(({ body, encoding }) => ({ body, encoding })));
+    }
+  }
+
+  readonly compress: Compress = (body, encoding) =>
+    new Promise<Buffer>((resolve, reject) => {
+      this.queue.push({ body, encoding, waiting: { resolve, reject } });
+      if (!this.flushing) {
+        this.flushing = true;
+        setImmediate(() => this.flush());
+      }
     });
-  };
 
   async close(): Promise<void> {
     await Promise.all(this.threads.splice(0).map((t) => t.worker.terminate()));

@@ -144,9 +144,9 @@ export const topicWords = [
  */
 export function relatedWords(keyword: string, vocabulary: Iterable<string>, word = normalize(keyword)): string[] {
   if ([...word].length < 3 || spaced(word) === '') return [];
-  const inside = [...new Set(vocabulary)].filter(
-    (w) => [...w].length >= 2 && w !== word && word.includes(w) && spaced(w) !== '',
-  );
+  const inside: string[] = [];
+  for (const w of vocabulary)
+    if (w !== word && word.includes(w) && !inside.includes(w) && [...w].length >= 2 && spaced(w) !== '') inside.push(w);
   return inside.filter((w) => !inside.some((o) => o !== w && o.includes(w))).slice(0, 6);
 }
 
@@ -259,8 +259,8 @@ export async function searchPage<T>(
   keyword: string,
   limit: number,
   offset: number,
+  folded = normalize(keyword),
 ): Promise<T[]> {
-  const folded = normalize(keyword);
   const plan = planSearch(keyword, folded);
   if (plan.kind === 'none') return [];
   if (plan.kind === 'all') return source.all(limit, offset);

@@ -49,7 +49,8 @@ const columns = ['id', 'cate1', 'cate2', 'content', 'status'] as const;
  * (SQLite), or its newest `k` lines as an arm of one statement (PostgreSQL).
  */
 interface Part {
-  threads?: BandQuery;
+  /** `counted`: with its count, for a page that may start past the band's end. */
+  threads?: (counted: boolean) => BandQuery;
   arm?: (k: number) => Expression<unknown>;
 }
 
@@ -58,13 +59,15 @@ function bandOf<V extends { limit: number; offset: number }, C>(
   page: ReusedQuery<V, unknown>,
   values: Omit<V, 'limit' | 'offset'>,
   count: ReusedQuery<C, unknown>,
-  counted: C,
-): BandQuery {
-  const [limitAt, offsetAt] = [page.placesOf('limit'), page.placesOf('offset')];
-  if (limitAt.length !== 1 || offsetAt.length !== 1) throw new Error('a band binds its limit and offset once each');
-  return {
-    page: { ...page.filled({ ...values, limit: 0, offset: 0 } as V), limitAt: limitAt[0]!, offsetAt: offsetAt[0]! },
-    count: count.filled(counted),
+  countValues: C,
+): (counted: boolean) => BandQuery {
+  return (counted) => {
+    const [limitAt, offsetAt] = [page.placesOf('limit'), page.placesOf('offset')];
+    if (limitAt.length !== 1 || offsetAt.length !== 1) throw new Error('a band binds its limit and offset once each');
+    return {
+      page: { ...page.filled({ ...values, limit: 0, offset: 0 } as V), limitAt: limitAt[0]!, offsetAt: offsetAt[0]! },
+      count: counted ? count.filled(countValues) : null,
+    };
   };
 }
 
@@ -603,8 +606,12 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
       const parts = tiers.map((t) => t.part as Part | undefined);
       if (threads && threaded) {
         const bands = parts.map((p) => p?.threads);
-        if (!bands.every((b): b is BandQuery => b !== undefined)) return null;
-        return threads.pageAcross(bands, limit, offset) as Promise<ChatLineRow[]>;
+        if (!bands.every((b) => b !== undefined)) return null;
+        return threads.pageAcross(
+          bands.map((band) => band(offset > 0)),
+          limit,
+          offset,
+        ) as Promise<ChatLineRow[]>;
       }
       if (onSqlite) return null;
       const arms = parts.map((p) => p?.arm);
@@ -658,8 +665,9 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
      * lines with a synonym, a sound or a known word of it; a sentence is ranked by its words.
      */
     async search(keyword: string, limit: number, offset: number): Promise<ChatLineRow[]> {
-      const terms = sentenceTerms(keyword, (await known()).vocabulary);
-      return terms ? sentence(keyword, terms, limit, offset) : searchPage(searchable, keyword, limit, offset);
+      const folded = normalize(keyword);
+      const terms = sentenceTerms(keyword, (await known()).vocabulary, folded);
+      return terms ? sentence(keyword, terms, limit, offset) : searchPage(searchable, keyword, limit, offset, folded);
     },
   };
 }
