@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { ThreadJobs } from '../thread-jobs.js';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -31,8 +32,7 @@ export const compressHere: Compress = (body, encoding) =>
       })
     : gzipped(body);
 
-// A message carries the bodies handed over in one turn of the event loop, and one message answers
-// them, the packed bodies moved over rather than copied.
+// A message of bodies is answered by one message, the packed bodies moved over rather than copied.
 const threadSource = `
 const { parentPort } = require('node:worker_threads');
 const zlib = require('node:zlib');
@@ -47,7 +47,7 @@ parentPort.on('message', (jobs) => {
         : zlib.gzipSync(input);
       const own = new Uint8Array(packed);
       moved.push(own.buffer);
-      return { packed: own };
+      return { value: own };
     } catch (err) {
       return { error: err instanceof Error ? err.message : String(err) };
     }
@@ -56,83 +56,25 @@ parentPort.on('message', (jobs) => {
 });
 `;
 
-interface Waiting {
-  resolve(b: Buffer): void;
-  reject(e: Error): void;
-}
-
-interface CompressThread {
-  worker: Worker;
-  /** The bodies of each message sent and not yet answered, oldest first (a thread answers in order). */
-  sent: Waiting[][];
-}
-
 /**
  * Compression in a few threads of its own, the same as `compressHere`: the event loop only hands
- * bodies over (those of one turn together, a message per thread) and takes the packed ones back,
- * so a reply made afresh (a search the cache lacks) costs it next to nothing. A thread that fails
- * fails its own requests and is replaced.
+ * bodies over (together while the threads are busy, see `ThreadJobs`) and takes the packed ones
+ * back, so a reply made afresh (a search the cache lacks) costs it next to nothing.
  */
 export class CompressThreads {
-  private readonly threads: CompressThread[] = [];
-  private next = 0;
-  private queue: { body: Buffer; encoding: Encoding; waiting: Waiting }[] = [];
-  private flushing = false;
+  private readonly jobs: ThreadJobs<{ body: Buffer; encoding: Encoding }, Uint8Array>;
 
-  constructor(private readonly size = 2) {}
-
-  private start(): CompressThread {
-    const thread: CompressThread = { worker: new Worker(threadSource, { eval: true }), sent: [] };
-    thread.worker.unref();
-    thread.worker.on('message', (answers: { packed?: Uint8Array; error?: string }[]) => {
-      const jobs = thread.sent.shift();
-      if (!jobs) return;
-      jobs.forEach((w, i) => {
-        const m = answers[i]!;
-        if (m.packed) w.resolve(Buffer.from(m.packed.buffer, m.packed.byteOffset, m.packed.byteLength));
-        else w.reject(new Error(m.error ?? 'nothing compressed'));
-      });
-    });
-    const gone = (err: Error) => {
-      for (const jobs of thread.sent) for (const w of jobs) w.reject(err);
-      thread.sent = [];
-      const i = this.threads.indexOf(thread);
-      if (i >= 0) this.threads.splice(i, 1);
-    };
-    thread.worker.on('error', gone);
-    thread.worker.on('exit', (code) => gone(new Error(`the compression thread ended (${code})`)));
-    this.threads.push(thread);
-    return thread;
+  constructor(size = 2) {
+    this.jobs = new ThreadJobs(() => new Worker(threadSource, { eval: true }), size, 'compression');
   }
 
-  /** Sends the bodies of this turn, shared out over the threads, one message each. */
-  private flush(): void {
-    this.flushing = false;
-    const queue = this.queue;
-    this.queue = [];
-    while (this.threads.length < Math.min(this.size, queue.length)) this.start();
-    const count = Math.min(this.threads.length, queue.length);
-    const share = Math.ceil(queue.length / count);
-    for (let t = 0; t < count; t++) {
-      const part = queue.slice(t * share, (t + 1) * share);
-      if (part.length === 0) break;
-      const thread = this.threads[this.next++ % this.threads.length]!;
-      thread.sent.push(part.map((q) => q.waiting));
-      thread.worker.postMessage(part.map(({ body, encoding }) => ({ body, encoding })));
-    }
-  }
+  readonly compress: Compress = async (body, encoding) => {
+    const packed = await this.jobs.run({ body, encoding });
+    return Buffer.from(packed.buffer, packed.byteOffset, packed.byteLength);
+  };
 
-  readonly compress: Compress = (body, encoding) =>
-    new Promise<Buffer>((resolve, reject) => {
-      this.queue.push({ body, encoding, waiting: { resolve, reject } });
-      if (!this.flushing) {
-        this.flushing = true;
-        setImmediate(() => this.flush());
-      }
-    });
-
-  async close(): Promise<void> {
-    await Promise.all(this.threads.splice(0).map((t) => t.worker.terminate()));
+  close(): Promise<void> {
+    return this.jobs.close();
   }
 }
 
