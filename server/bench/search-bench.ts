@@ -207,6 +207,9 @@ async function startService(storage: Storage): Promise<{ child: ChildProcess; ur
       LOG_LEVEL: 'silent',
       RATE_LIMIT_PER_MINUTE: '1000000000',
       STATIC_DIR: '',
+      // The content pictures drawn at start would hold the event loop for a while under the runs
+      // measured; a search bench measures searches.
+      PICTURES_PREDRAW: '0',
     },
     stdio: 'ignore',
   });

@@ -280,6 +280,8 @@ describe('search on PostgreSQL gives what SQLite gives', () => {
     expect(sent.length - queries.length - versionReads.length).toBe(4);
     for (const table of ['chat_lines', 'courses', 'emoji'])
       expect(queries.filter((q) => q.sql.includes(`"${table}"`)).length).toBeGreaterThan(10);
+    // A chat-line keyword's bands come in one statement, each band an arm of it.
+    expect(queries.filter((q) => q.sql.includes('UNION ALL')).length).toBeGreaterThan(5);
     const client = createPgPool(pgUrl);
     const conn = await client.connect();
     try {

@@ -288,6 +288,18 @@ describe('compression of kept replies', () => {
     },
   );
 
+  it('in threads of its own, gives each of many bodies handed over together its own packed form', async () => {
+    const threads = new CompressThreads(2);
+    try {
+      const many = Array.from({ length: 25 }, (_, i) => Buffer.concat([Buffer.from(`第${i}页：`), bodies[i % 2]!]));
+      const encodings: Encoding[] = many.map((_, i) => (i % 3 === 0 ? 'gzip' : 'br'));
+      const packed = await Promise.all(many.map((body, i) => threads.compress(body, encodings[i]!)));
+      packed.forEach((p, i) => expect(unpack[encodings[i]!](p).equals(many[i]!)).toBe(true));
+    } finally {
+      await threads.close();
+    }
+  });
+
   it('a compression that fails sends the reply as it is, and is tried again for the next one', async () => {
     const compress = vi
       .fn<(b: Buffer, e: Encoding) => Promise<Buffer>>()

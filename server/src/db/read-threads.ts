@@ -12,97 +12,104 @@ import {
   type QueryResult,
 } from 'kysely';
 import type { Db } from './store.js';
+import { ThreadJobs } from '../lib/thread-jobs.js';
 
 // Each thread opens the file read-only (WAL lets it read beside the service's own connection) and
-// keeps its statements prepared; it answers one query at a time, in the order they came.
+// keeps its statements prepared. A message of jobs is answered by one message: a job is one
+// query, or the bands of one search, read as `pageAcross` in lib/search/search.ts reads them (a
+// band is counted only when the page starts past its end, and the last one never), so a search
+// costs one hand-over whatever its bands.
 const threadSource = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true, timeout: 5000 });
 const statements = new Map();
-parentPort.on('message', ({ id, sql, parameters }) => {
-  try {
-    let s = statements.get(sql);
-    if (!s) {
-      if (statements.size >= 500) statements.delete(statements.keys().next().value);
-      s = db.prepare(sql);
-      statements.set(sql, s);
-    }
-    if (!s.reader) throw new Error('the read threads only read: ' + sql);
-    parentPort.postMessage({ id, rows: s.all(parameters) });
-  } catch (err) {
-    parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+function prepared(sql) {
+  let s = statements.get(sql);
+  if (!s) {
+    if (statements.size >= 500) statements.delete(statements.keys().next().value);
+    s = db.prepare(sql);
+    statements.set(sql, s);
   }
+  if (!s.reader) throw new Error('the read threads only read: ' + sql);
+  return s;
+}
+function across({ bands, limit, offset }) {
+  const out = [];
+  let skip = offset;
+  for (let i = 0; i < bands.length && out.length < limit; i++) {
+    const { page, count } = bands[i];
+    const parameters = page.parameters.slice();
+    parameters[page.limitAt] = limit - out.length;
+    parameters[page.offsetAt] = skip;
+    const rows = prepared(page.sql).all(parameters);
+    if (rows.length > 0) {
+      for (const r of rows) out.push(r);
+      skip = 0;
+    } else if (skip > 0 && i < bands.length - 1) {
+      const n = count ? prepared(count.sql).get(count.parameters) : undefined;
+      skip = Math.max(0, skip - Number(n ? Object.values(n)[0] : 0));
+    }
+  }
+  return out;
+}
+parentPort.on('message', (jobs) => {
+  const answers = jobs.map((job) => {
+    try {
+      return { value: job.bands ? across(job) : prepared(job.sql).all(job.parameters) };
+    } catch (err) {
+      return { error: err instanceof Error ? err.message : String(err) };
+    }
+  });
+  parentPort.postMessage(answers);
 });
 `;
 
-interface Pending {
-  resolve(rows: unknown[]): void;
-  reject(err: Error): void;
+/** One statement of a band: its SQL and values, with the places of its limit and offset among them. */
+export interface BandPage {
+  sql: string;
+  parameters: readonly unknown[];
+  limitAt: number;
+  offsetAt: number;
 }
 
-interface Thread {
-  worker: Worker;
-  pending: Map<number, Pending>;
+/** One band of a search as the read threads run it: its page, and how many rows it holds (null: never counted). */
+export interface BandQuery {
+  page: BandPage;
+  count: { sql: string; parameters: readonly unknown[] } | null;
 }
+
+type Job = { sql: string; parameters: readonly unknown[] } | { bands: BandQuery[]; limit: number; offset: number };
 
 /**
  * Reads of an SQLite file in a few threads of their own, each with its own read-only connection: a
  * search that finds nothing kept still costs its queries, and they no longer hold the event loop.
- * Only for reads: a statement that returns no rows is refused.
+ * Jobs go out as `ThreadJobs` hands them (lib/thread-jobs.ts): together while the threads
+ * are busy. Only for reads: a statement that returns no rows is refused.
  */
 export class SqliteReadThreads {
-  private readonly threads: Thread[] = [];
-  private next = 0;
-  private seq = 0;
+  private readonly jobs: ThreadJobs<Job, unknown[]>;
 
-  constructor(
-    private readonly file: string,
-    private readonly size = 4,
-  ) {}
-
-  private thread(): Thread {
-    if (this.threads.length < this.size) {
-      const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-      const worker = new Worker(threadSource, { eval: true, workerData: { file: this.file, driver } });
-      worker.unref();
-      const thread: Thread = { worker, pending: new Map() };
-      worker.on('message', (m: { id: number; rows?: unknown[]; error?: string }) => {
-        const p = thread.pending.get(m.id);
-        if (!p) return;
-        thread.pending.delete(m.id);
-        if (m.error !== undefined) p.reject(new Error(m.error));
-        else p.resolve(m.rows!);
-      });
-      const fail = (err: Error) => {
-        for (const p of thread.pending.values()) p.reject(err);
-        thread.pending.clear();
-        const i = this.threads.indexOf(thread);
-        if (i >= 0) this.threads.splice(i, 1);
-      };
-      worker.on('error', fail);
-      worker.on('exit', (code) => fail(new Error(`the read thread ended (${code})`)));
-      this.threads.push(thread);
-      return thread;
-    }
-    // The thread with the fewest queries waiting.
-    let best = this.threads[this.next++ % this.threads.length]!;
-    for (const t of this.threads) if (t.pending.size < best.pending.size) best = t;
-    return best;
+  constructor(file: string, size = 4) {
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    this.jobs = new ThreadJobs(
+      () => new Worker(threadSource, { eval: true, workerData: { file, driver } }),
+      size,
+      'read',
+    );
   }
 
   run(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
-    const thread = this.thread();
-    const id = ++this.seq;
-    return new Promise((resolve, reject) => {
-      thread.pending.set(id, { resolve, reject });
-      thread.worker.postMessage({ id, sql, parameters });
-    });
+    return this.jobs.run({ sql, parameters });
   }
 
-  async close(): Promise<void> {
-    const threads = this.threads.splice(0);
-    await Promise.all(threads.map((t) => t.worker.terminate()));
+  /** One page over bands laid end to end, read in one job (see `pageAcross` in lib/search/search.ts). */
+  pageAcross(bands: BandQuery[], limit: number, offset: number): Promise<unknown[]> {
+    return this.jobs.run({ bands, limit, offset });
+  }
+
+  close(): Promise<void> {
+    return this.jobs.close();
   }
 }
 

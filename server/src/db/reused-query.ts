@@ -16,7 +16,17 @@ type Source = { name: string } | { fixed: unknown };
  * each place is bound by the name used there, whatever the order of the query's parts. A slot
  * that the query does not bind (spliced into the SQL text, or left unused) is refused here, once.
  */
-export function reusedQuery<V extends Record<string, unknown>, R>(build: (values: V) => Compilable<R>) {
+export interface ReusedQuery<V, R> {
+  (db: Db, values: V): Promise<R[]>;
+  /** The SQL and values of one run, for running it elsewhere. */
+  filled(values: V): { sql: string; parameters: unknown[] };
+  /** The places among the values where the value `name` is bound. */
+  placesOf(name: keyof V & string): number[];
+}
+
+export function reusedQuery<V extends Record<string, unknown>, R>(
+  build: (values: V) => Compilable<R>,
+): ReusedQuery<V, R> {
   const asked = new Set<string>();
   const slots = new Proxy(
     {},
@@ -35,13 +45,22 @@ export function reusedQuery<V extends Record<string, unknown>, R>(build: (values
   for (const name of asked) {
     if (!bound.has(name)) throw new Error(`query does not bind the value "${name}" it asks for: ${compiled.sql}`);
   }
-  return async (db: Db, values: V): Promise<R[]> => {
-    const parameters = sources.map((s) => {
+  const fill = (values: V): unknown[] =>
+    sources.map((s) => {
       if (!('name' in s)) return s.fixed;
       const value = values[s.name];
       if (value === undefined) throw new Error(`query run without its value "${s.name}"`);
       return value;
     });
-    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
-  };
+  const places = new Map<string, number[]>();
+  const run = async (db: Db, values: V): Promise<R[]> =>
+    (await db.executeQuery<R>({ ...compiled, parameters: fill(values) })).rows;
+  return Object.assign(run, {
+    filled: (values: V) => ({ sql: compiled.sql, parameters: fill(values) }),
+    placesOf: (name: string) => {
+      let at = places.get(name);
+      if (!at) places.set(name, (at = sources.flatMap((s, i) => ('name' in s && s.name === name ? [i] : []))));
+      return at;
+    },
+  });
 }

@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { ThreadJobs } from '../thread-jobs.js';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -31,74 +32,49 @@ export const compressHere: Compress = (body, encoding) =>
       })
     : gzipped(body);
 
+// A message of bodies is answered by one message, the packed bodies moved over rather than copied.
 const threadSource = `
 const { parentPort } = require('node:worker_threads');
 const zlib = require('node:zlib');
 const C = zlib.constants;
-parentPort.on('message', ({ id, body, encoding }) => {
-  try {
-    const input = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
-    const packed = encoding === 'br'
-      ? zlib.brotliCompressSync(input, { params: { [C.BROTLI_PARAM_QUALITY]: 5, [C.BROTLI_PARAM_LGWIN]: ${BROTLI_WINDOW_BITS}, [C.BROTLI_PARAM_SIZE_HINT]: input.length } })
-      : zlib.gzipSync(input);
-    parentPort.postMessage({ id, packed });
-  } catch (err) {
-    parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
-  }
+parentPort.on('message', (jobs) => {
+  const moved = [];
+  const answers = jobs.map(({ body, encoding }) => {
+    try {
+      const input = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+      const packed = encoding === 'br'
+        ? zlib.brotliCompressSync(input, { params: { [C.BROTLI_PARAM_QUALITY]: 5, [C.BROTLI_PARAM_LGWIN]: ${BROTLI_WINDOW_BITS}, [C.BROTLI_PARAM_SIZE_HINT]: input.length } })
+        : zlib.gzipSync(input);
+      const own = new Uint8Array(packed);
+      moved.push(own.buffer);
+      return { value: own };
+    } catch (err) {
+      return { error: err instanceof Error ? err.message : String(err) };
+    }
+  });
+  parentPort.postMessage(answers, moved);
 });
 `;
 
-interface CompressThread {
-  worker: Worker;
-  pending: Map<number, { resolve(b: Buffer): void; reject(e: Error): void }>;
-}
-
 /**
  * Compression in a few threads of its own, the same as `compressHere`: the event loop only hands
- * a body over and takes the packed one back, so a reply made afresh (a search the cache lacks)
- * costs it next to nothing. A thread that fails fails its own requests and is replaced.
+ * bodies over (together while the threads are busy, see `ThreadJobs`) and takes the packed ones
+ * back, so a reply made afresh (a search the cache lacks) costs it next to nothing.
  */
 export class CompressThreads {
-  private readonly threads: CompressThread[] = [];
-  private seq = 0;
-  private next = 0;
+  private readonly jobs: ThreadJobs<{ body: Buffer; encoding: Encoding }, Uint8Array>;
 
-  constructor(private readonly size = 2) {}
-
-  private thread(): CompressThread {
-    if (this.threads.length >= this.size) return this.threads[this.next++ % this.threads.length]!;
-    const thread: CompressThread = { worker: new Worker(threadSource, { eval: true }), pending: new Map() };
-    thread.worker.unref();
-    thread.worker.on('message', (m: { id: number; packed?: Uint8Array; error?: string }) => {
-      const p = thread.pending.get(m.id);
-      if (!p) return;
-      thread.pending.delete(m.id);
-      if (m.packed) p.resolve(Buffer.from(m.packed.buffer, m.packed.byteOffset, m.packed.byteLength));
-      else p.reject(new Error(m.error ?? 'nothing compressed'));
-    });
-    const gone = (err: Error) => {
-      for (const p of thread.pending.values()) p.reject(err);
-      thread.pending.clear();
-      const i = this.threads.indexOf(thread);
-      if (i >= 0) this.threads.splice(i, 1);
-    };
-    thread.worker.on('error', gone);
-    thread.worker.on('exit', (code) => gone(new Error(`the compression thread ended (${code})`)));
-    this.threads.push(thread);
-    return thread;
+  constructor(size = 2) {
+    this.jobs = new ThreadJobs(() => new Worker(threadSource, { eval: true }), size, 'compression');
   }
 
-  readonly compress: Compress = (body, encoding) => {
-    const thread = this.thread();
-    const id = ++this.seq;
-    return new Promise<Buffer>((resolve, reject) => {
-      thread.pending.set(id, { resolve, reject });
-      thread.worker.postMessage({ id, body, encoding });
-    });
+  readonly compress: Compress = async (body, encoding) => {
+    const packed = await this.jobs.run({ body, encoding });
+    return Buffer.from(packed.buffer, packed.byteOffset, packed.byteLength);
   };
 
-  async close(): Promise<void> {
-    await Promise.all(this.threads.splice(0).map((t) => t.worker.terminate()));
+  close(): Promise<void> {
+    return this.jobs.close();
   }
 }
 

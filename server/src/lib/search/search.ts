@@ -144,9 +144,9 @@ export const topicWords = [
  */
 export function relatedWords(keyword: string, vocabulary: Iterable<string>, word = normalize(keyword)): string[] {
   if ([...word].length < 3 || spaced(word) === '') return [];
-  const inside = [...new Set(vocabulary)].filter(
-    (w) => [...w].length >= 2 && w !== word && word.includes(w) && spaced(w) !== '',
-  );
+  const inside: string[] = [];
+  for (const w of vocabulary)
+    if (w !== word && word.includes(w) && !inside.includes(w) && [...w].length >= 2 && spaced(w) !== '') inside.push(w);
   return inside.filter((w) => !inside.some((o) => o !== w && o.includes(w))).slice(0, 6);
 }
 
@@ -196,6 +196,8 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
 export interface Tier<T> {
   page(limit: number, offset: number): Promise<T[]>;
   count(): Promise<number>;
+  /** The band as its own engine runs it beside the others in one go (see `Searchable.across`): only that engine reads it. */
+  part?: unknown;
 }
 
 /**
@@ -240,6 +242,11 @@ export interface Searchable<T> {
   ): SearchBands<T> | Promise<SearchBands<T>>;
   /** Words a longer keyword may hold (see `vocabularyOf`); items holding them come last. */
   vocabulary(): Promise<readonly string[]>;
+  /**
+   * The same page as `pageAcross` over the bands, read in one go (one hand-over to a read thread,
+   * one round trip) when every band has its `part`; null when the engine cannot.
+   */
+  across?(tiers: Tier<T>[], limit: number, offset: number): Promise<T[]> | null;
 }
 
 /**
@@ -252,8 +259,8 @@ export async function searchPage<T>(
   keyword: string,
   limit: number,
   offset: number,
+  folded = normalize(keyword),
 ): Promise<T[]> {
-  const folded = normalize(keyword);
   const plan = planSearch(keyword, folded);
   if (plan.kind === 'none') return [];
   if (plan.kind === 'all') return source.all(limit, offset);
@@ -267,6 +274,6 @@ export async function searchPage<T>(
   for (const band of asked.sounds) tiers.push(sound(band));
   const words = relatedWords(word, vocabulary, word).filter((w) => !synonyms.includes(w));
   // The last band is never counted: nothing comes after it.
-  if (words.length > 0) tiers.push({ page: anyBut(words, [word, ...synonyms]).page, count: async () => 0 });
-  return pageAcross(tiers, limit, offset);
+  if (words.length > 0) tiers.push({ ...anyBut(words, [word, ...synonyms]), count: async () => 0 });
+  return source.across?.(tiers, limit, offset) ?? pageAcross(tiers, limit, offset);
 }

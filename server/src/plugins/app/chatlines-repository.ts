@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { RowOf } from '../../db/schema.js';
 import { loadPerVersion } from '../../db/content-version.js';
-import { sql, type Compilable, type RawBuilder } from 'kysely';
+import { sql, type Compilable, type Expression, type RawBuilder } from 'kysely';
 import type { Db, Store } from '../../db/store.js';
 import { contentVersionReader } from '../../db/content-version.js';
 import { normalize, soundOf } from '../../lib/search/normalize.js';
@@ -16,8 +16,8 @@ import {
   type Term,
 } from '../../lib/search/sentence.js';
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/search/pg-search.js';
-import { reusedQuery } from '../../db/reused-query.js';
-import { SqliteReadThreads, threadReader } from '../../db/read-threads.js';
+import { reusedQuery, type ReusedQuery } from '../../db/reused-query.js';
+import { SqliteReadThreads, threadReader, type BandQuery } from '../../db/read-threads.js';
 import {
   anyMatch,
   ftsMatch,
@@ -44,6 +44,33 @@ export type ChatLineRow = RowOf<'chat_lines', 'id' | 'cate1' | 'cate2' | 'conten
 
 const columns = ['id', 'cate1', 'cate2', 'content', 'status'] as const;
 
+/**
+ * A band as its engine runs it beside the others in one go: the band's queries for the read threads
+ * (SQLite), or its newest `k` lines as an arm of one statement (PostgreSQL).
+ */
+interface Part {
+  /** `counted`: with its count, for a page that may start past the band's end. */
+  threads?: (counted: boolean) => BandQuery;
+  arm?: (k: number) => Expression<unknown>;
+}
+
+/** A band's page and count as the read threads run them (its page's limit and offset are theirs to fill). */
+function bandOf<V extends { limit: number; offset: number }, C>(
+  page: ReusedQuery<V, unknown>,
+  values: Omit<V, 'limit' | 'offset'>,
+  count: ReusedQuery<C, unknown>,
+  countValues: C,
+): (counted: boolean) => BandQuery {
+  return (counted) => {
+    const [limitAt, offsetAt] = [page.placesOf('limit'), page.placesOf('offset')];
+    if (limitAt.length !== 1 || offsetAt.length !== 1) throw new Error('a band binds its limit and offset once each');
+    return {
+      page: { ...page.filled({ ...values, limit: 0, offset: 0 } as V), limitAt: limitAt[0]!, offsetAt: offsetAt[0]! },
+      count: counted ? count.filled(countValues) : null,
+    };
+  };
+}
+
 /** The text-matching bands of one engine: which lines hold a word, less an earlier band's lines. */
 interface TextSearch {
   /**
@@ -52,6 +79,7 @@ interface TextSearch {
    */
   page(match: string, skip: Skip, limit: number, offset: number): Promise<ChatLineRow[]>;
   count(match: string, skip: Skip): Promise<number>;
+  part(match: string, skip: Skip): Part;
 }
 
 /** The lines of earlier class bands: their class word, class name, and a synonym's class word ('' for none). */
@@ -88,6 +116,7 @@ function sqliteText(db: Db, table: 'chat_lines_tri' | 'chat_lines_chars'): TextS
   return {
     page: (match, s, limit, offset) => page(db, { match, ...s, limit, offset }),
     count: async (match, s) => (await count(db, { match, ...s }))[0]?.n ?? 0,
+    part: (match, s) => ({ threads: bandOf(page, { match, ...s }, count, { match, ...s }) }),
   };
 }
 
@@ -112,6 +141,13 @@ function pgText(store: Store, kind: 'trigram' | 'chars'): TextSearch {
   return {
     page: (match, s, limit, offset) => page(store.reader(), { match, ...s, limit, offset }),
     count: async (match, s) => (await count(store.reader(), { match, ...s }))[0]?.n ?? 0,
+    part: (match, s) => ({
+      arm: (k) =>
+        where({ match, ...s })
+          .select(columns)
+          .orderBy('id', 'desc')
+          .limit(k),
+    }),
   };
 }
 
@@ -119,21 +155,30 @@ function pgText(store: Store, kind: 'trigram' | 'chars'): TextSearch {
 interface SoundSearch {
   page(band: SoundBand, not: readonly string[], skip: Skip, limit: number, offset: number): Promise<ChatLineRow[]>;
   count(band: SoundBand, not: readonly string[], skip: Skip): Promise<number>;
+  part(band: SoundBand, not: readonly string[], skip: Skip): Part;
 }
 
 function sqliteSound(db: Db): SoundSearch {
-  const from = (band: SoundBand, not: readonly string[], s: Skip) =>
-    sql`FROM chat_lines_sound f JOIN chat_lines l ON l.id = f.rowid WHERE chat_lines_sound MATCH ${soundMatch(band)} AND l.cate2 NOT IN (${s.word}, ${s.other}) AND l.cate1 <> ${s.cls}
-      AND l.id NOT IN (SELECT rowid FROM chat_lines_chars WHERE chat_lines_chars MATCH ${anyMatch(not)})`;
+  type Where = { match: string; not: string; word: string; other: string; cls: string };
+  const from = (v: Where) =>
+    sql`FROM chat_lines_sound f JOIN chat_lines l ON l.id = f.rowid WHERE chat_lines_sound MATCH ${v.match} AND l.cate2 NOT IN (${v.word}, ${v.other}) AND l.cate1 <> ${v.cls}
+      AND l.id NOT IN (SELECT rowid FROM chat_lines_chars WHERE chat_lines_chars MATCH ${v.not})`;
+  const page = reusedQuery((v: Where & { limit: number; offset: number }) =>
+    raw(
+      db,
+      sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status ${from(v)} ORDER BY f.rowid DESC LIMIT ${v.limit} OFFSET ${v.offset}`,
+    ),
+  );
+  const count = reusedQuery((v: Where) => raw(db, sql<{ n: number }>`SELECT count(*) AS n ${from(v)}`));
+  const values = (band: SoundBand, not: readonly string[], s: Skip): Where => ({
+    match: soundMatch(band),
+    not: anyMatch(not),
+    ...s,
+  });
   return {
-    page: async (band, not, s, n, o) =>
-      (
-        await sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status ${from(band, not, s)} ORDER BY f.rowid DESC LIMIT ${n} OFFSET ${o}`.execute(
-          db,
-        )
-      ).rows,
-    count: async (band, not, s) =>
-      (await sql<{ n: number }>`SELECT count(*) AS n ${from(band, not, s)}`.execute(db)).rows[0]?.n ?? 0,
+    page: (band, not, s, limit, offset) => page(db, { ...values(band, not, s), limit, offset }),
+    count: async (band, not, s) => (await count(db, values(band, not, s)))[0]?.n ?? 0,
+    part: (band, not, s) => ({ threads: bandOf(page, values(band, not, s), count, values(band, not, s)) }),
   };
 }
 
@@ -157,6 +202,9 @@ function pgSound(store: Store): SoundSearch {
             .executeTakeFirstOrThrow()
         ).n,
       ),
+    part: (band, not, s) => ({
+      arm: (k) => where(band, not, s).select(columns).orderBy('id', 'desc').limit(k),
+    }),
   };
 }
 
@@ -271,29 +319,58 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
     );
   const countByWord = countOf('cate2');
   const countByClass = countOf('cate1');
+  const classPart = (column: 'cate1' | 'cate2', word: string): Part =>
+    onSqlite
+      ? {
+          threads: bandOf(
+            column === 'cate2' ? byWord : byClass,
+            { word },
+            column === 'cate2' ? countByWord : countByClass,
+            {
+              word,
+            },
+          ),
+        }
+      : { arm: (k) => lines().where(column, '=', word).orderBy('id', 'desc').limit(k) };
 
   const text = onSqlite
     ? { trigram: sqliteText(db, 'chat_lines_tri'), chars: sqliteText(db, 'chat_lines_chars') }
     : { trigram: pgText(store, 'trigram'), chars: pgText(store, 'chars') };
   const sounds = onSqlite ? sqliteSound(db) : pgSound(store);
   /** The lines of class word `kin` that do not hold the keyword `own`, less the keyword's own class band. */
+  type Kin = { kin: string; own: string; cls: string };
+  const kinWhere = (v: Kin) =>
+    onSqlite
+      ? sql`FROM ${sql.table('chat_lines')} l WHERE l.cate2 = ${v.kin} AND l.cate1 <> ${v.cls} AND l.id NOT IN (SELECT rowid FROM chat_lines_chars WHERE chat_lines_chars MATCH ${v.own})`
+      : sql`FROM ${sql.table('chat_lines')} l WHERE l.cate2 = ${v.kin} AND l.cate1 <> ${v.cls} AND NOT (l.chars @@ ${v.own}::tsquery)`;
+  const kinPage = reusedQuery((v: Kin & Page) =>
+    raw(
+      db,
+      sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status ${kinWhere(v)} ORDER BY l.id DESC LIMIT ${v.limit} OFFSET ${v.offset}`,
+    ),
+  );
+  const kinCount = reusedQuery((v: Kin) => raw(db, sql<{ n: number }>`SELECT count(*) AS n ${kinWhere(v)}`));
   const kinLines = {
-    where: (kin: string, own: string, s: Skip) =>
-      onSqlite
-        ? sql`FROM ${sql.table('chat_lines')} l WHERE l.cate2 = ${kin} AND l.cate1 <> ${s.cls} AND l.id NOT IN (SELECT rowid FROM chat_lines_chars WHERE chat_lines_chars MATCH ${anyMatch([own])})`
-        : sql`FROM ${sql.table('chat_lines')} l WHERE l.cate2 = ${kin} AND l.cate1 <> ${s.cls} AND NOT (l.chars @@ ${charsPhrase(own)}::tsquery)`,
-    async page(kin: string, own: string, s: Skip, n: number, o: number): Promise<ChatLineRow[]> {
-      const rows = (
-        await sql<ChatLineRow>`SELECT l.id, l.cate1, l.cate2, l.content, l.status ${this.where(kin, own, s)} ORDER BY l.id DESC LIMIT ${n} OFFSET ${o}`.execute(
-          read(),
-        )
-      ).rows;
+    values: (kin: string, own: string, s: Skip): Kin => ({
+      kin,
+      own: onSqlite ? anyMatch([own]) : charsPhrase(own)!,
+      cls: s.cls,
+    }),
+    async page(kin: string, own: string, s: Skip, limit: number, offset: number): Promise<ChatLineRow[]> {
+      const rows = await kinPage(read(), { ...this.values(kin, own, s), limit, offset });
       return rows.map((r) => ({ ...r, id: Number(r.id) }));
     },
     async count(kin: string, own: string, s: Skip): Promise<number> {
-      return Number(
-        (await sql<{ n: number }>`SELECT count(*) AS n ${this.where(kin, own, s)}`.execute(read())).rows[0]?.n ?? 0,
-      );
+      return Number((await kinCount(read(), this.values(kin, own, s)))[0]?.n ?? 0);
+    },
+    part(kin: string, own: string, s: Skip): Part {
+      const v = this.values(kin, own, s);
+      return onSqlite
+        ? { threads: bandOf(kinPage, v, kinCount, v) }
+        : {
+            arm: (k) =>
+              sql`SELECT l.id, l.cate1, l.cate2, l.content, l.status ${kinWhere(v)} ORDER BY l.id DESC LIMIT ${k}`,
+          };
     },
   };
 
@@ -468,12 +545,14 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
         tiers.push({
           page: (limit, offset) => byWord(read(), { word, limit, offset }),
           count: async () => (await countByWord(read(), { word }))[0]?.n ?? 0,
+          part: classPart('cate2', word),
         });
       } else if (classes.has(word)) {
         skipClass = word;
         tiers.push({
           page: (limit, offset) => byClass(read(), { word, limit, offset }),
           count: async () => (await countByClass(read(), { word }))[0]?.n ?? 0,
+          part: classPart('cate1', word),
         });
       }
       const own = asked.word;
@@ -488,13 +567,18 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
           : charsPhrase(own)!;
       const band = text[plan.kind];
       const before: Skip = { word: skipWord, cls: skipClass, other: '' };
-      tiers.push({ page: (n, o) => band.page(match, before, n, o), count: () => band.count(match, before) });
+      tiers.push({
+        page: (n, o) => band.page(match, before, n, o),
+        count: () => band.count(match, before),
+        part: band.part(match, before),
+      });
       // A synonym that is a class word brings its lines next (告白: the lines written for 表白).
       const kin = asked.synonyms.find((w) => words.has(w) && w !== skipWord) ?? '';
       if (kin)
         tiers.push({
           page: (n, o) => kinLines.page(kin, own, before, n, o),
           count: () => kinLines.count(kin, own, before),
+          part: kinLines.part(kin, own, before),
         });
       const skip: Skip = { ...before, other: kin };
       const not = [own, ...asked.synonyms];
@@ -504,12 +588,41 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
           const tri = onSqlite ? relatedTrigramMatch(but, any) : null;
           const m = tri ?? (onSqlite ? relatedMatch(but, any) : relatedQuery(but, any));
           const index = tri ? text.trigram : text.chars;
-          return { page: (n, o) => index.page(m, skip, n, o), count: () => index.count(m, skip) };
+          return {
+            page: (n, o) => index.page(m, skip, n, o),
+            count: () => index.count(m, skip),
+            part: index.part(m, skip),
+          };
         },
-        sound: (b) => ({ page: (n, o) => sounds.page(b, not, skip, n, o), count: () => sounds.count(b, not, skip) }),
+        sound: (b) => ({
+          page: (n, o) => sounds.page(b, not, skip, n, o),
+          count: () => sounds.count(b, not, skip),
+          part: sounds.part(b, not, skip),
+        }),
       };
     },
     vocabulary: async () => (await known()).vocabulary,
+    across(tiers, limit, offset) {
+      const parts = tiers.map((t) => t.part as Part | undefined);
+      if (threads && threaded) {
+        const bands = parts.map((p) => p?.threads);
+        if (!bands.every((b) => b !== undefined)) return null;
+        return threads.pageAcross(
+          bands.map((band) => band(offset > 0)),
+          limit,
+          offset,
+        ) as Promise<ChatLineRow[]>;
+      }
+      if (onSqlite) return null;
+      const arms = parts.map((p) => p?.arm);
+      if (!arms.every((a): a is (k: number) => Expression<unknown> => a !== undefined)) return null;
+      // Each band's newest lines up to the page's end, ranked by band and then newest first: the bands
+      // laid end to end, in one round trip.
+      const ranked = arms.map((arm, i) => sql`(SELECT ${sql.lit(i)} AS band, b.* FROM (${arm(limit + offset)}) b)`);
+      return sql<ChatLineRow>`SELECT id, cate1, cate2, content, status FROM (${sql.join(ranked, sql` UNION ALL `)}) u ORDER BY band, id DESC LIMIT ${limit} OFFSET ${offset}`
+        .execute(read())
+        .then((r) => r.rows.map((row) => ({ ...row, id: Number(row.id) })));
+    },
   };
 
   return {
@@ -552,8 +665,9 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
      * lines with a synonym, a sound or a known word of it; a sentence is ranked by its words.
      */
     async search(keyword: string, limit: number, offset: number): Promise<ChatLineRow[]> {
-      const terms = sentenceTerms(keyword, (await known()).vocabulary);
-      return terms ? sentence(keyword, terms, limit, offset) : searchPage(searchable, keyword, limit, offset);
+      const folded = normalize(keyword);
+      const terms = sentenceTerms(keyword, (await known()).vocabulary, folded);
+      return terms ? sentence(keyword, terms, limit, offset) : searchPage(searchable, keyword, limit, offset, folded);
     },
   };
 }
