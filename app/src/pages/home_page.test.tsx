@@ -189,6 +189,31 @@ describe('home feed pictures', () => {
   });
 });
 
+describe('home feed steps', () => {
+  it('draws the experts and articles once the first banner picture is decoded, then the carousel', async () => {
+    serve(feed(false));
+    let decoded!: () => void;
+    const decode = vi.fn(() => new Promise<void>((resolve) => (decoded = resolve)));
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', { value: decode, configurable: true });
+    try {
+      renderPage(<HomePage />);
+      await screen.findByTestId('home-classes');
+      const still = document.querySelector('.home-banner-still img');
+      expect(still?.getAttribute('src')).toBe('1.svg');
+      expect(screen.queryByText('标题1')).toBeNull();
+      expect(screen.queryByText('林晓雨')).toBeNull();
+      act(() => decoded());
+      await screen.findByText('标题1');
+      expect(screen.getByText('林晓雨')).toBeTruthy();
+      // The carousel takes the picture's place.
+      expect(await screen.findByTestId('home-banner')).toBeTruthy();
+      expect(document.querySelector('.home-banner-still')).toBeNull();
+    } finally {
+      delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+    }
+  });
+});
+
 describe('home feed members', () => {
   it.each([
     ['an article id given as text', homeReply(`{"image_list":[],"articles":[{"id":"1"}],"twitters":[]}`)],
