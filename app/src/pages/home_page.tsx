@@ -25,6 +25,11 @@ import type { PhoneImage } from './love_house';
 import { openGalleryPhotoViewWrapper, openLoveCourseDetail, openSearchPage } from './open_page';
 import { getReviewStatus, getUserProfile } from './user_record';
 import { Url } from './Url';
+// The carousel's styles come with the first screen's: arriving with its code, they would make the
+// browser work out the style of the whole page again (they set custom properties on the root).
+import 'swiper/css';
+import 'swiper/css/navigation';
+import 'swiper/css/pagination';
 import './home_page.css';
 import { Picture, pictureSrcSet } from '../shared/Picture';
 
@@ -236,7 +241,7 @@ function ArticleCard({ article, position, favor }: { article: LoveArticle; posit
 }
 
 /** How long the feed below the first screen waits at most for the first banner picture. */
-const STILL_WAIT_MS = 2000;
+export const STILL_WAIT_MS = 2000;
 
 /**
  * The first banner picture where the carousel will show it, until the carousel's code has come:
@@ -286,18 +291,28 @@ function afterNextFrame(then: () => void): void {
   requestAnimationFrame(() => setTimeout(then));
 }
 
+// The steps the feed is drawn in, in order.
+const FIRST_SCREEN = 0;
+const CLASSES = 1;
+const UPPER_FEED = 2;
+const WHOLE_FEED = 3;
+const CAROUSEL = 4;
+/** The articles of the upper step; the others follow in the next. */
+const UPPER_ARTICLES = 5;
+
 /**
- * The loaded feed, drawn in three steps so that no step holds the browser long and the first banner
- * picture (the largest of the tab) is drawn as soon as it has arrived: the first screen with that
- * picture alone; once it is on screen, the experts and articles below (in a pass that yields to the
- * browser); then the carousel in the picture's place (setting it up measures every slide).
- * Made anew by every load, which also empties the experts' question drafts.
+ * The loaded feed, drawn in steps so that no step holds the browser long and the first banner
+ * picture (the largest of the tab) is drawn as soon as it has arrived: that picture alone and the
+ * menu; once it is on screen, the classes below them, the experts and the first articles, then the
+ * other articles (each in a pass of its own that yields to the browser); last the carousel in the
+ * picture's place (setting it up measures every slide). Made anew by every load, which also empties
+ * the experts' question drafts.
  */
 function HomeBody({ data, home }: { data: HomeData; home: _HomePage }) {
   const stack = usePageStack();
   const [drafts, setDrafts] = useState<string[]>([]);
   const first = data.imageList[0];
-  const [step, setStep] = useState(first === undefined ? 1 : 0);
+  const [step, setStep] = useState(first === undefined ? CLASSES : FIRST_SCREEN);
   const review = UserData.review === true;
   const setDraft = (i: number, value: string) =>
     setDrafts((current) => {
@@ -314,22 +329,22 @@ function HomeBody({ data, home }: { data: HomeData; home: _HomePage }) {
     void loadHomeBanner();
   }, []);
   useEffect(() => {
-    if (step === 1) reach(2);
+    if (step > FIRST_SCREEN && step < CAROUSEL) reach(step + 1);
   }, [step, reach]);
 
   return (
     <div className="home-feed">
-      {step < 2 ? (
-        <BannerStill src={first} onShown={() => reach(1)} />
+      {step < CAROUSEL ? (
+        <BannerStill src={first} onShown={() => reach(CLASSES)} />
       ) : (
         <Suspense fallback={<BannerStill src={first} />}>
           <HomeBanner images={data.imageList} onTap={() => openSearchPage(stack, randomKeyword())} />
         </Suspense>
       )}
       <HomeMenu review={review} />
-      {!review && <HuaShuCards entity={home.huaShuEntity} />}
+      {!review && step >= CLASSES && <HuaShuCards entity={home.huaShuEntity} />}
       <div className="home-divider" />
-      {step >= 1 && (
+      {step >= UPPER_FEED && (
         <>
           <div className="home-experts">
             {data.twitter.slice(0, 5).map((expert, i) => (
@@ -337,7 +352,7 @@ function HomeBody({ data, home }: { data: HomeData; home: _HomePage }) {
             ))}
           </div>
           <div className="home-divider" />
-          {data.loveArticle.slice(0, 10).map((article, p) => (
+          {data.loveArticle.slice(0, step >= WHOLE_FEED ? 10 : UPPER_ARTICLES).map((article, p) => (
             <ArticleCard key={p} article={article} position={p} favor={home.favor} />
           ))}
         </>
