@@ -342,8 +342,12 @@ function HomeBody({ data, home }: { data: HomeData; home: _HomePage }) {
         </Suspense>
       )}
       <HomeMenu review={review} />
-      {!review && step >= CLASSES && <HuaShuCards entity={home.huaShuEntity} />}
-      <div className="home-divider" />
+      {step >= CLASSES && (
+        <>
+          {!review && <HuaShuCards entity={home.huaShuEntity} />}
+          <div className="home-divider" />
+        </>
+      )}
       {step >= UPPER_FEED && (
         <>
           <div className="home-experts">
