@@ -18,6 +18,8 @@ try {
   counts = await runVitest({
     cwd: 'server',
     config: 'vitest.pg.config.ts',
+    // `npm run test:pg -- test/some.test.ts` runs just those files.
+    files: process.argv.slice(2),
     env: { ...callerEnv, TEST_DATABASE_URL: cluster.url },
     signal: stopped.signal,
   });

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, openApp, signInThroughUi } from './harness';
 import { requestsTo, signedInApp, top } from './search-helpers';
@@ -127,6 +127,37 @@ describe('wallpaper wall', () => {
     await expect.poll(async () => (await picture.boundingBox())!.width).toBeGreaterThan(390);
     await context.close();
   }, 600000);
+
+  it('follows a finger that landed on a picture still loading through to the next page', async () => {
+    const { page, context } = await signedInApp('wall');
+    await openWall(page);
+    // The gallery's pictures are held back until the finger is down on the first one's spinner.
+    const held: Route[] = [];
+    let holding = true;
+    await page.route(/\/media\/wallpaper\//, (route) => (holding ? void held.push(route) : route.continue()));
+    await cells(page).first().tap();
+    await gallery(page).waitFor();
+    await settled(page);
+    const spinner = activePage(page).getByTestId('spinner');
+    await spinner.waitFor();
+
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y: 420, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(320) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(280) });
+    // The picture arrives under the finger, and its spinner goes.
+    holding = false;
+    await Promise.all(held.splice(0).map((route) => route.continue()));
+    await spinner.waitFor({ state: 'detached' });
+    for (const x of [200, 120, 70])
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+
+    await expect.poll(() => activePosition(page)).toBe(1);
+    await settled(page);
+    await context.close();
+  });
 
   it('keeps a wallpaper as a favourite on a double tap, and says so only when the service took it', async () => {
     const { page, context } = await signedInApp('wall');

@@ -174,9 +174,12 @@ describe('send-code limits under concurrent requests', () => {
   async function instances(settings: Partial<Settings>) {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'miyu-test-'));
     const storage = await freshStorage(dir);
-    const a = await instance({ smsCodePepper: PEPPER, ...settings }, dir, storage);
+    // The requests of a burst for one phone wait for each other's lock in turn; on a busy machine the
+    // last of twelve can wait longer than the usual 3 s statement limit, which these tests are not about.
+    const own = { smsCodePepper: PEPPER, databaseStatementTimeoutMs: 60_000, ...settings };
+    const a = await instance(own, dir, storage);
     if (!onPostgres) return [a];
-    const b = await instance({ smsCodePepper: PEPPER, ...settings }, dir, storage);
+    const b = await instance(own, dir, storage);
     opened.find((o) => o.app === a)!.dir = undefined; // removed once, with b
     return [a, b];
   }

@@ -109,7 +109,9 @@ function GalleryPicture({ item, near }: { item: PhoneImage; near: boolean }) {
   const press = useLongPress(() => void savePicture(item));
   return (
     <div className="gallery-box" {...press}>
-      {state === 'loading' && <Spinner style={{ position: 'absolute', inset: 0 }} />}
+      {/* A finger put down on the spinner keeps it as the target of its touches; the spinner going
+          when the picture arrives would take the rest of the swipe with it. */}
+      {state === 'loading' && <Spinner style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />}
       {state === 'failed' && <div className="gallery-failed">图片加载失败</div>}
       <div className="swiper-zoom-container">
         {wanted && item.image && (
