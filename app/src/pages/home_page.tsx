@@ -25,12 +25,13 @@ import type { PhoneImage } from './love_house';
 import { openGalleryPhotoViewWrapper, openLoveCourseDetail, openSearchPage } from './open_page';
 import { getReviewStatus, getUserProfile } from './user_record';
 import { Url } from './Url';
+import './home_page.css';
 // The carousel's styles come with the first screen's: arriving with its code, they would make the
 // browser work out the style of the whole page again (they set custom properties on the root).
+// After the feed's own, as when they came later.
 import 'swiper/css';
 import 'swiper/css/navigation';
 import 'swiper/css/pagination';
-import './home_page.css';
 import { Picture, pictureSrcSet } from '../shared/Picture';
 
 // The carousel is the largest library of the feed. It loads when the feed is drawn, so the
