@@ -24,6 +24,10 @@ const env = {
   // The operators' console, at /console/.
   CONSOLE_DIR: process.env.CONSOLE_DIR ?? path.join(root, 'console', 'dist'),
   DATABASE_PATH: process.env.DATABASE_PATH ?? path.join(root, 'data', 'miyu.db'),
+  // glibc gives each thread that allocates an arena of its own (up to eight per core), and each keeps
+  // what it once held: the read, compression and encoding threads would hold tens of megabytes
+  // apiece. Two arenas serve them as fast; read by the C library at start, so set here.
+  MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
 };
 // In a process group of its own, so a Ctrl-C reaches the service once, through here, and not also
 // straight from the terminal (the service reads a second signal as "stop without waiting").

@@ -56,6 +56,8 @@ async function service(databasePath: string, workers = 1): Promise<{ child: Chil
     env: {
       ...inherited,
       ...level,
+      // As `npm start` runs the service (scripts/start.ts).
+      MALLOC_ARENA_MAX: inherited.MALLOC_ARENA_MAX ?? '2',
       WORKERS: String(workers),
       PICTURES_PREDRAW: '0',
       DATABASE_PATH: databasePath,

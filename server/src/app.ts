@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { assertSettings, fastifyTrustProxy, loadSettings, type Settings } from './config.js';
 import { isDatabaseUnavailable } from './db/engine.js';
+import { lazyRequestLogger } from './lib/request-logger.js';
 import { busy, BUSY_MESSAGE, Codes, fail } from './lib/envelope.js';
 import { runPendingSeedParts } from './seed/index.js';
 import type { DbPluginOptions } from './plugins/external/db.js';
@@ -77,6 +78,8 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
     // Fastify's own two lines per request would bury everything else: one line of ours instead.
     logController: new LogController({ disableRequestLogging: true }),
+    // A request's own logger is made when the request first writes a line, not for every request.
+    childLoggerFactory: lazyRequestLogger,
     ...options,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('settings', settings);

@@ -78,6 +78,7 @@ const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = intSetting(env.PORT, 8080);
   const host = env.HOST ?? '127.0.0.1';
+  const workers = intSetting(env.WORKERS, defaultWorkers());
   return {
     port,
     host,
@@ -106,7 +107,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mediaRateLimitPerMinute: intSetting(env.MEDIA_RATE_LIMIT_PER_MINUTE, 1200),
     picturesPredraw: !['0', 'false', 'off', 'no'].includes((env.PICTURES_PREDRAW ?? '').trim().toLowerCase()),
     pictureVariantCacheMb: intSetting(env.PICTURE_VARIANT_CACHE_MB, 32),
-    searchReadThreads: intSetting(env.SEARCH_READ_THREADS, 4),
+    searchReadThreads: intSetting(env.SEARCH_READ_THREADS, defaultReadThreads(workers)),
     logLevel: env.LOG_LEVEL ?? 'info',
     logFormat: (env.LOG_FORMAT || 'pretty') as Settings['logFormat'],
     redisUrl: env.REDIS_URL ?? '',
@@ -122,7 +123,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseMaxWaiting: intSetting(env.DATABASE_MAX_WAITING, 200),
     databaseReplicaRetryMs: intSetting(env.DATABASE_REPLICA_RETRY_MS, 5_000),
     replyCacheMb: intSetting(env.REPLY_CACHE_MB, 16),
-    workers: intSetting(env.WORKERS, defaultWorkers()),
+    workers,
     operatorName: env.OPERATOR_NAME || '蜜语驿站运营团队',
     operatorContact: env.OPERATOR_CONTACT || '客服QQ（在“个人中心”点“联系我们”即可复制）',
   };
@@ -131,6 +132,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 /** One process per core, at most 8: past that the processes mostly wait on one another's database file. */
 export function defaultWorkers(): number {
   return Math.max(1, Math.min(8, os.availableParallelism()));
+}
+
+/**
+ * Read threads of each process: four for one process, and with several workers the cores shared out
+ * between them (at least one each), so that eight workers do not hold eight times four threads,
+ * each with its own connection and page cache.
+ */
+export function defaultReadThreads(workers: number): number {
+  return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / Math.max(1, workers))));
 }
 
 /** True when this process is one of several serving the same users. */

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { assertSettings, loadSettings, variableOf } from '../src/config.js';
@@ -59,6 +60,18 @@ describe('settings checked at start', () => {
 
   it('take the defaults', () => {
     expect(check({})).not.toThrow();
+  });
+
+  it.each([1, 2, 4, 8, 16, 256])('give %i worker(s) read threads that share the cores out', (workers) => {
+    const cores = os.availableParallelism();
+    const { searchReadThreads } = loadSettings({ WORKERS: String(workers) });
+    // Four for one process (fewer on a smaller machine), never none, never past the cores in all.
+    expect(searchReadThreads).toBeGreaterThanOrEqual(1);
+    expect(searchReadThreads).toBeLessThanOrEqual(4);
+    if (workers === 1) expect(searchReadThreads).toBe(Math.min(4, cores));
+    else expect(workers * searchReadThreads).toBeLessThanOrEqual(Math.max(cores, workers));
+    // A count set by hand is kept whatever the workers.
+    expect(loadSettings({ WORKERS: String(workers), SEARCH_READ_THREADS: '3' }).searchReadThreads).toBe(3);
   });
 
   it('name every numeric setting by its variable', () => {

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { reusedQuery } from './reused-query.js';
 import type { Db, Store } from './store.js';
 
 /**
@@ -31,6 +32,10 @@ export function sharedVersion(key: string) {
      * requests handled in one turn share it, and a write by this process is seen by the next call.
      */
     reader(store: Store, { lastOnFailure = false }: { lastOnFailure?: boolean } = {}): () => Promise<string> {
+      // Built once: a version is read on most turns of a busy loop.
+      const read = reusedQuery((v: { key: string }) =>
+        store.latest().selectFrom('settings').select('value').where('key', '=', v.key),
+      );
       let value: Promise<string> | null = null;
       let last: string | null = null;
       let seenWrites = -1;
@@ -41,16 +46,12 @@ export function sharedVersion(key: string) {
         if (value === null || seenWrites !== writes) {
           seenWrites = writes;
           // The primary, without sending the request's later reads there: a version read is not a write.
-          const read = store
-            .latest()
-            .selectFrom('settings')
-            .select('value')
-            .where('key', '=', key)
-            .executeTakeFirst()
-            .then((row) => (last = row?.value ?? '0'));
+          const version = read(store.latest(), { key }).then(([row]) => (last = row?.value ?? '0'));
           // With `lastOnFailure`, a database that is away leaves the caches on the version they last
           // saw, so what they hold keeps being served until it is back.
-          value = lastOnFailure ? read.catch((err: unknown) => (last !== null ? last : Promise.reject(err))) : read;
+          value = lastOnFailure
+            ? version.catch((err: unknown) => (last !== null ? last : Promise.reject(err)))
+            : version;
           // A failed read is not kept for the next turn's requests.
           value.catch(forget);
           setImmediate(forget);

@@ -70,5 +70,5 @@ export default fp(
     fastify.decorateRequest('operator', null);
     fastify.decorate('consoleRoutes', []);
   },
-  { name: 'console-auth', dependencies: ['cookie'] },
+  { name: 'console-auth' },
 );

@@ -1,11 +1,12 @@
 import fp from 'fastify-plugin';
+import { sql } from 'kysely';
 import type { ExpertsTable, RowOf, UsersTable } from '../../db/schema.js';
 import type { Store } from '../../db/store.js';
+import { reusedQuery } from '../../db/reused-query.js';
 
 export type InboxRow = RowOf<'questions', 'id' | 'content' | 'reply' | 'created_at' | 'replied_at' | 'expert_id'> & {
   expert_name: ExpertsTable['name'];
   expert_desc: ExpertsTable['description'];
-  phone: UsersTable['phone'];
 };
 
 export type UnansweredRow = RowOf<'questions', 'id' | 'created_at' | 'content'> & {
@@ -20,6 +21,30 @@ export function createQuestionsRepository(store: Store) {
       .selectFrom('questions as q')
       .innerJoin('experts as e', 'e.id', 'q.expert_id')
       .innerJoin('users as u', 'u.id', 'q.user_id');
+  // The inbox of every signed-in visit, built once: only its values change. The asker is the user
+  // the route already knows, so the users table is not joined.
+  const inbox = reusedQuery((v: { userId: number; limit: number; offset: number }) =>
+    store
+      .writer()
+      .selectFrom('questions as q')
+      .innerJoin('experts as e', 'e.id', 'q.expert_id')
+      .select([
+        'q.id',
+        'q.content',
+        'q.reply',
+        'q.created_at',
+        'q.replied_at',
+        'q.expert_id',
+        'e.name as expert_name',
+        'e.description as expert_desc',
+      ])
+      .where('q.user_id', '=', v.userId)
+      .orderBy('q.id', 'desc')
+      // SQLite runs a LIMIT or OFFSET given as a bare parameter several times slower than one
+      // given as an expression (13 µs against 3 for this query); the cast costs PostgreSQL nothing.
+      .limit(sql<number>`CAST(${v.limit} AS INTEGER)`)
+      .offset(sql<number>`CAST(${v.offset} AS INTEGER)`),
+  );
   return {
     /**
      * Stores a question; resolves to its id. With a key, a second send of the same key by the same
@@ -50,23 +75,7 @@ export function createQuestionsRepository(store: Store) {
     },
     /** The user's own questions, newest first (read on the primary: a question just sent shows at once). */
     inbox(userId: number, limit: number, offset: number): Promise<InboxRow[]> {
-      return asked()
-        .select([
-          'q.id',
-          'q.content',
-          'q.reply',
-          'q.created_at',
-          'q.replied_at',
-          'q.expert_id',
-          'e.name as expert_name',
-          'e.description as expert_desc',
-          'u.phone',
-        ])
-        .where('q.user_id', '=', userId)
-        .orderBy('q.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute();
+      return inbox(store.writer(), { userId, limit, offset });
     },
     /** Oldest first. */
     unanswered(): Promise<UnansweredRow[]> {

@@ -5,8 +5,12 @@ import csrf from '@fastify/csrf-protection';
 /** The cookie holding the secret of the console's CSRF tokens. */
 export const CSRF_COOKIE = 'console_csrf';
 
-// Cookies are the console's only: the phone app signs in with bearer tokens. The CSRF secret lives
-// in its own HttpOnly cookie beside the session's; the console sends the token in a header.
+/** Registered by the console's routes (routes/console/api/autohooks.ts), not for the whole service. */
+export const autoload = false;
+
+// Cookies are the console's only: the phone app signs in with bearer tokens, so the cookie hooks
+// run on the console's routes alone and every other request goes without them. The CSRF secret
+// lives in its own HttpOnly cookie beside the session's; the console sends the token in a header.
 export default fp(
   async (fastify) => {
     await fastify.register(cookie);

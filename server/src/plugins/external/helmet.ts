@@ -66,15 +66,19 @@ export function fixedSecurityHeaders(options: HelmetOptions): [string, string][]
   return headers;
 }
 
-// Security headers on every reply, set on the raw reply as helmet's own middleware would.
+// Security headers on every reply. Handed to the reply as one object worked out at start, so
+// Node checks and writes them once, with the reply's own headers (setting each on the raw reply
+// would check and store every one of them twice).
 export default fp(
   async (fastify) => {
-    const headers = fixedSecurityHeaders(securityHeaderOptions(fastify.settings));
+    // In lower case, as the reply keeps its headers: nothing to change on each request.
+    const headers = Object.fromEntries(
+      fixedSecurityHeaders(securityHeaderOptions(fastify.settings)).map(([name, value]) => [name.toLowerCase(), value]),
+    );
+    // Pictures are shown by the phone shells, whose pages come from another origin.
+    const media = { ...headers, 'cross-origin-resource-policy': 'cross-origin' };
     fastify.addHook('onRequest', (request, reply, done) => {
-      const raw = reply.raw;
-      for (const [name, value] of headers) raw.setHeader(name, value);
-      // Pictures are shown by the phone shells, whose pages come from another origin.
-      if (request.url.startsWith('/media/')) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+      reply.headers(request.url.startsWith('/media/') ? media : headers);
       done();
     });
   },

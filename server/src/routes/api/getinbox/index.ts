@@ -32,6 +32,8 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       const q = request.query;
       const user = request.user;
       if (!user) return ok({ list: [] });
+      // The asker's own number, as every message of theirs shows it.
+      const phone = maskPhone(user.phone);
       return ok({
         list: (await fastify.questionsRepository.inbox(user.id, q.pz, offsetOf(q))).map((m) => ({
           id: m.id,
@@ -41,7 +43,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
           expert_name: m.expert_name,
           expert_desc: m.expert_desc,
           avator: mediaUrl(request, picturePaths.expert(m.expert_id)),
-          phone: maskPhone(m.phone),
+          phone,
           created_at: m.created_at,
           replied_at: m.replied_at,
         })),

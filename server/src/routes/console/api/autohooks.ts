@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../../../lib/envelope.js';
+import consoleCookies from '../../../plugins/external/cookie.js';
 import { sessionToken, type ConsoleAccess } from '../../../plugins/app/console-auth.js';
 import { ConsoleCodes, ServiceError } from '../../../services/errors.js';
 import { MAX_UPLOAD_BYTES, UPLOAD_TYPES } from '../../../services/uploads.js';
@@ -17,6 +18,9 @@ function reaches(role: string, need: ConsoleAccess): boolean {
  * its role (403) and, until the one-time password is changed, everything but the sign-in routes.
  */
 export default async function consoleHook(fastify: FastifyInstance) {
+  // The session and CSRF cookies, read and written on these routes only.
+  await fastify.register(consoleCookies);
+
   // A route that forgets to say who may use it must not go out open.
   fastify.addHook('onRoute', (route) => {
     if (!route.config?.console)
