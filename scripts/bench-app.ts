@@ -12,7 +12,7 @@ import path from 'node:path';
 import { benchDatabase } from '@miyu/server/bench';
 import { chromium, type Page } from 'playwright-core';
 import { buildIfChanged } from './build-if-changed.js';
-import { answering, findChromium, freePort, median, root } from './lib/index.js';
+import { answering, findChromium, freePort, median, root, until } from './lib/index.js';
 
 declare global {
   interface Window {
@@ -57,6 +57,19 @@ const service = spawn(process.execPath, [path.join(root, 'server', 'dist', 'serv
 });
 const base = `http://127.0.0.1:${port}`;
 await answering(`${base}/api/ping`, service);
+// At start the service draws and encodes its pictures in the background (the home tab's first),
+// which a phone opening the app later would not compete with: the runs begin once the health
+// check says that work has ended.
+const startupBegan = Date.now();
+await until(
+  'the start-up pictures',
+  async () => {
+    const res = await fetch(`${base}/api/health`);
+    return ((await res.json()) as { data?: { pictures?: string } }).data?.pictures === 'ready';
+  },
+  { tries: Number.POSITIVE_INFINITY, ms: 600_000, every: 250 },
+);
+console.log(`the service's start-up pictures made in ${((Date.now() - startupBegan) / 1000).toFixed(1)} s more`);
 
 const foundChromium = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? findChromium();
 if (!foundChromium) throw new Error('no Chromium: install the Debian package "chromium" or set CHROME_PATH');

@@ -27,7 +27,11 @@ describe('health endpoint', () => {
       const res = await app.inject('/api/health');
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe('no-store');
-      expect(res.json()).toEqual({ code: 1000, message: '成功', data: { database: 'ok', replicas: [], redis: 'off' } });
+      expect(res.json()).toEqual({
+        code: 1000,
+        message: '成功',
+        data: { database: 'ok', replicas: [], redis: 'off', pictures: 'ready' },
+      });
     }
     // The same address is limited on the rest of the API.
     const codes = [];
@@ -45,7 +49,7 @@ describe('health endpoint', () => {
     expect(res.json()).toEqual({
       code: 5030,
       message: '服务繁忙，请稍后再试',
-      data: { database: 'down', replicas: [], redis: 'off' },
+      data: { database: 'down', replicas: [], redis: 'off', pictures: 'ready' },
     });
   });
 });

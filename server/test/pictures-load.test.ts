@@ -114,6 +114,20 @@ describe('pictures kept as files', () => {
     });
     expect(res.headers['content-type']).toBe('image/avif');
   }, 300_000);
+
+  it('says on the health check that its start-up pictures are being made, until they all are', async () => {
+    const dir = tempDir();
+    const app = await build({ databasePath: path.join(dir, 'miyu.db'), picturesPredraw: true });
+    const pictures = async () => (await app.inject('/api/health')).json().data.pictures;
+    // Hundreds of pictures to draw: the first answer comes long before the last of them.
+    expect(await pictures()).toBe('starting');
+    await expect.poll(pictures, { timeout: 240_000, interval: 200 }).toBe('ready');
+    // Nothing was left for later, and the home tab's banners are encoded.
+    expect(await app.pictures.drawAll()).toBe(0);
+    const banners = await app.homeRepository.banners();
+    const avif = readdirSync(path.join(dir, 'pictures')).filter((f) => /^variant-.*\.avif$/.test(f));
+    expect(avif.length).toBeGreaterThanOrEqual(banners.length * 2);
+  }, 300_000);
 });
 
 /** One GET over a kept-alive connection: its status and how long it took, in ms. */

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { showDialog } from './notice';
 
 export const updateReadyText = '蜜语驿站有新版本，现在更新吗？';
 
@@ -13,18 +12,21 @@ export function startOfflineSupport(): void {
   void import('virtual:pwa-register').then(({ registerSW }) => {
     const updateSW = registerSW({
       onNeedRefresh() {
-        showDialog({
-          title: '蜜语驿站',
-          content: <div className="notice-text">{updateReadyText}</div>,
-          closeOnMaskClick: true,
-          closeOnAction: true,
-          actions: [
-            [
-              { key: 'later', text: '稍后' },
-              { key: 'now', text: '更新', bold: true, onClick: () => void updateSW(true) },
+        // The dialog's code is not part of the first screen: it comes when a release is waiting.
+        void import('./notice').then(({ showDialog }) =>
+          showDialog({
+            title: '蜜语驿站',
+            content: <div className="notice-text">{updateReadyText}</div>,
+            closeOnMaskClick: true,
+            closeOnAction: true,
+            actions: [
+              [
+                { key: 'later', text: '稍后' },
+                { key: 'now', text: '更新', bold: true, onClick: () => void updateSW(true) },
+              ],
             ],
-          ],
-        });
+          }),
+        );
       },
     });
   });

@@ -1,6 +1,8 @@
 import { Dialog, type DialogShowProps } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { openOverlay } from './overlays';
+import { openOverlay, setDialogClearer } from './overlays';
+
+setDialogClearer(() => Dialog.clear());
 
 export const noticeTitle = '蜜语驿站';
 

@@ -1,4 +1,3 @@
-import { Dialog } from 'antd-mobile';
 import { useEffect } from 'react';
 import { useLatest } from './use-latest';
 
@@ -63,6 +62,12 @@ interface Overlay {
 }
 
 const overlays: Overlay[] = [];
+/** Closes the dialogs shown by `Dialog.show`: given by the notices' module once it has loaded (before, there are none). */
+let clearShownDialogs: (() => void) | null = null;
+
+export function setDialogClearer(clear: () => void): void {
+  clearShownDialogs = clear;
+}
 // Masks of registered overlays, kept when they close: one that is still fading out is no popup
 // for back to close.
 const registeredMasks = new WeakSet<Element>();
@@ -141,7 +146,7 @@ export function unregisteredOverlayShown(under: ReadonlySet<Element> = new Set()
 export function dismissUnregisteredOverlays(under: ReadonlySet<Element> = new Set()): void {
   const masks = visibleMasks().filter((mask) => !under.has(mask));
   if (under.size === 0) {
-    Dialog.clear();
+    clearShownDialogs?.();
   }
   masks.at(-1)?.click();
 }

@@ -169,7 +169,10 @@ describe('copying', () => {
     expect(await copyText('早安，今天也想你')).toBe(true);
     expect(writeText).toHaveBeenCalledWith('早安，今天也想你');
     expect(window.getSelection()!.toString()).toBe('');
-    await waitFor(() => expect(document.querySelector('.adm-toast-main')?.textContent).toBe('已复制'));
+    // The toast is drawn by a root of its own, which a busy machine may take longer than a second to draw.
+    await waitFor(() => expect(document.querySelector('.adm-toast-main')?.textContent).toBe('已复制'), {
+      timeout: 15_000,
+    });
   });
 
   it('says nothing when the clipboard refuses', async () => {

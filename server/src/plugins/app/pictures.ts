@@ -93,6 +93,8 @@ declare module 'fastify' {
       urlVersion(): string;
       /** The current URL version, read from the database now. */
       currentUrlVersion(): Promise<string>;
+      /** Whether the drawing and encoding begun at start-up is still running (false when there is none, or once it ended). */
+      starting(): boolean;
     };
   }
 }
@@ -108,6 +110,7 @@ export default fp(
     let closing = false;
     // The drawing and encoding started at start-up, when there is one.
     let background: Promise<unknown> | null = null;
+    let backgroundDone = false;
     fastify.addHook('onClose', async () => {
       closing = true;
       // Nothing is written into the data folder once the service is closed: the start-up work stops
@@ -310,7 +313,8 @@ export default fp(
           .then(
             (drawn) => drawn > 0 && fastify.log.info({ drawn }, `${drawn} pictures drawn and kept in ${picturesDir}`),
             (err: unknown) => closing || fastify.log.warn({ err }, 'pictures not all drawn at start'),
-          );
+          )
+          .finally(() => (backgroundDone = true));
       });
     }
 
@@ -541,6 +545,7 @@ export default fp(
       variant,
       urlVersion,
       currentUrlVersion,
+      starting: () => background !== null && !backgroundDone,
     });
   },
   {

@@ -7,6 +7,8 @@ const Report = Type.Object({
   database: State,
   replicas: Type.Array(State),
   redis: Type.Union([Type.Literal('ok'), Type.Literal('down'), Type.Literal('off')]),
+  /** `starting` while the pictures drawn and encoded at start-up are still being made (served meanwhile, only slower). */
+  pictures: Type.Union([Type.Literal('ready'), Type.Literal('starting')]),
 });
 const Reply = envelope(Report);
 
@@ -21,6 +23,7 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       database: report.database ? ('ok' as const) : ('down' as const),
       replicas: report.replicas,
       redis: report.redis,
+      pictures: fastify.pictures.starting() ? ('starting' as const) : ('ready' as const),
     };
     if (!report.database)
       return reply
