@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Favor } from '../model/collect';
 import { UserData } from '../shared/session';
 import { limitQuestion, setQuestionContent } from './home_expert';
-import { _getHomeData, _pushBookMarkAction, HomePage, startHomeLoad, STILL_WAIT_MS, type _HomePage } from './home_page';
+import { _getHomeData, _pushBookMarkAction, HomePage, startHomeLoad, type _HomePage } from './home_page';
 import { HuaShuClassEntity } from './hua_shu_class_entity';
 import { FakeIntersectionObserver, fakeService, renderPage } from '../test-service';
 
@@ -186,44 +186,6 @@ describe('home feed pictures', () => {
     FakeIntersectionObserver.inView = true;
     act(() => FakeIntersectionObserver.reportAll());
     expect(pictures().map((img) => img.getAttribute('src'))).toEqual(['a.svg', 'b.svg', 'a.svg', 'b.svg']);
-  });
-});
-
-describe('home feed steps', () => {
-  it.each([
-    ['once the first banner picture is decoded', (go: { decoded: () => void; late: () => void }) => go.decoded()],
-    ['when the first banner picture is late', (go: { decoded: () => void; late: () => void }) => go.late()],
-  ])('draws the classes, experts and articles %s, then the carousel', async (_name, proceed) => {
-    serve(feed(false));
-    const go = { decoded: () => undefined as void, late: () => undefined as void };
-    Object.defineProperty(HTMLImageElement.prototype, 'decode', {
-      value: () => new Promise<void>((resolve) => (go.decoded = resolve)),
-      configurable: true,
-    });
-    // The wait for a late picture is held here, so that only the test decides when it ends.
-    const setTimeout = window.setTimeout.bind(window);
-    vi.spyOn(window, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
-      if (ms !== STILL_WAIT_MS) return setTimeout(fn, ms);
-      go.late = fn;
-      return 0;
-    }) as typeof window.setTimeout);
-    try {
-      renderPage(<HomePage />);
-      await screen.findByText('恋爱诀窍');
-      expect(document.querySelector('.home-banner-still img')?.getAttribute('src')).toBe('1.svg');
-      expect(screen.queryByTestId('home-classes')).toBeNull();
-      expect(screen.queryByText('林晓雨')).toBeNull();
-      expect(screen.queryByText('标题1')).toBeNull();
-      act(() => proceed(go));
-      await screen.findByText('标题2');
-      expect(screen.getByTestId('home-classes')).toBeTruthy();
-      expect(screen.getByText('林晓雨')).toBeTruthy();
-      // The carousel takes the picture's place.
-      expect(await screen.findByTestId('home-banner')).toBeTruthy();
-      expect(document.querySelector('.home-banner-still')).toBeNull();
-    } finally {
-      delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
-    }
   });
 });
 

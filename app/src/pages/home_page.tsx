@@ -1,6 +1,6 @@
 import { PullToRefresh } from 'antd-mobile';
 import * as v from 'valibot';
-import { Fragment, lazy, Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, lazy, Suspense, useCallback, useRef, useState } from 'react';
 import { preload } from 'react-dom';
 import { Favor, pushBookmark, type Response } from '../model/collect';
 import { boolean, integer, list, optionalList, record, text, textList, type Infer } from '../shared/decode';
@@ -8,7 +8,6 @@ import { refreshFailedText, showToast } from '../shared/feedback';
 import { load } from '../shared/http';
 import { Spinner } from '../shared/load-views';
 import { usePageStack } from '../shared/page-stack';
-import { useLatest } from '../shared/use-latest';
 import { UserData } from '../shared/session';
 import { useSignInGate } from '../shared/signin-gate';
 import { SingleLoadView } from '../shared/SingleLoadView';
@@ -42,8 +41,7 @@ const BANNER_WIDTH = 750;
 const BANNER_HEIGHT = 300;
 /** The banner picture covers a slide 4/5 of the screen wide and 150 points high: about 96% of the screen. */
 const BANNER_SLOT = '96vw';
-const loadHomeBanner = () => import('./home_banner');
-const HomeBanner = lazy(() => loadHomeBanner().then((m) => ({ default: m.HomeBanner })));
+const HomeBanner = lazy(() => import('./home_banner').then((m) => ({ default: m.HomeBanner })));
 
 /** A list of texts the service may leave out or send as null (then the field stays unset). */
 const optionalTextList = optionalList(v.string());
@@ -241,36 +239,15 @@ function ArticleCard({ article, position, favor }: { article: LoveArticle; posit
   );
 }
 
-/** How long the feed below the first screen waits at most for the first banner picture. */
-export const STILL_WAIT_MS = 2000;
-
 /**
  * The first banner picture where the carousel will show it, until the carousel's code has come:
- * the home tab's largest picture is drawn as soon as it has arrived. `onShown` is called once the
- * picture is decoded, ready to be drawn (or has failed, or is late).
+ * the home tab's largest picture is drawn as soon as it has arrived.
  */
-function BannerStill({ src, onShown }: { src: string | undefined; onShown?: () => void }) {
-  const slide = useRef<HTMLDivElement>(null);
-  const shown = useLatest(onShown);
-  useEffect(() => {
-    const picture = slide.current?.querySelector('img');
-    if (!picture || !shown.current) return;
-    let called = false;
-    const call = () => {
-      if (called) return;
-      called = true;
-      shown.current?.();
-    };
-    // Where pictures are not decoded at all, nothing waits for them.
-    if (typeof picture.decode !== 'function') return call();
-    picture.decode().then(call, call);
-    const late = setTimeout(call, STILL_WAIT_MS);
-    return () => clearTimeout(late);
-  }, [src, shown]);
+function BannerStill({ src }: { src: string | undefined }) {
   return (
     <div className="home-banner home-banner-still">
       {src !== undefined && (
-        <div className="home-banner-slide home-banner-still-slide" ref={slide}>
+        <div className="home-banner-slide home-banner-still-slide">
           <Picture
             className="home-banner-picture"
             slot={BANNER_SLOT}
@@ -287,33 +264,10 @@ function BannerStill({ src, onShown }: { src: string | undefined; onShown?: () =
   );
 }
 
-/** Calls `then` in a task of its own after the next frame has been drawn. */
-function afterNextFrame(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then));
-}
-
-// The steps the feed is drawn in, in order.
-const FIRST_SCREEN = 0;
-const CLASSES = 1;
-const UPPER_FEED = 2;
-const WHOLE_FEED = 3;
-const CAROUSEL = 4;
-/** The articles of the upper step; the others follow in the next. */
-const UPPER_ARTICLES = 5;
-
-/**
- * The loaded feed, drawn in steps so that no step holds the browser long and the first banner
- * picture (the largest of the tab) is drawn as soon as it has arrived: that picture alone and the
- * menu; once it is on screen, the classes below them, the experts and the first articles, then the
- * other articles (each in a pass of its own that yields to the browser); last the carousel in the
- * picture's place (setting it up measures every slide). Made anew by every load, which also empties
- * the experts' question drafts.
- */
+/** The loaded feed. Made anew by every load, which also empties the experts' question drafts. */
 function HomeBody({ data, home }: { data: HomeData; home: _HomePage }) {
   const stack = usePageStack();
   const [drafts, setDrafts] = useState<string[]>([]);
-  const first = data.imageList[0];
-  const [step, setStep] = useState(first === undefined ? CLASSES : FIRST_SCREEN);
   const review = UserData.review === true;
   const setDraft = (i: number, value: string) =>
     setDrafts((current) => {
@@ -321,47 +275,24 @@ function HomeBody({ data, home }: { data: HomeData; home: _HomePage }) {
       next[i] = value;
       return next;
     });
-  const reach = useCallback(
-    (next: number) => afterNextFrame(() => startTransition(() => setStep((s) => Math.max(s, next)))),
-    [],
-  );
-  // The carousel's code comes meanwhile.
-  useEffect(() => {
-    void loadHomeBanner();
-  }, []);
-  useEffect(() => {
-    if (step > FIRST_SCREEN && step < CAROUSEL) reach(step + 1);
-  }, [step, reach]);
 
   return (
     <div className="home-feed">
-      {step < CAROUSEL ? (
-        <BannerStill src={first} onShown={() => reach(CLASSES)} />
-      ) : (
-        <Suspense fallback={<BannerStill src={first} />}>
-          <HomeBanner images={data.imageList} onTap={() => openSearchPage(stack, randomKeyword())} />
-        </Suspense>
-      )}
+      <Suspense fallback={<BannerStill src={data.imageList[0]} />}>
+        <HomeBanner images={data.imageList} onTap={() => openSearchPage(stack, randomKeyword())} />
+      </Suspense>
       <HomeMenu review={review} />
-      {step >= CLASSES && (
-        <>
-          {!review && <HuaShuCards entity={home.huaShuEntity} />}
-          <div className="home-divider" />
-        </>
-      )}
-      {step >= UPPER_FEED && (
-        <>
-          <div className="home-experts">
-            {data.twitter.slice(0, 5).map((expert, i) => (
-              <ExpertEntry key={i} expert={expert} draft={drafts[i] ?? ''} onDraft={(value) => setDraft(i, value)} />
-            ))}
-          </div>
-          <div className="home-divider" />
-          {data.loveArticle.slice(0, step >= WHOLE_FEED ? 10 : UPPER_ARTICLES).map((article, p) => (
-            <ArticleCard key={p} article={article} position={p} favor={home.favor} />
-          ))}
-        </>
-      )}
+      {!review && <HuaShuCards entity={home.huaShuEntity} />}
+      <div className="home-divider" />
+      <div className="home-experts">
+        {data.twitter.slice(0, 5).map((expert, i) => (
+          <ExpertEntry key={i} expert={expert} draft={drafts[i] ?? ''} onDraft={(value) => setDraft(i, value)} />
+        ))}
+      </div>
+      <div className="home-divider" />
+      {data.loveArticle.slice(0, 10).map((article, p) => (
+        <ArticleCard key={p} article={article} position={p} favor={home.favor} />
+      ))}
     </div>
   );
 }
