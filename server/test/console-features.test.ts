@@ -225,6 +225,23 @@ describe('uploads', () => {
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 1440 });
   });
 
+  it("names its pictures with their content's version, which an upload changes, as the app does", async () => {
+    const versionOf = (url: string) => /^\/media\/course\/3-1\.png\?v=([\w-]+)$/.exec(url)?.[1];
+    const listed = (await editor.send('GET', '/console/api/courses/3')).json().data.pictures[0].url as string;
+    expect(versionOf(listed)).toBe(await app.pictures.currentUrlVersion());
+    const put = await editor.send('PUT', '/console/api/courses/3/pictures/1', await picture('png', 300, 200), {
+      headers: { 'content-type': 'image/png' },
+    });
+    const uploaded = put.json().data.pictures[0].url as string;
+    expect(versionOf(uploaded)).toBeDefined();
+    expect(versionOf(uploaded)).not.toBe(versionOf(listed));
+    const served = await app.inject({ url: uploaded });
+    expect([served.headers['content-type'], served.headers['cache-control']]).toEqual([
+      'image/jpeg',
+      'public, max-age=31536000, immutable',
+    ]);
+  });
+
   it('shows an uploaded emoji and course picture in place of the drawn ones', async () => {
     const drawn = await app.inject({ url: '/media/course/2-1.png' });
     const put = await editor.send('PUT', '/console/api/courses/2/pictures/1', await picture('png', 300, 200), {

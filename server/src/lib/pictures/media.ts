@@ -12,3 +12,16 @@ export function mediaUrl(request: FastifyRequest, mediaPath: string): string {
   // The version of the content: a picture URL changes when its picture may have, and is kept a year.
   return mediaPath.includes('?') ? url : `${url}?v=${request.server.pictures.urlVersion()}`;
 }
+
+/**
+ * `value` with every path of ours under /media/ that has no query yet given `version`, as the app's
+ * picture URLs have it: an upload or an edit changes the URL, so no cache shows the picture it
+ * replaced. Other strings, and objects that are not plain records or lists, are left as they are.
+ */
+export function withPictureVersion(value: unknown, version: string): unknown {
+  if (typeof value === 'string')
+    return value.startsWith('/media/') && !value.includes('?') ? `${value}?v=${version}` : value;
+  if (Array.isArray(value)) return value.map((item) => withPictureVersion(item, version));
+  if (value === null || typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) return value;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withPictureVersion(v, version)]));
+}

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../../../lib/envelope.js';
+import { withPictureVersion } from '../../../lib/pictures/media.js';
 import consoleCookies from '../../../plugins/external/cookie.js';
 import { sessionToken, type ConsoleAccess } from '../../../plugins/app/console-auth.js';
 import { ConsoleCodes, ServiceError } from '../../../services/errors.js';
@@ -20,6 +21,12 @@ function reaches(role: string, need: ConsoleAccess): boolean {
 export default async function consoleHook(fastify: FastifyInstance) {
   // The session and CSRF cookies, read and written on these routes only.
   await fastify.register(consoleCookies);
+
+  // The console shows our pictures by the URLs of its replies, with the content's version as the
+  // app has them: read now, so the reply to an upload already names the new picture.
+  fastify.addHook('preSerialization', async (_request, _reply, payload) =>
+    withPictureVersion(payload, await fastify.pictures.currentUrlVersion()),
+  );
 
   // A route that forgets to say who may use it must not go out open.
   fastify.addHook('onRoute', (route) => {
