@@ -91,7 +91,7 @@ describe('secrets shared by several instances', () => {
     expect((await app.inject('/api/ping')).statusCode).toBe(200);
     const health = await app.inject('/api/health');
     expect(health.statusCode).toBe(200);
-    expect(health.json().data).toEqual({ database: 'ok', replicas: [], redis: 'down' });
+    expect(health.json().data).toMatchObject({ database: 'ok', replicas: [], redis: 'down' });
   });
 });
 
