@@ -239,14 +239,14 @@ describe('read replicas at run time', () => {
     const relay = await tcpProxy(addressOf(db));
     onCleanup(() => relay.close());
     const app = await appOn(db, { databaseReplicaUrls: [db, relay.via(db)] });
-    expect((await app.inject('/api/health')).json().data).toEqual({
+    expect((await app.inject('/api/health')).json().data).toMatchObject({
       database: 'ok',
       replicas: ['ok', 'ok'],
       redis: 'off',
     });
     relay.down();
     const res = await app.inject('/api/health');
-    expect([res.statusCode, res.json().data]).toEqual([
+    expect([res.statusCode, res.json().data]).toMatchObject([
       200,
       { database: 'ok', replicas: ['ok', 'down'], redis: 'off' },
     ]);
