@@ -83,6 +83,18 @@ function residentMb(pid: number): number {
   }
 }
 
+/** CPU seconds a process has used so far (user and system), and those of its children it has waited for, on Linux. */
+function cpuSeconds(pid: number | 'self'): { own: number; waited: number } {
+  try {
+    // The fields after the command's name: utime, stime, cutime, cstime are the 12th to 15th.
+    const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    const tick = 100;
+    return { own: (Number(f[11]) + Number(f[12])) / tick, waited: (Number(f[13]) + Number(f[14])) / tick };
+  } catch {
+    return { own: 0, waited: 0 };
+  }
+}
+
 /** The child processes of `pid` (a primary's workers) on Linux. */
 function childPids(pid: number): number[] {
   try {
@@ -182,59 +194,80 @@ try {
   const ping: LoadJob['requests'] = [{ path: '/api/ping', headers: asTheApp }];
   const run = (url: string, requests: LoadJob['requests'], seconds = SECONDS) =>
     load(dir, { url, connections: CONNECTIONS, seconds, requests });
-  // Warm-up: every endpoint once over, the ping and the hello-world.
-  for (const [, requests] of endpoints) await run(svc.url, requests, 2);
-  await run(svc.url, ping, 2);
-  await run(hello.url, [{ path: '/', headers: asTheApp }], 2);
+  // BENCH_PARTS=workers runs only the worker rows (the one-worker service is the baseline there too).
+  const parts = (process.env.BENCH_PARTS ?? 'endpoints,workers').split(',');
+  if (parts.includes('endpoints')) {
+    // Warm-up: every endpoint once over, the ping and the hello-world.
+    for (const [, requests] of endpoints) await run(svc.url, requests, 2);
+    await run(svc.url, ping, 2);
+    await run(hello.url, [{ path: '/', headers: asTheApp }], 2);
 
-  console.log(
-    `\n${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s each, medians; as the app asks (gzip, deflate, br)`,
-  );
-  const pings: Figures[] = [];
-  const hellos: Figures[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    hellos.push(await run(hello.url, [{ path: '/', headers: asTheApp }]));
-    pings.push(await run(svc.url, ping));
-  }
-  const p = medianOf(pings);
-  const h = medianOf(hellos);
-  row('bare Fastify hello-world', h);
-  row('/api/ping', p);
-  const lines = [
-    `ping ÷ bare hello-world: ${(p.rps / h.rps).toFixed(2)} × req/s (goal ≥ 0.7 ×), p99 ${(p.p99 / Math.max(h.p99, 1)).toFixed(2)} ×`,
-  ];
-  for (const [name, requests] of endpoints) {
-    const mine: Figures[] = [];
-    const theirs: Figures[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      mine.push(await run(svc.url, requests));
-      theirs.push(await run(svc.url, ping));
-    }
-    const m = medianOf(mine);
-    const pp = medianOf(theirs);
-    row(name, m);
-    lines.push(
-      `${name} ÷ ping: ${(m.rps / pp.rps).toFixed(2)} × req/s (goal ≥ 0.5 ×; ping beside it ${pp.rps.toFixed(0)} req/s), p99 ${(m.p99 / Math.max(pp.p99, 1)).toFixed(2)} ×`,
+    console.log(
+      `\n${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s each, medians; as the app asks (gzip, deflate, br)`,
     );
+    const pings: Figures[] = [];
+    const hellos: Figures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      hellos.push(await run(hello.url, [{ path: '/', headers: asTheApp }]));
+      pings.push(await run(svc.url, ping));
+    }
+    const p = medianOf(pings);
+    const h = medianOf(hellos);
+    row('bare Fastify hello-world', h);
+    row('/api/ping', p);
+    const lines = [
+      `ping ÷ bare hello-world: ${(p.rps / h.rps).toFixed(2)} × req/s (goal ≥ 0.7 ×), p99 ${(p.p99 / Math.max(h.p99, 1)).toFixed(2)} ×`,
+    ];
+    for (const [name, requests] of endpoints) {
+      const mine: Figures[] = [];
+      const theirs: Figures[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        mine.push(await run(svc.url, requests));
+        theirs.push(await run(svc.url, ping));
+      }
+      const m = medianOf(mine);
+      const pp = medianOf(theirs);
+      row(name, m);
+      lines.push(
+        `${name} ÷ ping: ${(m.rps / pp.rps).toFixed(2)} × req/s (goal ≥ 0.5 ×; ping beside it ${pp.rps.toFixed(0)} req/s), p99 ${(m.p99 / Math.max(pp.p99, 1)).toFixed(2)} ×`,
+      );
+    }
+    lines.push(
+      `service resident memory: ${idleMb.toFixed(0)} MB at start, ${peakMb.toFixed(0)} MB at most under this load (goal ≤ 256 MB)`,
+    );
+    console.log(`\n${lines.map((l) => `  ${l}`).join('\n')}`);
   }
+
   clearInterval(sampler);
-  lines.push(
-    `service resident memory: ${idleMb.toFixed(0)} MB at start, ${peakMb.toFixed(0)} MB at most under this load (goal ≤ 256 MB)`,
-  );
-  console.log(`\n${lines.map((l) => `  ${l}`).join('\n')}`);
 
   // All the cores: WORKERS processes against one, alternating with it; the load from more
   // processes, so that it is not the load that tops out first.
   const search: LoadJob['requests'] = searchWords.flatMap((w) =>
     [1, 2].map((pg) => ({ path: `/api/search?${q({ phone: 'null', keywords: w, pz: 20, pg })}`, headers: asTheApp })),
   );
-  const workerCounts = (process.env.BENCH_WORKERS ?? '2,4,8')
+  const workerCounts = (parts.includes('workers') ? (process.env.BENCH_WORKERS ?? '2,4,8') : '')
     .split(',')
     .map(Number)
     .filter((n) => n > 1);
   const heavy = Number(process.env.BENCH_WORKER_LOAD_PROCESSES ?? 8);
-  const runHeavy = (url: string, requests: LoadJob['requests']) =>
-    load(dir, { url, connections: CONNECTIONS, seconds: SECONDS, requests }, false, heavy);
+  // Where the machine's time went during a run, in cores: the load processes (this process waits
+  // for them, so theirs is in its children's time once they end), the primary and its workers.
+  const cpu = { load: 0, primary: 0, workers: 0, seconds: 0 };
+  const runHeavy = async (url: string, requests: LoadJob['requests'], primary?: number) => {
+    const workers = primary ? childPids(primary) : [];
+    const before = { self: cpuSeconds('self'), primary: primary ? cpuSeconds(primary).own : 0 };
+    const perWorker = workers.map((pid) => cpuSeconds(pid).own);
+    const started = performance.now();
+    const figures = await load(dir, { url, connections: CONNECTIONS, seconds: SECONDS, requests }, false, heavy);
+    if (primary) {
+      cpu.seconds += (performance.now() - started) / 1000;
+      cpu.load += cpuSeconds('self').waited - before.self.waited;
+      cpu.primary += cpuSeconds(primary).own - before.primary;
+      cpu.workers += workers.reduce((sum, pid, i) => sum + cpuSeconds(pid).own - perWorker[i]!, 0);
+    }
+    return figures;
+  };
+  const cores = (s: number) => (cpu.seconds ? s / cpu.seconds : 0).toFixed(1);
   console.log(
     `\nWORKERS: each count against one worker beside it, ${ROUNDS} alternating rounds of ${SECONDS} s, ${CONNECTIONS} connections from ${heavy} load processes, on ${os.availableParallelism()} cores (load average ${os
       .loadavg()
@@ -252,16 +285,17 @@ try {
       await runHeavy(many.url, requests);
       const one: Figures[] = [];
       const all: Figures[] = [];
+      Object.assign(cpu, { load: 0, primary: 0, workers: 0, seconds: 0 });
       for (let round = 0; round < ROUNDS; round++) {
         one.push(await runHeavy(svc.url, requests));
-        all.push(await runHeavy(many.url, requests));
+        all.push(await runHeavy(many.url, requests, many.child.pid!));
       }
       const o = medianOf(one);
       const a = medianOf(all);
       row(`${name}, 1 worker`, o);
       row(`${name}, ${n} workers`, a);
       scaling.push(
-        `${name}, ${n} workers ÷ 1: ${(a.rps / o.rps).toFixed(2)} × req/s (goal ≥ ${(0.7 * n).toFixed(1)} ×)`,
+        `${name}, ${n} workers ÷ 1: ${(a.rps / o.rps).toFixed(2)} × req/s (goal ≥ ${(0.7 * n).toFixed(1)} ×); cores busy meanwhile: load processes ${cores(cpu.load)}, workers ${cores(cpu.workers)}, primary ${cores(cpu.primary)}`,
       );
     }
     const mb = [many.child.pid!, ...childPids(many.child.pid!)].reduce((sum, pid) => sum + residentMb(pid), 0);
