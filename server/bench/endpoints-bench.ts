@@ -12,6 +12,7 @@ import path from 'node:path';
 import { benchMember } from './generate.js';
 import { freePort, load, medianOf, row, type Figures } from './harness.js';
 import type { LoadJob } from './load.js';
+import { wrkLoad, wrkProgram } from './wrk.js';
 import { openStore } from '../src/db/store.js';
 import { runPendingSeedParts } from '../src/seed/index.js';
 import { mulberry32 } from '../src/lib/random.js';
@@ -249,27 +250,37 @@ try {
     .split(',')
     .map(Number)
     .filter((n) => n > 1);
-  const heavy = Number(process.env.BENCH_WORKER_LOAD_PROCESSES ?? 8);
-  // Where the machine's time went during a run, in cores: the load processes (this process waits
-  // for them, so theirs is in its children's time once they end), the primary and its workers.
-  const cpu = { load: 0, primary: 0, workers: 0, seconds: 0 };
-  const runHeavy = async (url: string, requests: LoadJob['requests'], primary?: number) => {
-    const workers = primary ? childPids(primary) : [];
-    const before = { self: cpuSeconds('self'), primary: primary ? cpuSeconds(primary).own : 0 };
+  // The load from wrk when it is there (BENCH_WORKER_LOAD=autocannon: from autocannon processes);
+  // the one-worker baseline and the N workers are measured by the same load.
+  const wrk = process.env.BENCH_WORKER_LOAD === 'autocannon' ? null : wrkProgram();
+  const heavy = Number(process.env.BENCH_WORKER_LOAD_PROCESSES ?? (wrk ? 4 : 8));
+  // Where the machine's time went during the runs, in cores: the load (this process waits for it,
+  // so its time is in this process's children's once it ends), the service's workers, the primary.
+  type Cores = { load: number; workers: number; primary: number; seconds: number };
+  const spent = { one: {} as Cores, many: {} as Cores };
+  const runHeavy = async (
+    url: string,
+    requests: LoadJob['requests'],
+    service: number,
+    primary: boolean,
+    into: Cores,
+  ) => {
+    const workers = primary ? childPids(service) : [service];
+    const before = { self: cpuSeconds('self').waited, primary: primary ? cpuSeconds(service).own : 0 };
     const perWorker = workers.map((pid) => cpuSeconds(pid).own);
     const started = performance.now();
-    const figures = await load(dir, { url, connections: CONNECTIONS, seconds: SECONDS, requests }, false, heavy);
-    if (primary) {
-      cpu.seconds += (performance.now() - started) / 1000;
-      cpu.load += cpuSeconds('self').waited - before.self.waited;
-      cpu.primary += cpuSeconds(primary).own - before.primary;
-      cpu.workers += workers.reduce((sum, pid, i) => sum + cpuSeconds(pid).own - perWorker[i]!, 0);
-    }
+    const job = { url, connections: CONNECTIONS, seconds: SECONDS, requests };
+    const figures = wrk ? await wrkLoad(wrk, dir, job, heavy) : await load(dir, job, false, heavy);
+    into.seconds += (performance.now() - started) / 1000;
+    into.load += cpuSeconds('self').waited - before.self;
+    into.primary += primary ? cpuSeconds(service).own - before.primary : 0;
+    into.workers += workers.reduce((sum, pid, i) => sum + cpuSeconds(pid).own - perWorker[i]!, 0);
     return figures;
   };
-  const cores = (s: number) => (cpu.seconds ? s / cpu.seconds : 0).toFixed(1);
+  const cores = (c: Cores) =>
+    `load ${(c.load / c.seconds).toFixed(1)}, workers ${(c.workers / c.seconds).toFixed(1)}, primary ${(c.primary / c.seconds).toFixed(2)}`;
   console.log(
-    `\nWORKERS: each count against one worker beside it, ${ROUNDS} alternating rounds of ${SECONDS} s, ${CONNECTIONS} connections from ${heavy} load processes, on ${os.availableParallelism()} cores (load average ${os
+    `\nWORKERS: each count against one worker beside it, ${ROUNDS} alternating rounds of ${SECONDS} s, ${CONNECTIONS} connections from ${wrk ? `wrk (${heavy} threads)` : `${heavy} autocannon processes`}, on ${os.availableParallelism()} cores (load average ${os
       .loadavg()
       .map((l) => l.toFixed(1))
       .join(' ')})`,
@@ -282,20 +293,21 @@ try {
       ['ping', ping],
       [`search (${searchWords.length} class words)`, search],
     ] as const) {
-      await runHeavy(many.url, requests);
+      const zero = (): Cores => ({ load: 0, workers: 0, primary: 0, seconds: 0 });
+      await runHeavy(many.url, requests, many.child.pid!, true, zero());
       const one: Figures[] = [];
       const all: Figures[] = [];
-      Object.assign(cpu, { load: 0, primary: 0, workers: 0, seconds: 0 });
+      Object.assign(spent, { one: zero(), many: zero() });
       for (let round = 0; round < ROUNDS; round++) {
-        one.push(await runHeavy(svc.url, requests));
-        all.push(await runHeavy(many.url, requests, many.child.pid!));
+        one.push(await runHeavy(svc.url, requests, svc.child.pid!, false, spent.one));
+        all.push(await runHeavy(many.url, requests, many.child.pid!, true, spent.many));
       }
       const o = medianOf(one);
       const a = medianOf(all);
       row(`${name}, 1 worker`, o);
       row(`${name}, ${n} workers`, a);
       scaling.push(
-        `${name}, ${n} workers ÷ 1: ${(a.rps / o.rps).toFixed(2)} × req/s (goal ≥ ${(0.7 * n).toFixed(1)} ×); cores busy meanwhile: load processes ${cores(cpu.load)}, workers ${cores(cpu.workers)}, primary ${cores(cpu.primary)}`,
+        `${name}, ${n} workers ÷ 1: ${(a.rps / o.rps).toFixed(2)} × req/s (goal ≥ ${(0.7 * n).toFixed(1)} ×); cores busy: 1 worker: ${cores(spent.one)}; ${n} workers: ${cores(spent.many)}`,
       );
     }
     const mb = [many.child.pid!, ...childPids(many.child.pid!)].reduce((sum, pid) => sum + residentMb(pid), 0);
