@@ -96,6 +96,15 @@ function cpuSeconds(pid: number | 'self'): { own: number; waited: number } {
   }
 }
 
+/** Seconds the main thread of `pid` has waited, runnable, for a core so far (Linux's schedstat; 0 elsewhere). */
+function runQueueSeconds(pid: number): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
+  } catch {
+    return 0;
+  }
+}
+
 /** The child processes of `pid` (a primary's workers) on Linux. */
 function childPids(pid: number): number[] {
   try {
@@ -256,7 +265,7 @@ try {
   const heavy = Number(process.env.BENCH_WORKER_LOAD_PROCESSES ?? (wrk ? 4 : 8));
   // Where the machine's time went during the runs, in cores: the load (this process waits for it,
   // so its time is in this process's children's once it ends), the service's workers, the primary.
-  type Cores = { load: number; workers: number; primary: number; seconds: number };
+  type Cores = { load: number; workers: number; waiting: number; primary: number; seconds: number };
   const spent = { one: {} as Cores, many: {} as Cores };
   const runHeavy = async (
     url: string,
@@ -268,6 +277,7 @@ try {
     const workers = primary ? childPids(service) : [service];
     const before = { self: cpuSeconds('self').waited, primary: primary ? cpuSeconds(service).own : 0 };
     const perWorker = workers.map((pid) => cpuSeconds(pid).own);
+    const queued = workers.map(runQueueSeconds);
     const started = performance.now();
     const job = { url, connections: CONNECTIONS, seconds: SECONDS, requests };
     const figures = wrk ? await wrkLoad(wrk, dir, job, heavy) : await load(dir, job, false, heavy);
@@ -275,10 +285,11 @@ try {
     into.load += cpuSeconds('self').waited - before.self;
     into.primary += primary ? cpuSeconds(service).own - before.primary : 0;
     into.workers += workers.reduce((sum, pid, i) => sum + cpuSeconds(pid).own - perWorker[i]!, 0);
+    into.waiting += workers.reduce((sum, pid, i) => sum + runQueueSeconds(pid) - queued[i]!, 0);
     return figures;
   };
   const cores = (c: Cores) =>
-    `load ${(c.load / c.seconds).toFixed(1)}, workers ${(c.workers / c.seconds).toFixed(1)}, primary ${(c.primary / c.seconds).toFixed(2)}`;
+    `load ${(c.load / c.seconds).toFixed(1)}, workers ${(c.workers / c.seconds).toFixed(1)} (their event loops waiting for a core ${(c.waiting / c.seconds).toFixed(1)}), primary ${(c.primary / c.seconds).toFixed(2)}`;
   console.log(
     `\nWORKERS: each count against one worker beside it, ${ROUNDS} alternating rounds of ${SECONDS} s, ${CONNECTIONS} connections from ${wrk ? `wrk (${heavy} threads)` : `${heavy} autocannon processes`}, on ${os.availableParallelism()} cores (load average ${os
       .loadavg()
@@ -293,7 +304,7 @@ try {
       ['ping', ping],
       [`search (${searchWords.length} class words)`, search],
     ] as const) {
-      const zero = (): Cores => ({ load: 0, workers: 0, primary: 0, seconds: 0 });
+      const zero = (): Cores => ({ load: 0, workers: 0, waiting: 0, primary: 0, seconds: 0 });
       await runHeavy(many.url, requests, many.child.pid!, true, zero());
       const one: Figures[] = [];
       const all: Figures[] = [];
