@@ -1,6 +1,6 @@
 import { PullToRefresh } from 'antd-mobile';
 import * as v from 'valibot';
-import { Fragment, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { preload } from 'react-dom';
 import { Favor, pushBookmark, type Response } from '../model/collect';
 import { boolean, integer, list, optionalList, record, text, textList, type Infer } from '../shared/decode';
@@ -42,7 +42,18 @@ const BANNER_WIDTH = 750;
 const BANNER_HEIGHT = 300;
 /** The banner picture covers a slide 4/5 of the screen wide and 150 points high: about 96% of the screen. */
 const BANNER_SLOT = '96vw';
-const HomeBanner = lazy(() => import('./home_banner').then((m) => ({ default: m.HomeBanner })));
+type Carousel = (typeof import('./home_banner'))['HomeBanner'];
+
+/**
+ * The carousel's code, once fetched. Should the fetch fail (the network away), the still banner
+ * stays, and the code is fetched again when the browser is back online.
+ */
+function loadCarousel(onLoaded: (carousel: Carousel) => void): void {
+  import('./home_banner').then(
+    (m) => onLoaded(m.HomeBanner),
+    () => addEventListener('online', () => loadCarousel(onLoaded), { once: true }),
+  );
+}
 
 /** A list of texts the service may leave out or send as null (then the field stays unset). */
 const optionalTextList = optionalList(v.string());
@@ -286,11 +297,11 @@ function BannerStill({ src, onShown }: { src: string | undefined; onShown?: () =
 function HomeBody({ data, home }: { data: HomeData; home: _HomePage }) {
   const stack = usePageStack();
   const [drafts, setDrafts] = useState<string[]>([]);
-  // The carousel replaces the still banner once that has been painted.
-  const [carousel, setCarousel] = useState(false);
+  // The carousel replaces the still banner once that has been painted and the carousel's code has come.
+  const [carousel, setCarousel] = useState<{ HomeBanner: Carousel } | null>(null);
   const showCarousel = useCallback(() => {
     firstScreenDrawn();
-    setCarousel(true);
+    loadCarousel((HomeBanner) => setCarousel({ HomeBanner }));
   }, []);
   const review = UserData.review === true;
   const setDraft = (i: number, value: string) =>
@@ -303,9 +314,7 @@ function HomeBody({ data, home }: { data: HomeData; home: _HomePage }) {
   return (
     <div className="home-feed">
       {carousel ? (
-        <Suspense fallback={<BannerStill src={data.imageList[0]} />}>
-          <HomeBanner images={data.imageList} onTap={() => openSearchPage(stack, randomKeyword())} />
-        </Suspense>
+        <carousel.HomeBanner images={data.imageList} onTap={() => openSearchPage(stack, randomKeyword())} />
       ) : (
         <BannerStill src={data.imageList[0]} onShown={showCarousel} />
       )}
