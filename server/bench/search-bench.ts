@@ -8,7 +8,7 @@
 // ratios. Not a test: `npm run bench` (BENCH_ENGINES=sqlite or =postgres runs one of them, =none
 // neither; the endpoints bench follows).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { PgCluster } from '@miyu/scripts/pg-cluster';
@@ -36,7 +36,8 @@ const MIX = 20_000;
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres')
   .split(',')
   .filter((e): e is Engine => e === 'sqlite' || e === 'postgres');
-const distDir = path.resolve(import.meta.dirname, '..', 'dist');
+// BENCH_DIST runs another build of the service (one kept aside, to compare it with this one).
+const distDir = process.env.BENCH_DIST ?? path.resolve(import.meta.dirname, '..', 'dist');
 
 type Engine = 'sqlite' | 'postgres';
 const engineName = (e: Engine) => (e === 'sqlite' ? 'SQLite' : 'PostgreSQL');
@@ -196,8 +197,11 @@ interface Storage {
 async function startService(storage: Storage): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
   const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  // BENCH_NODE_ARGS reaches the service's node alone (--trace-gc, a preloaded probe), not the load's.
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
   const { DATABASE_URL: _url, DATABASE_PATH: _path, ...inherited } = process.env;
-  const child = spawn(process.execPath, [...profile, path.join(distDir, 'server.js')], {
+  const log = process.env.BENCH_SERVICE_LOG ? openSync(process.env.BENCH_SERVICE_LOG, 'a') : 'ignore';
+  const child = spawn(process.execPath, [...profile, ...nodeArgs, path.join(distDir, 'server.js')], {
     env: {
       ...inherited,
       ...storage.env,
@@ -211,7 +215,8 @@ async function startService(storage: Storage): Promise<{ child: ChildProcess; ur
       // measured; a search bench measures searches.
       PICTURES_PREDRAW: '0',
     },
-    stdio: 'ignore',
+    // BENCH_SERVICE_LOG=file keeps what the service prints (with --trace-gc, its collections).
+    stdio: ['ignore', log, log],
   });
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 300; i++) {
@@ -239,7 +244,9 @@ try {
   const storages: Storage[] = [];
   for (const engine of ENGINES) {
     if (engine === 'sqlite') {
-      const databasePath = path.join(dir, 'bench.db');
+      // BENCH_DB_DIR keeps the SQLite file there between runs (a directory for each size: a file only
+      // grows), as growing 1,000,000 lines takes minutes.
+      const databasePath = path.join(process.env.BENCH_DB_DIR ?? dir, 'bench.db');
       storages.push({ engine, env: { DATABASE_PATH: databasePath }, settings: { databasePath, databaseUrl: '' } });
     } else {
       cluster = await startPg();

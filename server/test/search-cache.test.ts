@@ -117,7 +117,7 @@ describe('search replies from the cache', () => {
   });
 
   it('requests that miss the same page at once share one lookup, and a failed lookup is not kept', async () => {
-    const search = vi.spyOn(app.chatLinesRepository, 'search');
+    const search = vi.spyOn(app.chatLinesRepository, 'searchWritten');
     try {
       const replies = await Promise.all([
         app.inject(appUrl('/api/search', { pz: 30, pg: 2, keywords: '爱' })),
