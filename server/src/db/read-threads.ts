@@ -58,6 +58,16 @@ function across({ bands, limit, offset }) {
 // for first packed too when it is large enough to be worth it.
 const encoder = new TextEncoder();
 ${packing}
+// A writing comes as its JSON text, which costs less to hand over than its objects; read once.
+const writings = new Map();
+function writingOf(text) {
+  let w = writings.get(text);
+  if (!w) {
+    w = JSON.parse(text);
+    if (writings.size < 100) writings.set(text, w);
+  }
+  return w;
+}
 function written(rows, { head, tail, fields, forms }, asked, moved) {
   const bodies = {};
   const byText = new Map();
@@ -91,7 +101,7 @@ parentPort.on('message', (jobs) => {
     try {
       if (!job.bands) return { value: prepared(job.sql).all(job.parameters) };
       const rows = across(job);
-      return { value: job.writing ? written(rows, job.writing, job.pack, moved) : rows };
+      return { value: job.writing ? written(rows, writingOf(job.writing), job.pack, moved) : rows };
     } catch (err) {
       return { error: err instanceof Error ? err.message : String(err) };
     }
@@ -156,9 +166,13 @@ type Job =
       bands: BandQuery[];
       limit: number;
       offset: number;
-      writing?: PageWriting;
+      /** A `PageWriting` as its JSON text. */
+      writing?: string;
       pack?: PackAsked | null;
     };
+
+/** Each writing's JSON text, made once. */
+const writingTexts = new WeakMap<PageWriting, string>();
 
 const bufferOf = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
@@ -203,13 +217,12 @@ export class SqliteReadThreads {
     writing: PageWriting,
     pack: PackAsked | null = null,
   ): Promise<WrittenPage> {
-    const answer = (await this.jobs.run({
-      bands,
-      limit,
-      offset,
-      writing,
-      pack,
-    })) as { bodies: Record<string, Uint8Array>; packed?: Uint8Array };
+    let text = writingTexts.get(writing);
+    if (!text) writingTexts.set(writing, (text = JSON.stringify(writing)));
+    const answer = (await this.jobs.run({ bands, limit, offset, writing: text, pack })) as {
+      bodies: Record<string, Uint8Array>;
+      packed?: Uint8Array;
+    };
     const bodies: Record<string, Buffer> = {};
     const seen = new Map<Uint8Array, Buffer>();
     for (const [form, bytes] of Object.entries(answer.bodies)) {

@@ -143,9 +143,22 @@ export function sendEncoded(reply: FastifyReply, encoding: Encoding, body: Buffe
     .send(body);
 }
 
+/** The answers for the headers seen most (clients send one of a few), up to `KEPT_HEADERS` of them. */
+const encodingOf = new Map<string, Encoding | null>();
+const KEPT_HEADERS = 100;
+
 /** The encoding to answer in for an Accept-Encoding header: brotli first, then gzip, else none. */
 export function preferredEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
+  let encoding = encodingOf.get(header);
+  if (encoding === undefined) {
+    encoding = encodingFor(header);
+    if (encodingOf.size < KEPT_HEADERS && header.length <= 200) encodingOf.set(header, encoding);
+  }
+  return encoding;
+}
+
+function encodingFor(header: string): Encoding | null {
   const accepted = new Set<string>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
