@@ -114,7 +114,10 @@ export default fp(
   async (fastify) => {
     const threads = new CompressThreads();
     fastify.addHook('onClose', () => threads.close());
-    fastify.decorate('replyCache', createReplyCache(contentVersionReader(fastify.store), threads.compress));
+    fastify.decorate(
+      'replyCache',
+      createReplyCache(contentVersionReader(fastify.store), threads.compress, fastify.settings.searchCacheEntries),
+    );
   },
   { name: 'reply-cache', dependencies: ['db'] },
 );
