@@ -8,7 +8,7 @@
 // ratios. Not a test: `npm run bench` (BENCH_ENGINES=sqlite or =postgres runs one of them, =none
 // neither; the endpoints bench follows).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { PgCluster } from '@miyu/scripts/pg-cluster';
@@ -36,7 +36,8 @@ const MIX = 20_000;
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres')
   .split(',')
   .filter((e): e is Engine => e === 'sqlite' || e === 'postgres');
-const distDir = path.resolve(import.meta.dirname, '..', 'dist');
+// BENCH_DIST runs another build of the service (one kept aside, to compare it with this one).
+const distDir = process.env.BENCH_DIST ?? path.resolve(import.meta.dirname, '..', 'dist');
 
 type Engine = 'sqlite' | 'postgres';
 const engineName = (e: Engine) => (e === 'sqlite' ? 'SQLite' : 'PostgreSQL');
@@ -141,6 +142,14 @@ function coldMix(
   });
 }
 
+/**
+ * The chat-line pages the service of the cold rows keeps (`SEARCH_CACHE_ENTRIES`). Its default
+ * (10,000) holds every keyword of a cold row after one cycle, and each row goes through its keywords
+ * several times: the row would measure kept replies. Held to fewer pages than a row has keywords,
+ * every request of it misses, as on a service whose cache is full of other words.
+ */
+const COLD_CACHE_ENTRIES = process.env.BENCH_COLD_CACHE_ENTRIES ?? '1000';
+
 /** The distinct keywords of the cold rows. */
 const COLD = (process.env.BENCH_COLD ?? '2000,10000')
   .split(',')
@@ -193,11 +202,17 @@ interface Storage {
   settings: { databasePath: string; databaseUrl: string };
 }
 
-async function startService(storage: Storage): Promise<{ child: ChildProcess; url: string }> {
+async function startService(
+  storage: Storage,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
   const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  // BENCH_NODE_ARGS reaches the service's node alone (--trace-gc, a preloaded probe), not the load's.
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
   const { DATABASE_URL: _url, DATABASE_PATH: _path, ...inherited } = process.env;
-  const child = spawn(process.execPath, [...profile, path.join(distDir, 'server.js')], {
+  const log = process.env.BENCH_SERVICE_LOG ? openSync(process.env.BENCH_SERVICE_LOG, 'a') : 'ignore';
+  const child = spawn(process.execPath, [...profile, ...nodeArgs, path.join(distDir, 'server.js')], {
     env: {
       ...inherited,
       ...storage.env,
@@ -210,8 +225,10 @@ async function startService(storage: Storage): Promise<{ child: ChildProcess; ur
       // The content pictures drawn at start would hold the event loop for a while under the runs
       // measured; a search bench measures searches.
       PICTURES_PREDRAW: '0',
+      ...env,
     },
-    stdio: 'ignore',
+    // BENCH_SERVICE_LOG=file keeps what the service prints (with --trace-gc, its collections).
+    stdio: ['ignore', log, log],
   });
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 300; i++) {
@@ -239,7 +256,9 @@ try {
   const storages: Storage[] = [];
   for (const engine of ENGINES) {
     if (engine === 'sqlite') {
-      const databasePath = path.join(dir, 'bench.db');
+      // BENCH_DB_DIR keeps the SQLite file there between runs (a directory for each size: a file only
+      // grows), as growing 1,000,000 lines takes minutes.
+      const databasePath = path.join(process.env.BENCH_DB_DIR ?? dir, 'bench.db');
       storages.push({ engine, env: { DATABASE_PATH: databasePath }, settings: { databasePath, databaseUrl: '' } });
     } else {
       cluster = await startPg();
@@ -279,7 +298,7 @@ try {
       console.log(
         `\n${name}: ${size.toLocaleString('en')} chat lines (made in ${((performance.now() - t0) / 1000).toFixed(1)} s); ${words.length} keywords, Zipf spread, half signed in`,
       );
-      const service = await startService(storage);
+      let service = await startService(storage);
       try {
         // A service just started runs slower for a while (its code compiling, its heap growing, the
         // database pages coming in): it warms up on pages no measured run asks for (past the cached
@@ -335,8 +354,19 @@ try {
           row('bare /api/ping, median', p);
           results.set(label, [...(results.get(label) ?? []), { engine: storage.engine, search: s, ping: p }]);
         }
-        // Cold rows: keywords that miss the cache, against the ping measured beside them. A new
-        // service each, so that no earlier row's keywords are kept.
+        // Cold rows: keywords that miss the cache, against the ping measured beside them, on a service
+        // of their own whose cache holds fewer pages than a row has keywords.
+        if (cold.size > 0) {
+          service.child.kill();
+          service = await startService(storage, { SEARCH_CACHE_ENTRIES: COLD_CACHE_ENTRIES });
+          await load(dir, {
+            url: service.url,
+            connections: CONNECTIONS,
+            seconds: SERVICE_WARMUP_SECONDS,
+            requests: searchMix(words, members.get(storage.engine)!, asTheApp, 5),
+          });
+          console.log(`  cold rows: a new service keeping at most ${COLD_CACHE_ENTRIES} search pages`);
+        }
         for (const [n, list] of cold) {
           const label = `${n.toLocaleString('en')} distinct words (cold)`;
           const mix = coldMix(list, members.get(storage.engine)!, asTheApp);

@@ -65,6 +65,8 @@ export interface Settings {
   databaseReplicaRetryMs: number;
   /** Megabytes of finished content-list and product-search replies kept in memory, per process. */
   replyCacheMb: number;
+  /** Chat-line search pages kept as finished replies per process, for one content version. */
+  searchCacheEntries: number;
   /** Processes of the service `npm start` runs on this machine, sharing one database. */
   workers: number;
   /** Who runs the service, as the privacy statement and the user agreement name it. */
@@ -123,6 +125,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseMaxWaiting: intSetting(env.DATABASE_MAX_WAITING, 200),
     databaseReplicaRetryMs: intSetting(env.DATABASE_REPLICA_RETRY_MS, 5_000),
     replyCacheMb: intSetting(env.REPLY_CACHE_MB, 16),
+    searchCacheEntries: intSetting(env.SEARCH_CACHE_ENTRIES, 10_000),
     workers,
     operatorName: env.OPERATOR_NAME || '蜜语驿站运营团队',
     operatorContact: env.OPERATOR_CONTACT || '客服QQ（在“个人中心”点“联系我们”即可复制）',
@@ -173,6 +176,7 @@ const ranges: { [K in keyof Settings]?: [min: number, max: number, why: string] 
   keepAliveTimeoutMs: [1, TIMER_MAX_MS, 'an idle connection must be closed some time'],
   shutdownDrainMs: [0, TIMER_MAX_MS, 'longer than a Node timer takes'],
   replyCacheMb: [0, 4096, 'more than a process should hold'],
+  searchCacheEntries: [2, 1_000_000, 'at least one page for each kind of reader; more than a process should hold'],
   workers: [1, 256, 'at least one process must serve'],
 };
 

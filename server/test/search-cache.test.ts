@@ -117,7 +117,7 @@ describe('search replies from the cache', () => {
   });
 
   it('requests that miss the same page at once share one lookup, and a failed lookup is not kept', async () => {
-    const search = vi.spyOn(app.chatLinesRepository, 'search');
+    const search = vi.spyOn(app.chatLinesRepository, 'searchWritten');
     try {
       const replies = await Promise.all([
         app.inject(appUrl('/api/search', { pz: 30, pg: 2, keywords: '爱' })),
@@ -143,6 +143,15 @@ describe('search replies from the cache', () => {
     } finally {
       search.mockRestore();
     }
+  });
+
+  it('keeps at most SEARCH_CACHE_ENTRIES pages, the least recently asked going first', async () => {
+    const small = await build({ searchCacheEntries: 2 });
+    const looked = vi.spyOn(small.chatLinesRepository, 'searchWritten');
+    const ask = (keywords: string) => small.inject(appUrl('/api/search', { pz: 30, pg: 1, keywords }));
+    for (const word of ['爱', '晚安', '爱', '早安', '爱', '晚安']) expect((await ask(word)).statusCode).toBe(200);
+    // 爱 stays kept as the most recently asked; 晚安 went when 早安 came.
+    expect(looked.mock.calls.map((call) => call[0])).toEqual(['爱', '晚安', '早安', '晚安']);
   });
 
   it('the operator command refuses an unknown word and writes nothing', async () => {

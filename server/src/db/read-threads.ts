@@ -19,7 +19,7 @@ import { ThreadJobs } from '../lib/thread-jobs.js';
 // query, or the bands of one search, read as `pageAcross` in lib/search/search.ts reads them (a
 // band is counted only when the page starts past its end, and the last one never), so a search
 // costs one hand-over whatever its bands.
-const threadSource = `
+const threadSource = (packing: string) => `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true, timeout: 5000 });
@@ -53,15 +53,60 @@ function across({ bands, limit, offset }) {
   }
   return out;
 }
+// A page written as the reply's JSON, once per form (identical forms share their bytes), each
+// body in an ArrayBuffer of its own that is moved to the event loop, not copied; the form asked
+// for first packed too when it is large enough to be worth it.
+const encoder = new TextEncoder();
+${packing}
+// A writing comes as its JSON text, which costs less to hand over than its objects; read once.
+const writings = new Map();
+function writingOf(text) {
+  let w = writings.get(text);
+  if (!w) {
+    w = JSON.parse(text);
+    if (writings.size < 100) writings.set(text, w);
+  }
+  return w;
+}
+function written(rows, { head, tail, fields, forms }, asked, moved) {
+  const bodies = {};
+  const byText = new Map();
+  for (const [form, hidden] of Object.entries(forms)) {
+    let text = head;
+    for (let i = 0; i < rows.length; i++) {
+      const r = rows[i];
+      const o = {};
+      for (const f of fields) o[f.name] = f.flag ? r[f.column] === 1 : r[f.column];
+      if (hidden && r[hidden.unless] !== 1) o[hidden.field] = '';
+      text += (i > 0 ? ',' : '') + JSON.stringify(o);
+    }
+    text += tail;
+    let bytes = byText.get(text);
+    if (!bytes) {
+      bytes = encoder.encode(text);
+      byText.set(text, bytes);
+      moved.push(bytes.buffer);
+    }
+    bodies[form] = bytes;
+  }
+  const body = asked && pack && bodies[asked.form];
+  if (!body || body.byteLength < workerData.packFrom) return { bodies };
+  const packed = pack(body, asked.encoding);
+  moved.push(packed.buffer);
+  return { bodies, packed };
+}
 parentPort.on('message', (jobs) => {
+  const moved = [];
   const answers = jobs.map((job) => {
     try {
-      return { value: job.bands ? across(job) : prepared(job.sql).all(job.parameters) };
+      if (!job.bands) return { value: prepared(job.sql).all(job.parameters) };
+      const rows = across(job);
+      return { value: job.writing ? written(rows, writingOf(job.writing), job.pack, moved) : rows };
     } catch (err) {
       return { error: err instanceof Error ? err.message : String(err) };
     }
   });
-  parentPort.postMessage(answers);
+  parentPort.postMessage(answers, moved);
 });
 `;
 
@@ -79,7 +124,57 @@ export interface BandQuery {
   count: { sql: string; parameters: readonly unknown[] } | null;
 }
 
-type Job = { sql: string; parameters: readonly unknown[] } | { bands: BandQuery[]; limit: number; offset: number };
+/**
+ * How a read thread writes a page of rows as the bodies of its replies, so that the rows never
+ * come to the event loop as objects: the JSON text `head`, the rows as objects of `fields` in
+ * their order (a `flag` is true when its column is 1), `tail`; one body for each form, a form
+ * emptying (to '') one field in the rows whose `unless` column is not 1 (lines for members only,
+ * to a guest). The text is JSON.stringify's, which is what the route's schema writes too.
+ */
+export interface PageWriting {
+  head: string;
+  tail: string;
+  fields: readonly { name: string; column: string; flag?: boolean }[];
+  forms: Readonly<Record<string, { field: string; unless: string } | null>>;
+}
+
+/** Which form of a written page to pack as well, and in which encoding (one the threads' `Packing` knows). */
+export interface PackAsked {
+  form: string;
+  encoding: string;
+}
+
+/**
+ * How the threads pack a body, handed in by whoever starts them: `source` defines
+ * `pack(bytes, encoding)` in the thread (returning a Uint8Array of its own); bodies smaller than
+ * `from` bytes are not packed.
+ */
+export interface Packing {
+  source: string;
+  from: number;
+}
+
+/** The bodies of a page written by a read thread, by form (UTF-8 JSON), and the form packed as asked, if it was. */
+export interface WrittenPage {
+  bodies: Record<string, Buffer>;
+  packed: (PackAsked & { body: Buffer }) | null;
+}
+
+type Job =
+  | { sql: string; parameters: readonly unknown[] }
+  | {
+      bands: BandQuery[];
+      limit: number;
+      offset: number;
+      /** A `PageWriting` as its JSON text. */
+      writing?: string;
+      pack?: PackAsked | null;
+    };
+
+/** Each writing's JSON text, made once. */
+const writingTexts = new WeakMap<PageWriting, string>();
+
+const bufferOf = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 /**
  * Reads of an SQLite file in a few threads of their own, each with its own read-only connection: a
@@ -88,24 +183,54 @@ type Job = { sql: string; parameters: readonly unknown[] } | { bands: BandQuery[
  * are busy. Only for reads: a statement that returns no rows is refused.
  */
 export class SqliteReadThreads {
-  private readonly jobs: ThreadJobs<Job, unknown[]>;
+  private readonly jobs: ThreadJobs<Job, unknown>;
 
-  constructor(file: string, size = 4) {
+  /** `packing`: how the threads pack a written page's body (see `pageWritten`); none is packed without it. */
+  constructor(file: string, size = 4, packing: Packing | null = null) {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    const source = threadSource(packing?.source ?? 'const pack = null;');
+    const packFrom = packing?.from ?? 0;
     this.jobs = new ThreadJobs(
-      () => new Worker(threadSource, { eval: true, workerData: { file, driver } }),
+      () => new Worker(source, { eval: true, workerData: { file, driver, packFrom } }),
       size,
       'read',
     );
   }
 
   run(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
-    return this.jobs.run({ sql, parameters });
+    return this.jobs.run({ sql, parameters }) as Promise<unknown[]>;
   }
 
   /** One page over bands laid end to end, read in one job (see `pageAcross` in lib/search/search.ts). */
   pageAcross(bands: BandQuery[], limit: number, offset: number): Promise<unknown[]> {
-    return this.jobs.run({ bands, limit, offset });
+    return this.jobs.run({ bands, limit, offset }) as Promise<unknown[]>;
+  }
+
+  /**
+   * The same page as `pageAcross`, written by the thread as the bodies of its replies (see
+   * `PageWriting`); `pack` packs one form too, as the threads' `Packing` says (none without one).
+   */
+  async pageWritten(
+    bands: BandQuery[],
+    limit: number,
+    offset: number,
+    writing: PageWriting,
+    pack: PackAsked | null = null,
+  ): Promise<WrittenPage> {
+    let text = writingTexts.get(writing);
+    if (!text) writingTexts.set(writing, (text = JSON.stringify(writing)));
+    const answer = (await this.jobs.run({ bands, limit, offset, writing: text, pack })) as {
+      bodies: Record<string, Uint8Array>;
+      packed?: Uint8Array;
+    };
+    const bodies: Record<string, Buffer> = {};
+    const seen = new Map<Uint8Array, Buffer>();
+    for (const [form, bytes] of Object.entries(answer.bodies)) {
+      let body = seen.get(bytes);
+      if (!body) seen.set(bytes, (body = bufferOf(bytes)));
+      bodies[form] = body;
+    }
+    return { bodies, packed: pack && answer.packed ? { ...pack, body: bufferOf(answer.packed) } : null };
   }
 
   close(): Promise<void> {

@@ -23,12 +23,25 @@ function fold(ch: string): string {
   return [...bare].length === 1 ? bare : lower;
 }
 
+/** What each character seen becomes in a folded text ('' when it is no letter or digit), up to `KEPT_CHARACTERS` of them. */
+const foldedChars = new Map<string, string>();
+const KEPT_CHARACTERS = 50_000;
+
+function foldedChar(ch: string): string {
+  let out = foldedChars.get(ch);
+  if (out === undefined) {
+    out = wordChar.test(ch) ? (variants[ch] ?? fold(ch)) : '';
+    if (foldedChars.size < KEPT_CHARACTERS) foldedChars.set(ch, out);
+  }
+  return out;
+}
+
 /** The text as the search compares it: only its letters and digits, folded, in simplified form. */
 export function normalize(text: string): string {
   if (text === '') return '';
   const simple = twToSimplified(hkToSimplified(text.normalize('NFKC')));
   let out = '';
-  for (const ch of simple) if (wordChar.test(ch)) out += variants[ch] ?? fold(ch);
+  for (const ch of simple) out += foldedChar(ch);
   return out;
 }
 

@@ -32,20 +32,31 @@ export const compressHere: Compress = (body, encoding) =>
       })
     : gzipped(body);
 
+/**
+ * `pack(bytes, encoding)` for a thread's source: the same compression as `compressHere`, into an
+ * ArrayBuffer of its own (to be moved to the event loop).
+ */
+export const packSource = `
+const packing = require('node:zlib');
+function pack(bytes, encoding) {
+  const input = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const C = packing.constants;
+  const packed = encoding === 'br'
+    ? packing.brotliCompressSync(input, { params: { [C.BROTLI_PARAM_QUALITY]: 5, [C.BROTLI_PARAM_LGWIN]: ${BROTLI_WINDOW_BITS}, [C.BROTLI_PARAM_SIZE_HINT]: input.length } })
+    : packing.gzipSync(input);
+  return new Uint8Array(packed);
+}
+`;
+
 // A message of bodies is answered by one message, the packed bodies moved over rather than copied.
 const threadSource = `
 const { parentPort } = require('node:worker_threads');
-const zlib = require('node:zlib');
-const C = zlib.constants;
+${packSource}
 parentPort.on('message', (jobs) => {
   const moved = [];
   const answers = jobs.map(({ body, encoding }) => {
     try {
-      const input = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
-      const packed = encoding === 'br'
-        ? zlib.brotliCompressSync(input, { params: { [C.BROTLI_PARAM_QUALITY]: 5, [C.BROTLI_PARAM_LGWIN]: ${BROTLI_WINDOW_BITS}, [C.BROTLI_PARAM_SIZE_HINT]: input.length } })
-        : zlib.gzipSync(input);
-      const own = new Uint8Array(packed);
+      const own = pack(body, encoding);
       moved.push(own.buffer);
       return { value: own };
     } catch (err) {
@@ -84,11 +95,15 @@ export class CompressThreads {
  */
 export class KeptReply {
   private encoded: Partial<Record<Encoding, Promise<Buffer>>> = {};
-  private ready: Partial<Record<Encoding, Buffer>> = {};
+  private readonly ready: Partial<Record<Encoding, Buffer>>;
+  /** `packed`: forms made already (by a read thread, beside the body). */
   constructor(
     readonly body: Buffer,
     private readonly compress: Compress = compressHere,
-  ) {}
+    packed: Partial<Record<Encoding, Buffer>> = {},
+  ) {
+    this.ready = { ...packed };
+  }
 
   /** The body in `encoding` when it is made already, else undefined; null when too small to compress. */
   made(encoding: Encoding): Buffer | null | undefined {
@@ -108,6 +123,14 @@ export class KeptReply {
   }
 }
 
+/** A reply body written already (JSON as the route's serializer writes it), and forms of it packed already. */
+export class WrittenBody {
+  constructor(
+    readonly body: Buffer,
+    readonly packed: Partial<Record<Encoding, Buffer>> = {},
+  ) {}
+}
+
 /**
  * Sends a body already in `encoding`. Vary gains accept-encoding beside what is there: the CORS
  * plugin has said Origin already, and a shared cache must keep both apart.
@@ -120,9 +143,22 @@ export function sendEncoded(reply: FastifyReply, encoding: Encoding, body: Buffe
     .send(body);
 }
 
+/** The answers for the headers seen most (clients send one of a few), up to `KEPT_HEADERS` of them. */
+const encodingOf = new Map<string, Encoding | null>();
+const KEPT_HEADERS = 100;
+
 /** The encoding to answer in for an Accept-Encoding header: brotli first, then gzip, else none. */
 export function preferredEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
+  let encoding = encodingOf.get(header);
+  if (encoding === undefined) {
+    encoding = encodingFor(header);
+    if (encodingOf.size < KEPT_HEADERS && header.length <= 200) encodingOf.set(header, encoding);
+  }
+  return encoding;
+}
+
+function encodingFor(header: string): Encoding | null {
   const accepted = new Set<string>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -195,10 +231,11 @@ export class ReplyCache {
     this.kept = new VersionedCache(currentVersion, capacity);
   }
 
-  /** The reply for `key`, made from the body `make` writes when missing or stale. */
-  get(key: string, make: () => string | Buffer): KeptReply {
+  /** The reply for `key`, made from the body `make` writes (with forms packed already) when missing or stale. */
+  get(key: string, make: () => string | Buffer | WrittenBody): KeptReply {
     return this.kept.get(key, () => {
       const body = make();
+      if (body instanceof WrittenBody) return new KeptReply(body.body, this.compress, body.packed);
       return new KeptReply(typeof body === 'string' ? Buffer.from(body) : body, this.compress);
     });
   }

@@ -250,20 +250,18 @@ export interface Searchable<T> {
 }
 
 /**
- * One page of a keyword search: plan the folded keyword, then its own bands, then items holding
- * another wording of it, then (for letters) items that sound as it does, then the items with a
- * known word found inside the keyword, paged across as one list.
+ * The bands of a keyword search, laid end to end: the folded keyword's own bands, then items
+ * holding another wording of it, then (for letters) items that sound as it does, then the items
+ * with a known word found inside the keyword. 'all' for an empty keyword, 'none' for one with no
+ * text to match.
  */
-export async function searchPage<T>(
+export async function searchBands<T>(
   source: Searchable<T>,
   keyword: string,
-  limit: number,
-  offset: number,
   folded = normalize(keyword),
-): Promise<T[]> {
+): Promise<Tier<T>[] | 'all' | 'none'> {
   const plan = planSearch(keyword, folded);
-  if (plan.kind === 'none') return [];
-  if (plan.kind === 'all') return source.all(limit, offset);
+  if (plan.kind === 'none' || plan.kind === 'all') return plan.kind;
   const asked = askedOf(keyword, folded);
   const { word, synonyms } = asked;
   const [{ tiers, anyBut, sound }, vocabulary] = await Promise.all([
@@ -275,5 +273,19 @@ export async function searchPage<T>(
   const words = relatedWords(word, vocabulary, word).filter((w) => !synonyms.includes(w));
   // The last band is never counted: nothing comes after it.
   if (words.length > 0) tiers.push({ ...anyBut(words, [word, ...synonyms]), count: async () => 0 });
+  return tiers;
+}
+
+/** One page of a keyword search: its bands (see `searchBands`) paged across as one list. */
+export async function searchPage<T>(
+  source: Searchable<T>,
+  keyword: string,
+  limit: number,
+  offset: number,
+  folded = normalize(keyword),
+): Promise<T[]> {
+  const tiers = await searchBands(source, keyword, folded);
+  if (tiers === 'none') return [];
+  if (tiers === 'all') return source.all(limit, offset);
   return source.across?.(tiers, limit, offset) ?? pageAcross(tiers, limit, offset);
 }

@@ -17,7 +17,15 @@ import {
 } from '../../lib/search/sentence.js';
 import { anyPhrase, charsPhrase, containsPattern, pgSoundCondition, relatedQuery } from '../../lib/search/pg-search.js';
 import { reusedQuery, type ReusedQuery } from '../../db/reused-query.js';
-import { SqliteReadThreads, threadReader, type BandQuery } from '../../db/read-threads.js';
+import { COMPRESS_THRESHOLD, packSource } from '../../lib/search/reply-cache.js';
+import {
+  SqliteReadThreads,
+  threadReader,
+  type BandQuery,
+  type PackAsked,
+  type PageWriting,
+  type WrittenPage,
+} from '../../db/read-threads.js';
 import {
   anyMatch,
   ftsMatch,
@@ -27,6 +35,7 @@ import {
   spaced,
   relatedMatch,
   relatedTrigramMatch,
+  searchBands,
   searchPage,
   soundMatch,
   vocabularyOf,
@@ -39,6 +48,8 @@ export interface ChatClass {
   fname: string;
   cates: string[];
 }
+
+export type { PageWriting } from '../../db/read-threads.js';
 
 export type ChatLineRow = RowOf<'chat_lines', 'id' | 'cate1' | 'cate2' | 'content' | 'status'>;
 
@@ -527,6 +538,12 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
     );
   }
 
+  /** The bands' queries for the read threads (counted for a page past the start), or null when one has none. */
+  const threadBands = (tiers: Tier<ChatLineRow>[], offset: number): BandQuery[] | null => {
+    const bands = tiers.map((t) => (t.part as Part | undefined)?.threads);
+    return bands.every((b) => b !== undefined) ? bands.map((band) => band(offset > 0)) : null;
+  };
+
   const searchable: Searchable<ChatLineRow> = {
     all: (limit, offset) => all(read(), { limit, offset }),
     async bands(plan, word, asked) {
@@ -605,13 +622,8 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
     across(tiers, limit, offset) {
       const parts = tiers.map((t) => t.part as Part | undefined);
       if (threads && threaded) {
-        const bands = parts.map((p) => p?.threads);
-        if (!bands.every((b) => b !== undefined)) return null;
-        return threads.pageAcross(
-          bands.map((band) => band(offset > 0)),
-          limit,
-          offset,
-        ) as Promise<ChatLineRow[]>;
+        const bands = threadBands(tiers, offset);
+        return bands && (threads.pageAcross(bands, limit, offset) as Promise<ChatLineRow[]>);
       }
       if (onSqlite) return null;
       const arms = parts.map((p) => p?.arm);
@@ -669,6 +681,30 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
       const terms = sentenceTerms(keyword, (await known()).vocabulary, folded);
       return terms ? sentence(keyword, terms, limit, offset) : searchPage(searchable, keyword, limit, offset, folded);
     },
+
+    /**
+     * The same page as `search`, written as the bodies of its replies by a read thread when the
+     * search reads there in one go (see `PageWriting`; `pack` packs one form too): its rows never
+     * come to the event loop as objects. Otherwise the rows.
+     */
+    async searchWritten(
+      keyword: string,
+      limit: number,
+      offset: number,
+      writing: PageWriting,
+      pack: PackAsked | null = null,
+    ): Promise<{ written: WrittenPage } | { rows: ChatLineRow[] }> {
+      const folded = normalize(keyword);
+      const terms = sentenceTerms(keyword, (await known()).vocabulary, folded);
+      if (terms) return { rows: await sentence(keyword, terms, limit, offset) };
+      if (!threads || !threaded) return { rows: await searchPage(searchable, keyword, limit, offset, folded) };
+      const tiers = await searchBands(searchable, keyword, folded);
+      if (tiers === 'none') return { rows: [] };
+      if (tiers === 'all') return { rows: await searchable.all(limit, offset) };
+      const bands = threadBands(tiers, offset);
+      if (bands) return { written: await threads.pageWritten(bands, limit, offset, writing, pack) };
+      return { rows: await pageAcross(tiers, limit, offset) };
+    },
   };
 }
 
@@ -684,7 +720,9 @@ export default fp(
   async (fastify) => {
     const file = fastify.store.sqlite;
     const count = fastify.settings.searchReadThreads;
-    const threads = file && !file.memory && count > 0 ? new SqliteReadThreads(file.name, count) : null;
+    // The threads pack the pages they write as the reply cache packs a reply.
+    const packing = { source: packSource, from: COMPRESS_THRESHOLD };
+    const threads = file && !file.memory && count > 0 ? new SqliteReadThreads(file.name, count, packing) : null;
     if (threads) fastify.addHook('onClose', () => threads.close());
     fastify.decorate('chatLinesRepository', createChatLinesRepository(fastify.store, threads));
   },

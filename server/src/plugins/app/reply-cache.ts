@@ -8,10 +8,16 @@ import {
   ReplyCache,
   sendEncoded,
   VersionedCache,
+  WrittenBody,
   type Compress,
+  type Encoding,
 } from '../../lib/search/reply-cache.js';
 
-/** Writes the payload of one form of a reply (signed in or out, …) from what was looked up. */
+/**
+ * Writes the payload of one form of a reply (signed in or out, …) from what was looked up: a
+ * `WrittenBody` is the body written already (and maybe packed), sent as it is; anything else goes
+ * through the route's serializer.
+ */
 export type ReplyWriter = (variant: string) => unknown;
 
 /** One reply the cache answers: what it is made of, which form of it, and how it is made. */
@@ -23,8 +29,12 @@ export interface KeptReplyRequest {
   source: string;
   /** The form of the reply (who asks): each form is kept as bytes of its own. */
   variant: string;
-  /** Looks up what the reply is made from and gives the writer of its forms; a failure is not kept. */
-  find: () => Promise<ReplyWriter>;
+  /**
+   * Looks up what the reply is made from and gives the writer of its forms; a failure is not kept.
+   * `encoding` is what the request that looks it up will be sent in (a lookup that writes the
+   * body may pack it too).
+   */
+  find: (encoding: Encoding | null) => Promise<ReplyWriter>;
 }
 
 export interface ReplyCachePlugin {
@@ -70,9 +80,10 @@ export function createReplyCache(
     async send(request, reply, { source, variant, find }) {
       const key = `${variant}\u0000${source}`;
       const seen = await read();
+      const encoding = preferredEncoding(request.headers['accept-encoding']);
       let kept = seen === latest ? replies.peek(key) : undefined;
       if (!kept) {
-        const lookup = sources.get(source, find);
+        const lookup = sources.get(source, () => find(encoding));
         let write: ReplyWriter;
         try {
           write = await lookup;
@@ -80,14 +91,14 @@ export function createReplyCache(
           sources.forget(source, lookup);
           throw err;
         }
-        const body = bytesOf(reply.serialize(write(variant)));
+        const payload = write(variant);
+        const body = payload instanceof WrittenBody ? payload : bytesOf(reply.serialize(payload));
         reply.type('application/json; charset=utf-8');
         // Content that changed while the rows were read is not kept under the newer version.
-        if (latest !== seen) return reply.send(body);
+        if (latest !== seen) return reply.send(body instanceof WrittenBody ? body.body : body);
         kept = replies.get(key, () => body);
       }
       reply.type('application/json; charset=utf-8');
-      const encoding = preferredEncoding(request.headers['accept-encoding']);
       // A failed compression sends the reply as it is.
       const packed = encoding && (kept.made(encoding) ?? (await kept.in(encoding).catch(() => null)));
       if (packed) {
@@ -103,7 +114,10 @@ export default fp(
   async (fastify) => {
     const threads = new CompressThreads();
     fastify.addHook('onClose', () => threads.close());
-    fastify.decorate('replyCache', createReplyCache(contentVersionReader(fastify.store), threads.compress));
+    fastify.decorate(
+      'replyCache',
+      createReplyCache(contentVersionReader(fastify.store), threads.compress, fastify.settings.searchCacheEntries),
+    );
   },
   { name: 'reply-cache', dependencies: ['db'] },
 );

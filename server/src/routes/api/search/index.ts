@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listOf, ok } from '../../../lib/envelope.js';
-import type { ChatLineRow } from '../../../plugins/app/chatlines-repository.js';
+import { WrittenBody } from '../../../lib/search/reply-cache.js';
+import type { ChatLineRow, PageWriting } from '../../../plugins/app/chatlines-repository.js';
 import { commonQuery } from '../../../schemas/common.js';
 import { keywordsQuery, offsetOf, pagingQuery, searchedWords } from '../../../schemas/query.js';
 
@@ -28,6 +29,26 @@ const pageFor = (found: ChatLineRow[], member: boolean) =>
     })),
   });
 
+/**
+ * The same pages as `pageFor` writes them, for a read thread to write (db/read-threads.ts): the
+ * envelope around the list, each line's fields in the schema's order, and a guest's form emptying
+ * the text of lines for members only.
+ */
+const emptyPage = JSON.stringify(ok({ list: [] }));
+const listAt = emptyPage.indexOf('[]') + 1;
+const pageWriting: PageWriting = {
+  head: emptyPage.slice(0, listAt),
+  tail: emptyPage.slice(listAt),
+  fields: [
+    { name: 'id', column: 'id' },
+    { name: 'content', column: 'content' },
+    { name: 'cate1', column: 'cate1' },
+    { name: 'cate2', column: 'cate2' },
+    { name: 'status', column: 'status', flag: true },
+  ],
+  forms: { member: null, guest: { field: 'content', unless: 'status' } },
+};
+
 const route: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/',
@@ -42,15 +63,26 @@ const route: FastifyPluginAsyncTypebox = async (fastify) => {
       const q = request.query;
       const member = request.user !== null;
       const words = searchedWords(q.keywords);
+      const form = member ? 'member' : 'guest';
       const find = () => fastify.chatLinesRepository.search(words, q.pz, offsetOf(q));
       if (q.pg > CACHED_PAGES) return pageFor(await find(), member);
       // The first pages of popular keywords are asked for again and again: kept until the content changes.
       return fastify.replyCache.send(request, reply, {
         source: `${q.pz}\u0000${q.pg}\u0000${words}`,
-        variant: member ? 'member' : 'guest',
-        find: async () => {
-          const found = await find();
-          return (variant) => pageFor(found, variant === 'member');
+        variant: form,
+        find: async (encoding) => {
+          const found = await fastify.chatLinesRepository.searchWritten(
+            words,
+            q.pz,
+            offsetOf(q),
+            pageWriting,
+            encoding && { form, encoding },
+          );
+          if ('rows' in found) return (variant) => pageFor(found.rows, variant === 'member');
+          // Bodies written already are sent as they are, the one asked for packed too when it was.
+          const { bodies, packed } = found.written;
+          return (variant) =>
+            new WrittenBody(bodies[variant]!, packed?.form === variant ? { [packed.encoding]: packed.body } : {});
         },
       });
     },
