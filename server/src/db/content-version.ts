@@ -41,7 +41,12 @@ export async function optimizeSearchIndexes(store: Store): Promise<void> {
       store.sqlite.prepare(`INSERT INTO ${table}(${table}) VALUES ('optimize')`).run();
     }
   } else {
-    // PostgreSQL: fresh statistics, so the planner picks the search indexes.
+    // PostgreSQL: the rows a bulk load left in the GIN indexes' pending lists (up to 4 MB each,
+    // which every search of the index reads through in full) moved into the indexes themselves;
+    // then fresh statistics, so the planner picks the search indexes.
+    await sql`SELECT gin_clean_pending_list(i.indexrelid) FROM pg_index i
+      JOIN pg_class c ON c.oid = i.indexrelid JOIN pg_am a ON a.oid = c.relam JOIN pg_namespace n ON n.oid = c.relnamespace
+      WHERE a.amname = 'gin' AND n.nspname = current_schema()`.execute(store.writer());
     await sql`ANALYZE`.execute(store.writer());
   }
 }
