@@ -11,12 +11,21 @@ export function bumpContentVersion(db: Db): Promise<void> {
   return content.bump(db);
 }
 
+const readers = new WeakMap<Store, () => Promise<string>>();
+
 /**
- * A reader of the current content version: one lookup per turn of the event loop. While the
- * database is away it answers the version last read, so the kept search pages are still served.
+ * A reader of the current content version: one lookup per turn of the event loop, shared by every
+ * reader of the same store (the reply cache, the searches' word lists, …: a search that misses the
+ * cache asks it several times, and on PostgreSQL each lookup is a round trip). While the database is
+ * away it answers the version last read, so the kept search pages are still served.
  */
 export function contentVersionReader(store: Store): () => Promise<string> {
-  return content.reader(store, { lastOnFailure: true });
+  let reader = readers.get(store);
+  if (!reader) {
+    reader = content.reader(store, { lastOnFailure: true });
+    readers.set(store, reader);
+  }
+  return reader;
 }
 
 /** SQLite's search index tables. */
