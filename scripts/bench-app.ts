@@ -96,7 +96,10 @@ async function lighthouseRuns(): Promise<LighthouseRun[]> {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const runs: LighthouseRun[] = [];
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+  // A run whose trace Lighthouse could not read (it says so in `runtimeError`, e.g. NO_NAVSTART
+  // on a busy machine) measured nothing: it is run again rather than counted as a zero.
+  let unread = 0;
+  for (let i = 0; runs.length < LIGHTHOUSE_RUNS; i++) {
     // A fresh browser profile each run: a first visit.
     const chrome = await chromeLauncher.launch({
       chromePath: chromiumPath,
@@ -105,12 +108,18 @@ async function lighthouseRuns(): Promise<LighthouseRun[]> {
     try {
       const result = await lighthouse(`${base}/`, { port: chrome.port, output: 'json', logLevel: 'error' });
       if (!result) throw new Error('Lighthouse gave no result');
-      const { categories, audits } = result.lhr;
+      const { categories, audits, runtimeError } = result.lhr;
       if (process.env.BENCH_LIGHTHOUSE_DIR)
         writeFileSync(
-          path.join(process.env.BENCH_LIGHTHOUSE_DIR, `home-${i + 1}.json`),
+          path.join(process.env.BENCH_LIGHTHOUSE_DIR, `home-${i + 1}${runtimeError ? '-unread' : ''}.json`),
           [result.report].flat().join('\n'),
         );
+      if (runtimeError) {
+        if (++unread > LIGHTHOUSE_RUNS * 2)
+          throw new Error(`Lighthouse could not measure the page: ${runtimeError.code}`);
+        console.log(`  Lighthouse run ${i + 1} not measured (${runtimeError.code}): run again`);
+        continue;
+      }
       const score = (id: string) => (categories[id]?.score ?? 0) * 100;
       const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
       const items = (id: string): Record<string, unknown>[] => {

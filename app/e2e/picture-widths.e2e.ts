@@ -92,8 +92,10 @@ async function expectSized(page: Page, fetched: Fetched[]): Promise<number> {
 
 describe('pictures sized for their slots', () => {
   it("the home tab asks for each picture at its slot's width, as AVIF or WebP", async () => {
-    const { page } = await openApp();
+    // Watched from before the app's load: the shell itself asks for the first banner.
+    const { page } = await openApp('/api/ping');
     const fetched = picturesFetched(page);
+    await page.goto(baseUrl);
     await page.getByTestId('home-article').first().waitFor();
     // The banner and the experts on the first screen, then the articles' pictures further down.
     expect(await expectSized(page, fetched)).toBeGreaterThanOrEqual(1);
@@ -154,5 +156,42 @@ describe('a steady home tab', () => {
     await expectSized(page, fetched);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await page.evaluate(() => (window as unknown as { __shifts: unknown[] }).__shifts)).toEqual([]);
+  });
+});
+
+describe("the first banner's picture", () => {
+  it('is asked for once, by the shell, before the home reply names it; the carousel shows that download', async () => {
+    // A page of the service that is not the app, so that the app's load below is a first visit.
+    const { page } = await openApp('/api/ping');
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/media/banner/') || url.pathname === '/api/homepage') asked.push(url.href);
+    });
+    const home = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/homepage');
+    await page.goto(baseUrl);
+    const first = ((await (await home).json()) as { data: { image_list: string[] } }).data.image_list[0]!;
+
+    const preload = await page.evaluate(() => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]');
+      return link && { href: link.href, srcset: link.imageSrcset, sizes: link.imageSizes };
+    });
+    expect(preload).toEqual({
+      href: first,
+      srcset: [90, 180, 360, 720, 1080].map((w) => `${first}&w=${w} ${w}w`).join(', '),
+      sizes: '96vw',
+    });
+
+    const active = page.locator('.home-banner .swiper-slide-active img');
+    await active.waitFor();
+    await expect
+      .poll(() => active.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    const shown = await active.evaluate((img: HTMLImageElement) => img.currentSrc);
+    expect(new URL(shown).searchParams.get('w')).not.toBeNull();
+    expect(shown.startsWith(`${first}&w=`)).toBe(true);
+    // One download of it, begun before the home reply was asked for.
+    expect(asked.filter((u) => u === shown)).toHaveLength(1);
+    expect(asked.indexOf(shown)).toBeLessThan(asked.findIndex((u) => new URL(u).pathname === '/api/homepage'));
   });
 });

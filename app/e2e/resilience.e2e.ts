@@ -34,6 +34,26 @@ describe('a flaky network', () => {
     await context.close();
   });
 
+  it("keeps the still banner while the carousel's code cannot be fetched, and brings the carousel once online", async () => {
+    const { page, context } = await openApp('/api/ping');
+    // The carousel's own chunk fails as a dropped connection would.
+    const carouselChunk = /\/assets\/home_banner-[\w-]+\.js$/;
+    await context.route(carouselChunk, (route) => route.abort('internetdisconnected'));
+    await page.goto(baseUrl);
+    await page.getByTestId('home-article').first().waitFor();
+    await page.waitForRequest(carouselChunk);
+    const still = page.locator('.home-banner-still img');
+    await expect.poll(() => still.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await page.getByTestId('home-article').count()).toBe(10);
+
+    await context.unroute(carouselChunk);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.locator('.home-banner .swiper-slide-active img').waitFor();
+    expect(await page.locator('.home-banner-still').count()).toBe(0);
+    await context.close();
+  });
+
   it('shows a tab whose code cannot be fetched with the error and a retry', async () => {
     const { page, context } = await openApp();
     await page.getByTestId('home-article').first().waitFor();

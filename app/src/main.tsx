@@ -1,4 +1,4 @@
-import { StrictMode, useState, type ReactNode } from 'react';
+import { startTransition, StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TabBar } from 'antd-mobile';
 import { faFaceSmileWink } from '@fortawesome/free-regular-svg-icons/faFaceSmileWink';
@@ -8,6 +8,7 @@ import { FaIcon } from './shared/FaIcon';
 import { UserCircleOutline } from 'antd-mobile-icons';
 import { setAntdRender } from './shared/antd-react19';
 import { startOfflineSupport } from './shared/app-update';
+import { afterFirstScreen } from './shared/first-screen';
 import { LazyPage, pageLoader } from './shared/lazy-page';
 import { PageStackProvider } from './shared/page-stack';
 import { registerSignInPage } from './shared/signin-gate';
@@ -86,12 +87,17 @@ export function main(): void {
   // The feed's requests go out before React draws anything.
   startHomeLoad();
   registerSignInPage(() => <LazyPage loader={LoginPage} props={{}} />);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  // Drawn as a transition: React draws the shell in slices and lets the browser in between.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
-  startOfflineSupport();
+  // The service worker and its precache download wait until the first screen is drawn.
+  afterFirstScreen(startOfflineSupport);
 }
 
 main();

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { benchMember } from './generate.js';
 import { freePort, load, medianOf, row, type Figures } from './harness.js';
 import type { LoadJob } from './load.js';
+import { wrkLoad, wrkProgram } from './wrk.js';
 import { openStore } from '../src/db/store.js';
 import { runPendingSeedParts } from '../src/seed/index.js';
 import { mulberry32 } from '../src/lib/random.js';
@@ -78,6 +79,27 @@ function residentMb(pid: number): number {
   try {
     const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
     return kb ? Number(kb) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** CPU seconds a process has used so far (user and system), and those of its children it has waited for, on Linux. */
+function cpuSeconds(pid: number | 'self'): { own: number; waited: number } {
+  try {
+    // The fields after the command's name: utime, stime, cutime, cstime are the 12th to 15th.
+    const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    const tick = 100;
+    return { own: (Number(f[11]) + Number(f[12])) / tick, waited: (Number(f[13]) + Number(f[14])) / tick };
+  } catch {
+    return { own: 0, waited: 0 };
+  }
+}
+
+/** Seconds the main thread of `pid` has waited, runnable, for a core so far (Linux's schedstat; 0 elsewhere). */
+function runQueueSeconds(pid: number): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
   } catch {
     return 0;
   }
@@ -182,61 +204,94 @@ try {
   const ping: LoadJob['requests'] = [{ path: '/api/ping', headers: asTheApp }];
   const run = (url: string, requests: LoadJob['requests'], seconds = SECONDS) =>
     load(dir, { url, connections: CONNECTIONS, seconds, requests });
-  // Warm-up: every endpoint once over, the ping and the hello-world.
-  for (const [, requests] of endpoints) await run(svc.url, requests, 2);
-  await run(svc.url, ping, 2);
-  await run(hello.url, [{ path: '/', headers: asTheApp }], 2);
+  // BENCH_PARTS=workers runs only the worker rows (the one-worker service is the baseline there too).
+  const parts = (process.env.BENCH_PARTS ?? 'endpoints,workers').split(',');
+  if (parts.includes('endpoints')) {
+    // Warm-up: every endpoint once over, the ping and the hello-world.
+    for (const [, requests] of endpoints) await run(svc.url, requests, 2);
+    await run(svc.url, ping, 2);
+    await run(hello.url, [{ path: '/', headers: asTheApp }], 2);
 
-  console.log(
-    `\n${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s each, medians; as the app asks (gzip, deflate, br)`,
-  );
-  const pings: Figures[] = [];
-  const hellos: Figures[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    hellos.push(await run(hello.url, [{ path: '/', headers: asTheApp }]));
-    pings.push(await run(svc.url, ping));
-  }
-  const p = medianOf(pings);
-  const h = medianOf(hellos);
-  row('bare Fastify hello-world', h);
-  row('/api/ping', p);
-  const lines = [
-    `ping ÷ bare hello-world: ${(p.rps / h.rps).toFixed(2)} × req/s (goal ≥ 0.7 ×), p99 ${(p.p99 / Math.max(h.p99, 1)).toFixed(2)} ×`,
-  ];
-  for (const [name, requests] of endpoints) {
-    const mine: Figures[] = [];
-    const theirs: Figures[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      mine.push(await run(svc.url, requests));
-      theirs.push(await run(svc.url, ping));
-    }
-    const m = medianOf(mine);
-    const pp = medianOf(theirs);
-    row(name, m);
-    lines.push(
-      `${name} ÷ ping: ${(m.rps / pp.rps).toFixed(2)} × req/s (goal ≥ 0.5 ×; ping beside it ${pp.rps.toFixed(0)} req/s), p99 ${(m.p99 / Math.max(pp.p99, 1)).toFixed(2)} ×`,
+    console.log(
+      `\n${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s each, medians; as the app asks (gzip, deflate, br)`,
     );
+    const pings: Figures[] = [];
+    const hellos: Figures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      hellos.push(await run(hello.url, [{ path: '/', headers: asTheApp }]));
+      pings.push(await run(svc.url, ping));
+    }
+    const p = medianOf(pings);
+    const h = medianOf(hellos);
+    row('bare Fastify hello-world', h);
+    row('/api/ping', p);
+    const lines = [
+      `ping ÷ bare hello-world: ${(p.rps / h.rps).toFixed(2)} × req/s (goal ≥ 0.7 ×), p99 ${(p.p99 / Math.max(h.p99, 1)).toFixed(2)} ×`,
+    ];
+    for (const [name, requests] of endpoints) {
+      const mine: Figures[] = [];
+      const theirs: Figures[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        mine.push(await run(svc.url, requests));
+        theirs.push(await run(svc.url, ping));
+      }
+      const m = medianOf(mine);
+      const pp = medianOf(theirs);
+      row(name, m);
+      lines.push(
+        `${name} ÷ ping: ${(m.rps / pp.rps).toFixed(2)} × req/s (goal ≥ 0.5 ×; ping beside it ${pp.rps.toFixed(0)} req/s), p99 ${(m.p99 / Math.max(pp.p99, 1)).toFixed(2)} ×`,
+      );
+    }
+    lines.push(
+      `service resident memory: ${idleMb.toFixed(0)} MB at start, ${peakMb.toFixed(0)} MB at most under this load (goal ≤ 256 MB)`,
+    );
+    console.log(`\n${lines.map((l) => `  ${l}`).join('\n')}`);
   }
+
   clearInterval(sampler);
-  lines.push(
-    `service resident memory: ${idleMb.toFixed(0)} MB at start, ${peakMb.toFixed(0)} MB at most under this load (goal ≤ 256 MB)`,
-  );
-  console.log(`\n${lines.map((l) => `  ${l}`).join('\n')}`);
 
   // All the cores: WORKERS processes against one, alternating with it; the load from more
   // processes, so that it is not the load that tops out first.
   const search: LoadJob['requests'] = searchWords.flatMap((w) =>
     [1, 2].map((pg) => ({ path: `/api/search?${q({ phone: 'null', keywords: w, pz: 20, pg })}`, headers: asTheApp })),
   );
-  const workerCounts = (process.env.BENCH_WORKERS ?? '2,4,8')
+  const workerCounts = (parts.includes('workers') ? (process.env.BENCH_WORKERS ?? '2,4,8') : '')
     .split(',')
     .map(Number)
     .filter((n) => n > 1);
-  const heavy = Number(process.env.BENCH_WORKER_LOAD_PROCESSES ?? 8);
-  const runHeavy = (url: string, requests: LoadJob['requests']) =>
-    load(dir, { url, connections: CONNECTIONS, seconds: SECONDS, requests }, false, heavy);
+  // The load from wrk when it is there (BENCH_WORKER_LOAD=autocannon: from autocannon processes);
+  // the one-worker baseline and the N workers are measured by the same load.
+  const wrk = process.env.BENCH_WORKER_LOAD === 'autocannon' ? null : wrkProgram();
+  const heavy = Number(process.env.BENCH_WORKER_LOAD_PROCESSES ?? (wrk ? 4 : 8));
+  // Where the machine's time went during the runs, in cores: the load (this process waits for it,
+  // so its time is in this process's children's once it ends), the service's workers, the primary.
+  type Cores = { load: number; workers: number; waiting: number; primary: number; seconds: number };
+  const spent = { one: {} as Cores, many: {} as Cores };
+  const runHeavy = async (
+    url: string,
+    requests: LoadJob['requests'],
+    service: number,
+    primary: boolean,
+    into: Cores,
+  ) => {
+    const workers = primary ? childPids(service) : [service];
+    const before = { self: cpuSeconds('self').waited, primary: primary ? cpuSeconds(service).own : 0 };
+    const perWorker = workers.map((pid) => cpuSeconds(pid).own);
+    const queued = workers.map(runQueueSeconds);
+    const started = performance.now();
+    const job = { url, connections: CONNECTIONS, seconds: SECONDS, requests };
+    const figures = wrk ? await wrkLoad(wrk, dir, job, heavy) : await load(dir, job, false, heavy);
+    into.seconds += (performance.now() - started) / 1000;
+    into.load += cpuSeconds('self').waited - before.self;
+    into.primary += primary ? cpuSeconds(service).own - before.primary : 0;
+    into.workers += workers.reduce((sum, pid, i) => sum + cpuSeconds(pid).own - perWorker[i]!, 0);
+    into.waiting += workers.reduce((sum, pid, i) => sum + runQueueSeconds(pid) - queued[i]!, 0);
+    return figures;
+  };
+  const cores = (c: Cores) =>
+    `load ${(c.load / c.seconds).toFixed(1)}, workers ${(c.workers / c.seconds).toFixed(1)} (their event loops waiting for a core ${(c.waiting / c.seconds).toFixed(1)}), primary ${(c.primary / c.seconds).toFixed(2)}`;
   console.log(
-    `\nWORKERS: each count against one worker beside it, ${ROUNDS} alternating rounds of ${SECONDS} s, ${CONNECTIONS} connections from ${heavy} load processes, on ${os.availableParallelism()} cores (load average ${os
+    `\nWORKERS: each count against one worker beside it, ${ROUNDS} alternating rounds of ${SECONDS} s, ${CONNECTIONS} connections from ${wrk ? `wrk (${heavy} threads)` : `${heavy} autocannon processes`}, on ${os.availableParallelism()} cores (load average ${os
       .loadavg()
       .map((l) => l.toFixed(1))
       .join(' ')})`,
@@ -249,19 +304,21 @@ try {
       ['ping', ping],
       [`search (${searchWords.length} class words)`, search],
     ] as const) {
-      await runHeavy(many.url, requests);
+      const zero = (): Cores => ({ load: 0, workers: 0, waiting: 0, primary: 0, seconds: 0 });
+      await runHeavy(many.url, requests, many.child.pid!, true, zero());
       const one: Figures[] = [];
       const all: Figures[] = [];
+      Object.assign(spent, { one: zero(), many: zero() });
       for (let round = 0; round < ROUNDS; round++) {
-        one.push(await runHeavy(svc.url, requests));
-        all.push(await runHeavy(many.url, requests));
+        one.push(await runHeavy(svc.url, requests, svc.child.pid!, false, spent.one));
+        all.push(await runHeavy(many.url, requests, many.child.pid!, true, spent.many));
       }
       const o = medianOf(one);
       const a = medianOf(all);
       row(`${name}, 1 worker`, o);
       row(`${name}, ${n} workers`, a);
       scaling.push(
-        `${name}, ${n} workers ÷ 1: ${(a.rps / o.rps).toFixed(2)} × req/s (goal ≥ ${(0.7 * n).toFixed(1)} ×)`,
+        `${name}, ${n} workers ÷ 1: ${(a.rps / o.rps).toFixed(2)} × req/s (goal ≥ ${(0.7 * n).toFixed(1)} ×); cores busy: 1 worker: ${cores(spent.one)}; ${n} workers: ${cores(spent.many)}`,
       );
     }
     const mb = [many.child.pid!, ...childPids(many.child.pid!)].reduce((sum, pid) => sum + residentMb(pid), 0);

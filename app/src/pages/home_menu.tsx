@@ -7,6 +7,7 @@ import { faQuestion } from '@fortawesome/free-solid-svg-icons/faQuestion';
 import { faSchool } from '@fortawesome/free-solid-svg-icons/faSchool';
 import { useEffect } from 'react';
 import { FaIcon } from '../shared/FaIcon';
+import { afterFirstScreen } from '../shared/first-screen';
 import { useLatest } from '../shared/use-latest';
 import { usePageStack } from '../shared/page-stack';
 import { UserData } from '../shared/session';
@@ -105,12 +106,14 @@ function useOpenFromLink(review: boolean, open: () => void): void {
   useEffect(() => {
     if (linkFollowed) return;
     linkFollowed = true;
-    // Loaded only now: the first screen does not wait for the platform's link reader.
-    void import('../platform/app-link')
-      .then(({ appLink }) => appLink.param('open'))
-      .then((page) => {
-        if (page === 'gift' && latest.current.review !== true) latest.current.open();
-      });
+    // Loaded once the first screen is drawn: it does not wait for the platform's link reader.
+    afterFirstScreen(() => {
+      void import('../platform/app-link')
+        .then(({ appLink }) => appLink.param('open'))
+        .then((page) => {
+          if (page === 'gift' && latest.current.review !== true) latest.current.open();
+        });
+    });
   }, [latest]);
 }
 

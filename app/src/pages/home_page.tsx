@@ -1,10 +1,11 @@
 import { PullToRefresh } from 'antd-mobile';
 import * as v from 'valibot';
-import { Fragment, lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { preload } from 'react-dom';
 import { Favor, pushBookmark, type Response } from '../model/collect';
 import { boolean, integer, list, optionalList, record, text, textList, type Infer } from '../shared/decode';
 import { refreshFailedText, showToast } from '../shared/feedback';
+import { afterNextPaint, afterPictureShown, firstScreenDrawn } from '../shared/first-screen';
 import { load } from '../shared/http';
 import { Spinner } from '../shared/load-views';
 import { usePageStack } from '../shared/page-stack';
@@ -33,15 +34,26 @@ import 'swiper/css/navigation';
 import 'swiper/css/pagination';
 import { Picture, pictureSrcSet } from '../shared/Picture';
 
-// The carousel is the largest library of the feed. It loads when the feed is drawn, so the
-// first screen's download and the home requests do not wait on it.
+// The carousel is the largest library of the feed. It loads once the first banner picture is on
+// the screen, so neither the first screen's download nor that picture waits on it.
 // The banner's picture size lives beside the carousel, which loads lazily: the numbers are repeated
 // here rather than imported, so the carousel stays out of the first screen's code.
 const BANNER_WIDTH = 750;
 const BANNER_HEIGHT = 300;
 /** The banner picture covers a slide 4/5 of the screen wide and 150 points high: about 96% of the screen. */
 const BANNER_SLOT = '96vw';
-const HomeBanner = lazy(() => import('./home_banner').then((m) => ({ default: m.HomeBanner })));
+type Carousel = (typeof import('./home_banner'))['HomeBanner'];
+
+/**
+ * The carousel's code, once fetched. Should the fetch fail (the network away), the still banner
+ * stays, and the code is fetched again when the browser is back online.
+ */
+function loadCarousel(onLoaded: (carousel: Carousel) => void): void {
+  import('./home_banner').then(
+    (m) => onLoaded(m.HomeBanner),
+    () => addEventListener('online', () => loadCarousel(onLoaded), { once: true }),
+  );
+}
 
 /** A list of texts the service may leave out or send as null (then the field stays unset). */
 const optionalTextList = optionalList(v.string());
@@ -241,14 +253,27 @@ function ArticleCard({ article, position, favor }: { article: LoveArticle; posit
 
 /**
  * The first banner picture where the carousel will show it, until the carousel's code has come:
- * the home tab's largest picture is drawn as soon as it has arrived.
+ * the home tab's largest picture is drawn as soon as it has arrived. `onShown` is called once it
+ * has been painted (see `afterPictureShown`), or after the first frame without a picture.
  */
-function BannerStill({ src }: { src: string | undefined }) {
+function BannerStill({ src, onShown }: { src: string | undefined; onShown?: () => void }) {
+  const shown = useRef(false);
+  const picture = useRef<HTMLImageElement>(null);
+  const show = useCallback(() => {
+    if (shown.current || !onShown) return;
+    shown.current = true;
+    if (src === undefined || !picture.current) afterNextPaint(onShown);
+    else afterPictureShown(picture.current, onShown);
+  }, [src, onShown]);
+  useEffect(() => {
+    if (src === undefined || picture.current?.complete) show();
+  }, [src, show]);
   return (
     <div className="home-banner home-banner-still">
       {src !== undefined && (
         <div className="home-banner-slide home-banner-still-slide">
           <Picture
+            ref={picture}
             className="home-banner-picture"
             slot={BANNER_SLOT}
             src={src}
@@ -257,6 +282,10 @@ function BannerStill({ src }: { src: string | undefined }) {
             loading="eager"
             fetchPriority="high"
             draggable={false}
+            // Handlers of its own also keep React from holding the feed's commit (a transition)
+            // until this picture is decoded: the feed is drawn at once, the picture when it comes.
+            onLoad={show}
+            onError={show}
           />
         </div>
       )}
@@ -268,6 +297,12 @@ function BannerStill({ src }: { src: string | undefined }) {
 function HomeBody({ data, home }: { data: HomeData; home: _HomePage }) {
   const stack = usePageStack();
   const [drafts, setDrafts] = useState<string[]>([]);
+  // The carousel replaces the still banner once that has been painted and the carousel's code has come.
+  const [carousel, setCarousel] = useState<{ HomeBanner: Carousel } | null>(null);
+  const showCarousel = useCallback(() => {
+    firstScreenDrawn();
+    loadCarousel((HomeBanner) => setCarousel({ HomeBanner }));
+  }, []);
   const review = UserData.review === true;
   const setDraft = (i: number, value: string) =>
     setDrafts((current) => {
@@ -278,9 +313,11 @@ function HomeBody({ data, home }: { data: HomeData; home: _HomePage }) {
 
   return (
     <div className="home-feed">
-      <Suspense fallback={<BannerStill src={data.imageList[0]} />}>
-        <HomeBanner images={data.imageList} onTap={() => openSearchPage(stack, randomKeyword())} />
-      </Suspense>
+      {carousel ? (
+        <carousel.HomeBanner images={data.imageList} onTap={() => openSearchPage(stack, randomKeyword())} />
+      ) : (
+        <BannerStill src={data.imageList[0]} onShown={showCarousel} />
+      )}
       <HomeMenu review={review} />
       {!review && <HuaShuCards entity={home.huaShuEntity} />}
       <div className="home-divider" />
@@ -332,7 +369,13 @@ export function HomePage() {
     async (): Promise<Loaded> => ({ data: await (takeStarted(home) ?? _getHomeData(home)), serial: ++serial.current }),
     [home],
   );
-  const { state, reload, retry } = useSingleLoad(loader);
+  // The feed is long: drawn in slices, no task of its drawing holds the browser long.
+  const { state, reload, retry } = useSingleLoad(loader, { inSlices: true });
+  // A failed load, or the tab left before its feed was drawn, lets what waits for the feed go on.
+  useEffect(() => {
+    if (state.kind === 'failed') firstScreenDrawn();
+  }, [state.kind]);
+  useEffect(() => firstScreenDrawn, []);
   // The feed on screen stays while a refresh loads, and stays when it fails.
   const _futureHomeRefresh = useCallback(async () => {
     if (!(await reload())) showToast(refreshFailedText);

@@ -1,4 +1,4 @@
-import type { ImgHTMLAttributes } from 'react';
+import type { ImgHTMLAttributes, Ref } from 'react';
 
 /** The widths the service draws each of its pictures at (`?w=`), narrowest first. */
 export const PICTURE_WIDTHS = [90, 180, 360, 720, 1080] as const;
@@ -28,6 +28,7 @@ type PictureProps = Omit<ImgHTMLAttributes<HTMLImageElement>, 'sizes' | 'srcSet'
   /** The picture's own proportions, so its box is laid out before it arrives (unless its slot's size is fixed). */
   width?: number;
   height?: number;
+  ref?: Ref<HTMLImageElement>;
 };
 
 /**

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useLatest } from './use-latest';
 
 export type LoadState<T> = { kind: 'pending' } | { kind: 'failed'; error: unknown } | { kind: 'done'; value: T };
@@ -9,7 +9,19 @@ export type LoadState<T> = { kind: 'pending' } | { kind: 'failed'; error: unknow
  * fails (the promise then resolves false). `retry()` starts over from the spinner.
  * A load that completes after the page is gone, or after a newer load began, changes nothing.
  */
-export function useSingleLoad<T>(loader: () => Promise<T>): {
+export function useSingleLoad<T>(
+  loader: () => Promise<T>,
+  {
+    inSlices = false,
+  }: {
+    /**
+     * The loaded content is drawn as a transition: React draws a long page in slices and lets the
+     * browser in between. Its pictures should have load handlers: React holds a transition's
+     * commit until the pictures without one are decoded.
+     */
+    inSlices?: boolean;
+  } = {},
+): {
   state: LoadState<T>;
   reload: () => Promise<boolean>;
   retry: () => void;
@@ -24,7 +36,10 @@ export function useSingleLoad<T>(loader: () => Promise<T>): {
       const mine = ++generation.current;
       try {
         const value = await loaderRef.current();
-        if (generation.current === mine) setState({ kind: 'done', value });
+        if (generation.current === mine) {
+          if (inSlices) startTransition(() => setState({ kind: 'done', value }));
+          else setState({ kind: 'done', value });
+        }
         return true;
       } catch (error) {
         if (generation.current !== mine) return false;
@@ -33,7 +48,7 @@ export function useSingleLoad<T>(loader: () => Promise<T>): {
         return false;
       }
     },
-    [loaderRef, stateRef],
+    [loaderRef, stateRef, inSlices],
   );
 
   // The first load starts from the spinner the state already shows.

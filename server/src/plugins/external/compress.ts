@@ -1,6 +1,19 @@
 import fp from 'fastify-plugin';
 import compress from '@fastify/compress';
+import type { onSendHookHandler } from 'fastify';
 import { constants } from 'node:zlib';
+
+/** Replies smaller than this many bytes go out as they are. */
+const THRESHOLD = 1024;
+
+/**
+ * Whether a reply is sure to be below the threshold without measuring it: a string of n UTF-16
+ * units is at most 3n bytes of UTF-8.
+ */
+export function surelySmall(payload: unknown): boolean {
+  if (typeof payload === 'string') return payload.length * 3 < THRESHOLD;
+  return Buffer.isBuffer(payload) && payload.length < THRESHOLD;
+}
 
 // JSON replies above a small size go out compressed (brotli or gzip, as the client accepts); the
 // built app's files come precompressed from the build and are only picked, not compressed again.
@@ -10,7 +23,7 @@ export default fp(
     // compression does not take megabytes of memory for each reply.
     await fastify.register(compress, {
       global: true,
-      threshold: 1024,
+      threshold: THRESHOLD,
       encodings: ['br', 'gzip'],
       brotliOptions: {
         params: {
@@ -19,6 +32,20 @@ export default fp(
           [constants.BROTLI_PARAM_LGWIN]: 18,
         },
       },
+    });
+    // A reply below the threshold is sent as it is whatever the request asks: it skips the
+    // compression's look at the request and the reply's headers (the ping's reply, every refusal).
+    // Added after the compression's own, so its hook is the route's last one here.
+    fastify.addHook('onRoute', (route) => {
+      const hooks = route.onSend;
+      if (!Array.isArray(hooks)) return;
+      const last = hooks.length - 1;
+      const compressing = hooks[last] as onSendHookHandler | undefined;
+      if (typeof compressing !== 'function' || compressing.name !== 'onSend') return;
+      hooks[last] = function compressUnlessSmall(request, reply, payload, done) {
+        if (surelySmall(payload)) return done(null, payload);
+        return compressing.call(this, request, reply, payload, done);
+      } as onSendHookHandler;
     });
   },
   { name: 'compress' },
