@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Kysely, PostgresDialect, type CompiledQuery } from 'kysely';
+import { Kysely, PostgresDialect, sql, type CompiledQuery } from 'kysely';
 import { createPgPool } from '../src/db/engine.js';
 import type { DB } from '../src/db/schema.js';
 import { openStore, type Store } from '../src/db/store.js';
@@ -13,6 +13,7 @@ import { createEmojiRepository } from '../src/plugins/app/emoji-repository.js';
 import * as keywords from '../src/seed/parts/010_keywords.js';
 import * as content from '../src/seed/parts/020_content.js';
 import * as moreEmoji from '../src/seed/parts/070_more_emoji.js';
+import { optimizeSearchIndexes } from '../src/db/content-version.js';
 import { freshDatabase, onCleanup } from './pg-helper.js';
 import { firstResults, type FirstResult } from '../test/search-cases.js';
 
@@ -300,5 +301,83 @@ describe('search on PostgreSQL gives what SQLite gives', () => {
       conn.release();
       await client.end();
     }
+  });
+
+  it('finds the lines of a word of two or more characters through its search index, never walking the newest lines', async () => {
+    // keyword, and whether its statement may walk the primary key (a single character's band may:
+    // the planner knows how many lines hold one character).
+    const keywords: [string, boolean][] = [
+      ['爱', true],
+      ['喜欢你', false],
+      ['火星文字', false],
+      ['你的', false],
+      ['女友', false],
+      ['晚安情话', false],
+      ['wanan', false],
+      ['xihuan', false],
+    ];
+    const client = createPgPool(pgUrl);
+    const conn = await client.connect();
+    try {
+      await conn.query('BEGIN');
+      // Costs that make a walk from the newest line the planner's choice wherever the statement lets it.
+      await conn.query('SET LOCAL enable_seqscan = off');
+      await conn.query('SET LOCAL enable_sort = off');
+      for (const [keyword, mayWalk] of keywords) {
+        sent.length = 0;
+        await logged.chat.search(keyword, 10, 0);
+        const statements = sent.filter((q) => q.sql.includes('UNION ALL') || /^SELECT id, cate1/.test(q.sql));
+        expect(statements.length, keyword).toBeGreaterThan(0);
+        const plans: string[] = [];
+        for (const q of statements) {
+          const plan = await conn.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${q.sql}`, [...q.parameters]);
+          plans.push(plan.rows.map((r) => r['QUERY PLAN']).join('\n'));
+        }
+        const walks = plans.some((p) => /Index Scan( Backward)? using chat_lines_pkey/.test(p));
+        expect({ keyword, walks }).toEqual({ keyword, walks: mayWalk });
+      }
+    } finally {
+      await conn.query('ROLLBACK');
+      conn.release();
+      await client.end();
+    }
+  });
+});
+
+describe('search indexes after a bulk load on PostgreSQL', () => {
+  it("leaves nothing in the GIN indexes' pending lists, which every search would read through", async () => {
+    const url = await freshDatabase();
+    const store = await openStore({ databasePath: '', databaseUrl: url });
+    onCleanup(() => store.destroy());
+    const db = store.writer();
+    await sql`CREATE EXTENSION IF NOT EXISTS pgstattuple`.execute(db);
+    const pending = async () =>
+      (
+        await sql<{
+          index: string;
+          tuples: number;
+        }>`SELECT c.relname AS index, (pgstatginindex(c.oid)).pending_tuples AS tuples
+          FROM pg_class c JOIN pg_am a ON a.oid = c.relam JOIN pg_namespace n ON n.oid = c.relnamespace
+          WHERE a.amname = 'gin' AND n.nspname = current_schema() ORDER BY c.relname`.execute(db)
+      ).rows.map((r) => ({ index: r.index, tuples: Number(r.tuples) }));
+    const write = createContentWriter(store);
+    await store.transaction((trx) =>
+      write.chatLines(
+        trx,
+        Array.from({ length: 200 }, (_, i) => ({
+          cate1: '约会邀约',
+          cate2: '吃饭',
+          content: `周末一起去吃第${i}家小店好不好`,
+          status: true,
+          createdAt: Date.UTC(2025, 0, 1) + i,
+        })),
+      ),
+    );
+    const before = await pending();
+    expect(before.filter((r) => r.index.startsWith('chat_lines_') && r.tuples > 0).length).toBeGreaterThan(3);
+    await optimizeSearchIndexes(store);
+    const after = await pending();
+    expect(after.length).toBe(before.length);
+    expect(after.filter((r) => r.tuples > 0)).toEqual([]);
   });
 });

@@ -248,6 +248,21 @@ describe('contentVersionReader', () => {
       await other.destroy();
     }
   });
+  it('is one read per turn for every reader of the same store, and apart for another store', async () => {
+    const other = await otherProcess();
+    try {
+      // The reply cache's reader and a repository's are two readers of the same store.
+      const [a, b] = [contentVersionReader(app.store), contentVersionReader(app.store)];
+      const shared = a();
+      expect(b()).toBe(shared);
+      expect(contentVersionReader(other)()).not.toBe(shared);
+      await shared;
+      await new Promise((r) => setImmediate(r));
+      expect(b()).not.toBe(shared);
+    } finally {
+      await other.destroy();
+    }
+  });
 });
 
 describe('ReplyCache', () => {

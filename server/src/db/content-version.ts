@@ -11,12 +11,21 @@ export function bumpContentVersion(db: Db): Promise<void> {
   return content.bump(db);
 }
 
+const readers = new WeakMap<Store, () => Promise<string>>();
+
 /**
- * A reader of the current content version: one lookup per turn of the event loop. While the
- * database is away it answers the version last read, so the kept search pages are still served.
+ * A reader of the current content version: one lookup per turn of the event loop, shared by every
+ * reader of the same store (the reply cache, the searches' word lists, …: a search that misses the
+ * cache asks it several times, and on PostgreSQL each lookup is a round trip). While the database is
+ * away it answers the version last read, so the kept search pages are still served.
  */
 export function contentVersionReader(store: Store): () => Promise<string> {
-  return content.reader(store, { lastOnFailure: true });
+  let reader = readers.get(store);
+  if (!reader) {
+    reader = content.reader(store, { lastOnFailure: true });
+    readers.set(store, reader);
+  }
+  return reader;
 }
 
 /** SQLite's search index tables. */
@@ -41,7 +50,12 @@ export async function optimizeSearchIndexes(store: Store): Promise<void> {
       store.sqlite.prepare(`INSERT INTO ${table}(${table}) VALUES ('optimize')`).run();
     }
   } else {
-    // PostgreSQL: fresh statistics, so the planner picks the search indexes.
+    // PostgreSQL: the rows a bulk load left in the GIN indexes' pending lists (up to 4 MB each,
+    // which every search of the index reads through in full) moved into the indexes themselves;
+    // then fresh statistics, so the planner picks the search indexes.
+    await sql`SELECT gin_clean_pending_list(i.indexrelid) FROM pg_index i
+      JOIN pg_class c ON c.oid = i.indexrelid JOIN pg_am a ON a.oid = c.relam JOIN pg_namespace n ON n.oid = c.relnamespace
+      WHERE a.amname = 'gin' AND n.nspname = current_schema()`.execute(store.writer());
     await sql`ANALYZE`.execute(store.writer());
   }
 }

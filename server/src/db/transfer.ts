@@ -3,7 +3,7 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import { sql, type RawBuilder } from 'kysely';
-import { SEARCH_INDEX_TABLES } from './content-version.js';
+import { optimizeSearchIndexes } from './content-version.js';
 import type { DB } from './schema.js';
 import type { Db, Store } from './store.js';
 
@@ -398,12 +398,8 @@ export async function importDatabase(
       }
       return counts;
     });
-    // Fresh statistics (PostgreSQL) or merged index segments (SQLite) after the bulk load.
-    if (store.kind === 'postgres') await sql`ANALYZE`.execute(store.writer());
-    else
-      for (const t of SEARCH_INDEX_TABLES) {
-        await sql`INSERT INTO ${sql.table(t)} (${sql.ref(t)}) VALUES ('optimize')`.execute(store.writer());
-      }
+    // Fresh statistics and emptied pending lists (PostgreSQL) or merged index segments (SQLite) after the bulk load.
+    await optimizeSearchIndexes(store);
     return counts;
   } finally {
     lines.close();

@@ -88,9 +88,10 @@ interface TextSearch {
    * Newest first; `skip` leaves out the lines of the class bands before: the keyword's class word
    * or class name, and a class word among its synonyms.
    */
-  page(match: string, skip: Skip, limit: number, offset: number): Promise<ChatLineRow[]>;
+  page(match: string, skip: Skip, limit: number, offset: number, narrow?: boolean): Promise<ChatLineRow[]>;
   count(match: string, skip: Skip): Promise<number>;
-  part(match: string, skip: Skip): Part;
+  /** `narrow`: the match is of words of two or more characters (see `newestFirst`). */
+  part(match: string, skip: Skip, narrow?: boolean): Part;
 }
 
 /** The lines of earlier class bands: their class word, class name, and a synonym's class word ('' for none). */
@@ -131,6 +132,19 @@ function sqliteText(db: Db, table: 'chat_lines_tri' | 'chat_lines_chars'): TextS
   };
 }
 
+/**
+ * PostgreSQL: the order of a band's lines, newest first. The planner cannot tell how many lines a
+ * substring (ILIKE) or a phrase of two or more characters or syllables matches: it guesses about
+ * one in a hundred, or the product of the characters' own shares, when a word of a chat line is
+ * most often in far fewer. On that guess it walks the primary key from the newest line and tests
+ * every line on the way, reading the whole table for a word that few lines hold (tens of ms at
+ * 100,000 lines, seconds for a sound nobody wrote). Sorting by `id + 0` leaves it only the search
+ * index: the matching lines are found there and the newest of them taken. A single character's share
+ * the planner knows (its statistics count the characters), so such a band keeps the walk, which is
+ * the fast way for a character that half the lines hold.
+ */
+const newestFirst = (narrow: boolean) => (narrow ? sql<number>`id + 0` : sql<number>`id`);
+
 /** PostgreSQL: ILIKE through the trigram indexes, or a tsquery on the per-character vector. */
 function pgText(store: Store, kind: 'trigram' | 'chars'): TextSearch {
   const db = store.reader();
@@ -145,18 +159,23 @@ function pgText(store: Store, kind: 'trigram' | 'chars'): TextSearch {
       )
       .where('cate2', 'not in', [v.word, v.other])
       .where('cate1', '<>', v.cls);
-  const page = reusedQuery((v: Count & { limit: number; offset: number }) =>
-    where(v).select(columns).orderBy('id', 'desc').limit(v.limit).offset(v.offset),
-  );
+  // A substring is of three characters or more: always narrow.
+  const pageOf = (narrow: boolean) =>
+    reusedQuery((v: Count & { limit: number; offset: number }) =>
+      where(v).select(columns).orderBy(newestFirst(narrow), 'desc').limit(v.limit).offset(v.offset),
+    );
+  const pages = { narrow: pageOf(true), wide: pageOf(false) };
+  const isNarrow = (narrow = false) => kind === 'trigram' || narrow;
   const count = reusedQuery((v: Count) => where(v).select((eb) => eb.fn.countAll<number>().as('n')));
   return {
-    page: (match, s, limit, offset) => page(store.reader(), { match, ...s, limit, offset }),
+    page: (match, s, limit, offset, narrow) =>
+      pages[isNarrow(narrow) ? 'narrow' : 'wide'](store.reader(), { match, ...s, limit, offset }),
     count: async (match, s) => (await count(store.reader(), { match, ...s }))[0]?.n ?? 0,
-    part: (match, s) => ({
+    part: (match, s, narrow) => ({
       arm: (k) =>
         where({ match, ...s })
           .select(columns)
-          .orderBy('id', 'desc')
+          .orderBy(newestFirst(isNarrow(narrow)), 'desc')
           .limit(k),
     }),
   };
@@ -193,6 +212,9 @@ function sqliteSound(db: Db): SoundSearch {
   };
 }
 
+/** Whether every phrase of a sound band is of two or more syllables or letters (see `newestFirst`). */
+const longSounds = (band: SoundBand) => band.phrases.every((p) => p.length >= 2);
+
 function pgSound(store: Store): SoundSearch {
   const where = (band: SoundBand, not: readonly string[], s: Skip) =>
     store
@@ -204,7 +226,12 @@ function pgSound(store: Store): SoundSearch {
       .where('cate1', '<>', s.cls);
   return {
     page: (band, not, s, n, o) =>
-      where(band, not, s).select(columns).orderBy('id', 'desc').limit(n).offset(o).execute(),
+      where(band, not, s)
+        .select(columns)
+        .orderBy(newestFirst(longSounds(band)), 'desc')
+        .limit(n)
+        .offset(o)
+        .execute(),
     count: async (band, not, s) =>
       Number(
         (
@@ -214,7 +241,11 @@ function pgSound(store: Store): SoundSearch {
         ).n,
       ),
     part: (band, not, s) => ({
-      arm: (k) => where(band, not, s).select(columns).orderBy('id', 'desc').limit(k),
+      arm: (k) =>
+        where(band, not, s)
+          .select(columns)
+          .orderBy(newestFirst(longSounds(band)), 'desc')
+          .limit(k),
     }),
   };
 }
@@ -283,7 +314,13 @@ function pgWords(store: Store): WordSearch {
   };
   return {
     ids: async (word, field, limit) =>
-      (await where(word, field).select('id').orderBy('id', 'desc').limit(limit).execute()).map((r) => Number(r.id)),
+      (
+        await where(word, field)
+          .select('id')
+          .orderBy(newestFirst([...word].length >= 2), 'desc')
+          .limit(limit)
+          .execute()
+      ).map((r) => Number(r.id)),
     count: async (word, field) =>
       Number(
         (
@@ -584,10 +621,11 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
           : charsPhrase(own)!;
       const band = text[plan.kind];
       const before: Skip = { word: skipWord, cls: skipClass, other: '' };
+      const narrow = [...own].length >= 2;
       tiers.push({
-        page: (n, o) => band.page(match, before, n, o),
+        page: (n, o) => band.page(match, before, n, o, narrow),
         count: () => band.count(match, before),
-        part: band.part(match, before),
+        part: band.part(match, before, narrow),
       });
       // A synonym that is a class word brings its lines next (告白: the lines written for 表白).
       const kin = asked.synonyms.find((w) => words.has(w) && w !== skipWord) ?? '';
@@ -605,10 +643,11 @@ export function createChatLinesRepository(store: Store, threads: SqliteReadThrea
           const tri = onSqlite ? relatedTrigramMatch(but, any) : null;
           const m = tri ?? (onSqlite ? relatedMatch(but, any) : relatedQuery(but, any));
           const index = tri ? text.trigram : text.chars;
+          const narrow = any.every((w) => [...w].length >= 2);
           return {
-            page: (n, o) => index.page(m, skip, n, o),
+            page: (n, o) => index.page(m, skip, n, o, narrow),
             count: () => index.count(m, skip),
-            part: index.part(m, skip),
+            part: index.part(m, skip, narrow),
           };
         },
         sound: (b) => ({
