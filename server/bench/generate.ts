@@ -1,5 +1,7 @@
 // Generated chat lines for the benchmarks: variations of the seed's lines, spread over its classes.
+import { sql } from 'kysely';
 import type { Store } from '../src/db/store.js';
+import { mulberry32 } from '../src/lib/random.js';
 import { bumpContentVersion, optimizeSearchIndexes } from '../src/db/content-version.js';
 import { createContentWriter, type NewChatLine } from '../src/plugins/app/content-writer.js';
 import { createSessionsRepository } from '../src/plugins/app/sessions-repository.js';
@@ -42,4 +44,37 @@ export async function benchMember(store: Store, phone: string): Promise<{ phone:
   const now = Date.now();
   const user = await createUsersRepository(store, '').findOrCreate(phone, '', now);
   return { phone, token: await createSessionsRepository(store).open(user.id, now) };
+}
+
+/**
+ * Keywords nobody asked before: `count` distinct pieces (two to four characters) of the lines, in
+ * a fixed random order, so that nearly every request of a run misses the reply cache.
+ */
+export async function coldWords(store: Store, count: number): Promise<string[]> {
+  const db = store.reader();
+  // The lines, and the courses' texts for more distinct pieces than variations of the same lines give.
+  const lines = [
+    ...(
+      await db
+        .selectFrom('chat_lines')
+        .select('content')
+        .where(sql<boolean>`id % 13 = 0`)
+        .orderBy('id')
+        .limit(40_000)
+        .execute()
+    ).map((r) => r.content),
+    ...(await db.selectFrom('courses').select('content').orderBy('id').execute()).flatMap((r) =>
+      r.content.split(/[。！？\n]/),
+    ),
+  ].filter((l) => l.length >= 2);
+  const rnd = mulberry32(23 + count);
+  const drawn = new Set<string>();
+  for (let tries = 0; drawn.size < count && tries < count * 50; tries++) {
+    const chars = [...lines[Math.floor(rnd() * lines.length)]!].filter((c) => /\p{L}/u.test(c));
+    const n = 2 + Math.floor(rnd() * 3);
+    if (chars.length < n) continue;
+    const at = Math.floor(rnd() * (chars.length - n + 1));
+    drawn.add(chars.slice(at, at + n).join(''));
+  }
+  return [...drawn];
 }

@@ -9,44 +9,14 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { growTo } from './generate.js';
-import { openStore, type Store } from '../src/db/store.js';
+import { coldWords, growTo } from './generate.js';
+import { openStore } from '../src/db/store.js';
 import { runPendingSeedParts } from '../src/seed/index.js';
 import { createChatLinesRepository } from '../src/plugins/app/chatlines-repository.js';
-import { mulberry32 } from '../src/lib/random.js';
 
 const SIZE = Number(process.env.BENCH_SIZES ?? 100_000);
 const COUNT = Number(process.env.BENCH_COLD ?? 10_000);
 const CONCURRENCY = Number(process.env.PROFILE_CONCURRENCY ?? 10);
-
-/** The cold keywords of search-bench.ts: the same draw, so the same words. */
-async function coldWords(store: Store, count: number): Promise<string[]> {
-  const db = store.reader();
-  const lines = [
-    ...(
-      await db
-        .selectFrom('chat_lines')
-        .select('content')
-        .where(sql<boolean>`id % 13 = 0`)
-        .orderBy('id')
-        .limit(40_000)
-        .execute()
-    ).map((r) => r.content),
-    ...(await db.selectFrom('courses').select('content').orderBy('id').execute()).flatMap((r) =>
-      r.content.split(/[。！？\n]/),
-    ),
-  ].filter((l) => l.length >= 2);
-  const rnd = mulberry32(23 + count);
-  const drawn = new Set<string>();
-  for (let tries = 0; drawn.size < count && tries < count * 50; tries++) {
-    const chars = [...lines[Math.floor(rnd() * lines.length)]!].filter((c) => /\p{L}/u.test(c));
-    const n = 2 + Math.floor(rnd() * 3);
-    if (chars.length < n) continue;
-    const at = Math.floor(rnd() * (chars.length - n + 1));
-    drawn.add(chars.slice(at, at + n).join(''));
-  }
-  return [...drawn];
-}
 
 const { startPgCluster } = await import('@miyu/scripts/pg-cluster');
 const cluster = await startPgCluster();
@@ -57,7 +27,10 @@ try {
     await sql`ALTER SYSTEM SET shared_preload_libraries = pg_stat_statements, auto_explain`.execute(admin.writer());
     for (const kv of extra.split(',').filter(Boolean)) {
       const [k, v] = kv.split('=');
-      await sql`ALTER SYSTEM SET ${sql.raw(k!)} = ${sql.lit(v!)}`.execute(admin.writer());
+      // A setting's name goes into the statement as it is: only a name, never SQL.
+      if (!k || !/^[a-z_][a-z0-9_.]*$/.test(k) || v === undefined)
+        throw new Error(`PROFILE_SETTINGS: not a setting: ${kv}`);
+      await sql`ALTER SYSTEM SET ${sql.raw(k)} = ${sql.lit(v)}`.execute(admin.writer());
     }
     await admin.destroy();
     await cluster.servers[0]!.stop();

@@ -12,7 +12,7 @@ import { mkdtempSync, openSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { PgCluster } from '@miyu/scripts/pg-cluster';
-import { benchMember, growTo } from './generate.js';
+import { benchMember, coldWords, growTo } from './generate.js';
 import { openStore, type Store } from '../src/db/store.js';
 import { runPendingSeedParts } from '../src/seed/index.js';
 import type { LoadJob } from './load.js';
@@ -83,39 +83,6 @@ async function vocabulary(store: Store): Promise<string[]> {
   for (let i = 0; out.length < kinds.reduce((a, k) => a + k.length, 0); i++)
     for (const k of kinds) if (k[i] !== undefined) out.push(k[i]!);
   return [...new Set(out)];
-}
-
-/**
- * Keywords nobody asked before: `count` distinct pieces (two to four characters) of the lines, in
- * a fixed random order, so that nearly every request of a run misses the reply cache.
- */
-async function coldWords(store: Store, count: number): Promise<string[]> {
-  const db = store.reader();
-  // The lines, and the courses' texts for more distinct pieces than variations of the same lines give.
-  const lines = [
-    ...(
-      await db
-        .selectFrom('chat_lines')
-        .select('content')
-        .where(sql<boolean>`id % 13 = 0`)
-        .orderBy('id')
-        .limit(40_000)
-        .execute()
-    ).map((r) => r.content),
-    ...(await db.selectFrom('courses').select('content').orderBy('id').execute()).flatMap((r) =>
-      r.content.split(/[。！？\n]/),
-    ),
-  ].filter((l) => l.length >= 2);
-  const rnd = random(23 + count);
-  const drawn = new Set<string>();
-  for (let tries = 0; drawn.size < count && tries < count * 50; tries++) {
-    const chars = [...lines[Math.floor(rnd() * lines.length)]!].filter((c) => /\p{L}/u.test(c));
-    const n = 2 + Math.floor(rnd() * 3);
-    if (chars.length < n) continue;
-    const at = Math.floor(rnd() * (chars.length - n + 1));
-    drawn.add(chars.slice(at, at + n).join(''));
-  }
-  return [...drawn];
 }
 
 /** Each cold keyword once, first page, half signed in: the mix of the cold rows. */
