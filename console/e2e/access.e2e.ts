@@ -99,7 +99,10 @@ describe('console access', () => {
     // The editor lands on the chat lines, signed in under its new password.
     await pageTitle(page, '聊天话术').waitFor();
     await page.getByTestId('account-menu').click();
-    await page.getByRole('menuitem', { name: '退出登录' }).click();
+    // The item is clicked once the menu has slid in: a click while it moves may press on one place
+    // and let go on another, which is no click.
+    const menu = page.locator('.ant-dropdown:not([class*="-appear"])');
+    await menu.getByRole('menuitem', { name: '退出登录' }).click();
     await page.getByPlaceholder('用户名').waitFor();
     expect((await consoleApi(page, 'GET', '/session')).status).toBe(401);
     const old = page.waitForResponse(
