@@ -1,3 +1,6 @@
+import { get, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { surelySmall } from '../src/plugins/external/compress.js';
 import { appUrl } from './content-fixture.js';
@@ -27,5 +30,34 @@ describe('replies too small to compress', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(String(res.headers.vary).includes('accept-encoding')).toBe(encoding !== undefined);
+  });
+
+  // Over a socket: the test client collects a stream into one body and names its length itself.
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('a reply too large to compress at once goes out whole in %s, its length named', async (encoding, decode) => {
+    const app = await build();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const url = appUrl('/api/homepage', { phone: 'null' });
+    const plain = await app.inject({ url });
+    // Above the size the compression does in one go on the event loop (4 KB on four cores or more).
+    expect(plain.rawPayload.length).toBeGreaterThan(4096);
+    const res = await new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      get(
+        `http://127.0.0.1:${(app.server.address() as AddressInfo).port}${url}`,
+        { headers: { 'accept-encoding': encoding } },
+        (r) => {
+          const chunks: Buffer[] = [];
+          r.on('data', (c: Buffer) => chunks.push(c));
+          r.on('end', () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
+          r.on('error', reject);
+        },
+      ).on('error', reject);
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['transfer-encoding']).toBeUndefined();
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode(res.body).toString()).toBe(plain.body);
   });
 });

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import compress from '@fastify/compress';
 import type { onSendHookHandler } from 'fastify';
+import { Readable } from 'node:stream';
 import { constants } from 'node:zlib';
 
 /** Replies smaller than this many bytes go out as they are. */
@@ -13,6 +14,12 @@ const THRESHOLD = 1024;
 export function surelySmall(payload: unknown): boolean {
   if (typeof payload === 'string') return payload.length * 3 < THRESHOLD;
   return Buffer.isBuffer(payload) && payload.length < THRESHOLD;
+}
+
+async function collect(stream: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 // JSON replies above a small size go out compressed (brotli or gzip, as the client accepts); the
@@ -44,7 +51,20 @@ export default fp(
       if (typeof compressing !== 'function' || compressing.name !== 'onSend') return;
       hooks[last] = function compressUnlessSmall(request, reply, payload, done) {
         if (surelySmall(payload)) return done(null, payload);
-        return compressing.call(this, request, reply, payload, done);
+        if (typeof payload !== 'string' && !Buffer.isBuffer(payload))
+          return compressing.call(this, request, reply, payload, done);
+        // A reply held whole goes out whole: compressed off the event loop as before, then sent
+        // with its length in one write. A compressed stream goes out in chunks after its headers,
+        // and an instance that dies between them leaves the proxy half a reply it cannot retry.
+        const whole = ((err: Error | null, out?: unknown) => {
+          if (err) return done(err);
+          if (!(out instanceof Readable)) return out === undefined ? done() : done(null, out);
+          collect(out).then(
+            (body) => done(null, body),
+            (e: unknown) => done(e instanceof Error ? e : new Error(String(e))),
+          );
+        }) as Parameters<onSendHookHandler>[3];
+        return compressing.call(this, request, reply, payload, whole);
       } as onSendHookHandler;
     });
   },
