@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import compress from '@fastify/compress';
 import type { onSendHookHandler } from 'fastify';
 import { Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
 import { constants } from 'node:zlib';
 
 /** Replies smaller than this many bytes go out as they are. */
@@ -14,12 +15,6 @@ const THRESHOLD = 1024;
 export function surelySmall(payload: unknown): boolean {
   if (typeof payload === 'string') return payload.length * 3 < THRESHOLD;
   return Buffer.isBuffer(payload) && payload.length < THRESHOLD;
-}
-
-async function collect(stream: Readable): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
 }
 
 // JSON replies above a small size go out compressed (brotli or gzip, as the client accepts); the
@@ -59,7 +54,7 @@ export default fp(
         const whole = ((err: Error | null, out?: unknown) => {
           if (err) return done(err);
           if (!(out instanceof Readable)) return out === undefined ? done() : done(null, out);
-          collect(out).then(
+          buffer(out).then(
             (body) => done(null, body),
             (e: unknown) => done(e instanceof Error ? e : new Error(String(e))),
           );
